@@ -1,0 +1,25 @@
+import type { FastifyRequest } from 'fastify';
+
+/** Bodies arrive as text so stand-ins can check signatures and ciphers over the exact bytes. */
+export function rawBody(request: FastifyRequest): string {
+  return typeof request.body === 'string' ? request.body : '';
+}
+
+export function formOf(text: string): Record<string, string> {
+  const form: Record<string, string> = {};
+  for (const [key, value] of new URLSearchParams(text)) form[key] = value;
+  return form;
+}
+
+export function jsonOf(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function queryOf(request: FastifyRequest): Record<string, string> {
+  const index = request.url.indexOf('?');
+  return index < 0 ? {} : formOf(request.url.slice(index + 1));
+}

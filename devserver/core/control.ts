@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { StandIn, StandInContext } from './stand_in';
+
+/**
+ * The development-only control route: tests inject faults on the next matching requests,
+ * read the request log, and put every stand-in back to its seeded state.
+ */
+export function registerControl(
+  app: FastifyInstance,
+  ctx: StandInContext,
+  standIns: readonly StandIn[],
+): void {
+  app.get('/__control/health', async () => ({ ok: true, standIns: standIns.map((s) => s.name) }));
+
+  app.get('/__control/requests', async (request) => {
+    const query = request.query as Record<string, string | undefined>;
+    const since = query.since === undefined ? undefined : Number(query.since);
+    return {
+      lastSeq: ctx.log.lastSeq,
+      requests: ctx.log.list({ backend: query.backend, path: query.path, since }),
+    };
+  });
+
+  app.delete('/__control/requests', async () => {
+    ctx.log.clear();
+    return { ok: true };
+  });
+
+  app.post('/__control/faults', async (request, reply) => {
+    const body = parseBody(request.body);
+    if (!body) return reply.code(400).send({ error: 'the body must be a JSON object' });
+    const rule = ctx.faults.add(body);
+    return { id: rule.id };
+  });
+
+  app.get('/__control/faults', async () => ({ faults: ctx.faults.list() }));
+
+  app.delete('/__control/faults', async () => {
+    ctx.faults.clear();
+    return { ok: true };
+  });
+
+  app.post('/__control/reset', async () => {
+    ctx.log.clear();
+    ctx.faults.clear();
+    for (const standIn of standIns) standIn.reset?.();
+    return { ok: true };
+  });
+}
+
+function parseBody(body: unknown): Record<string, unknown> | null {
+  if (typeof body !== 'string' || body === '') return null;
+  try {
+    const value = JSON.parse(body) as unknown;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,128 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createAnalyticsStandIn } from './analytics/index';
+import { loadDevConfig } from './config/dev_config';
+import { registerControl } from './core/control';
+import { FaultStore } from './core/faults';
+import { mountStandIn } from './core/mount';
+import { RequestLog } from './core/request_log';
+import type { StandIn, StandInContext } from './core/stand_in';
+import { createCrashStandIn } from './crash/index';
+import { createForumStandIn } from './forum/index';
+import { createGatewayStandIn } from './gateway/index';
+import { createPagesServer } from './pages/index';
+import { createPushStandIn } from './push/index';
+import { createSmsStandIn } from './sms/index';
+
+export interface StandInServerOptions {
+  /** Port of the client and the back ends; 0 picks a free one. */
+  readonly port?: number;
+  /** Port of the publisher's web pages (a second origin); 0 picks a free one. */
+  readonly pagesPort?: number;
+  readonly host?: string;
+  /** The built client to serve at "/", or none (the Vite dev server serves it). */
+  readonly dist?: string | null;
+  /** No per-request console lines (tests). */
+  readonly quiet?: boolean;
+}
+
+export interface RunningStandIns {
+  /** Origin of the client and the back ends, e.g. "http://127.0.0.1:8787". */
+  readonly url: string;
+  /** Origin of the web pages. */
+  readonly pagesUrl: string;
+  readonly context: StandInContext;
+  close(): Promise<void>;
+}
+
+/** The development settings' pages origin, which the served settings replace with the real one. */
+const DEFAULT_PAGES_ORIGIN = 'http://127.0.0.1:8788';
+
+export async function startStandIns(options: StandInServerOptions = {}): Promise<RunningStandIns> {
+  const host = options.host ?? '127.0.0.1';
+  const ctx: StandInContext = {
+    log: new RequestLog(),
+    faults: new FaultStore(),
+    config: loadDevConfig(),
+    quiet: options.quiet ?? false,
+  };
+
+  const pages = await createPagesServer();
+  const pagesAddress = await pages.listen({ port: options.pagesPort ?? 0, host });
+  const pagesUrl = new URL(pagesAddress).origin;
+
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  // Bodies stay text so the stand-ins check signatures and ciphers over the exact bytes.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  registerCors(app);
+
+  const standIns: StandIn[] = [
+    createGatewayStandIn(),
+    createSmsStandIn(),
+    createForumStandIn(),
+    createPushStandIn(),
+    createCrashStandIn(),
+    createAnalyticsStandIn(),
+  ];
+  for (const standIn of standIns) await mountStandIn(app, standIn, ctx);
+  registerControl(app, ctx, standIns);
+
+  if (options.dist) await serveClient(app, path.resolve(options.dist), pagesUrl);
+
+  let address: string;
+  try {
+    address = await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    await pages.close();
+    throw error;
+  }
+  return {
+    url: new URL(address).origin,
+    pagesUrl,
+    context: ctx,
+    async close() {
+      await Promise.all([app.close(), pages.close()]);
+    },
+  };
+}
+
+/** The web pages origin calls the back ends from another origin, and so does a dev client. */
+function registerCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin) return;
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
+    reply.header('access-control-expose-headers', 'x-response-nonce-str, x-request-id');
+    if (request.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      reply.header(
+        'access-control-allow-headers',
+        request.headers['access-control-request-headers'] ?? '*',
+      );
+      reply.header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+  });
+  // Preflights reach no route of their own.
+  app.options('/*', async (_request, reply) => reply.code(204).send());
+}
+
+async function serveClient(app: FastifyInstance, dist: string, pagesUrl: string): Promise<void> {
+  if (!existsSync(path.join(dist, 'index.html'))) {
+    throw new Error(`No built client in ${dist}: run the build first.`);
+  }
+  // The settings name the pages origin; it moves with the port the pages server got.
+  const settingsFile = path.join(dist, 'assets/config/settings.json');
+  app.get('/assets/config/settings.json', async (_request, reply) => {
+    const text = readFileSync(settingsFile, 'utf8').replaceAll(DEFAULT_PAGES_ORIGIN, pagesUrl);
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(text);
+  });
+  await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'] });
+}

@@ -1,0 +1,28 @@
+import type { TestProject } from 'vitest/node';
+import { startStandIns } from '../server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Origin of the stand-in back ends (and the client, in browser tests). */
+    standInUrl: string;
+    /** Origin of the publisher's web pages. */
+    pagesUrl: string;
+  }
+}
+
+/**
+ * Starts the stand-ins once for a test run on free ports. Tests reach them over HTTP only:
+ * `inject('standInUrl')`, and the control route for faults and the request log.
+ */
+export function startForTests(dist: string | null) {
+  return async function setup(project: TestProject) {
+    const running = await startStandIns({ quiet: true, dist });
+    project.provide('standInUrl', running.url);
+    project.provide('pagesUrl', running.pagesUrl);
+    return async () => {
+      await running.close();
+    };
+  };
+}
+
+export default startForTests(null);

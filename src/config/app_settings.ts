@@ -1,0 +1,103 @@
+import {
+  asJsonMap,
+  JsonReadError,
+  parseJson,
+  readInt,
+  readStringList,
+  requireString,
+} from '@/utils/json_reader';
+
+/**
+ * Deployment settings read at start from "assets/config/settings.json": where the back
+ * ends are and the keys they share with the client. The repository holds development
+ * values that match the local stand-ins; a deployment replaces the file.
+ */
+export interface AppSettings {
+  readonly gatewayBaseUrl: string;
+  readonly smsBaseUrl: string;
+  readonly forumBaseUrl: string;
+  readonly pushBaseUrl: string;
+  readonly crashBaseUrl: string;
+  readonly analyticsReceiverUrl: string;
+  readonly analyticsProjectId: string;
+  readonly gatewayKeyPrefix: string;
+  readonly crashAppId: string;
+  readonly crashAppSecret: string;
+  /** Base of the publisher's web pages (user centre, agreements, risk check). */
+  readonly webPagesBaseUrl: string;
+  /** Origins whose pages may use the web bridge's identity calls, compared exactly. */
+  readonly trustedWebHosts: readonly string[];
+  /** Overall time-out of a request whose caller names none. */
+  readonly requestTimeoutMs: number;
+}
+
+export const SETTINGS_PATH = 'assets/config/settings.json';
+
+type UrlKey =
+  | 'gatewayBaseUrl'
+  | 'smsBaseUrl'
+  | 'forumBaseUrl'
+  | 'pushBaseUrl'
+  | 'crashBaseUrl'
+  | 'analyticsReceiverUrl'
+  | 'webPagesBaseUrl';
+
+/**
+ * Reads the settings text. Relative addresses are resolved against `baseUrl` (the page's
+ * own address), so one file serves any port the stand-ins run on.
+ */
+export function parseAppSettings(text: string, baseUrl: string): AppSettings {
+  const map = asJsonMap(parseJson(text), 'settings');
+  const url = (key: UrlKey) => {
+    const value = requireString(map, key);
+    try {
+      return new URL(value, baseUrl).href.replace(/\/$/, '');
+    } catch {
+      throw new JsonReadError(`"${key}" is not an address`);
+    }
+  };
+  const trustedWebHosts = readStringList(map, 'trustedWebHosts').map((host) => {
+    try {
+      return new URL(host).origin;
+    } catch {
+      throw new JsonReadError(`trusted web host "${host}" is not an origin`);
+    }
+  });
+  const requestTimeoutMs = readInt(map, 'requestTimeoutMs', 30_000);
+  if (requestTimeoutMs <= 0) throw new JsonReadError('"requestTimeoutMs" must be positive');
+  return {
+    gatewayBaseUrl: url('gatewayBaseUrl'),
+    smsBaseUrl: url('smsBaseUrl'),
+    forumBaseUrl: url('forumBaseUrl'),
+    pushBaseUrl: url('pushBaseUrl'),
+    crashBaseUrl: url('crashBaseUrl'),
+    analyticsReceiverUrl: url('analyticsReceiverUrl'),
+    webPagesBaseUrl: url('webPagesBaseUrl'),
+    analyticsProjectId: requireString(map, 'analyticsProjectId'),
+    gatewayKeyPrefix: requireString(map, 'gatewayKeyPrefix'),
+    crashAppId: requireString(map, 'crashAppId'),
+    crashAppSecret: requireString(map, 'crashAppSecret'),
+    trustedWebHosts,
+    requestTimeoutMs,
+  };
+}
+
+let current: AppSettings | null = null;
+
+export async function loadAppSettings(baseUrl: string = document.baseURI): Promise<AppSettings> {
+  const response = await fetch(new URL(SETTINGS_PATH, baseUrl), { cache: 'no-cache' });
+  if (!response.ok) throw new Error(`settings: HTTP ${response.status}`);
+  current = parseAppSettings(await response.text(), baseUrl);
+  return current;
+}
+
+/** The loaded settings; throws when read before `loadAppSettings` finished. */
+export function appSettings(): AppSettings {
+  if (!current) throw new Error('The settings have not been loaded.');
+  return current;
+}
+
+/** Replaces the settings (tests, and the stand-in runs that start on free ports). */
+export function setAppSettings(settings: AppSettings): void {
+  current = settings;
+}

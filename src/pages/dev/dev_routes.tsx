@@ -1,0 +1,14 @@
+import type { ReactNode } from 'react';
+import { NavigatorDemoPage } from '@/pages/dev/NavigatorDemoPage';
+
+/** Development-only pages, reachable with "?dev=<name>" in builds that carry dev tools. */
+export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
+  '/__dev/navigator': () => <NavigatorDemoPage />,
+};
+
+export function devInitialRoute(search: string): string | null {
+  const name = new URLSearchParams(search).get('dev');
+  if (!name) return null;
+  const route = `/__dev/${name}`;
+  return route in devRoutes ? route : null;
+}

@@ -1,0 +1,2 @@
+export { appExit, exitApp } from '@/platform/host/exit';
+export { ExitGate } from '@/platform/host/ClosedScreen';

@@ -1,0 +1,98 @@
+import { Toast } from 'antd-mobile';
+import { useEffect } from 'react';
+import { ChangeNotifier } from '@/platform/ui/change_notifier';
+import { useListenable } from '@/platform/ui/use_listenable';
+import './toast.css';
+
+export type ToastLength = 'short' | 'long';
+export type ToastGravity = 'center' | 'bottom';
+
+export const TOAST_SHORT_MS = 2000;
+export const TOAST_LONG_MS = 3500;
+
+/** Shows a toast; a newer toast replaces the one showing. */
+export function showToast(
+  message: string,
+  options: { length?: ToastLength; gravity?: ToastGravity } = {},
+): void {
+  Toast.show({
+    content: message,
+    position: options.gravity ?? 'bottom',
+    duration: options.length === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
+  });
+}
+
+export function hideToast(): void {
+  Toast.clear();
+}
+
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+interface SnackBarEntry {
+  readonly id: number;
+  readonly message: string;
+  readonly action?: SnackBarAction;
+  readonly durationMs: number;
+}
+
+class SnackBarController extends ChangeNotifier {
+  private nextId = 1;
+  current: SnackBarEntry | null = null;
+
+  show(message: string, options: { durationMs?: number; action?: SnackBarAction }): void {
+    this.current = {
+      id: this.nextId++,
+      message,
+      action: options.action,
+      durationMs: options.durationMs ?? 4000,
+    };
+    this.notifyListeners();
+  }
+
+  hide(id?: number): void {
+    if (!this.current || (id !== undefined && this.current.id !== id)) return;
+    this.current = null;
+    this.notifyListeners();
+  }
+}
+
+export const snackBars = new SnackBarController();
+
+/** Shows a short bar at the bottom of the screen; a newer one replaces the one showing. */
+export function showSnackBar(
+  message: string,
+  options: { durationMs?: number; action?: SnackBarAction } = {},
+): void {
+  snackBars.show(message, options);
+}
+
+/** Renders the snack bar that shows; mounted once at the root. */
+export function SnackBarHost() {
+  const { current } = useListenable(snackBars);
+  useEffect(() => {
+    if (!current) return;
+    const timer = setTimeout(() => snackBars.hide(current.id), current.durationMs);
+    return () => clearTimeout(timer);
+  }, [current]);
+  if (!current) return null;
+  return (
+    <div className="snack-bar" role="status" key={current.id}>
+      <span className="snack-bar__message">{current.message}</span>
+      {current.action && (
+        <button
+          type="button"
+          className="snack-bar__action"
+          onClick={() => {
+            snackBars.hide(current.id);
+            current.action?.onPress();
+          }}
+        >
+          {current.action.label}
+        </button>
+      )}
+    </div>
+  );
+}

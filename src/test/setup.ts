@@ -1,0 +1,18 @@
+import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+
+afterEach(() => {
+  cleanup();
+});
+
+// The test DOMs lack layout and canvas; editors and animation players ask for them.
+const emptyRect = () => new DOMRect(0, 0, 0, 0);
+if (typeof Range !== 'undefined') {
+  Range.prototype.getBoundingClientRect = emptyRect;
+  Range.prototype.getClientRects = () => [] as unknown as DOMRectList;
+}
+if (typeof HTMLCanvasElement !== 'undefined') {
+  HTMLCanvasElement.prototype.getContext = (() =>
+    null) as typeof HTMLCanvasElement.prototype.getContext;
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import {
+  anyText,
+  JsonReadError,
+  looseBool,
+  looseInt,
+  pick,
+  readInt,
+  readOptString,
+  readString,
+  readStringList,
+} from '@/utils/json_reader';
+
+describe('strict readers', () => {
+  it.each([
+    [{}, 'fallback'],
+    [{ k: null }, 'fallback'],
+    [{ k: 'v' }, 'v'],
+  ])('readString(%j) gives %j', (map, expected) => {
+    expect(readString(map, 'k', 'fallback')).toBe(expected);
+  });
+
+  it.each([{ k: 1 }, { k: true }, { k: [] }])('readOptString throws for %j', (map) => {
+    expect(() => readOptString(map, 'k')).toThrow(JsonReadError);
+  });
+
+  it.each([{ k: 1.5 }, { k: '1' }, { k: 2 ** 60 }])('readInt refuses %j', (map) => {
+    expect(() => readInt(map, 'k')).toThrow(JsonReadError);
+  });
+
+  it('readStringList names the bad element', () => {
+    expect(() => readStringList({ k: ['a', 2] }, 'k')).toThrow('k[1]');
+  });
+});
+
+describe('lenient readers', () => {
+  it.each([
+    [3, 3],
+    [3.9, 3],
+    ['42', 42],
+    [' -7 ', -7],
+    ['4x', undefined],
+    [true, undefined],
+    [null, undefined],
+  ])('looseInt(%j) = %j', (value, expected) => {
+    expect(looseInt(value)).toBe(expected);
+  });
+
+  it.each([
+    [true, true],
+    [1, true],
+    [2, true],
+    [0, false],
+    ['1', true],
+    ['true', true],
+    ['TRUE', true],
+    ['0', false],
+    ['yes', false],
+    [null, false],
+  ])('looseBool(%j) = %j', (value, expected) => {
+    expect(looseBool(value)).toBe(expected);
+  });
+
+  it('anyText writes numbers and flags out and pick takes the first present key', () => {
+    expect(anyText(12)).toBe('12');
+    expect(anyText(false)).toBe('false');
+    expect(anyText(undefined, '-')).toBe('-');
+    expect(pick({ user_id: 1, userId: null }, 'userId', 'user_id')).toBe(1);
+  });
+});

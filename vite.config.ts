@@ -1,0 +1,27 @@
+import { fileURLToPath, URL } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// "production" is the build that ships inside the native host; "standalone" adds the
+// in-browser development host and the galleries so the client runs in a plain browser
+// against the local stand-ins (npm start, e2e).
+export default defineConfig(({ mode }) => ({
+  base: './',
+  plugins: [react()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    outDir: mode === 'standalone' ? 'dist-standalone' : 'dist',
+    manifest: true,
+    sourcemap: mode === 'standalone',
+    target: 'es2022',
+  },
+  server: {
+    // The dev server proxies the stand-ins so the client and back ends share one origin.
+    proxy: {
+      '/svc': { target: `http://127.0.0.1:${process.env.DEVSERVER_PORT ?? '8787'}` },
+      '/__control': { target: `http://127.0.0.1:${process.env.DEVSERVER_PORT ?? '8787'}` },
+    },
+  },
+}));
