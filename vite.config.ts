@@ -8,6 +8,11 @@ import { defineConfig } from 'vite';
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [react()],
+  // Compile-time flags: branches on them are removed from builds where they are false.
+  define: {
+    __DEV_TOOLS__: JSON.stringify(mode !== 'production'),
+    __RELEASE__: JSON.stringify(mode === 'production'),
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

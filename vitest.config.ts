@@ -7,6 +7,7 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 export default defineConfig({
   plugins: [react()],
   resolve: { alias },
+  define: { __DEV_TOOLS__: 'true', __RELEASE__: 'false' },
   test: {
     projects: [
       {

@@ -10,6 +10,19 @@ describe('app shell', () => {
     expect(await page.title()).toContain('Vesk');
   });
 
+  it('runs on the development host, which Playwright and its panel can drive', async () => {
+    const page = await harness.newPage('/');
+    await page.getByTestId('initial-page').waitFor();
+    const exposed = await page.evaluate(
+      () =>
+        typeof (window as unknown as { __devHost?: { callClient?: unknown } }).__devHost
+          ?.callClient,
+    );
+    expect(exposed).toBe('function');
+    await page.getByRole('button', { name: '开发宿主' }).click();
+    await page.getByRole('region', { name: '开发宿主面板' }).waitFor();
+  });
+
   it('closes the app when the back key leaves the first page', async () => {
     const page = await harness.newPage('/');
     await page.getByTestId('initial-page').waitFor();

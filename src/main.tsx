@@ -2,8 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { loadAppSettings } from '@/config/app_settings';
 import { AppRoot } from '@/main/app_root';
 import { buildRouteTable, ROUTE_INITIAL } from '@/main/routes';
-import { DEV_TOOLS } from '@/platform/env';
-import { exitApp } from '@/platform/host';
+import { exitApp, startHost } from '@/platform/host';
 import {
   attachBrowserHistory,
   Navigator,
@@ -13,11 +12,11 @@ import {
 } from '@/platform/ui';
 
 async function start(): Promise<void> {
-  await loadAppSettings();
+  await Promise.all([loadAppSettings(), startHost()]);
 
   let devRoutes: RouteTable['routes'] = {};
   let initial = ROUTE_INITIAL;
-  if (DEV_TOOLS) {
+  if (__DEV_TOOLS__) {
     const dev = await import('@/pages/dev/dev_routes');
     devRoutes = dev.devRoutes;
     initial = dev.devInitialRoute(location.search) ?? initial;

@@ -1,4 +1,4 @@
-import { ExitGate } from '@/platform/host';
+import { ExitGate, HostDevTools } from '@/platform/host';
 import {
   NavHost,
   navigatorKey,
@@ -17,6 +17,7 @@ export function AppRoot(props: { navigator: Navigator; registry: ProviderRegistr
         <div className="app-shell">
           <NavHost navigator={props.navigator} navigatorKey={navigatorKey} />
           <SnackBarHost />
+          <HostDevTools />
         </div>
       </ProviderScope>
     </ExitGate>

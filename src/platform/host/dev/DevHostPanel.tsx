@@ -1,0 +1,134 @@
+import { useState } from 'react';
+import { useListenable } from '@/platform/ui/use_listenable';
+import { APP_CHANNEL, type DevHost } from '@/platform/host/dev/dev_host';
+import './dev_host_panel.css';
+
+const INCOMING = [
+  'onExternalIntentReceived',
+  'onFastLoginUIEvent',
+  'checkAuthAppStatusIfNeeded',
+  'onInstallCallback',
+  'onInstallTrack',
+  'onBindingSuccess',
+];
+
+const NETWORKS: Record<string, string[]> = {
+  wifi: ['wifi'],
+  mobile: ['mobile'],
+  'wifi + vpn': ['wifi', 'vpn'],
+  none: ['none'],
+};
+
+/** A small floating panel to play the native host's part by hand (development builds only). */
+export function DevHostPanel(props: { host: DevHost }) {
+  const host = useListenable(props.host);
+  const [open, setOpen] = useState(false);
+  const [method, setMethod] = useState(INCOMING[0]!);
+  const [args, setArgs] = useState('{}');
+  const [failMethod, setFailMethod] = useState('getOAID');
+  const [answer, setAnswer] = useState('');
+
+  if (!open) {
+    return (
+      <button
+        type="button"
+        className="dev-host-toggle"
+        onClick={() => setOpen(true)}
+        aria-label="开发宿主"
+      >
+        Host
+      </button>
+    );
+  }
+
+  const send = async () => {
+    let parsed: unknown;
+    try {
+      parsed = args.trim() === '' ? null : JSON.parse(args);
+    } catch {
+      setAnswer('参数不是 JSON');
+      return;
+    }
+    try {
+      setAnswer(JSON.stringify(await host.callClient(method, parsed, APP_CHANNEL)));
+    } catch (error) {
+      setAnswer(`失败: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+
+  return (
+    <div className="dev-host-panel" role="region" aria-label="开发宿主面板">
+      <div className="dev-host-panel__row">
+        <strong>Dev host</strong>
+        <button type="button" onClick={() => setOpen(false)}>
+          关闭
+        </button>
+      </div>
+      <label className="dev-host-panel__row">
+        网络
+        <select
+          value={
+            Object.keys(NETWORKS).find((k) => NETWORKS[k]!.join() === host.networkTypes.join()) ??
+            ''
+          }
+          onChange={(event) => host.setConnectivity(NETWORKS[event.target.value] ?? ['none'])}
+        >
+          {Object.keys(NETWORKS).map((name) => (
+            <option key={name}>{name}</option>
+          ))}
+        </select>
+      </label>
+      <div className="dev-host-panel__row">
+        生命周期
+        <button type="button" onClick={() => host.setLifecycle('paused')}>
+          后台
+        </button>
+        <button type="button" onClick={() => host.setLifecycle('resumed')}>
+          前台
+        </button>
+      </div>
+      <div className="dev-host-panel__row">
+        <select
+          value={method}
+          onChange={(event) => setMethod(event.target.value)}
+          aria-label="宿主调用"
+        >
+          {INCOMING.map((name) => (
+            <option key={name}>{name}</option>
+          ))}
+        </select>
+        <button type="button" onClick={() => void send()}>
+          发送
+        </button>
+      </div>
+      <textarea
+        value={args}
+        onChange={(event) => setArgs(event.target.value)}
+        rows={3}
+        aria-label="调用参数"
+      />
+      {answer && <div className="dev-host-panel__answer">{answer}</div>}
+      <div className="dev-host-panel__row">
+        <input
+          value={failMethod}
+          onChange={(event) => setFailMethod(event.target.value)}
+          aria-label="失败方法"
+        />
+        <button type="button" onClick={() => host.fail(failMethod, 'ERROR', '模拟失败')}>
+          下次失败
+        </button>
+      </div>
+      <div className="dev-host-panel__log">
+        {host.calls
+          .slice(-6)
+          .reverse()
+          .map((call, index) => (
+            <div key={index}>
+              {call.method} {call.outcome === 'failed' ? '✗' : ''}
+            </div>
+          ))}
+      </div>
+      <div>退出调用: {host.exitCalls}</div>
+    </div>
+  );
+}

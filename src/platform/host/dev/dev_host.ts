@@ -1,0 +1,217 @@
+import {
+  encodeValue,
+  MissingPluginException,
+  PlatformException,
+  type HostTransport,
+  type MethodCallHandler,
+} from '@/platform/host/channel';
+import { appExit } from '@/platform/host/exit';
+import { isRecord } from '@/platform/host/values';
+import { ChangeNotifier } from '@/platform/ui/change_notifier';
+import { appLifecycle, type AppLifecycleState } from '@/platform/ui/lifecycle';
+
+export const APP_CHANNEL = 'channel.control/vesk';
+export const STATUS_CHANNEL = 'channel.control/vesk_status';
+
+export type HostMethod = (args: Record<string, unknown>, host: DevHost) => unknown;
+
+export interface HostCallRecord {
+  readonly channel: string;
+  readonly method: string;
+  readonly args: unknown;
+  readonly at: number;
+  outcome?: 'answered' | 'failed';
+}
+
+interface ScriptedFailure {
+  readonly code: string;
+  readonly message: string | null;
+  remaining: number;
+}
+
+const STORE_PREFIX = 'devhost.';
+
+/**
+ * A stand-in for the native host in a plain browser: it answers the client's calls on the
+ * app channel plausibly, keeps device facts (an Android-id-like id it persists, an OAID,
+ * installed packages, the network type), can be scripted to fail any call, and makes the
+ * host's own calls and connectivity events on demand. Playwright drives it through
+ * `window.__devHost`; people through its panel.
+ */
+export class DevHost extends ChangeNotifier implements HostTransport {
+  readonly calls: HostCallRecord[] = [];
+  private readonly methods = new Map<string, HostMethod>();
+  private readonly failures = new Map<string, ScriptedFailure>();
+  private readonly handlers = new Map<string, MethodCallHandler>();
+  private readonly eventListeners = new Map<string, Set<(data: unknown) => void>>();
+  private network: string[] = ['wifi'];
+
+  constructor(private readonly storage: Storage | null = safeStorage()) {
+    super();
+    installDefaultMethods(this);
+  }
+
+  // ---- HostTransport ----
+
+  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    const record: HostCallRecord = { channel, method, args, at: Date.now() };
+    this.calls.push(record);
+    if (this.calls.length > 500) this.calls.splice(0, this.calls.length - 500);
+    this.notifyListeners();
+    await Promise.resolve();
+    const failure = this.failures.get(method);
+    if (failure) {
+      failure.remaining--;
+      if (failure.remaining <= 0) this.failures.delete(method);
+      record.outcome = 'failed';
+      throw new PlatformException(failure.code, failure.message);
+    }
+    const impl = channel === APP_CHANNEL ? this.methods.get(method) : undefined;
+    if (!impl) throw new MissingPluginException(channel, method);
+    const answer = await impl(isRecord(args) ? args : {}, this);
+    record.outcome = 'answered';
+    return encodeValue(answer);
+  }
+
+  setCallHandler(channel: string, handler: MethodCallHandler | null): void {
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+  }
+
+  listen(channel: string, onEvent: (data: unknown) => void): () => void {
+    let set = this.eventListeners.get(channel);
+    if (!set) this.eventListeners.set(channel, (set = new Set()));
+    set.add(onEvent);
+    return () => set.delete(onEvent);
+  }
+
+  // ---- scripting ----
+
+  /** Replaces (or adds) how the host answers a method. */
+  handle(method: string, impl: HostMethod): void {
+    this.methods.set(method, impl);
+  }
+
+  /** The next `times` calls of `method` get the host's error reply. */
+  fail(method: string, code = 'ERROR', message: string | null = null, times = 1): void {
+    this.failures.set(method, { code, message, remaining: times });
+  }
+
+  clearFailures(): void {
+    this.failures.clear();
+  }
+
+  /** Makes a host-to-client call and resolves with the client's answer. */
+  async callClient(method: string, args: unknown = null, channel = APP_CHANNEL): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new MissingPluginException(channel, method);
+    const answer = await handler({ method, arguments: encodeValue(args) });
+    return encodeValue(answer);
+  }
+
+  /** Sends an event on an event channel to everyone listening. */
+  emit(channel: string, data: unknown): void {
+    const value = encodeValue(data);
+    for (const listener of [...(this.eventListeners.get(channel) ?? [])]) listener(value);
+  }
+
+  get networkTypes(): readonly string[] {
+    return this.network;
+  }
+
+  /** Changes the network the host reports and tells the client, as the host does. */
+  setConnectivity(types: string[]): void {
+    this.network = [...types];
+    this.emit(STATUS_CHANNEL, this.network);
+    this.notifyListeners();
+  }
+
+  setLifecycle(state: AppLifecycleState): void {
+    appLifecycle.moveTo(state);
+  }
+
+  get exitCalls(): number {
+    return appExit.calls;
+  }
+
+  callsOf(method: string): HostCallRecord[] {
+    return this.calls.filter((call) => call.method === method);
+  }
+
+  // ---- device facts ----
+
+  /** A persisted value, made once by `make`. */
+  persisted(key: string, make: () => string): string {
+    const stored = this.storage?.getItem(STORE_PREFIX + key);
+    if (stored) return stored;
+    const value = make();
+    this.storage?.setItem(STORE_PREFIX + key, value);
+    return value;
+  }
+
+  get installedPackages(): string[] {
+    const text = this.storage?.getItem(STORE_PREFIX + 'installed');
+    if (!text) return [];
+    try {
+      const list: unknown = JSON.parse(text);
+      return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  setInstalledPackages(packages: string[]): void {
+    this.storage?.setItem(STORE_PREFIX + 'installed', JSON.stringify(packages));
+    this.notifyListeners();
+  }
+}
+
+function installDefaultMethods(host: DevHost): void {
+  const bool = (value: unknown) => () => value;
+  host.handle('areNotificationsEnabled', bool(true));
+  host.handle('quitShanYan', bool(true));
+  host.handle('checkGameInstalled', (args, h) =>
+    h.installedPackages.includes(typeof args.packageName === 'string' ? args.packageName : ''),
+  );
+  host.handle('installApk', () => null);
+  host.handle('getAndroidId', (_args, h) => h.persisted('androidId', () => randomHex(16)));
+  host.handle('getOAID', (_args, h) => ({
+    success: true,
+    oaid: h.persisted('oaid', () => randomUuid()),
+  }));
+  host.handle('getApkSize', () => String(48 * 1024 * 1024));
+  host.handle('jumpToMiniProgram', () => null);
+  host.handle('openInstalledGame', () => null);
+  host.handle('toSettingPermission', () => null);
+  host.handle('bindingGame', bool(true));
+  host.handle('openUrl', bool(true));
+  host.handle('zhiFu', bool(true));
+  host.handle('checkNetworkType', (_args, h) => [...h.networkTypes]);
+  host.handle('initializeFastLogin', bool(true));
+  host.handle('checkFastLoginEnvironment', bool(false));
+  host.handle('setFastLoginConfig', bool(true));
+  host.handle('doFastLogin', () => {
+    throw new PlatformException('CANCEL', '用户取消登录');
+  });
+}
+
+function randomHex(length: number): string {
+  const bytes = new Uint8Array(Math.ceil(length / 2));
+  crypto.getRandomValues(bytes);
+  return [...bytes]
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('')
+    .slice(0, length);
+}
+
+function randomUuid(): string {
+  return typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : randomHex(32);
+}
+
+function safeStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}

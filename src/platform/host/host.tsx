@@ -1,0 +1,55 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { setHostTransport } from '@/platform/host/channel';
+import type { DevHost } from '@/platform/host/dev/dev_host';
+import { appExit } from '@/platform/host/exit';
+import { createNativeTransport, nativeBridge } from '@/platform/host/native_bridge';
+
+let devHost: DevHost | null = null;
+let started: Promise<void> | null = null;
+
+declare global {
+  interface Window {
+    __devHost?: DevHost;
+  }
+}
+
+/**
+ * Connects the channels to the host: the native bridge inside the host's web view; in
+ * builds with dev tools and no bridge, the in-browser development host. Without either,
+ * every call fails as unimplemented and callers take their defaults.
+ */
+export function startHost(): Promise<void> {
+  started ??= (async () => {
+    const bridge = nativeBridge();
+    if (bridge) {
+      const transport = createNativeTransport(bridge);
+      setHostTransport(transport);
+      appExit.setCloseHandler(() => transport.exit());
+      return;
+    }
+    if (!__DEV_TOOLS__) return;
+    const { DevHost } = await import('@/platform/host/dev/dev_host');
+    devHost = new DevHost();
+    setHostTransport(devHost);
+    window.__devHost = devHost;
+  })();
+  return started;
+}
+
+const LazyPanel = __DEV_TOOLS__
+  ? lazy(async () => ({ default: (await import('@/platform/host/dev/DevHostPanel')).DevHostPanel }))
+  : null;
+
+/** The development host's floating panel, when the development host is the host. */
+export function HostDevTools() {
+  const [host, setHost] = useState<DevHost | null>(devHost);
+  useEffect(() => {
+    void startHost().then(() => setHost(devHost));
+  }, []);
+  if (!LazyPanel || !host) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyPanel host={host} />
+    </Suspense>
+  );
+}
