@@ -59,10 +59,18 @@ function setup() {
   const onRefresh = vi.fn(() => new Promise<void>((resolve) => refreshes.push(resolve)));
   const onLoad = vi.fn(() => new Promise<IndicatorResult>((resolve) => loads.push(resolve)));
   render(<List onRefresh={onRefresh} onLoad={onLoad} />);
-  const scroller = document.querySelector('.refresh-list__scroll')!;
+  const scroller = document.querySelector<HTMLElement>('.refresh-list__scroll')!;
+  // A list twice as tall as its viewport.
+  Object.defineProperty(scroller, 'scrollHeight', { value: 1000 });
+  Object.defineProperty(scroller, 'clientHeight', { value: 500 });
+  const scrollTo = (top: number) =>
+    act(() => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
   const header = () => screen.getByTestId('refresh-header');
   const footer = () => screen.getByTestId('refresh-footer');
-  return { onRefresh, onLoad, refreshes, loads, scroller, header, footer };
+  return { onRefresh, onLoad, refreshes, loads, scroller, scrollTo, header, footer };
 }
 
 describe('RefreshListView', () => {
@@ -99,20 +107,18 @@ describe('RefreshListView', () => {
 
   it('loads more when the end comes into view, and not while refreshing', async () => {
     const list = setup();
+    list.scrollTo(200);
+    expect(list.onLoad).not.toHaveBeenCalled();
+    list.scrollTo(0);
     pull(list.scroller, 100, 300);
     touch(list.scroller, 'touchend');
-    act(() => {
-      list.scroller.dispatchEvent(new Event('scroll'));
-    });
+    list.scrollTo(500);
     expect(list.onLoad).not.toHaveBeenCalled();
     await act(async () => {
       list.refreshes[0]!();
       await vi.advanceTimersByTimeAsync(2000);
     });
-
-    act(() => {
-      list.scroller.dispatchEvent(new Event('scroll'));
-    });
+    // The refresh over, the end still in view loads by itself.
     expect(list.onLoad).toHaveBeenCalledTimes(1);
     expect(list.footer()).toHaveTextContent('正在加载...');
     await act(async () => {
@@ -122,22 +128,40 @@ describe('RefreshListView', () => {
     expect(list.footer()).toHaveTextContent(/^没有更多了$/);
     expect(list.footer().querySelector('img')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(2000));
-    act(() => {
-      list.scroller.dispatchEvent(new Event('scroll'));
-    });
+    list.scrollTo(499);
     expect(list.onLoad).toHaveBeenCalledTimes(1);
+  });
 
-    // A refresh starts the list over: the footer may load again.
+  it('retries a failed load only when the user scrolls to the end again', async () => {
+    const list = setup();
+    list.scrollTo(500);
+    await act(async () => {
+      list.loads[0]!('fail');
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(list.footer()).toHaveTextContent('加载失败');
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(list.onLoad).toHaveBeenCalledTimes(1);
+    list.scrollTo(500);
+    expect(list.onLoad).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets a refresh start the list over, so the footer may load again', async () => {
+    const list = setup();
+    list.scrollTo(500);
+    await act(async () => {
+      list.loads[0]!('noMore');
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    list.scrollTo(0);
     pull(list.scroller, 100, 300);
     touch(list.scroller, 'touchend');
     await act(async () => {
-      list.refreshes[1]!();
+      list.refreshes[0]!();
       await vi.advanceTimersByTimeAsync(2000);
     });
     expect(list.footer()).toHaveTextContent('上拉加载更多');
-    act(() => {
-      list.scroller.dispatchEvent(new Event('scroll'));
-    });
+    list.scrollTo(500);
     expect(list.onLoad).toHaveBeenCalledTimes(2);
   });
 });

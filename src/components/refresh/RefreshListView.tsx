@@ -80,10 +80,12 @@ export function RefreshListView(props: RefreshListViewProps) {
         }
         style={{ transform: shift === 0 ? undefined : `translateY(${shift}px)` }}
       >
-        {props.children}
-        {props.footer && footerState && (
-          <ClassicIndicatorView indicator={props.footer} state={footerState} />
-        )}
+        <div className="refresh-list__content">
+          {props.children}
+          {props.footer && footerState && (
+            <ClassicIndicatorView indicator={props.footer} state={footerState} />
+          )}
+        </div>
       </ScrollArea>
     </div>
   );
@@ -133,9 +135,9 @@ function usePullGesture(
       const y = event.touches[0]?.clientY;
       if (y === undefined || lastY === null || event.touches.length !== 1) return;
       if (!pulling) {
-        if (header?.canPull && !footer?.isBusy && y > lastY && isAtTop(scroller)) {
+        if (header?.canPull && isIdle(footer) && y > lastY && isAtTop(scroller)) {
           pulling = header;
-        } else if (footer?.canPull && !header?.isBusy && y < lastY && isAtEnd(scroller)) {
+        } else if (footer?.canPull && isIdle(header) && y < lastY && isAtEnd(scroller)) {
           pulling = footer;
         }
         if (pulling) {
@@ -162,11 +164,26 @@ function usePullGesture(
       lastY = null;
       setDragging(false);
     };
-    const onScroll = () => {
-      if (!footer || footer.settings.infiniteOffset === null || header?.isBusy) return;
+    // The end in view loads more. A user's scroll may retry a failed load; a change of the
+    // content or of the indicators (a short page, a finished refresh) only loads after a
+    // success, so a failing load is never repeated by itself.
+    const loadIfAtEnd = (byUser: boolean) => {
+      if (!footer || footer.settings.infiniteOffset === null) return;
+      if (header && header.state.mode !== 'inactive') return;
+      if (!byUser && footer.state.result === 'fail') return;
       const remaining = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
       if (remaining <= footer.settings.infiniteOffset + 1) footer.trigger();
     };
+    const onScroll = () => loadIfAtEnd(true);
+    const onSettled = () => {
+      if (isIdle(header) && isIdle(footer)) loadIfAtEnd(false);
+    };
+    header?.addListener(onSettled);
+    footer?.addListener(onSettled);
+    const resize =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => loadIfAtEnd(false));
+    for (const child of Array.from(scroller.children)) resize?.observe(child);
+    resize?.observe(scroller);
 
     scroller.addEventListener('touchstart', onStart, { passive: true });
     scroller.addEventListener('touchmove', onMove, { passive: false });
@@ -179,8 +196,15 @@ function usePullGesture(
       scroller.removeEventListener('touchend', onEnd);
       scroller.removeEventListener('touchcancel', onEnd);
       scroller.removeEventListener('scroll', onScroll);
+      header?.removeListener(onSettled);
+      footer?.removeListener(onSettled);
+      resize?.disconnect();
     };
   }, [scrollerRef, header, footer, setDragging]);
+}
+
+function isIdle(indicator: IndicatorNotifier | null): boolean {
+  return !indicator || indicator.state.mode === 'inactive';
 }
 
 /** The list and every scroller around it are at their tops (a pull would not scroll any). */
