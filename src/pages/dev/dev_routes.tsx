@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
+import { ComponentGalleryPage } from '@/pages/dev/ComponentGalleryPage';
 import { NavigatorDemoPage } from '@/pages/dev/NavigatorDemoPage';
 
 /** Development-only pages, reachable with "?dev=<name>" in builds that carry dev tools. */
 export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/navigator': () => <NavigatorDemoPage />,
+  '/__dev/components': () => <ComponentGalleryPage />,
 };
 
 export function devInitialRoute(search: string): string | null {
