@@ -6,7 +6,7 @@ import {
   type NestedInnerScrollContainerState,
 } from '@/components/scroll/NestedInnerScrollContainer';
 import { NestedScrollView } from '@/components/scroll/NestedScrollView';
-import { ScrollArea } from '@/components/scroll/ScrollArea';
+import { PrimaryScrollController, ScrollArea } from '@/components/scroll/ScrollArea';
 import { Curves, ScrollController } from '@/components/scroll/scroll_controller';
 
 beforeEach(() => {
@@ -96,5 +96,22 @@ describe('NestedInnerScrollContainer', () => {
     expect(heard).not.toHaveBeenCalled();
     screen.getByTestId('list-0').dispatchEvent(new Event('scroll'));
     expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves its list over when the view above hands down another inner controller', () => {
+    const first = new ScrollController();
+    const second = new ScrollController();
+    const tree = (inner: ScrollController) => (
+      <PrimaryScrollController controller={inner}>
+        <NestedInnerScrollContainer>
+          <ScrollArea data-testid="list" />
+        </NestedInnerScrollContainer>
+      </PrimaryScrollController>
+    );
+    const view = render(tree(first));
+    expect(first.positions).toHaveLength(1);
+    view.rerender(tree(second));
+    expect(first.positions).toHaveLength(0);
+    expect(second.positions.map((p) => p.element)).toEqual([screen.getByTestId('list')]);
   });
 });

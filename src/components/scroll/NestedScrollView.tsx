@@ -13,8 +13,6 @@ export interface NestedScrollViewProps {
   readonly children: ReactNode;
   /** The body's shared controller; the view makes one when none is given. */
   readonly innerController?: ScrollControllerLike;
-  /** The controller of the outer scroll (the header's). */
-  readonly outerController?: ScrollControllerLike;
   readonly className?: string;
 }
 
@@ -48,7 +46,6 @@ export function NestedScrollView(props: NestedScrollViewProps) {
   return (
     <ScrollArea
       ref={outerRef}
-      controller={props.outerController}
       primary={false}
       className={['nested-scroll', props.className ?? ''].filter(Boolean).join(' ')}
     >

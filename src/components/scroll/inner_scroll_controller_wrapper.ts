@@ -18,10 +18,6 @@ export class InnerScrollControllerWrapper implements ScrollControllerLike {
 
   constructor(private innerController: ScrollControllerLike | null) {}
 
-  get inner(): ScrollControllerLike | null {
-    return this.innerController;
-  }
-
   /** Moves the list's position over when the nested scroll view's controller changes. */
   setInner(next: ScrollControllerLike | null): void {
     if (next === this.innerController) return;
@@ -29,10 +25,6 @@ export class InnerScrollControllerWrapper implements ScrollControllerLike {
     if (position && this.holds(position)) this.innerController?.detach(position);
     this.innerController = next;
     if (position && this.visible) next?.attach(position);
-  }
-
-  get isVisible(): boolean {
-    return this.visible;
   }
 
   get positions(): readonly ScrollPosition[] {

@@ -4,7 +4,6 @@ import { ChangeNotifier, type Listener } from '@/platform/ui';
 export type Curve = (t: number) => number;
 
 export const Curves = {
-  linear: (t: number) => t,
   easeOutCirc: (t: number) => Math.sqrt(1 - (t - 1) * (t - 1)),
 } as const;
 
@@ -31,21 +30,12 @@ export class ScrollPosition {
     return this.element.scrollTop;
   }
 
-  get maxScrollExtent(): number {
-    return Math.max(0, this.element.scrollHeight - this.element.clientHeight);
-  }
-
   addListener(listener: Listener): void {
     this.element.addEventListener('scroll', listener, { passive: true });
   }
 
   removeListener(listener: Listener): void {
     this.element.removeEventListener('scroll', listener);
-  }
-
-  jumpTo(offset: number): void {
-    this.stopAnimation();
-    this.element.scrollTop = offset;
   }
 
   /** Completes when the animation ends, also when something stops it. */
