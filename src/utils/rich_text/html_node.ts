@@ -32,17 +32,12 @@ export class HtmlNode {
     this.children.push(new HtmlNode(NodeType.text, '', NO_ATTRIBUTES, text, this));
   }
 
-  /** The nearest node above this one (parent first) that passes `test`. */
-  findAncestor(test: (node: HtmlNode) => boolean): HtmlNode | undefined {
-    for (let node = this.parent; node; node = node.parent) {
-      if (test(node)) return node;
-    }
-    return undefined;
-  }
-
   hasAncestorTag(tagName: string): boolean {
     const wanted = tagName.toLowerCase();
-    return this.findAncestor((node) => node.tagName.toLowerCase() === wanted) !== undefined;
+    for (let node = this.parent; node; node = node.parent) {
+      if (node.tagName.toLowerCase() === wanted) return true;
+    }
+    return false;
   }
 
   /**
@@ -54,12 +49,7 @@ export class HtmlNode {
     const elements: HtmlNode[] = this.type === NodeType.element ? [this] : [];
     for (let node = this.parent; node; node = node.parent) elements.push(node);
     const styles = new Map<string, string>();
-    for (const element of elements.reverse()) {
-      const style = element.attributes.get('style');
-      if (style !== undefined) mergeDeclarations(style, styles);
-      const color = element.attributes.get('color');
-      if (color !== undefined) styles.set('color', color);
-    }
+    for (const element of elements.reverse()) applyElementStyles(element, styles);
     return styles;
   }
 
@@ -72,6 +62,18 @@ export class HtmlNode {
       `parent: ${this.parent?.tagName ?? 'null'})`
     );
   }
+}
+
+/**
+ * Applies one element's properties over inherited ones: the declarations of its "style"
+ * (a part without a name before its first ":" is skipped; names keep their case), then its
+ * "color" attribute.
+ */
+export function applyElementStyles(element: HtmlNode, into: Map<string, string>): void {
+  const style = element.attributes.get('style');
+  if (style !== undefined) mergeDeclarations(style, into);
+  const color = element.attributes.get('color');
+  if (color !== undefined) into.set('color', color);
 }
 
 function mergeDeclarations(style: string, into: Map<string, string>): void {

@@ -1,5 +1,5 @@
 import type { StyledText } from '@/model/content_element';
-import { HtmlNode, NodeType } from '@/utils/rich_text/html_node';
+import { applyElementStyles, HtmlNode, NodeType } from '@/utils/rich_text/html_node';
 import {
   buildTextStyleFromStyles,
   headingFontSize,
@@ -40,27 +40,51 @@ export function parseAttributes(text: string): Map<string, string> {
 }
 
 /**
- * Where the end tag of an element opened before `from` lies (before `limit`), counting
- * nested elements of the same name; -1 when it has none. Names compare case-sensitively.
+ * Finds end tags in one fragment. The end of an element is searched from behind its
+ * opening tag, counting nested elements of the same name (case-sensitively, so an
+ * upper-case tag never finds its end). A search that passes nested elements learns their
+ * ends on the way, so deeply nested input is read once rather than once per level.
  */
-function findEndTag(html: string, from: number, limit: number, name: string): number {
-  const open = `<${name}`;
-  const close = `</${name}>`;
-  let depth = 1;
-  let position = from;
-  for (;;) {
-    const end = html.indexOf(close, position);
-    if (end < 0 || end + close.length > limit) return -1;
-    const nested = html.indexOf(open, position);
-    if (nested < 0 || nested > end) {
-      if (depth === 1) return end;
-      depth--;
-      position = end + close.length;
-    } else if (html.startsWith(`${open} `, nested) || html.startsWith(`${open}>`, nested)) {
-      depth++;
-      position = html.indexOf('>', nested) + 1;
-    } else {
-      position = nested + 1;
+class EndTags {
+  private readonly learned = new Map<string, Map<number, number>>();
+
+  constructor(private readonly html: string) {}
+
+  /** The index of the end tag for an element whose content starts at `from`, or -1. */
+  find(from: number, limit: number, name: string): number {
+    const { html } = this;
+    const open = `<${name}`;
+    const close = `</${name}>`;
+    let learned = this.learned.get(name);
+    const known = learned?.get(from);
+    if (known !== undefined) return known + close.length <= limit ? known : -1;
+    if (!learned) {
+      learned = new Map();
+      this.learned.set(name, learned);
+    }
+    const nestedStarts: number[] = [];
+    let position = from;
+    // Each search result is reused until the position passes it.
+    let end = -1;
+    let nested = -1;
+    for (;;) {
+      if (end < position) end = html.indexOf(close, position);
+      if (end < 0 || end + close.length > limit) return -1;
+      if (nested < position && nested !== Infinity) {
+        nested = html.indexOf(open, position);
+        if (nested < 0) nested = Infinity;
+      }
+      if (nested > end) {
+        const start = nestedStarts.pop();
+        if (start === undefined) return end;
+        learned.set(start, end);
+        position = end + close.length;
+      } else if (html.startsWith(`${open} `, nested) || html.startsWith(`${open}>`, nested)) {
+        position = html.indexOf('>', nested) + 1;
+        nestedStarts.push(position);
+      } else {
+        position = nested + 1;
+      }
     }
   }
 }
@@ -74,6 +98,7 @@ interface Frame {
 /** Parses a fragment into a tree under a "root" element. Unmatched tags are dropped. */
 export function parseHtmlToTree(html: string): HtmlNode {
   const root = HtmlNode.root();
+  const endTags = new EndTags(html);
   // An explicit stack, so deeply nested input cannot exhaust the call stack.
   const frames: Frame[] = [{ node: root, position: 0, end: html.length }];
   for (let frame = frames.at(-1); frame; frame = frames.at(-1)) {
@@ -111,7 +136,7 @@ export function parseHtmlToTree(html: string): HtmlNode {
       node.appendElement(name, attributes);
       continue;
     }
-    const endTag = findEndTag(html, gt + 1, end, name);
+    const endTag = endTags.find(gt + 1, end, name);
     if (endTag < 0) continue;
     const element = node.appendElement(name, attributes);
     frame.position = endTag + name.length + 3;
@@ -120,95 +145,158 @@ export function parseHtmlToTree(html: string): HtmlNode {
   return root;
 }
 
-const BOLD_TAGS = ['strong', 'b', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6'];
-const ITALIC_TAGS = ['em', 'i'];
-const STRIKE_TAGS = ['del', 's', 'strike'];
+const BOLD_TAGS = new Set(['strong', 'b', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+const ITALIC_TAGS = new Set(['em', 'i']);
+const STRIKE_TAGS = new Set(['del', 's', 'strike']);
 const LINK_COLOR = '#1976d2';
 
 function isMemberSpan(node: HtmlNode): boolean {
   return node.tagName === 'span' && node.attributes.get('id') === 'member';
 }
 
-function containsMemberSpan(node: HtmlNode | undefined): boolean {
-  const pending = node ? [node] : [];
-  for (let next = pending.pop(); next; next = pending.pop()) {
-    if (isMemberSpan(next)) return true;
-    for (const child of next.children) pending.push(child);
-  }
-  return false;
+/** What the elements above a text node give it, built once per element on the way down. */
+interface Inherited {
+  readonly styles: ReadonlyMap<string, string>;
+  readonly bold: boolean;
+  readonly italic: boolean;
+  readonly strike: boolean;
+  readonly underline: boolean;
+  /** The nearest "a". */
+  readonly link: HtmlNode | undefined;
+  /** The nearest mention span (a "span" whose id is "member"). */
+  readonly mention: HtmlNode | undefined;
+  /** The nearest two-letter element beginning with "h". */
+  readonly heading: HtmlNode | undefined;
 }
 
-/** A text node with its place among its siblings. */
-interface TextAt {
+const NOTHING_INHERITED: Inherited = {
+  styles: new Map(),
+  bold: false,
+  italic: false,
+  strike: false,
+  underline: false,
+  link: undefined,
+  mention: undefined,
+  heading: undefined,
+};
+
+function inherit(from: Inherited, element: HtmlNode): Inherited {
+  const { tagName, attributes } = element;
+  let styles = from.styles;
+  if (attributes.has('style') || attributes.has('color')) {
+    const own = new Map(styles);
+    applyElementStyles(element, own);
+    styles = own;
+  }
+  return {
+    styles,
+    bold: from.bold || BOLD_TAGS.has(tagName),
+    italic: from.italic || ITALIC_TAGS.has(tagName),
+    strike: from.strike || STRIKE_TAGS.has(tagName),
+    underline: from.underline || tagName === 'u',
+    link: tagName === 'a' ? element : from.link,
+    mention: isMemberSpan(element) ? element : from.mention,
+    heading: tagName.length === 2 && tagName.startsWith('h') ? element : from.heading,
+  };
+}
+
+/** For each node whose subtree holds a mention span: a blank beside one separates mentions. */
+function holdersOfMentions(node: HtmlNode): Set<HtmlNode> {
+  const holders = new Set<HtmlNode>();
+  const order: HtmlNode[] = [];
+  const pending = [node];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    order.push(next);
+    for (const child of next.children) pending.push(child);
+  }
+  // Children come after their parents in `order`, so walking it backwards sees them first.
+  for (let i = order.length - 1; i >= 0; i--) {
+    const current = order[i];
+    if (current && (isMemberSpan(current) || current.children.some((c) => holders.has(c)))) {
+      holders.add(current);
+    }
+  }
+  return holders;
+}
+
+/** A node on the way down, with what it inherits and its neighbours. */
+interface Visit {
   readonly node: HtmlNode;
+  readonly inherited: Inherited;
   readonly before: HtmlNode | undefined;
   readonly after: HtmlNode | undefined;
 }
 
-/** Inside a mention span, or right beside one: a blank there separates mentions. */
-function inMentionContext({ node, before, after }: TextAt): boolean {
-  return (
-    node.findAncestor(isMemberSpan) !== undefined ||
-    containsMemberSpan(before) ||
-    containsMemberSpan(after)
-  );
-}
-
-function hasAnyAncestor(node: HtmlNode, tagNames: readonly string[]): boolean {
-  return tagNames.some((tagName) => node.hasAncestorTag(tagName));
-}
-
-function runOf(at: TextAt): StyledText | undefined {
-  const { node } = at;
+function runOf(visit: Visit, mentionHolders: () => Set<HtmlNode>): StyledText | undefined {
+  const { node, inherited, before, after } = visit;
   const raw = node.textContent;
   const trimmed = raw.trim();
-  const isBlank = trimmed === '&nbsp;' || (raw !== '' && trimmed === '');
-  const text = isBlank ? (inMentionContext(at) ? ' ' : '\n') : cleanText(raw);
-  if (text === '') return undefined;
-
-  const styles = node.getInheritedStyles();
-  let bold = hasAnyAncestor(node, BOLD_TAGS);
-  const italic = hasAnyAncestor(node, ITALIC_TAGS);
-  const link = node.findAncestor((ancestor) => ancestor.tagName === 'a');
-  if (link && !styles.has('color')) styles.set('color', LINK_COLOR);
-  const mention = node.findAncestor(isMemberSpan);
-  const heading = node.findAncestor(
-    (ancestor) => ancestor.tagName.length === 2 && ancestor.tagName.startsWith('h'),
-  );
-  if (heading) {
-    styles.set('font-size', headingFontSize(heading.tagName));
-    bold = true;
+  let text: string;
+  if (trimmed === '&nbsp;' || (raw !== '' && trimmed === '')) {
+    const holdsMention = (sibling: HtmlNode | undefined) =>
+      sibling !== undefined && mentionHolders().has(sibling);
+    const besideMention =
+      inherited.mention !== undefined || holdsMention(before) || holdsMention(after);
+    text = besideMention ? ' ' : '\n';
+  } else {
+    text = cleanText(raw);
+    if (text === '') return undefined;
   }
+
+  const { link, heading } = inherited;
+  const styles = new Map(inherited.styles);
+  if (link && !styles.has('color')) styles.set('color', LINK_COLOR);
+  if (heading) styles.set('font-size', headingFontSize(heading.tagName));
   if (!styles.has('text-decoration')) {
-    if (hasAnyAncestor(node, STRIKE_TAGS)) styles.set('text-decoration', 'line-through');
-    else if (node.hasAncestorTag('u')) styles.set('text-decoration', 'underline');
+    if (inherited.strike) styles.set('text-decoration', 'line-through');
+    else if (inherited.underline) styles.set('text-decoration', 'underline');
   }
   const href = link?.attributes.get('href');
   return {
     text,
-    style: buildTextStyleFromStyles(styles, bold, italic),
+    style: buildTextStyleFromStyles(
+      styles,
+      inherited.bold || heading !== undefined,
+      inherited.italic,
+    ),
     backgroundColor: parseBackgroundColor(styles),
     isLink: link !== undefined,
     linkUrl: href === undefined ? undefined : decodeAddress(href),
-    userId: mention?.attributes.get('value'),
+    userId: inherited.mention?.attributes.get('value'),
   };
 }
 
 /** Appends the runs of a subtree to `out`, depth first, in document order. */
 export function collectStyledTexts(node: HtmlNode, out: StyledText[]): void {
+  const above: HtmlNode[] = [];
+  for (let ancestor = node.parent; ancestor; ancestor = ancestor.parent) above.push(ancestor);
+  const inherited = above.reduceRight(inherit, NOTHING_INHERITED);
   const siblings = node.parent?.children ?? [node];
   const index = siblings.indexOf(node);
-  const pending: TextAt[] = [{ node, before: siblings[index - 1], after: siblings[index + 1] }];
+  let holders: Set<HtmlNode> | undefined;
+  // Computed at the first blank that needs it, from the top so that siblings are covered.
+  const mentionHolders = () => (holders ??= holdersOfMentions(above.at(-1) ?? node));
+  const pending: Visit[] = [
+    { node, inherited, before: siblings[index - 1], after: siblings[index + 1] },
+  ];
   for (let next = pending.pop(); next; next = pending.pop()) {
     if (next.node.type === NodeType.text) {
-      const run = runOf(next);
+      const run = runOf(next, mentionHolders);
       if (run) out.push(run);
       continue;
     }
+    const own = inherit(next.inherited, next.node);
     const { children } = next.node;
     for (let i = children.length - 1; i >= 0; i--) {
       const child = children[i];
-      if (child) pending.push({ node: child, before: children[i - 1], after: children[i + 1] });
+      if (child) {
+        pending.push({
+          node: child,
+          inherited: own,
+          before: children[i - 1],
+          after: children[i + 1],
+        });
+      }
     }
   }
 }
