@@ -227,22 +227,10 @@ interface Visit {
   readonly after: HtmlNode | undefined;
 }
 
-function runOf(visit: Visit, mentionHolders: () => Set<HtmlNode>): StyledText | undefined {
-  const { node, inherited, before, after } = visit;
-  const raw = node.textContent;
-  const trimmed = raw.trim();
-  let text: string;
-  if (trimmed === '&nbsp;' || (raw !== '' && trimmed === '')) {
-    const holdsMention = (sibling: HtmlNode | undefined) =>
-      sibling !== undefined && mentionHolders().has(sibling);
-    const besideMention =
-      inherited.mention !== undefined || holdsMention(before) || holdsMention(after);
-    text = besideMention ? ' ' : '\n';
-  } else {
-    text = cleanText(raw);
-    if (text === '') return undefined;
-  }
+/** How every run directly under one element looks: all of it follows from what it inherits. */
+type Look = Omit<StyledText, 'text'>;
 
+function lookOf(inherited: Inherited): Look {
   const { link, heading } = inherited;
   const styles = new Map(inherited.styles);
   if (link && !styles.has('color')) styles.set('color', LINK_COLOR);
@@ -251,19 +239,28 @@ function runOf(visit: Visit, mentionHolders: () => Set<HtmlNode>): StyledText | 
     if (inherited.strike) styles.set('text-decoration', 'line-through');
     else if (inherited.underline) styles.set('text-decoration', 'underline');
   }
+  const bold = inherited.bold || heading !== undefined;
   const href = link?.attributes.get('href');
   return {
-    text,
-    style: buildTextStyleFromStyles(
-      styles,
-      inherited.bold || heading !== undefined,
-      inherited.italic,
-    ),
+    style: buildTextStyleFromStyles(styles, bold, inherited.italic),
     backgroundColor: parseBackgroundColor(styles),
     isLink: link !== undefined,
     linkUrl: href === undefined ? undefined : decodeAddress(href),
     userId: inherited.mention?.attributes.get('value'),
   };
+}
+
+/** The text of a run: blanks become a line break, or a blank beside a mention. */
+function runText(visit: Visit, mentionHolders: () => Set<HtmlNode>): string {
+  const { node, inherited, before, after } = visit;
+  const raw = node.textContent;
+  const trimmed = raw.trim();
+  if (trimmed !== '&nbsp;' && (raw === '' || trimmed !== '')) return cleanText(raw);
+  const besideMention =
+    inherited.mention !== undefined ||
+    (before !== undefined && mentionHolders().has(before)) ||
+    (after !== undefined && mentionHolders().has(after));
+  return besideMention ? ' ' : '\n';
 }
 
 /** Appends the runs of a subtree to `out`, depth first, in document order. */
@@ -276,13 +273,27 @@ export function collectStyledTexts(node: HtmlNode, out: StyledText[]): void {
   let holders: Set<HtmlNode> | undefined;
   // Computed at the first blank that needs it, from the top so that siblings are covered.
   const mentionHolders = () => (holders ??= holdersOfMentions(above.at(-1) ?? node));
+  const looks = new Map<Inherited, Look>();
   const pending: Visit[] = [
     { node, inherited, before: siblings[index - 1], after: siblings[index + 1] },
   ];
   for (let next = pending.pop(); next; next = pending.pop()) {
     if (next.node.type === NodeType.text) {
-      const run = runOf(next, mentionHolders);
-      if (run) out.push(run);
+      const text = runText(next, mentionHolders);
+      if (text === '') continue;
+      let look = looks.get(next.inherited);
+      if (!look) {
+        look = lookOf(next.inherited);
+        looks.set(next.inherited, look);
+      }
+      out.push({
+        text,
+        style: look.style,
+        backgroundColor: look.backgroundColor,
+        isLink: look.isLink,
+        linkUrl: look.linkUrl,
+        userId: look.userId,
+      });
       continue;
     }
     const own = inherit(next.inherited, next.node);
