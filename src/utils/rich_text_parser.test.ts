@@ -415,6 +415,15 @@ describe('the node tree', () => {
     expect(runs.map(run)).toEqual([{ t: 'deep', b: true }]);
   });
 
+  it.each([
+    ['unclosed elements', '<b>x'],
+    ['unclosed paragraphs', '<p>x'],
+    ['images inside unclosed links', '<a href="u">x<img src="i.png">'],
+  ])('reads a body of tens of thousands of %s', (_name, piece) => {
+    const body = `<p>${piece.repeat(30_000)}</p>${piece.repeat(30_000)}`;
+    expect(RichTextParser.parseHtmlContent(body).length).toBeGreaterThan(0);
+  });
+
   it('describes a node for logs', () => {
     const root = RichTextParser.parseHtmlToTree('<p class="c">a\nb</p>');
     const [p] = root.children;

@@ -14,6 +14,7 @@ import {
   imageAddressOfTag,
   linkAddressOfTag,
 } from '@/utils/rich_text/attribute_readers';
+import { ForwardSearch } from '@/utils/rich_text/forward_search';
 import { collectStyledTexts, parseHtmlToTree } from '@/utils/rich_text/html_tree';
 import { cleanText } from '@/utils/rich_text/text_cleaning';
 
@@ -51,17 +52,23 @@ export interface ParagraphLayout {
 function inlineParagraph(html: string, layout: ParagraphLayout): ContentElement | undefined {
   const items: InlineItem[] = [];
   const addRuns = (piece: string) => {
-    if (piece.trim() !== '') items.push(...runsOf(piece));
+    if (piece.trim() !== '') for (const run of runsOf(piece)) items.push(run);
   };
+  const search = new ForwardSearch(html);
   let position = 0;
   for (;;) {
-    const image = html.indexOf('<img', position);
+    const image = search.indexOf('<img', position);
     if (image < 0) {
       addRuns(html.slice(position));
       break;
     }
-    const link = html.lastIndexOf('<a ', image);
-    const linkEnd = link >= position ? html.indexOf('</a>', link) : -1;
+    // The image sits in a link when the last link opened before it closes after it.
+    let link = -1;
+    for (let at = search.indexOf('<a ', position); at >= 0 && at < image;) {
+      link = at;
+      at = search.indexOf('<a ', at + 1);
+    }
+    const linkEnd = link < 0 ? -1 : search.indexOf('</a>', link);
     if (linkEnd > image) {
       addRuns(html.slice(position, link));
       const linkHtml = html.slice(link, linkEnd + 4);
@@ -78,7 +85,7 @@ function inlineParagraph(html: string, layout: ParagraphLayout): ContentElement 
       continue;
     }
     addRuns(html.slice(position, image));
-    const tagEnd = html.indexOf('>', image + 4);
+    const tagEnd = search.indexOf('>', image + 4);
     if (tagEnd < 0) break;
     const url = imageAddressOfTag(html.slice(image, tagEnd + 1));
     if (url !== undefined) items.push({ type: 'image', url });
@@ -152,19 +159,20 @@ const HEADING = /^<h[1-6]/;
 
 /** The blocks of a body in document order; empty for an empty body. */
 export function parseHtmlContent(html: string): ContentElement[] {
+  const search = new ForwardSearch(html);
   const blocks: ContentElement[] = [];
   const add = (block: ContentElement | undefined) => {
     if (block) blocks.push(block);
   };
   let position = 0;
   for (;;) {
-    const lt = html.indexOf('<', position);
+    const lt = search.indexOf('<', position);
     if (lt < 0) {
       add(textBlock(html.slice(position)));
       return blocks;
     }
     add(textBlock(html.slice(position, lt)));
-    const gt = html.indexOf('>', lt);
+    const gt = search.indexOf('>', lt);
     if (gt < 0) return blocks;
     const tag = html.slice(lt, gt + 1);
     position = gt + 1;
@@ -176,7 +184,7 @@ export function parseHtmlContent(html: string): ContentElement[] {
       if (src !== undefined && src !== '')
         blocks.push({ type: ElementType.video, text: '', src, poster });
     } else if (tag.startsWith('<p')) {
-      const end = html.indexOf('</p>', position);
+      const end = search.indexOf('</p>', position);
       if (end >= 0) {
         const layout = {
           paragraphAlign: extractTextAlign(tag),
@@ -187,7 +195,7 @@ export function parseHtmlContent(html: string): ContentElement[] {
       }
     } else if (tag.startsWith('<ol') || tag.startsWith('<ul')) {
       const ordered = tag.startsWith('<ol');
-      const end = html.indexOf(ordered ? '</ol>' : '</ul>', position);
+      const end = search.indexOf(ordered ? '</ol>' : '</ul>', position);
       if (end >= 0) {
         add(
           parseList(
@@ -201,7 +209,7 @@ export function parseHtmlContent(html: string): ContentElement[] {
       const blank = tag.indexOf(' ');
       const name = tag.slice(1, blank < 0 ? -1 : blank);
       const closeTag = `</${name}>`;
-      const end = html.indexOf(closeTag, position);
+      const end = search.indexOf(closeTag, position);
       if (end >= 0) {
         position = end + closeTag.length;
         add(parseParagraph(html.slice(lt, position)));

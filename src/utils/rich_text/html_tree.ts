@@ -1,4 +1,5 @@
 import type { StyledText } from '@/model/content_element';
+import { ForwardSearch } from '@/utils/rich_text/forward_search';
 import { applyElementStyles, HtmlNode, NodeType } from '@/utils/rich_text/html_node';
 import {
   buildTextStyleFromStyles,
@@ -47,12 +48,15 @@ export function parseAttributes(text: string): Map<string, string> {
  */
 class EndTags {
   private readonly learned = new Map<string, Map<number, number>>();
+  private readonly search: ForwardSearch;
 
-  constructor(private readonly html: string) {}
+  constructor(private readonly html: string) {
+    this.search = new ForwardSearch(html);
+  }
 
   /** The index of the end tag for an element whose content starts at `from`, or -1. */
   find(from: number, limit: number, name: string): number {
-    const { html } = this;
+    const { html, search } = this;
     const open = `<${name}`;
     const close = `</${name}>`;
     let learned = this.learned.get(name);
@@ -64,17 +68,11 @@ class EndTags {
     }
     const nestedStarts: number[] = [];
     let position = from;
-    // Each search result is reused until the position passes it.
-    let end = -1;
-    let nested = -1;
     for (;;) {
-      if (end < position) end = html.indexOf(close, position);
+      const end = search.indexOf(close, position);
       if (end < 0 || end + close.length > limit) return -1;
-      if (nested < position && nested !== Infinity) {
-        nested = html.indexOf(open, position);
-        if (nested < 0) nested = Infinity;
-      }
-      if (nested > end) {
+      const nested = search.indexOf(open, position);
+      if (nested < 0 || nested > end) {
         const start = nestedStarts.pop();
         if (start === undefined) return end;
         learned.set(start, end);
