@@ -13,7 +13,7 @@ import { cleanText, decodeAddress } from '@/utils/rich_text/text_cleaning';
  * to the next blank. A valueless attribute becomes part of the next name; reading stops at
  * an unclosed quote or when no "=" is left. A repeated name keeps its first place.
  */
-export function parseAttributes(text: string): Map<string, string> {
+function parseAttributes(text: string): Map<string, string> {
   const attributes = new Map<string, string>();
   let position = 0;
   for (;;) {

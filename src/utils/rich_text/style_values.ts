@@ -1,8 +1,8 @@
 import type { Color, TextDecoration, TextStyle } from '@/model/content_element';
 
 /** The default text colour (black at 87 %). */
-export const DEFAULT_TEXT_COLOR: Color = 0xdd000000;
-export const DEFAULT_FONT_SIZE = 16;
+const DEFAULT_TEXT_COLOR: Color = 0xdd000000;
+const DEFAULT_FONT_SIZE = 16;
 const LINE_HEIGHT = 1.6;
 
 const NAMED_COLORS: ReadonlyMap<string, Color> = new Map([

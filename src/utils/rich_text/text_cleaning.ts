@@ -57,7 +57,7 @@ const TAG_PATTERN = /<[^>]*>/g;
  * Decodes the known references in one pass, so a character produced by decoding (the "&"
  * of "&amp;") never starts another reference.
  */
-export function decodeReferences(text: string): string {
+function decodeReferences(text: string): string {
   return text.replace(REFERENCE_PATTERN, (reference) => REFERENCES[reference] ?? reference);
 }
 
