@@ -118,6 +118,13 @@ export function readMap(map: JsonMap, key: string): JsonMap {
   return readOptMap(map, key) ?? {};
 }
 
+/** A key that must hold a text, possibly empty: throws when it is missing, null or not a text. */
+export function readRequiredString(map: JsonMap, key: string): string {
+  const value = readOptString(map, key);
+  if (value === undefined) throw new JsonReadError(`"${key}" is missing`);
+  return value;
+}
+
 /** A key that must be present: throws when it is missing, empty or of another type. */
 export function requireString(map: JsonMap, key: string): string {
   const value = readOptString(map, key);
