@@ -1,0 +1,214 @@
+import { isAxiosError, type AxiosRequestConfig } from 'axios';
+import { AppConfig } from '@/config/app_config';
+import { appSettings } from '@/config/app_settings';
+import { EventBusManager } from '@/events/event_bus_manager';
+import { LoginInvalidEvent } from '@/events/login_events';
+import { BaseResponse } from '@/net/base_response';
+import { CommonParamsInterceptor } from '@/net/common_params_interceptor';
+import { ContentType } from '@/net/content_type';
+import { GateWayEncryptInterceptor } from '@/net/gateway_encrypt_interceptor';
+import { HttpClient } from '@/net/http_client';
+import type { HttpInterceptor, HttpReply } from '@/net/http_interceptor';
+import { LoginValidationInterceptor } from '@/net/interceptors/login_validation_interceptor';
+import { RiskInterceptor } from '@/net/interceptors/risk_interceptor';
+import { SIGN_TYPE_HEADER, SignInterceptor } from '@/net/sign_interceptor';
+import { SignType } from '@/net/sign_type';
+import type { Converter, ResponseParseStrategy } from '@/net/transformers/response_parse_strategy';
+import { ResponseTransformers } from '@/net/transformers/response_transformers';
+import { handleTransportError } from '@/net/transport_error';
+import { encodeForm, isPlainMap } from '@/net/wire_encoding';
+import type { NavigatorKey } from '@/platform/ui';
+import { errorText } from '@/utils/error_text';
+import { anyText } from '@/utils/json_reader';
+import { LogUtil } from '@/utils/log_util';
+
+interface CallOptions<T> {
+  /** Selects the client, the body encoding and the "Content-Type"; JSON when absent. */
+  readonly contentType?: ContentType;
+  /** Extra headers, applied after "Content-Type" (a caller's "Content-Type" wins). */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** The reply's shape; the platform's state/msg/data when absent. */
+  readonly parseStrategy?: ResponseParseStrategy<T>;
+  readonly signType?: SignType;
+}
+
+export interface PostOptions<T> extends CallOptions<T> {
+  /** Cancels the request; a cancelled call yields 1003. */
+  readonly cancelToken?: AbortSignal;
+  /**
+   * This request's own time-outs in milliseconds, only when `receiveTimeout` is given: the
+   * request may take the send time-out plus the receive time-out in all. Otherwise the
+   * client's overall time-out applies.
+   */
+  readonly receiveTimeout?: number;
+  readonly sendTimeout?: number;
+}
+
+export interface GetOptions<T> extends CallOptions<T> {
+  readonly queryParameters?: Readonly<Record<string, unknown>>;
+}
+
+/** Forum replies that mean the forum session is gone. */
+const LOGIN_INVALID_CODES: ReadonlySet<number> = new Set([-4011, -3001]);
+
+/** The secure back ends (platform gateway, SMS validation) are known by their base URL. */
+const SECURE_MARK = '-secure';
+
+const TAG = 'HttpService';
+
+/**
+ * The one door for back-end calls. Keeps one client per base URL and content type, each
+ * with the same ordered chain of hooks; turns every outcome into a `BaseResponse` and
+ * never throws; announces lost forum sessions on `EventBusManager`.
+ */
+export class HttpService {
+  private static readonly shared = new HttpService();
+  private readonly clients = new Map<string, HttpClient>();
+  private navigatorKey: NavigatorKey | null = null;
+
+  private constructor() {}
+
+  static get instance(): HttpService {
+    return HttpService.shared;
+  }
+
+  /** Keeps the key and drops every client, so the next ones carry the risk hook. */
+  setNavigatorKey(navigatorKey: NavigatorKey): void {
+    this.navigatorKey = navigatorKey;
+    this.clients.clear();
+  }
+
+  async post<T>(
+    path: string,
+    baseUrl: string,
+    data: unknown,
+    converter: Converter<T>,
+    options: PostOptions<T> = {},
+  ): Promise<BaseResponse<T>> {
+    try {
+      const config: AxiosRequestConfig = { headers: requestHeaders(options) };
+      if (options.cancelToken) config.signal = options.cancelToken;
+      if (options.receiveTimeout !== undefined) {
+        config.timeout = options.receiveTimeout + (options.sendTimeout ?? 0);
+      }
+      const body = encodeBody(data, options.contentType);
+      const client = this.clientFor(baseUrl, options.contentType);
+      const reply = await client.axios.post(path, body, config);
+      return this.replyStep(reply, converter, options.parseStrategy);
+    } catch (error) {
+      return failed('POST', baseUrl + path, error);
+    }
+  }
+
+  async get<T>(
+    path: string,
+    baseUrl: string,
+    converter: Converter<T>,
+    options: GetOptions<T> = {},
+  ): Promise<BaseResponse<T>> {
+    try {
+      const config: AxiosRequestConfig = { headers: requestHeaders(options) };
+      if (options.queryParameters) config.params = { ...options.queryParameters };
+      const client = this.clientFor(baseUrl, options.contentType);
+      const reply = await client.axios.get(path, config);
+      return this.replyStep(reply, converter, options.parseStrategy);
+    } catch (error) {
+      return failed('GET', baseUrl + path, error);
+    }
+  }
+
+  private clientFor(baseUrl: string, contentType: ContentType | undefined): HttpClient {
+    const key = contentType ? `${baseUrl}-${contentType}` : baseUrl;
+    let client = this.clients.get(key);
+    if (!client) {
+      client = this.buildClient(baseUrl, contentType ?? ContentType.json);
+      this.clients.set(key, client);
+    }
+    return client;
+  }
+
+  private buildClient(baseUrl: string, contentType: ContentType): HttpClient {
+    const client = new HttpClient({
+      baseUrl,
+      contentType,
+      timeoutMs: appSettings().requestTimeoutMs,
+    });
+    // The order of this list is the order the hooks run, on the request and on the reply.
+    const chain: HttpInterceptor[] = [
+      new CommonParamsInterceptor(),
+      new SignInterceptor(AppConfig.appKey),
+    ];
+    if (this.navigatorKey) chain.push(new RiskInterceptor(client, this.navigatorKey));
+    chain.push(new LoginValidationInterceptor());
+    if (baseUrl.includes(SECURE_MARK)) chain.push(new GateWayEncryptInterceptor());
+    client.useInterceptors(chain);
+    return client;
+  }
+
+  private replyStep<T>(
+    reply: HttpReply,
+    converter: Converter<T>,
+    strategy: ResponseParseStrategy<T> = ResponseTransformers.stateData<T>(),
+  ): BaseResponse<T> {
+    if (reply.status !== 200 && reply.status !== 201) {
+      return BaseResponse.error(`HTTP错误: ${reply.status}`, 1005);
+    }
+    try {
+      const envelope = strategy.parse(reply.data, converter);
+      checkLoginInvalid(envelope, reply);
+      return envelope;
+    } catch (error) {
+      return BaseResponse.error(`解析失败: ${errorText(error)}`, 1004);
+    }
+  }
+}
+
+function requestHeaders(options: CallOptions<unknown>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (options.contentType) headers['Content-Type'] = options.contentType;
+  Object.assign(headers, options.headers);
+  headers[SIGN_TYPE_HEADER] = options.signType ?? SignType.none;
+  return headers;
+}
+
+/** The body as the call's content type asks; maps for JSON stay maps until the wire. */
+function encodeBody(data: unknown, contentType: ContentType | undefined): unknown {
+  switch (contentType) {
+    case ContentType.form:
+      return isPlainMap(data) ? encodeForm(data) : data;
+    case ContentType.multipart:
+      return isPlainMap(data) ? multipartOf(data) : data;
+    case ContentType.xml:
+    case ContentType.text:
+    case ContentType.html:
+      return anyText(data);
+    default:
+      return data;
+  }
+}
+
+/** A file part (a Blob or File) becomes a file entry, every other value a text field. */
+function multipartOf(map: Record<string, unknown>): FormData {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(map)) {
+    if (value instanceof Blob) form.append(key, value);
+    else form.append(key, anyText(value));
+  }
+  return form;
+}
+
+function checkLoginInvalid(envelope: BaseResponse<unknown>, reply: HttpReply): void {
+  if (!LOGIN_INVALID_CODES.has(envelope.code)) return;
+  const { baseURL, url } = reply.config;
+  const apiPath = baseURL !== undefined && url !== undefined ? baseURL + url : undefined;
+  EventBusManager.instance.fire(new LoginInvalidEvent(envelope.code, envelope.message, apiPath));
+}
+
+function failed(method: 'GET' | 'POST', where: string, error: unknown): BaseResponse<never> {
+  if (isAxiosError(error)) {
+    LogUtil.e(`${method}请求失败: ${where}`, { error: error.code ?? error.message, tag: TAG });
+    return handleTransportError(error);
+  }
+  LogUtil.e(`${method}请求异常: ${where}`, { error: errorText(error), tag: TAG });
+  return BaseResponse.error(`未知错误: ${errorText(error)}`);
+}
