@@ -1,11 +1,15 @@
+import { registerEcho } from '../core/echo';
 import { codeMessageData, type StandIn } from '../core/stand_in';
 
 /** Stand-in of the forum back end. */
 export function createForumStandIn(): StandIn {
-  return {
+  const standIn: StandIn = {
     name: 'forum',
     basePath: '/svc/forum',
     shape: codeMessageData,
-    register() {},
+    register(app) {
+      registerEcho(app, standIn);
+    },
   };
+  return standIn;
 }

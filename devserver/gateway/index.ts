@@ -1,11 +1,15 @@
+import { registerEcho } from '../core/echo';
 import { stateMsgData, type StandIn } from '../core/stand_in';
 
 /** Stand-in of the secure platform gateway. */
 export function createGatewayStandIn(): StandIn {
-  return {
+  const standIn: StandIn = {
     name: 'gateway',
     basePath: '/svc/gateway-secure',
     shape: stateMsgData,
-    register() {},
+    register(app) {
+      registerEcho(app, standIn);
+    },
   };
+  return standIn;
 }

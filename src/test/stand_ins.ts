@@ -1,0 +1,60 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, inject } from 'vitest';
+import { AppConfig } from '@/config/app_config';
+import { parseAppSettings, setAppSettings } from '@/config/app_settings';
+
+/** Origin of the stand-ins the client project's global setup started. */
+export const standInUrl = inject('standInUrl');
+
+export const forumBase = `${standInUrl}/svc/forum`;
+export const gatewayBase = `${standInUrl}/svc/gateway-secure`;
+
+/** A file of the client's packaged assets, as text. */
+export function assetText(assetPath: string): string {
+  return readFileSync(path.resolve(process.cwd(), 'public', assetPath), 'utf8');
+}
+
+/** The committed settings (resolved against the stand-ins) and configuration asset. */
+export async function useCommittedConfig(): Promise<void> {
+  setAppSettings(parseAppSettings(assetText('assets/config/settings.json'), `${standInUrl}/`));
+  await AppConfig.initialize(async (assetPath) => assetText(assetPath));
+}
+
+export async function resetStandIns(): Promise<void> {
+  expect((await fetch(`${standInUrl}/__control/reset`, { method: 'POST' })).ok).toBe(true);
+}
+
+/** Injects a fault into the next matching request(s). */
+export async function fault(rule: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${standInUrl}/__control/faults`, {
+    method: 'POST',
+    body: JSON.stringify(rule),
+  });
+  expect(response.ok).toBe(true);
+}
+
+export interface SeenRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly url: string;
+  readonly query: Record<string, string>;
+  readonly headers: Record<string, string>;
+  readonly body: string | null;
+}
+
+export async function requestsSeen(backend: string, at?: string): Promise<SeenRequest[]> {
+  const query = new URLSearchParams({ backend, ...(at ? { path: at } : {}) });
+  const response = await fetch(`${standInUrl}/__control/requests?${query.toString()}`);
+  return ((await response.json()) as { requests: SeenRequest[] }).requests;
+}
+
+/**
+ * Waits until the stand-in has received `count` requests at the path, asking over HTTP
+ * (no timers), so a test can move a fake clock once the request is really on the wire.
+ */
+export async function untilReceived(backend: string, at: string, count = 1): Promise<void> {
+  while ((await requestsSeen(backend, at)).length < count) {
+    // ask again
+  }
+}
