@@ -9,19 +9,19 @@ import {
   fault,
   forumBase,
   gatewayBase,
-  resetStandIns,
+  echoPath,
   untilReceived,
   useCommittedConfig,
 } from '@/test/stand_ins';
 
 const http = HttpService.instance;
-const ECHO = '/__echo';
+let ECHO = echoPath();
 const asIs: Converter<unknown> = (json) => json;
 
 beforeAll(useCommittedConfig);
-beforeEach(async () => {
+beforeEach(() => {
   quietLogs();
-  await resetStandIns();
+  ECHO = echoPath();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -21,18 +21,18 @@ import {
   forumBase,
   gatewayBase,
   requestsSeen,
-  resetStandIns,
+  echoPath,
   useCommittedConfig,
 } from '@/test/stand_ins';
 
 const http = HttpService.instance;
-const ECHO = '/__echo';
+let ECHO = echoPath();
 const asIs = (json: unknown) => json;
 
 beforeAll(useCommittedConfig);
-beforeEach(async () => {
+beforeEach(() => {
   quietLogs();
-  await resetStandIns();
+  ECHO = echoPath();
 });
 afterEach(() => {
   vi.restoreAllMocks();

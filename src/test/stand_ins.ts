@@ -21,8 +21,12 @@ export async function useCommittedConfig(): Promise<void> {
   await AppConfig.initialize(async (assetPath) => assetText(assetPath));
 }
 
-export async function resetStandIns(): Promise<void> {
-  expect((await fetch(`${standInUrl}/__control/reset`, { method: 'POST' })).ok).toBe(true);
+/**
+ * A fresh path below a stand-in's echo route. Test files run in parallel against one
+ * server, so each test uses a path of its own for its faults and its request log.
+ */
+export function echoPath(): string {
+  return `/__echo/${crypto.randomUUID()}`;
 }
 
 /** Injects a fault into the next matching request(s). */
