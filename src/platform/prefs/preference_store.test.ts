@@ -68,19 +68,28 @@ describe('PreferenceStore', () => {
     ['sealed under another key', anotherKey],
     [
       'altered at rest',
-      () => backend.raw.set('current_user', backend.raw.get('current_user')!.slice(0, -4) + 'AAAA'),
+      () => {
+        backend.raw.set('current_user', backend.raw.get('current_user')!.slice(0, -4) + 'AAAA');
+      },
     ],
-    ['written in the clear', () => backend.raw.set('current_user', JSON.stringify({ s: USER }))],
-    ['not even base64', () => backend.raw.set('current_user', 'g1.@@@')],
+    [
+      'written in the clear',
+      () => {
+        backend.raw.set('current_user', JSON.stringify({ s: USER }));
+      },
+    ],
+    [
+      'not even base64',
+      () => {
+        backend.raw.set('current_user', 'g1.@@@');
+      },
+    ],
   ])('treats a sealed value %s as absent and loads the rest', async (_name, spoil) => {
     const store = await reopen();
     void store.setString('current_user', USER);
     void store.setString('flash_screen_img', 'a.png');
     await store.flush();
-    spoil();
-    const again = await reopen(
-      _name === 'sealed under another key' ? new MemoryKeySource() : keySource,
-    );
+    const again = await reopen(spoil() ?? keySource);
     expect(again.getString('current_user')).toBeNull();
     expect(again.getString('flash_screen_img')).toBe('a.png');
   });
