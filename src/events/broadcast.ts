@@ -1,9 +1,9 @@
+import type { Subscription } from '@/platform/stream';
+
+export type { Subscription };
+
 /** A class of events; listeners are chosen by it. */
 export type EventType<T> = abstract new (...args: never[]) => T;
-
-export interface Subscription {
-  cancel(): void;
-}
 
 export interface EventStream<T> {
   listen(listener: (event: T) => void): Subscription;

@@ -41,10 +41,6 @@ export class HttpClient {
     this.axios.interceptors.response.use((reply: HttpReply) => this.runReplyHooks(reply));
   }
 
-  get interceptors(): readonly HttpInterceptor[] {
-    return this.chain;
-  }
-
   /** Sets the hooks, in the order they run. */
   useInterceptors(chain: readonly HttpInterceptor[]): void {
     this.chain = chain;

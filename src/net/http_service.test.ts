@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG_ASSET, AppConfig } from '@/config/app_config';
 import { CommonParamsInterceptor } from '@/net/common_params_interceptor';
 import { HttpService } from '@/net/http_service';
 import type { Converter, ResponseParseStrategy } from '@/net/transformers/response_parse_strategy';
 import { ResponseTransformers } from '@/net/transformers/response_transformers';
 import { quietLogs } from '@/test/quiet_logs';
 import {
+  assetText,
   fault,
   forumBase,
   gatewayBase,
@@ -91,6 +93,23 @@ describe('the failure table, over the wire', () => {
     });
     const response = await http.get(ECHO, forumBase, asIs);
     expect(envelope(response)).toEqual({ code: -1, message: '未知错误: boom', data: undefined });
+  });
+
+  it('an empty app key fails the client at construction: -1 "未知错误: " with the error', async () => {
+    await AppConfig.initialize(async () =>
+      JSON.stringify({ ...JSON.parse(assetText(APP_CONFIG_ASSET)), appKey: '' }),
+    );
+    try {
+      // A base URL no call used yet, so its client is built now.
+      const response = await http.get(ECHO, `${forumBase}/`, asIs);
+      expect(envelope(response)).toEqual({
+        code: -1,
+        message: '未知错误: App key cannot be empty',
+        data: undefined,
+      });
+    } finally {
+      await useCommittedConfig();
+    }
   });
 
   it('a base URL that cannot be parsed is an unknown transport failure', async () => {

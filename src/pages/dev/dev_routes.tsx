@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { ComponentGalleryPage } from '@/pages/dev/ComponentGalleryPage';
 import { NavigatorDemoPage } from '@/pages/dev/NavigatorDemoPage';
+import { NetProbePage } from '@/pages/dev/NetProbePage';
 
 /** Development-only pages, reachable with "?dev=<name>" in builds that carry dev tools. */
 export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/navigator': () => <NavigatorDemoPage />,
   '/__dev/components': () => <ComponentGalleryPage />,
+  '/__dev/net': () => <NetProbePage />,
 };
 
 export function devInitialRoute(search: string): string | null {
