@@ -12,14 +12,14 @@ export interface HttpClientOptions {
 
 /**
  * One configured client: an axios instance whose single request interceptor and single
- * response interceptor run the hooks of `interceptors` in their order (axios itself would
- * run several request interceptors last-registered first).
+ * response interceptor run the hooks given to `useInterceptors`, in that list's order
+ * (axios itself would run several request interceptors last-registered first).
  */
 export class HttpClient {
   readonly axios: AxiosInstance;
   private chain: readonly HttpInterceptor[] = [];
 
-  constructor(readonly options: HttpClientOptions) {
+  constructor(options: HttpClientOptions) {
     this.axios = axios.create({
       baseURL: options.baseUrl,
       // One transport in the browser, the web view and Node tests: time-outs, cancellation

@@ -41,12 +41,6 @@ describe('handleTransportError', () => {
     ],
     ['a refusal carried by status 200 never reads as success', refusal(200), -1, '服务器错误: 200'],
     [
-      'an XHR-style time-out is 1001',
-      new AxiosError('timeout of 5ms exceeded', 'ECONNABORTED'),
-      1001,
-      '请求超时',
-    ],
-    [
       'an error that is not the client\'s is "未知错误"',
       new TypeError('x is undefined'),
       -1,

@@ -13,12 +13,7 @@ export function handleTransportError(error: unknown): BaseResponse<never> {
   if (isCancel(error)) return BaseResponse.error('请求被取消', 1003);
   if (!isAxiosError(error)) return BaseResponse.error(`未知错误: ${errorText(error)}`);
 
-  if (
-    error.code === 'ETIMEDOUT' ||
-    (error.code === 'ECONNABORTED' && /timeout/i.test(error.message))
-  ) {
-    return BaseResponse.error('请求超时', 1001);
-  }
+  if (error.code === 'ETIMEDOUT') return BaseResponse.error('请求超时', 1001);
   const status = error.response?.status;
   if (status !== undefined) {
     // A refusal carried by a success status must not read as success.
@@ -33,7 +28,10 @@ export function handleTransportError(error: unknown): BaseResponse<never> {
   return BaseResponse.error(`未知网络错误: ${error.message}`);
 }
 
-/** Some DOM implementations reject fetch with a NetworkError rather than a TypeError. */
+/**
+ * Browsers reject a failed fetch with a TypeError, which axios reports as ERR_NETWORK; the
+ * DOM that component tests run in rejects with a NetworkError instead.
+ */
 function causeNamed(error: Error, name: string): boolean {
   return error.cause instanceof Error && error.cause.name === name;
 }
