@@ -12,6 +12,7 @@ import type { StandIn, StandInContext } from './core/stand_in';
 import { createCrashStandIn } from './crash/index';
 import { createForumStandIn } from './forum/index';
 import { createGatewayStandIn } from './gateway/index';
+import { createImagesStandIn } from './images/index';
 import { createPagesServer } from './pages/index';
 import { createPushStandIn } from './push/index';
 import { createSmsStandIn } from './sms/index';
@@ -66,6 +67,7 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
     createPushStandIn(),
     createCrashStandIn(),
     createAnalyticsStandIn(),
+    createImagesStandIn(),
   ];
   for (const standIn of standIns) await mountStandIn(app, standIn, ctx);
   registerControl(app, ctx, standIns);
