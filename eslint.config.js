@@ -63,7 +63,7 @@ export default tseslint.config(
           patterns: [
             { group: ['../*'], message: 'Import through the @/ alias.' },
             {
-              group: ['@/*', '!@/platform', '!@/platform/**', '!@/test/**'],
+              group: ['@/*', '!@/platform', '!@/platform/**', '!@/test', '!@/test/**'],
               message: 'The platform layer never imports the rest of src/.',
             },
           ],

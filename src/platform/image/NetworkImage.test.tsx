@@ -5,6 +5,7 @@ import { CacheManager } from '@/platform/image/cache_manager';
 import { imageCache } from '@/platform/image/image_cache';
 import { JsonCacheIndex } from '@/platform/image/json_cache_index';
 import { NetworkImage } from '@/platform/image/NetworkImage';
+import { stubBitmapDecoding } from '@/test/images';
 
 const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0];
 const GIF_HEAD = [0x47, 0x49, 0x46, 0x38, 0x39, 0x61];
@@ -118,28 +119,8 @@ describe('NetworkImage', () => {
   });
 
   it('decodes stills at the size it needs, and shows them again from memory at once', async () => {
-    const decodes: ImageBitmapOptions[] = [];
-    vi.stubGlobal('createImageBitmap', async (_blob: Blob, options: ImageBitmapOptions) => {
-      decodes.push(options);
-      return { width: options.resizeWidth, height: options.resizeHeight, close() {} };
-    });
     // The browser reads the picture's own size from its header: 4000 × 3000 here.
-    vi.stubGlobal(
-      'Image',
-      class {
-        naturalWidth = 4000;
-        naturalHeight = 3000;
-        onload: (() => void) | null = null;
-        set src(_url: string) {
-          queueMicrotask(() => this.onload?.());
-        }
-      },
-    );
-    const drawn = vi.fn();
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
-      drawImage: drawn,
-      clearRect() {},
-    } as unknown as CanvasRenderingContext2D);
+    const { decodes, draws } = stubBitmapDecoding({ width: 4000, height: 3000 });
     const { manager, fetched } = cacheServing({ 'https://cdn.test/p.jpg': JPEG_HEAD });
 
     const { unmount } = render(
@@ -156,7 +137,7 @@ describe('NetworkImage', () => {
     expect(canvas.tagName).toBe('CANVAS');
     expect(decodes).toEqual([{ resizeWidth: 533, resizeHeight: 400, resizeQuality: 'high' }]);
     expect([canvas.width, canvas.height]).toEqual([533, 400]);
-    expect(drawn).toHaveBeenCalledTimes(1);
+    expect(draws).toHaveLength(1);
     unmount();
 
     render(

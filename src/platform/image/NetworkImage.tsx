@@ -138,8 +138,8 @@ function BitmapView(props: { bitmap: ImageBitmap; style: CSSProperties; alt: str
       ref={ref}
       width={bitmap.width}
       height={bitmap.height}
-      role="img"
-      aria-label={props.alt}
+      role={props.alt ? 'img' : undefined}
+      aria-label={props.alt || undefined}
       style={props.style}
     />
   );

@@ -7,25 +7,11 @@ import {
   type CacheManagerConfig,
 } from '@/platform/image/cache_manager';
 import { JsonCacheIndex } from '@/platform/image/json_cache_index';
+import { requestsAtStandIn, standInPicture, uncachedFetch } from '@/test/images';
 
 const DAY = 24 * 60 * 60 * 1000;
 const base = inject('standInUrl');
-let unique = 0;
-
-/** A picture address of the image stand-in that no other test asks for. */
-function pictureUrl(format = 'png'): string {
-  unique++;
-  return `${base}/svc/images/cache-${Date.now().toString(36)}-${unique}-8x6.${format}`;
-}
-
-async function requestsFor(url: string): Promise<number> {
-  const path = new URL(url).pathname.slice('/svc/images'.length);
-  const reply = await fetch(
-    `${base}/__control/requests?backend=images&path=${encodeURIComponent(path)}`,
-  );
-  const body = (await reply.json()) as { requests: unknown[] };
-  return body.requests.length;
-}
+const pictureUrl = (format = 'png') => standInPicture('cache', '8x6', format);
 
 interface Harness {
   readonly manager: CacheManager;
@@ -33,13 +19,6 @@ interface Harness {
   readonly index: JsonCacheIndex;
   readonly clock: { now: number };
 }
-
-/**
- * The network as a browser sees it. Happy DOM keeps an HTTP cache of its own and ignores
- * `cache: 'no-store'`, so every request says no-cache: only our cache may save one.
- */
-const uncachedFetch: CacheManagerConfig['fetch'] = (url, init) =>
-  fetch(url, { ...init, headers: { 'cache-control': 'no-cache' } });
 
 function harness(
   overrides: Partial<CacheManagerConfig> = {},
@@ -89,7 +68,7 @@ describe('CacheManager against the image stand-in', () => {
     await manager.whenIdle();
     const { manager: next } = harness({ now: () => clock.now }, store);
     expect((await next.getSingleFile(url)).fromCache).toBe(true);
-    expect(await requestsFor(url)).toBe(1);
+    expect(await requestsAtStandIn(url)).toBe(1);
   });
 
   it('fetches an entry again once it is 7 days old, and drops the old file', async () => {
@@ -102,7 +81,7 @@ describe('CacheManager against the image stand-in', () => {
     clock.now += 7 * DAY;
     expect((await manager.getSingleFile(url)).fromCache).toBe(false);
     await manager.whenIdle();
-    expect(await requestsFor(url)).toBe(2);
+    expect(await requestsAtStandIn(url)).toBe(2);
     const files = store.names().filter((name) => name !== 'vkCacheImage.json');
     expect(files).toHaveLength(1);
     expect(files).not.toContain(firstFile);
@@ -115,7 +94,7 @@ describe('CacheManager against the image stand-in', () => {
     expect(failure).toBeInstanceOf(HttpStatusError);
     expect((failure as HttpStatusError).status).toBe(404);
     await expect(manager.getSingleFile(url)).rejects.toThrow(HttpStatusError);
-    expect(await requestsFor(url)).toBe(2);
+    expect(await requestsAtStandIn(url)).toBe(2);
     expect(store.names()).toEqual([]);
   });
 });
