@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ComponentGalleryPage } from '@/pages/dev/ComponentGalleryPage';
+import { ImageGalleryPage } from '@/pages/dev/ImageGalleryPage';
 import { NavigatorDemoPage } from '@/pages/dev/NavigatorDemoPage';
 import { NetProbePage } from '@/pages/dev/NetProbePage';
 
@@ -8,6 +9,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/navigator': () => <NavigatorDemoPage />,
   '/__dev/components': () => <ComponentGalleryPage />,
   '/__dev/net': () => <NetProbePage />,
+  '/__dev/images': () => <ImageGalleryPage />,
 };
 
 export function devInitialRoute(search: string): string | null {

@@ -68,6 +68,13 @@ export class CacheManager {
     return file;
   }
 
+  /** The index entry of a fresh copy of `url`, if the cache holds one; never downloads. */
+  async getFileFromCache(url: string): Promise<CacheObject | null> {
+    const { index } = await this.open();
+    const cached = await index.get(url).catch(() => null);
+    return cached && this.now() - cached.fetchedAt < this.config.stalePeriodMs ? cached : null;
+  }
+
   /** Where the index lives ("json", "opfs-sahpool", "memory"). */
   async storage(): Promise<string> {
     return (await this.open()).storage;

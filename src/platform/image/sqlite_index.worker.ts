@@ -19,6 +19,14 @@ let opened: Promise<{ index: SqliteCacheIndex; storage: string }> | null = null;
 
 function open() {
   opened ??= (async () => {
+    // SQLite reports on the console that the plain OPFS VFS (which needs cross-origin
+    // isolation) is missing; the pool below does not need it. Errors still show.
+    const quiet = () => {};
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+      debug: quiet,
+      log: quiet,
+      warn: quiet,
+    };
     const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
     const persistent = await openPersistent(sqlite3);
     const db = persistent ?? new sqlite3.oo1.DB(':memory:');
