@@ -182,6 +182,19 @@ describe('CacheManager', () => {
     await expect(manager.getSingleFile('https://cdn.test/a.png')).rejects.toThrow(HttpStatusError);
   });
 
+  it.each([
+    '',
+    'assets/a.png',
+    '/svc/images/a-1x1.png',
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+  ])('fails at once for the address %j, without a request', async (url) => {
+    const log: string[] = [];
+    const { manager } = harness({ fetch: instantFetch(log) });
+    await expect(manager.getSingleFile(url)).rejects.toThrow('not a picture address');
+    expect(log).toEqual([]);
+  });
+
   it('still serves this session from memory when its index cannot open', async () => {
     const broken: CacheIndex = {
       open: () => Promise.reject(new Error('no index')),

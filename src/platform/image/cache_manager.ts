@@ -52,8 +52,14 @@ export class CacheManager {
     this.fetchBytes = config.fetch ?? ((url, init) => fetch(url, init));
   }
 
-  /** The file at `url`, from the cache when it holds a fresh copy. */
+  /**
+   * The file at `url`, from the cache when it holds a fresh copy. Only absolute http(s)
+   * addresses are fetched; anything else (empty, relative, another scheme) fails at once.
+   */
   getSingleFile(url: string): Promise<CachedFile> {
+    if (!/^https?:\/\//i.test(url)) {
+      return Promise.reject(new Error('not a picture address'));
+    }
     const running = this.inFlight.get(url);
     if (running) return running.file;
     let finished!: () => void;
