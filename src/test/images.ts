@@ -1,4 +1,5 @@
-import { inject, vi } from 'vitest';
+import { vi } from 'vitest';
+import { requestsSeen, standInUrl } from '@/test/stand_ins';
 
 let unique = 0;
 
@@ -6,15 +7,12 @@ let unique = 0;
 export function standInPicture(tag: string, size: string, format = 'png'): string {
   unique++;
   const name = `${tag}-${Date.now().toString(36)}${unique}-${size}.${format}`;
-  return `${inject('standInUrl')}/svc/images/${name}`;
+  return `${standInUrl}/svc/images/${name}`;
 }
 
 /** How many requests the picture stand-in received for this address. */
 export async function requestsAtStandIn(url: string): Promise<number> {
-  const path = new URL(url).pathname.slice('/svc/images'.length);
-  const query = `backend=images&path=${encodeURIComponent(path)}`;
-  const reply = await fetch(`${inject('standInUrl')}/__control/requests?${query}`);
-  return ((await reply.json()) as { requests: unknown[] }).requests.length;
+  return (await requestsSeen('images', new URL(url).pathname.slice('/svc/images'.length))).length;
 }
 
 /**
