@@ -3,14 +3,28 @@ import { useListenable } from '@/platform/ui/use_listenable';
 import { APP_CHANNEL, type DevHost } from '@/platform/host/dev/dev_host';
 import './dev_host_panel.css';
 
-const INCOMING = [
-  'onExternalIntentReceived',
-  'onFastLoginUIEvent',
-  'checkAuthAppStatusIfNeeded',
-  'onInstallCallback',
-  'onInstallTrack',
-  'onBindingSuccess',
-];
+/** The host's own calls, each with an example argument to start from. */
+const INCOMING: Readonly<Record<string, unknown>> = {
+  onExternalIntentReceived: {
+    token: 'dev-sso-token',
+    tgid: '1001',
+    sdk_pid: '1',
+    sdk_gid: '1',
+    sdk_refer: 'dev',
+    sdk_sversion: '1.0.0',
+  },
+  onFastLoginUIEvent: { event: 'close_clicked' },
+  checkAuthAppStatusIfNeeded: null,
+  onInstallCallback: { status: 0, fileName: 'game.apk' },
+  onInstallTrack: { fileName: 'game.apk' },
+  onBindingSuccess: { bindingRespData: '{}' },
+};
+const INCOMING_NAMES = Object.keys(INCOMING);
+
+function template(method: string): string {
+  const args = INCOMING[method];
+  return args === null || args === undefined ? '' : JSON.stringify(args);
+}
 
 const NETWORKS: Record<string, string[]> = {
   wifi: ['wifi'],
@@ -23,8 +37,9 @@ const NETWORKS: Record<string, string[]> = {
 export function DevHostPanel(props: { host: DevHost }) {
   const host = useListenable(props.host);
   const [open, setOpen] = useState(false);
-  const [method, setMethod] = useState(INCOMING[0]!);
-  const [args, setArgs] = useState('{}');
+  const [method, setMethod] = useState(INCOMING_NAMES[0]!);
+  const [args, setArgs] = useState(template(INCOMING_NAMES[0]!));
+  const [installed, setInstalled] = useState(host.installedPackages.join(', '));
   const [failMethod, setFailMethod] = useState('getOAID');
   const [answer, setAnswer] = useState('');
 
@@ -90,10 +105,13 @@ export function DevHostPanel(props: { host: DevHost }) {
       <div className="dev-host-panel__row">
         <select
           value={method}
-          onChange={(event) => setMethod(event.target.value)}
+          onChange={(event) => {
+            setMethod(event.target.value);
+            setArgs(template(event.target.value));
+          }}
           aria-label="宿主调用"
         >
-          {INCOMING.map((name) => (
+          {INCOMING_NAMES.map((name) => (
             <option key={name}>{name}</option>
           ))}
         </select>
@@ -116,6 +134,27 @@ export function DevHostPanel(props: { host: DevHost }) {
         />
         <button type="button" onClick={() => host.fail(failMethod, 'ERROR', '模拟失败')}>
           下次失败
+        </button>
+      </div>
+      <div className="dev-host-panel__row">
+        <input
+          value={installed}
+          onChange={(event) => setInstalled(event.target.value)}
+          aria-label="已安装包名"
+          placeholder="已安装包名, 逗号分隔"
+        />
+        <button
+          type="button"
+          onClick={() =>
+            host.setInstalledPackages(
+              installed
+                .split(',')
+                .map((name) => name.trim())
+                .filter((name) => name !== ''),
+            )
+          }
+        >
+          保存
         </button>
       </div>
       <div className="dev-host-panel__log">

@@ -12,6 +12,8 @@ import { appLifecycle, type AppLifecycleState } from '@/platform/ui/lifecycle';
 
 export const APP_CHANNEL = 'channel.control/vesk';
 export const STATUS_CHANNEL = 'channel.control/vesk_status';
+/** The host's device-information channel (package record, installed applications). */
+export const DEVICE_CHANNEL = 'vesk/device_info';
 
 export type HostMethod = (args: Record<string, unknown>, host: DevHost) => unknown;
 
@@ -45,6 +47,8 @@ export class DevHost extends ChangeNotifier implements HostTransport {
   private readonly handlers = new Map<string, MethodCallHandler>();
   private readonly eventListeners = new Map<string, Set<(data: unknown) => void>>();
   private network: string[] = ['wifi'];
+  /** What this host has persisted in this run; storage carries it across runs. */
+  private readonly memory = new Map<string, string>();
 
   constructor(private readonly storage: Storage | null = safeStorage()) {
     super();
@@ -66,7 +70,7 @@ export class DevHost extends ChangeNotifier implements HostTransport {
       record.outcome = 'failed';
       throw new PlatformException(failure.code, failure.message);
     }
-    const impl = channel === APP_CHANNEL ? this.methods.get(method) : undefined;
+    const impl = this.methods.get(methodKey(channel, method));
     if (!impl) throw new MissingPluginException(channel, method);
     const answer = await impl(isRecord(args) ? args : {}, this);
     record.outcome = 'answered';
@@ -87,9 +91,9 @@ export class DevHost extends ChangeNotifier implements HostTransport {
 
   // ---- scripting ----
 
-  /** Replaces (or adds) how the host answers a method. */
-  handle(method: string, impl: HostMethod): void {
-    this.methods.set(method, impl);
+  /** Replaces (or adds) how the host answers a method (on the app channel unless named). */
+  handle(method: string, impl: HostMethod, channel = APP_CHANNEL): void {
+    this.methods.set(methodKey(channel, method), impl);
   }
 
   /** The next `times` calls of `method` get the host's error reply. */
@@ -140,17 +144,18 @@ export class DevHost extends ChangeNotifier implements HostTransport {
 
   // ---- device facts ----
 
-  /** A persisted value, made once by `make`. */
+  /** A persisted value, made once by `make` (kept in memory when there is no storage). */
   persisted(key: string, make: () => string): string {
-    const stored = this.storage?.getItem(STORE_PREFIX + key);
+    const stored = this.memory.get(key) ?? this.storage?.getItem(STORE_PREFIX + key);
     if (stored) return stored;
     const value = make();
+    this.memory.set(key, value);
     this.storage?.setItem(STORE_PREFIX + key, value);
     return value;
   }
 
   get installedPackages(): string[] {
-    const text = this.storage?.getItem(STORE_PREFIX + 'installed');
+    const text = this.memory.get('installed') ?? this.storage?.getItem(STORE_PREFIX + 'installed');
     if (!text) return [];
     try {
       const list: unknown = JSON.parse(text);
@@ -161,9 +166,15 @@ export class DevHost extends ChangeNotifier implements HostTransport {
   }
 
   setInstalledPackages(packages: string[]): void {
-    this.storage?.setItem(STORE_PREFIX + 'installed', JSON.stringify(packages));
+    const text = JSON.stringify(packages);
+    this.memory.set('installed', text);
+    this.storage?.setItem(STORE_PREFIX + 'installed', text);
     this.notifyListeners();
   }
+}
+
+function methodKey(channel: string, method: string): string {
+  return `${channel}#${method}`;
 }
 
 function installDefaultMethods(host: DevHost): void {
@@ -181,7 +192,14 @@ function installDefaultMethods(host: DevHost): void {
   }));
   host.handle('getApkSize', () => String(48 * 1024 * 1024));
   host.handle('jumpToMiniProgram', () => null);
-  host.handle('openInstalledGame', () => null);
+  host.handle('openInstalledGame', (args, h) => {
+    if (
+      !h.installedPackages.includes(typeof args.packageName === 'string' ? args.packageName : '')
+    ) {
+      throw new PlatformException('NOT_INSTALLED', '游戏未安装');
+    }
+    return null;
+  });
   host.handle('toSettingPermission', () => null);
   host.handle('bindingGame', bool(true));
   host.handle('openUrl', bool(true));
@@ -193,7 +211,26 @@ function installDefaultMethods(host: DevHost): void {
   host.handle('doFastLogin', () => {
     throw new PlatformException('CANCEL', '用户取消登录');
   });
+  host.handle(
+    'getPackageInfo',
+    () => ({
+      appName: 'Vesk 社区',
+      packageName: DEV_PACKAGE_NAME,
+      version: '1.0.0',
+      buildNumber: '1',
+    }),
+    DEVICE_CHANNEL,
+  );
+  host.handle(
+    'getInstalledApps',
+    (_args, h) =>
+      h.installedPackages.map((packageName) => ({ packageName, appName: packageName, icon: null })),
+    DEVICE_CHANNEL,
+  );
 }
+
+/** The made-up application id the development host reports for the client. */
+const DEV_PACKAGE_NAME = 'com.vesk.community.dev';
 
 function randomHex(length: number): string {
   const bytes = new Uint8Array(Math.ceil(length / 2));

@@ -1,0 +1,10 @@
+export {
+  DEVICE_CHANNEL,
+  deviceFromUserAgent,
+  loadAndroidDeviceRecord,
+  loadInstalledApplications,
+  loadPackageRecord,
+  type AndroidDeviceRecord,
+  type InstalledApplication,
+  type PackageRecord,
+} from '@/platform/device/device_info';
