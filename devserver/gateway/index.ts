@@ -1,5 +1,6 @@
 import { registerEcho } from '../core/echo';
 import { stateMsgData, type StandIn } from '../core/stand_in';
+import { registerGameCenterRoutes } from './game_center';
 
 /** Stand-in of the secure platform gateway. */
 export function createGatewayStandIn(): StandIn {
@@ -9,6 +10,7 @@ export function createGatewayStandIn(): StandIn {
     shape: stateMsgData,
     register(app) {
       registerEcho(app, standIn);
+      registerGameCenterRoutes(app, standIn);
     },
   };
   return standIn;

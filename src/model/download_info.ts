@@ -1,0 +1,33 @@
+import { ValueNotifier } from '@/platform/ui';
+
+/**
+ * The observable state of one package download: the game cards, the download dialog and
+ * the update dialog listen to its three texts.
+ */
+export class DownloadInfo {
+  /** The declared package size in parentheses, e.g. "(48.00 MB)". */
+  packageSize: string | null = null;
+  fileName: string | null;
+  directoryPath: string | null;
+  /** The shown percentage, e.g. "42.00%". */
+  readonly progressText = new ValueNotifier('0');
+  readonly speedText = new ValueNotifier('0');
+  /** The button's status: "下载", "下载中", "继续", "安装", "重试" or "启动". */
+  readonly downloadStatus: ValueNotifier<string>;
+  /** The percent (0 to 100) last shown. */
+  progress: number | null = null;
+
+  constructor(
+    readonly tgidName: string,
+    readonly url: string,
+    options: {
+      fileName?: string | null;
+      directoryPath?: string | null;
+      downloadStatus?: string;
+    } = {},
+  ) {
+    this.fileName = options.fileName ?? null;
+    this.directoryPath = options.directoryPath ?? null;
+    this.downloadStatus = new ValueNotifier(options.downloadStatus ?? '下载');
+  }
+}
