@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ComponentGalleryPage } from '@/pages/dev/ComponentGalleryPage';
+import { HostChannelPage } from '@/pages/dev/HostChannelPage';
 import { ImageGalleryPage } from '@/pages/dev/ImageGalleryPage';
 import { NavigatorDemoPage } from '@/pages/dev/NavigatorDemoPage';
 import { NetProbePage } from '@/pages/dev/NetProbePage';
@@ -10,6 +11,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/components': () => <ComponentGalleryPage />,
   '/__dev/net': () => <NetProbePage />,
   '/__dev/images': () => <ImageGalleryPage />,
+  '/__dev/host': () => <HostChannelPage />,
 };
 
 export function devInitialRoute(search: string): string | null {
