@@ -533,6 +533,7 @@ describe('calls from the host', () => {
     ['without a status', { fileName: '栖云集.apk' }, []],
     ['with status 0', { status: 0, fileName: '栖云集.apk' }, ['栖云集.apk']],
     ['with a failed status', { status: 1, fileName: '栖云集.apk' }, []],
+    ['with a status that is not an integer', { status: '0', fileName: '栖云集.apk' }, []],
   ])('an install callback %s reloads the install state', async (_name, args, removed) => {
     const games = GameDataManager.instance;
     const reload = vi.spyOn(games, 'reloadGamesInstalledStatus').mockResolvedValue();

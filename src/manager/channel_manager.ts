@@ -517,10 +517,10 @@ export class ChannelManager {
   }
 
   private async onInstallCallback(args: JsonMap): Promise<void> {
-    const status = readInt(args, 'status', -2);
-    const fileName = readString(args, 'fileName');
     const games = GameDataManager.instance;
     void games.reloadGamesInstalledStatus();
+    const status = readInt(args, 'status', -2);
+    const fileName = readString(args, 'fileName');
     if (status === 0) await games.removeGameDownloadInfo(fileName);
   }
 
