@@ -72,6 +72,8 @@ function expectedCalls(present: string[]): string[] {
   ];
 }
 
+const SIGNATURE: unknown = expect.stringMatching(/^[0-9a-f]{32}$/);
+
 describe('the hook chain', () => {
   it('runs on a forum client without a navigator key: no risk or gateway hook', async () => {
     const calls = recordHooks();
@@ -100,7 +102,7 @@ describe('the hook chain', () => {
     await http.post(ECHO, gatewayBase, { a: 1 }, asIs, { signType: SignType.v3 });
     expect(seen).toEqual([
       ['POST', 'V3', { a: 1 }],
-      ['POST', undefined, { a: 1 }],
+      ['POST', undefined, { a: '1', sign: SIGNATURE }],
     ]);
     const [request] = await requestsSeen('gateway', ECHO);
     expect(Object.keys(request!.headers).map((key) => key.toLowerCase())).not.toContain('signtype');
