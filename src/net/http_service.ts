@@ -6,6 +6,7 @@ import { LoginInvalidEvent } from '@/events/login_events';
 import { BaseResponse } from '@/net/base_response';
 import { CommonParamsInterceptor } from '@/net/common_params_interceptor';
 import { ContentType } from '@/net/content_type';
+import { GameLumoGateWayProvider } from '@/net/game_lumo_gateway_provider';
 import { GateWayEncryptInterceptor } from '@/net/gateway_encrypt_interceptor';
 import { HttpClient } from '@/net/http_client';
 import type { HttpInterceptor, HttpReply } from '@/net/http_interceptor';
@@ -140,7 +141,9 @@ export class HttpService {
     ];
     if (this.navigatorKey) chain.push(new RiskInterceptor(client, this.navigatorKey));
     chain.push(new LoginValidationInterceptor());
-    if (baseUrl.includes(SECURE_MARK)) chain.push(new GateWayEncryptInterceptor());
+    if (baseUrl.includes(SECURE_MARK)) {
+      chain.push(new GateWayEncryptInterceptor(new GameLumoGateWayProvider()));
+    }
     client.useInterceptors(chain);
     return client;
   }
