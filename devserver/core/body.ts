@@ -1,5 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The query as the client wrote it, once a secure back end opened its envelope. */
+    plainQuery?: string;
+  }
+}
+
 /** Bodies arrive as text so stand-ins can check signatures and ciphers over the exact bytes. */
 export function rawBody(request: FastifyRequest): string {
   return typeof request.body === 'string' ? request.body : '';
@@ -20,6 +27,7 @@ export function jsonOf(text: string): unknown {
 }
 
 export function queryOf(request: FastifyRequest): Record<string, string> {
+  if (request.plainQuery !== undefined) return formOf(request.plainQuery);
   const index = request.url.indexOf('?');
   return index < 0 ? {} : formOf(request.url.slice(index + 1));
 }

@@ -1,11 +1,15 @@
+import { registerEcho } from '../core/echo';
 import { codeMessageData, type StandIn } from '../core/stand_in';
 
-/** Stand-in of the push back end. */
+/** Stand-in of the push back end: requests are unsigned. */
 export function createPushStandIn(): StandIn {
-  return {
+  const standIn: StandIn = {
     name: 'push',
     basePath: '/svc/push',
     shape: codeMessageData,
-    register() {},
+    register(app) {
+      registerEcho(app, standIn);
+    },
   };
+  return standIn;
 }
