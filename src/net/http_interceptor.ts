@@ -1,5 +1,12 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Values the hooks read and the server never sees ("riskRetried" marks a repeat). */
+    extra?: Readonly<Record<string, unknown>>;
+  }
+}
+
 /** A request as the hooks see and rewrite it: method upper case, body not yet on the wire. */
 export type HttpRequest = InternalAxiosRequestConfig;
 
@@ -7,10 +14,20 @@ export type HttpRequest = InternalAxiosRequestConfig;
 export type HttpReply = AxiosResponse<unknown>;
 
 /**
+ * What a reply hook returns to end the call at once with a reply of its own (the reply of
+ * a repeated request, which already went through the whole chain): the hooks after it
+ * never see the reply it replaces.
+ */
+export class FinalReply {
+  constructor(readonly reply: HttpReply) {}
+}
+
+/**
  * One hook of a client's chain. Request hooks run in chain order, and so do reply hooks,
- * so the risk and login checks see a reply before the gateway hook decrypts it.
+ * so the risk and login checks see a reply before the gateway hook decrypts it. A hook
+ * fails the call by throwing.
  */
 export interface HttpInterceptor {
   onRequest?(request: HttpRequest): HttpRequest | Promise<HttpRequest>;
-  onResponse?(reply: HttpReply): HttpReply | Promise<HttpReply>;
+  onResponse?(reply: HttpReply): HttpReply | FinalReply | Promise<HttpReply | FinalReply>;
 }

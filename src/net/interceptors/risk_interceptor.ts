@@ -1,18 +1,72 @@
+import { AxiosError } from 'axios';
 import type { HttpClient } from '@/net/http_client';
-import type { HttpInterceptor, HttpReply } from '@/net/http_interceptor';
+import { FinalReply, type HttpInterceptor, type HttpReply } from '@/net/http_interceptor';
+import { replyBodyMap, replyState } from '@/net/interceptors/reply_codes';
 import type { NavigatorKey } from '@/platform/ui';
+import { errorText } from '@/utils/error_text';
+import { isJsonMap, type JsonMap } from '@/utils/json_reader';
+import { LogUtil } from '@/utils/log_util';
+
+/** The platform's risk-control state: the player must pass a verification page first. */
+export const RISK_STATE = 42000;
+
+/** Set while a verification started by a reply is open; further risk replies pass. */
+let requestRiskInFlight = false;
 
 /**
- * Reply hook of clients built once the navigator key is set: the risk verification, which
- * repeats the request through its own client after a pass.
+ * The verification page's description: "data" when it is a text; the web view address of
+ * a "data.webview.pop_up_url" as {"url", "type": "webview"}; else any other "data" as JSON.
+ */
+function riskDataText(body: JsonMap): string | undefined {
+  const data = body.data;
+  if (typeof data === 'string') return data;
+  if (isJsonMap(data) && isJsonMap(data.webview) && 'pop_up_url' in data.webview) {
+    return JSON.stringify({ url: data.webview.pop_up_url, type: 'webview' });
+  }
+  return data === undefined || data === null ? undefined : JSON.stringify(data);
+}
+
+/**
+ * Reply hook of clients built once the navigator key is set. A GET or POST answered with
+ * the risk state opens the verification page over the current screen; once the player
+ * passes it the caller's request is sent again, once, through this client, and its reply
+ * is the call's. A verification that is not passed fails the call.
  */
 export class RiskInterceptor implements HttpInterceptor {
   constructor(
-    protected readonly client: HttpClient,
-    protected readonly navigatorKey: NavigatorKey,
+    private readonly client: HttpClient,
+    private readonly navigatorKey: NavigatorKey,
   ) {}
 
-  onResponse(reply: HttpReply): HttpReply {
-    return reply;
+  async onResponse(reply: HttpReply): Promise<HttpReply | FinalReply> {
+    let opened = false;
+    try {
+      const body = replyBodyMap(reply);
+      if (!body || replyState(body, false) !== RISK_STATE) return reply;
+      const dataText = riskDataText(body);
+      const { method, extra } = reply.config;
+      const context = this.navigatorKey.currentContext;
+      if (!dataText || (method !== 'GET' && method !== 'POST') || !context) return reply;
+      if (extra?.riskRetried === true || requestRiskInFlight) return reply;
+
+      requestRiskInFlight = opened = true;
+      // The page loads only when a verification is needed.
+      const { RiskWebPage } = await import('@/pages/risk_web_page/RiskWebPage');
+      if ((await RiskWebPage.showRiskDialog(context, dataText)) === true) {
+        return new FinalReply(await this.client.repeat(reply.config, { riskRetried: true }));
+      }
+    } catch (error) {
+      LogUtil.e('RiskInterceptor: 风险验证失败', { error: errorText(error) });
+      return reply;
+    } finally {
+      if (opened) requestRiskInFlight = false;
+    }
+    throw new AxiosError(
+      'risk not passed',
+      AxiosError.ERR_BAD_RESPONSE,
+      reply.config,
+      reply.request,
+      reply,
+    );
   }
 }
