@@ -70,8 +70,8 @@ beforeAll(async () => {
   const wire = new WireCheck({
     scheme: 'v3',
     envelope: true,
-    badEnvelope: { code: 40003, message: '请求校验失败' },
-    badSignature: { code: 40001, message: '签名错误' },
+    badEnvelope: { code: 40102, message: '请求校验失败' },
+    badSignature: { code: 40101, message: '签名错误' },
   });
   const standIn: StandIn = {
     name: 'secure',
@@ -143,14 +143,14 @@ describe('a secure back end’s wire check', () => {
       'a plain request',
       () => ({ method: 'POST', path: '/thing', body: signedForm({ a: '1' }) }),
       'the request is not encrypted',
-      40003,
+      40102,
     ],
-    ['an unsigned one', () => sealed('POST', '/thing', { body: 'a=1' }), 'v3: no sign', 40001],
+    ['an unsigned one', () => sealed('POST', '/thing', { body: 'a=1' }), 'v3: no sign', 40101],
     [
       'a wrong signature',
       () => sealed('POST', '/thing', { body: `a=2&sign=${v3({ a: '1' })}` }),
       'v3: sign does not match',
-      40001,
+      40101,
     ],
     [
       'a nonce over other contents',
@@ -159,19 +159,19 @@ describe('a secure back end’s wire check', () => {
         requestId: md5('other'),
       }),
       'the nonce does not match the request',
-      40003,
+      40102,
     ],
     [
       'a query that is not one cipher text followed by "="',
       () => ({ ...sealed('GET', '/thing', { query: 'a=1' }), query: 'a=1' }),
       'the query is not one cipher text followed by "="',
-      40003,
+      40102,
     ],
     [
       'a v2 route given a v3 signature',
       () => sealed('POST', '/activate', { body: signedForm({ pid: '1' }) }),
       'v2: gid is missing',
-      40001,
+      40101,
     ],
   ])('refuses %s with the platform failure and says why', async (_name, make, reason, code) => {
     const { envelope, rejected } = await send(make());

@@ -7,7 +7,7 @@ export function createCrashStandIn(): StandIn {
   const wire = new WireCheck({
     scheme: 'v4',
     envelope: false,
-    badSignature: { code: 40001, message: '签名错误' },
+    badSignature: { code: 40101, message: '签名错误' },
   });
   const standIn: StandIn = {
     name: 'crash',

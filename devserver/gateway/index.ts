@@ -13,8 +13,8 @@ export function createGatewayStandIn(): StandIn {
   const wire = new WireCheck({
     scheme: 'v3',
     envelope: true,
-    badEnvelope: { code: 40003, message: '请求校验失败' },
-    badSignature: { code: 40001, message: '签名错误' },
+    badEnvelope: { code: 40102, message: '请求校验失败' },
+    badSignature: { code: 40101, message: '签名错误' },
   });
   const standIn: StandIn = {
     name: 'gateway',

@@ -120,7 +120,7 @@ describe('the secure back ends, through the real stand-ins', () => {
       signType: SignType.v3,
     });
     expect({ code: response.code, message: response.message }).toEqual({
-      code: 40001,
+      code: 40101,
       message: '签名错误',
     });
     const [seen] = await logged('gateway');
@@ -139,7 +139,7 @@ describe('the secure back ends, through the real stand-ins', () => {
     });
     const response = await http.post(ECHO, smsBase, { a: '1' }, asIs, { signType: SignType.v3 });
     expect({ code: response.code, message: response.message }).toEqual({
-      code: 40003,
+      code: 40102,
       message: '请求校验失败',
     });
     expect((await logged('sms'))[0]!.rejected).toMatch(/does not decrypt|nonce does not match/);
@@ -190,7 +190,7 @@ describe('the other back ends, through the real stand-ins', () => {
     tamperAfter(SignV3Interceptor, 'a');
     const refused = await http.post(ECHO, forumBase, { threadId: '9' }, asIs, options);
     expect({ code: refused.code, message: refused.message }).toEqual({
-      code: 40001,
+      code: 40101,
       message: '签名错误',
     });
   });
@@ -203,7 +203,7 @@ describe('the other back ends, through the real stand-ins', () => {
 
     tamperAfter(SignV4Interceptor, 'time');
     const refused = await http.post(ECHO, crashBase, body, asIs, options);
-    expect(refused.code).toBe(40001);
+    expect(refused.code).toBe(40101);
   });
 
   it('the push back end takes unsigned requests', async () => {

@@ -4,6 +4,7 @@ import { HostChannelPage } from '@/pages/dev/HostChannelPage';
 import { ImageGalleryPage } from '@/pages/dev/ImageGalleryPage';
 import { NavigatorDemoPage } from '@/pages/dev/NavigatorDemoPage';
 import { NetProbePage } from '@/pages/dev/NetProbePage';
+import { RiskDemoPage } from '@/pages/dev/RiskDemoPage';
 
 /** Development-only pages, reachable with "?dev=<name>" in builds that carry dev tools. */
 export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
@@ -12,6 +13,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/net': () => <NetProbePage />,
   '/__dev/images': () => <ImageGalleryPage />,
   '/__dev/host': () => <HostChannelPage />,
+  '/__dev/risk': () => <RiskDemoPage />,
 };
 
 export function devInitialRoute(search: string): string | null {
