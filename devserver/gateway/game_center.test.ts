@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadDevConfig } from '../config/dev_config';
 import { startStandIns, type RunningStandIns } from '../server';
+import { openedReply, sealedRequest, signedText } from '../test_support/wire';
 import { SKIP_APPLET_INFO_PATH } from './game_center';
 
 let running: RunningStandIns;
+const config = loadDevConfig();
+const url = () => `${running.url}/svc/gateway-secure${SKIP_APPLET_INFO_PATH}`;
 
 beforeAll(async () => {
   running = await startStandIns({ quiet: true });
@@ -11,16 +15,21 @@ afterAll(async () => {
   await running.close();
 });
 
-async function jumpConfig(query: string): Promise<unknown> {
-  const response = await fetch(`${running.url}/svc/gateway-secure${SKIP_APPLET_INFO_PATH}${query}`);
-  return response.json();
+/** Asks as the client does: the query signed v3 and sealed in the envelope. */
+async function jumpConfig(query: Record<string, string>): Promise<unknown> {
+  const sealed = sealedRequest(config, 'GET', { query: signedText(query, config.appKey) });
+  const response = await fetch(url() + sealed.search, { headers: sealed.headers });
+  const text = await response.text();
+  return JSON.parse(
+    openedReply(config, sealed.nonce, response.headers.get('x-response-nonce-str'), text),
+  );
 }
 
 describe('gateway stand-in: mini-program jump configuration', () => {
   it.each([
     [
       'a configured jump',
-      '?flag_id=1001',
+      { flag_id: '1001' },
       {
         state: 1,
         data: expect.objectContaining({ skip_type: 1, appid: 'wxdev0000000001' }) as unknown,
@@ -28,13 +37,18 @@ describe('gateway stand-in: mini-program jump configuration', () => {
     ],
     [
       'a flag without a jump',
-      '?flag_id=1002',
+      { flag_id: '1002' },
       { state: 1, data: expect.objectContaining({ skip_type: 0 }) as unknown },
     ],
-    ['an unknown flag', '?flag_id=42', { state: 40004, msg: '跳转配置不存在' }],
-    ['no flag id', '', { state: 40001 }],
-    ['a flag id that is not a number', '?flag_id=abc', { state: 40001 }],
+    ['an unknown flag', { flag_id: '42' }, { state: 40004, msg: '跳转配置不存在' }],
+    ['no flag id', {}, { state: 40001 }],
+    ['a flag id that is not a number', { flag_id: 'abc' }, { state: 40001 }],
   ])('%s', async (_name, query, reply) => {
     expect(await jumpConfig(query)).toMatchObject(reply);
+  });
+
+  it('refuses a request outside the envelope', async () => {
+    const response = await fetch(`${url()}?${signedText({ flag_id: '1001' }, config.appKey)}`);
+    expect(await response.json()).toMatchObject({ state: 40102, msg: '请求校验失败' });
   });
 });
