@@ -16,6 +16,9 @@ import {
   useCommittedConfig,
 } from '@/test/stand_ins';
 
+// The host channel's module needs a DOM; these tests run without a host.
+vi.mock('@/manager/channel_manager', () => import('@/test/no_host_channel'));
+
 const http = HttpService.instance;
 let ECHO = echoPath();
 const asIs: Converter<unknown> = (json) => json;

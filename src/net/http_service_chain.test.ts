@@ -25,6 +25,9 @@ import {
   useCommittedConfig,
 } from '@/test/stand_ins';
 
+// The host channel's module needs a DOM; these tests run without a host.
+vi.mock('@/manager/channel_manager', () => import('@/test/no_host_channel'));
+
 const http = HttpService.instance;
 let ECHO = echoPath();
 const asIs = (json: unknown) => json;
@@ -97,7 +100,9 @@ describe('the hook chain', () => {
       seen.push([request.method ?? '', request.headers.get('signType')?.toString(), request.data]);
       return request;
     };
-    vi.spyOn(CommonParamsInterceptor.prototype, 'onRequest').mockImplementation(note);
+    vi.spyOn(CommonParamsInterceptor.prototype, 'onRequest').mockImplementation(async (r) =>
+      note(r),
+    );
     vi.spyOn(GateWayEncryptInterceptor.prototype, 'onRequest').mockImplementation(note);
     await http.post(ECHO, gatewayBase, { a: 1 }, asIs, { signType: SignType.v3 });
     expect(seen).toEqual([
@@ -130,6 +135,11 @@ describe('the client cache', () => {
 
 describe('bodies and queries on the wire', () => {
   const file = new File(['图片字节'], '照片.jpg', { type: 'image/jpeg' });
+
+  // The encoding alone: the common values are merged in by their own hook, tested on its own.
+  beforeEach(() => {
+    vi.spyOn(CommonParamsInterceptor.prototype, 'onRequest').mockImplementation(async (r) => r);
+  });
 
   it.each<[string, unknown, ContentType | undefined, RegExp, string | RegExp]>([
     [

@@ -17,6 +17,9 @@ import {
   useCommittedConfig,
 } from '@/test/stand_ins';
 
+// The host channel's module needs a DOM; these tests run without a host.
+vi.mock('@/manager/channel_manager', () => import('@/test/no_host_channel'));
+
 const http = HttpService.instance;
 const smsBase = `${standInUrl}/svc/sms-secure`;
 const crashBase = `${standInUrl}/svc/crash`;
@@ -94,8 +97,12 @@ describe('the secure back ends, through the real stand-ins', () => {
   );
 
   it.each([
-    ['a JSON body', undefined, /^\{"phone":"13800000000","n":"2","sign":"[0-9a-f]{32}"\}$/],
-    ['a form body', ContentType.form, /^phone=13800000000&n=2&sign=[0-9a-f]{32}$/],
+    [
+      'a JSON body',
+      undefined,
+      /^\{"pid":"\d+",.*"phone":"13800000000","n":"2","sign":"[0-9a-f]{32}"\}$/,
+    ],
+    ['a form body', ContentType.form, /^pid=\d+&.*&phone=13800000000&n=2&sign=[0-9a-f]{32}$/],
   ])('a signed, encrypted POST with %s succeeds', async (_name, contentType, plainBody) => {
     const response = await http.post<Echo>(
       ECHO,

@@ -10,6 +10,9 @@ import { LoginValidationInterceptor } from '@/net/interceptors/login_validation_
 import { quietLogs } from '@/test/quiet_logs';
 import { echoPath, fault, forumBase, useCommittedConfig } from '@/test/stand_ins';
 
+// The host channel's module needs a DOM; these tests run without a host.
+vi.mock('@/manager/channel_manager', () => import('@/test/no_host_channel'));
+
 const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
 let events: string[] = [];
 let subscription: Subscription;

@@ -18,6 +18,9 @@ import {
   useCommittedConfig,
 } from '@/test/stand_ins';
 
+// The host channel's module needs a DOM; these tests run without a host.
+vi.mock('@/manager/channel_manager', () => import('@/test/no_host_channel'));
+
 const risk = vi.hoisted(() => ({
   showRiskDialog: vi.fn<(c: unknown, d: string) => Promise<boolean | undefined>>(),
 }));
@@ -204,7 +207,10 @@ describe('through the service and the real stand-ins', () => {
       },
     );
     expect(response.code).toBe(200);
-    expect(Object.keys(response.data!.query).sort()).toEqual(['marker', 'sign']);
+    expect(response.data!.query).toMatchObject({
+      marker: 'm',
+      sign: expect.any(String) as unknown,
+    });
     const [original, repeat] = await logged('gateway');
     expect(repeat!.rejected).toBeUndefined();
     expect(repeat!.notes.signature).toBe('v3');
@@ -226,7 +232,7 @@ describe('through the service and the real stand-ins', () => {
       },
     );
     expect(response.code).toBe(200);
-    expect(JSON.parse(response.data!.body)).toEqual({
+    expect(JSON.parse(response.data!.body)).toMatchObject({
       threadId: '7',
       sign: expect.any(String) as unknown,
     });
