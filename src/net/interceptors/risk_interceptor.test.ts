@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { AxiosHeaders, isAxiosError } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChannelManager } from '@/manager/channel_manager';
 import { HttpClient } from '@/net/http_client';
 import type { HttpReply } from '@/net/http_interceptor';
 import { HttpService } from '@/net/http_service';
@@ -26,8 +27,18 @@ const risk = vi.hoisted(() => ({
 }));
 vi.mock('@/pages/risk_web_page/RiskWebPage', () => ({ RiskWebPage: risk }));
 
+// The login page's state, as the overlay's providers would give it.
+const login = vi.hoisted(() => ({ weChatLoginState: false, missing: false }));
+vi.mock('@/providers/login_provider', () => ({ LoginStateProvider: class {} }));
+
 const PAGE = 'https://pages.example.test/risk';
-const context = { isMounted: () => true } as unknown as ViewContext;
+const context = {
+  isMounted: () => true,
+  read: () => {
+    if (login.missing) throw new Error('no LoginStateProvider above this view');
+    return login;
+  },
+} as unknown as ViewContext;
 const key = new NavigatorKey();
 const http = HttpService.instance;
 const asIs = (json: unknown) => json;
@@ -42,6 +53,7 @@ beforeEach(() => {
   quietLogs();
   ECHO = echoPath();
   risk.showRiskDialog.mockReset();
+  Object.assign(login, { weChatLoginState: false, missing: false });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -184,6 +196,34 @@ describe('which replies open the verification page', () => {
     expect(JSON.parse(result.data as string)).toMatchObject({ code: 0 });
     // Only the repeat's own reply went through the later hook.
     expect(later).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a WeChat mini-game login in progress', () => {
+  const riskReply = () =>
+    reply(JSON.stringify({ state: 42000, data: { webview: { pop_up_url: PAGE } } }));
+
+  it.each([
+    ['is being watched: the host closes its one-tap screen before the page opens', true, 1],
+    ['is not being watched: the one-tap screen is left alone', false, 0],
+  ])('%s', async (_name, watched, closes) => {
+    login.weChatLoginState = watched;
+    const quit = vi.spyOn(ChannelManager.instance, 'quitShanYan');
+    await outcome(riskReply());
+    expect(quit).toHaveBeenCalledTimes(closes);
+    if (closes) {
+      expect(quit.mock.invocationCallOrder[0]).toBeLessThan(
+        risk.showRiskDialog.mock.invocationCallOrder[0]!,
+      );
+    }
+  });
+
+  it('a login state that cannot be read is logged and the page still opens', async () => {
+    login.missing = true;
+    expect((await outcome(riskReply())).opened).toBeDefined();
+    expect(vi.mocked(console.error).mock.calls[0]?.[0]).toContain(
+      'RiskInterceptor: 检查微信登录状态时出错: ',
+    );
   });
 });
 

@@ -1,8 +1,9 @@
 import { AxiosError } from 'axios';
+import { ChannelManager } from '@/manager/channel_manager';
 import type { HttpClient } from '@/net/http_client';
 import { FinalReply, type HttpInterceptor, type HttpReply } from '@/net/http_interceptor';
 import { replyBodyMap, replyState } from '@/net/interceptors/reply_codes';
-import type { NavigatorKey } from '@/platform/ui';
+import type { NavigatorKey, ViewContext } from '@/platform/ui';
 import { errorText } from '@/utils/error_text';
 import { isJsonMap, type JsonMap } from '@/utils/json_reader';
 import { LogUtil } from '@/utils/log_util';
@@ -24,6 +25,21 @@ function riskDataText(body: JsonMap): string | undefined {
     return JSON.stringify({ url: data.webview.pop_up_url, type: 'webview' });
   }
   return data === undefined || data === null ? undefined : JSON.stringify(data);
+}
+
+/**
+ * While a WeChat mini-game login is watched the host's one-tap screen may be up; it would
+ * cover the verification page, so the host is asked to close it. The login page's state
+ * is loaded with the page, only when a verification opens.
+ */
+async function closeOneTapScreenDuringWeChatLogin(context: ViewContext): Promise<void> {
+  try {
+    const { LoginStateProvider } = await import('@/providers/login_provider');
+    if (!context.read(LoginStateProvider).weChatLoginState) return;
+    await ChannelManager.instance.quitShanYan();
+  } catch (error) {
+    LogUtil.e('RiskInterceptor: 检查微信登录状态时出错: ', { error: errorText(error) });
+  }
 }
 
 /**
@@ -50,6 +66,7 @@ export class RiskInterceptor implements HttpInterceptor {
       if (extra?.riskRetried === true || requestRiskInFlight) return reply;
 
       requestRiskInFlight = opened = true;
+      await closeOneTapScreenDuringWeChatLogin(context);
       // The page loads only when a verification is needed.
       const { RiskWebPage } = await import('@/pages/risk_web_page/RiskWebPage');
       if ((await RiskWebPage.showRiskDialog(context, dataText)) === true) {
