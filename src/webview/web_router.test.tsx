@@ -1,0 +1,147 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserDataManager, type SignedInUser } from '@/manager/user_data_manager';
+import { quietLogs } from '@/test/quiet_logs';
+import { pressBack, renderWithNavigator } from '@/test/nav_harness';
+import { useCommittedConfig } from '@/test/stand_ins';
+import { WebRouter } from '@/webview/web_router';
+
+const PAGE = 'https://pages.example.test/center/index.html';
+
+/** The common web parameters of the committed configuration, signed out, before consent. */
+const SIGNED_OUT = [
+  ['appid', '100001'],
+  ['env', 'vk'],
+  ['dev', ''],
+  ['gid', '10001'],
+  ['pid', '1'],
+  ['gwversion', '2.0'],
+  ['os', 'android'],
+  ['refer', 'vesk_dev'],
+  ['scut', '0'],
+  ['sversion', '1.0.0'],
+  ['uid', ''],
+  ['uname', ''],
+  ['version', '1.0.0'],
+  ['action_type', ''],
+];
+
+function signIn(user: Partial<SignedInUser> = {}) {
+  vi.spyOn(UserDataManager.instance, 'currentUser', 'get').mockReturnValue({
+    muid: 'u-1',
+    appTicket: 'ticket-now',
+    nickName: '玩家一号',
+    actionType: 'login',
+    ...user,
+  });
+}
+
+const pairs = (url: string) => [...new URL(url).searchParams.entries()];
+
+beforeAll(useCommittedConfig);
+beforeEach(() => {
+  quietLogs();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** The router reads nothing of the view it opens from until it opens a page. */
+const build = (url: string, params: Record<string, unknown> = {}) =>
+  WebRouter.buildUrlWithParams(url, params, renderWithNavigator().context);
+
+describe('WebRouter.buildUrlWithParams', () => {
+  it('adds every common web parameter, in order, after the caller’s', async () => {
+    const url = await build(PAGE, { token: 't', tgid: 1001 });
+    expect(pairs(url)).toEqual([['token', 't'], ['tgid', '1001'], ...SIGNED_OUT]);
+  });
+
+  it('for a signed-in player: the address’s own keys keep their places, the current ticket replaces an old one', async () => {
+    signIn();
+    const url = await build(`${PAGE}?a=1&app_ticket=old#top`, {});
+    expect(pairs(url).slice(0, 3)).toEqual([
+      ['a', '1'],
+      ['app_ticket', 'ticket-now'],
+      ['appid', '100001'],
+    ]);
+    expect(new URL(url).hash).toBe('#top');
+    expect(Object.fromEntries(pairs(url))).toMatchObject({
+      uid: 'u-1',
+      uname: '玩家一号',
+      action_type: 'login',
+    });
+  });
+
+  it('names a signed-in player without a nickname "未知用户"', async () => {
+    signIn({ nickName: '' });
+    const url = await build(PAGE, {});
+    expect(new URL(url).searchParams.get('uname')).toBe('未知用户');
+  });
+
+  it('signed out: a caller’s app_ticket is dropped, the address’s own stays; common keys cannot be overridden', async () => {
+    const url = await build(`${PAGE}?app_ticket=own`, {
+      app_ticket: 'given',
+      env: 'x',
+      '': 'empty key',
+      gone: null,
+    });
+    const query = new URL(url).searchParams;
+    expect(query.getAll('app_ticket')).toEqual(['own']);
+    expect(query.get('env')).toBe('vk');
+    expect(query.has('gone')).toBe(false);
+    expect(query.has('')).toBe(false);
+  });
+
+  it.each(['', 'not a url', '/relative/page'])('returns %j unchanged', async (url) => {
+    expect(await build(url, { a: 1 })).toBe(url);
+  });
+});
+
+describe('WebRouter.showWebDialog', () => {
+  async function show(onPageClosed = vi.fn()) {
+    const setup = renderWithNavigator();
+    await act(async () => {
+      await WebRouter.showWebDialog(setup.context, PAGE, {
+        params: { token: 'rn' },
+        title: '实名认证',
+        onPageClosed,
+      });
+    });
+    return { ...setup, onPageClosed, frame: screen.getByTitle<HTMLIFrameElement>('实名认证') };
+  }
+
+  it('shows the completed address over the current page and returns while it is open', async () => {
+    const { navigator, frame, onPageClosed } = await show();
+    expect(navigator.routes).toHaveLength(2);
+    expect(Object.fromEntries(pairs(frame.src))).toMatchObject({ token: 'rn', env: 'vk' });
+    expect(screen.queryByText('实名认证')).toBeNull(); // no toolbar
+    fireEvent.click(screen.getByTestId('nav-barrier'));
+    await act(async () => {});
+    expect(navigator.routes).toHaveLength(2);
+    expect(onPageClosed).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (frame: HTMLIFrameElement, back: () => Promise<void>) => Promise<void>]>([
+    [
+      'the page calls "close"',
+      async (frame) =>
+        act(() => {
+          window.dispatchEvent(
+            new MessageEvent('message', {
+              data: { method: 'close' },
+              origin: 'https://pages.example.test',
+              source: frame.contentWindow,
+            }),
+          );
+        }),
+    ],
+    ['the system back key', async (_frame, back) => back()],
+  ])('calls onPageClosed once when %s', async (_name, close) => {
+    const { navigator, frame, onPageClosed } = await show();
+    await close(frame, () => pressBack(navigator));
+    await act(async () => {});
+    expect(navigator.routes).toHaveLength(1);
+    expect(onPageClosed).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,93 @@
+import { AppConfig } from '@/config/app_config';
+import { UserDataManager } from '@/manager/user_data_manager';
+import { showDialog, type ViewContext } from '@/platform/ui';
+import { DeviceInfoUtil } from '@/utils/device_info_util';
+import { EnhancedDeviceInfoUtil } from '@/utils/enhanced_device_info_util';
+import { anyText } from '@/utils/json_reader';
+import { WebViewDialog } from '@/webview/WebViewDialog';
+
+export interface WebDialogOptions {
+  /** Extra query parameters; a common web parameter of the same name replaces one. */
+  readonly params?: Readonly<Record<string, unknown>>;
+  readonly title?: string;
+  /** Runs once when the dialog has closed, however it closed. */
+  readonly onPageClosed?: () => void;
+}
+
+/** What a publisher's page learns about the app, the device and the signed-in player. */
+async function webCommonParams(): Promise<Record<string, string | null>> {
+  const user = UserDataManager.instance.currentUser;
+  const dev = await DeviceInfoUtil.getDev().catch(() => '');
+  return {
+    appid: AppConfig.appId,
+    env: 'vk',
+    dev,
+    gid: AppConfig.gid,
+    pid: AppConfig.pid,
+    gwversion: AppConfig.gwversion,
+    os: 'android',
+    refer: AppConfig.refer,
+    scut: '0',
+    sversion: AppConfig.sversion,
+    app_ticket: user ? user.appTicket : null,
+    uid: user?.muid ?? '',
+    uname: user ? user.nickName || '未知用户' : '',
+    version: await EnhancedDeviceInfoUtil.getVersionName(),
+    action_type: user?.actionType ?? '',
+  };
+}
+
+/**
+ * How the client opens the publisher's web pages: their address completed with the common
+ * web parameters, shown in the in-app web page. The built address carries the player's
+ * ticket, so it is never logged.
+ */
+export class WebRouter {
+  private constructor() {}
+
+  /**
+   * The address with the caller's parameters and the common web parameters written into
+   * its query (a common one replaces the caller's, both replace the address's own), each
+   * as text; parameters without a value are left out. The address's own keys keep their
+   * places. An empty address, or one that cannot be parsed, comes back unchanged.
+   */
+  static async buildUrlWithParams(
+    url: string,
+    params: Readonly<Record<string, unknown>>,
+    _context: ViewContext,
+  ): Promise<string> {
+    if (url === '') return url;
+    const merged: Record<string, unknown> = { ...params, ...(await webCommonParams()) };
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return url;
+    }
+    for (const [key, value] of Object.entries(merged)) {
+      if (key === '' || value === null || value === undefined) continue;
+      parsed.searchParams.set(key, anyText(value));
+    }
+    return parsed.href;
+  }
+
+  /**
+   * Shows the page as a dialog over the current screen (transparent, no toolbar, not
+   * closed by a tap outside) and completes once it shows, without waiting for it to close.
+   */
+  static async showWebDialog(
+    context: ViewContext,
+    url: string,
+    options: WebDialogOptions = {},
+  ): Promise<void> {
+    const address = await WebRouter.buildUrlWithParams(url, options.params ?? {}, context);
+    const closed = showDialog(context.navigator, {
+      builder: () => (
+        <WebViewDialog url={address} title={options.title ?? ''} showToolbar={false} transparent />
+      ),
+      barrierDismissible: false,
+      barrierColor: 'transparent',
+    });
+    void closed.then(() => options.onPageClosed?.());
+  }
+}
