@@ -9,6 +9,9 @@ export default defineConfig({
   resolve: { alias },
   define: { __DEV_TOOLS__: 'true', __RELEASE__: 'false' },
   test: {
+    // Generous limits: a busy machine slows module transforms, never the logic under test.
+    testTimeout: 15_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

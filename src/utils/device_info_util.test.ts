@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectivityResult } from '@/model/connectivity_result';
 import { quietLogs } from '@/test/quiet_logs';
 
@@ -26,6 +26,11 @@ async function freshStart(options: { agreed: boolean; stored?: Record<string, st
   const puts = vi.spyOn(sp, 'put');
   return { DeviceInfoUtil, host, store, puts };
 }
+
+// The first fresh import transforms the whole module graph; do it once, outside the tests' time.
+beforeAll(async () => {
+  await import('@/utils/device_info_util');
+}, 60_000);
 
 beforeEach(() => {
   quietLogs();
