@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useListenable } from '@/platform/ui/use_listenable';
 import { APP_CHANNEL, type DevHost } from '@/platform/host/dev/dev_host';
+import { DevPermissionSection } from '@/platform/host/dev/DevPermissionSection';
 import './dev_host_panel.css';
 
 /** The host's own calls, each with an example argument to start from. */
@@ -102,6 +103,7 @@ export function DevHostPanel(props: { host: DevHost }) {
           前台
         </button>
       </div>
+      <DevPermissionSection host={host} />
       <div className="dev-host-panel__row">
         <select
           value={method}

@@ -5,8 +5,14 @@ import {
   type HostTransport,
   type MethodCallHandler,
 } from '@/platform/host/channel';
+import { DevPermissions, type DevPermission } from '@/platform/host/dev/dev_permissions';
 import { appExit } from '@/platform/host/exit';
 import { isRecord } from '@/platform/host/values';
+import {
+  isPlatformPermission,
+  PERMISSION_CHANNEL,
+  type PlatformPermission,
+} from '@/platform/permissions/permission';
 import { ChangeNotifier } from '@/platform/ui/change_notifier';
 import { appLifecycle, type AppLifecycleState } from '@/platform/ui/lifecycle';
 
@@ -49,9 +55,22 @@ export class DevHost extends ChangeNotifier implements HostTransport {
   private network: string[] = ['wifi'];
   /** What this host has persisted in this run; storage carries it across runs. */
   private readonly memory = new Map<string, string>();
+  /** The runtime permissions, which the tester sets and the client's requests change. */
+  readonly permissions: DevPermissions;
 
   constructor(private readonly storage: Storage | null = safeStorage()) {
     super();
+    this.permissions = new DevPermissions(
+      {
+        load: () =>
+          this.memory.get('permissions') ?? storage?.getItem(STORE_PREFIX + 'permissions') ?? null,
+        save: (text) => {
+          this.memory.set('permissions', text);
+          storage?.setItem(STORE_PREFIX + 'permissions', text);
+        },
+      },
+      () => this.notifyListeners(),
+    );
     installDefaultMethods(this);
   }
 
@@ -138,6 +157,20 @@ export class DevHost extends ChangeNotifier implements HostTransport {
     return appExit.calls;
   }
 
+  /** Sets how a runtime permission stands, answers the prompt and changes in the settings. */
+  setPermission(permission: string, change: Partial<DevPermission>): void {
+    this.permissions.set(permissionName(permission), change);
+  }
+
+  /**
+   * Opens the app's page in the system settings: the client goes to the background and the
+   * tester's settings changes apply; `setLifecycle('resumed')` brings the client back.
+   */
+  openAppSettings(): void {
+    this.permissions.visitSettings();
+    appLifecycle.moveTo('paused');
+  }
+
   callsOf(method: string): HostCallRecord[] {
     return this.calls.filter((call) => call.method === method);
   }
@@ -173,6 +206,13 @@ export class DevHost extends ChangeNotifier implements HostTransport {
   }
 }
 
+function permissionName(value: unknown): PlatformPermission {
+  if (!isPlatformPermission(value)) {
+    throw new PlatformException('UNKNOWN_PERMISSION', `未知权限: ${String(value)}`);
+  }
+  return value;
+}
+
 function methodKey(channel: string, method: string): string {
   return `${channel}#${method}`;
 }
@@ -200,7 +240,10 @@ function installDefaultMethods(host: DevHost): void {
     }
     return null;
   });
-  host.handle('toSettingPermission', () => null);
+  host.handle('toSettingPermission', (_args, h) => {
+    h.openAppSettings();
+    return null;
+  });
   host.handle('bindingGame', bool(true));
   host.handle('openUrl', bool(true));
   host.handle('zhiFu', bool(true));
@@ -220,6 +263,24 @@ function installDefaultMethods(host: DevHost): void {
       buildNumber: '1',
     }),
     DEVICE_CHANNEL,
+  );
+  host.handle(
+    'checkPermissionStatus',
+    (args, h) => h.permissions.get(permissionName(args.permission)).state,
+    PERMISSION_CHANNEL,
+  );
+  host.handle(
+    'requestPermission',
+    (args, h) => h.permissions.request(permissionName(args.permission)),
+    PERMISSION_CHANNEL,
+  );
+  host.handle(
+    'openAppSettings',
+    (_args, h) => {
+      h.openAppSettings();
+      return true;
+    },
+    PERMISSION_CHANNEL,
   );
   host.handle(
     'getInstalledApps',
