@@ -4,6 +4,7 @@ import { HostChannelPage } from '@/pages/dev/HostChannelPage';
 import { ImageGalleryPage } from '@/pages/dev/ImageGalleryPage';
 import { NavigatorDemoPage } from '@/pages/dev/NavigatorDemoPage';
 import { NetProbePage } from '@/pages/dev/NetProbePage';
+import { PermissionProbePage } from '@/pages/dev/PermissionProbePage';
 import { RiskDemoPage } from '@/pages/dev/RiskDemoPage';
 
 /** Development-only pages, reachable with "?dev=<name>" in builds that carry dev tools. */
@@ -14,6 +15,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/images': () => <ImageGalleryPage />,
   '/__dev/host': () => <HostChannelPage />,
   '/__dev/risk': () => <RiskDemoPage />,
+  '/__dev/permissions': () => <PermissionProbePage />,
 };
 
 export function devInitialRoute(search: string): string | null {
