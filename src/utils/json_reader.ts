@@ -101,9 +101,41 @@ export function readList(map: JsonMap, key: string): unknown[] {
 }
 
 export function readStringList(map: JsonMap, key: string): string[] {
+  return readTypedList(map, key, 'text', (item): item is string => typeof item === 'string');
+}
+
+function readTypedList<T>(
+  map: JsonMap,
+  key: string,
+  expected: string,
+  accepts: (item: unknown) => item is T,
+): T[] {
   return readList(map, key).map((item, index) => {
-    if (typeof item !== 'string') throw typeError(`${key}[${index}]`, 'text', item);
+    if (!accepts(item)) throw typeError(`${key}[${index}]`, expected, item);
     return item;
+  });
+}
+
+export function readIntList(map: JsonMap, key: string): number[] {
+  return readTypedList(map, key, 'an integer', (item): item is number =>
+    Number.isSafeInteger(item),
+  );
+}
+
+export function readBoolList(map: JsonMap, key: string): boolean[] {
+  return readTypedList(
+    map,
+    key,
+    'a truth value',
+    (item): item is boolean => typeof item === 'boolean',
+  );
+}
+
+/** A list of JSON objects, each read by `read`; an element of another kind throws. */
+export function readObjectList<T>(map: JsonMap, key: string, read: (item: JsonMap) => T): T[] {
+  return readList(map, key).map((item, index) => {
+    if (!isJsonMap(item)) throw typeError(`${key}[${index}]`, 'an object', item);
+    return read(item);
   });
 }
 
@@ -134,25 +166,70 @@ export function requireString(map: JsonMap, key: string): string {
 
 // ---- lenient readers ----
 
-/** An integer from a number (truncated) or a numeric text; otherwise undefined. */
+const DECIMAL = /^\s*[-+]?\d+\s*$/;
+const LITERAL = /^\s*([-+]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))\s*$/;
+
+function safeOrUndefined(value: number): number | undefined {
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/**
+ * An integer literal: an optional sign, then decimal digits or "0x" with hexadecimal
+ * digits, surrounding white space ignored. Undefined for any other text, and for a value
+ * too large to hold exactly.
+ */
+export function parseIntLiteral(text: string): number | undefined {
+  const match = LITERAL.exec(text);
+  if (!match) return undefined;
+  const [, sign, hex, decimal] = match;
+  const magnitude = hex !== undefined ? Number.parseInt(hex, 16) : Number(decimal);
+  return safeOrUndefined(sign === '-' ? -magnitude : magnitude);
+}
+
+/** A text of decimal digits (optional sign, surrounding white space ignored) as an integer. */
+export function parseDecimalInt(text: string): number | undefined {
+  return DECIMAL.test(text) ? safeOrUndefined(Number(text)) : undefined;
+}
+
+/** An integer from a number (truncated toward zero) or an integer literal text; otherwise undefined. */
 export function looseInt(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    const truncated = Math.trunc(value);
-    return Number.isSafeInteger(truncated) ? truncated : undefined;
-  }
-  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) {
-    const parsed = Number.parseInt(value, 10);
-    return Number.isSafeInteger(parsed) ? parsed : undefined;
-  }
+  if (typeof value === 'number' && Number.isFinite(value))
+    return safeOrUndefined(Math.trunc(value));
+  if (typeof value === 'string') return parseIntLiteral(value);
   return undefined;
 }
 
-/** A truth value from true, a non-zero number, "1" or "true"; everything else is false. */
+/**
+ * A truth value from true, a non-zero integer, "1" or "true" in any letter case; every
+ * other value (a real number included) is false.
+ */
 export function looseBool(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'number') return Number.isInteger(value) && value !== 0;
   if (typeof value === 'string') return value === '1' || value.toLowerCase() === 'true';
   return false;
+}
+
+/**
+ * The flag rule of settings that servers send in any form: a truth value as it is, a text
+ * "1" or "true" in any letter case, the integer 1; undefined for an absent value or one
+ * of another kind (a real number, a list).
+ */
+export function coercedBool(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'string') return value === '1' || value.toLowerCase() === 'true';
+  if (typeof value === 'number' && Number.isInteger(value)) return value === 1;
+  return undefined;
+}
+
+/**
+ * An integer sent either as an integer or as a text of decimal digits. Absent, null or a
+ * text that holds no such number gives undefined; a value of another type throws.
+ */
+export function readOptIntOrText(map: JsonMap, key: string): number | undefined {
+  const value = map[key];
+  if (typeof value === 'string') return parseDecimalInt(value);
+  return readOptInt(map, key);
 }
 
 /** Any value's text form: texts as they are, numbers and truth values written out. */
@@ -163,4 +240,9 @@ export function anyText(value: unknown, fallback = ''): string {
     return String(value);
   }
   return JSON.stringify(value);
+}
+
+/** The text form of a present value (see `anyText`); undefined when absent or null. */
+export function optAnyText(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : anyText(value);
 }
