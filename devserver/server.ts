@@ -10,7 +10,7 @@ import { mountStandIn } from './core/mount';
 import { RequestLog } from './core/request_log';
 import type { StandIn, StandInContext } from './core/stand_in';
 import { createCrashStandIn } from './crash/index';
-import { createForumStandIn } from './forum/index';
+import { createForumMediaStandIn, createForumStandIn } from './forum/index';
 import { createGatewayStandIn } from './gateway/index';
 import { createImagesStandIn } from './images/index';
 import { createPagesServer } from './pages/index';
@@ -64,6 +64,7 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
     createGatewayStandIn(),
     createSmsStandIn(),
     createForumStandIn(),
+    createForumMediaStandIn(),
     createPushStandIn(),
     createCrashStandIn(),
     createAnalyticsStandIn(),

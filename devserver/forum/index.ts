@@ -1,14 +1,32 @@
+import type { FastifyInstance } from 'fastify';
 import { registerEcho } from '../core/echo';
 import { codeMessageData, type StandIn } from '../core/stand_in';
 import { WireCheck } from '../core/wire_check';
+import { registerForumRoutes } from './routes';
+import { anyTicket, ForumSessions, type TicketResolver } from './sessions';
+import { ForumWorld } from './world';
 
-/** Stand-in of the forum back end: every request is signed v3. */
-export function createForumStandIn(): StandIn {
+export { createForumMediaStandIn } from './media';
+
+export interface ForumStandInOptions {
+  /** Which platform account an app ticket names; any non-empty ticket by default. */
+  readonly resolveTicket?: TicketResolver;
+}
+
+/**
+ * Stand-in of the forum back end: a seeded forum of a few game circles, forum sessions
+ * from "/ptbind", and likes, follows, votes, views, deletions and reports that last for
+ * the server's life. Every request is signed v3.
+ */
+export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
   const wire = new WireCheck({
     scheme: 'v3',
     envelope: false,
     badSignature: { code: 40101, message: '签名错误' },
   });
+  const world = new ForumWorld();
+  const sessions = new ForumSessions();
+  const deps = { world, sessions, resolveTicket: options.resolveTicket ?? anyTicket };
   const standIn: StandIn = {
     name: 'forum',
     basePath: '/svc/forum',
@@ -16,7 +34,51 @@ export function createForumStandIn(): StandIn {
     register(app, ctx) {
       wire.install(app, ctx, standIn);
       registerEcho(app, standIn);
+      registerForumRoutes(app, ctx, standIn, deps);
+    },
+    registerControls(app) {
+      registerForumControls(app, world, sessions);
+    },
+    reset() {
+      world.reset();
+      sessions.clear();
     },
   };
   return standIn;
+}
+
+/**
+ * Development controls below "/__control/forum": put a circle under maintenance, end a
+ * session early, and read the reports received.
+ */
+function registerForumControls(
+  app: FastifyInstance,
+  world: ForumWorld,
+  sessions: ForumSessions,
+): void {
+  app.post('/maintenance', async (request, reply) => {
+    const body = parse(request.body);
+    if (typeof body?.tgid !== 'string')
+      return reply.code(400).send({ error: 'tgid (text) needed' });
+    world.setMaintenance(body.tgid, body.on !== false);
+    return { ok: true };
+  });
+  app.post('/expire', async (request, reply) => {
+    const body = parse(request.body);
+    if (typeof body?.accessToken !== 'string') {
+      return reply.code(400).send({ error: 'accessToken (text) needed' });
+    }
+    return { ok: sessions.expire(body.accessToken) };
+  });
+  app.get('/reports', async () => ({ reports: world.reports }));
+}
+
+function parse(body: unknown): Record<string, unknown> | null {
+  if (typeof body !== 'string') return null;
+  try {
+    const value = JSON.parse(body) as unknown;
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
 }

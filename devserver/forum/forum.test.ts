@@ -1,0 +1,457 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadDevConfig } from '../config/dev_config';
+import { registerControl } from '../core/control';
+import { FaultStore } from '../core/faults';
+import { mountStandIn } from '../core/mount';
+import { RequestLog } from '../core/request_log';
+import { generateForum } from '../fixtures/forum/generator';
+import { createForumMediaStandIn, createForumStandIn, type ForumStandInOptions } from './index';
+import { FORUM_PATH, POPUP_PATH } from './routes';
+
+interface Envelope<T> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+/** The parts of the wire forms these tests look at. */
+interface PostJson {
+  threadId: number;
+  postId: number;
+  userId: number;
+  parentCategoryId: number;
+  title: string;
+  isLike: boolean;
+  likeReward: { likePayCount: number };
+  user: { userId: number; follow: number; avatar: string };
+}
+
+interface PageJson {
+  pageData: PostJson[];
+  currentPage: number;
+  totalCount: number;
+  totalPage: number;
+  nextPageUrl: string | null;
+}
+
+type Loose = Record<string, unknown>;
+
+let app: FastifyInstance;
+
+async function start(options: ForumStandInOptions = {}) {
+  app = Fastify({ logger: false });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  const ctx = {
+    log: new RequestLog(),
+    faults: new FaultStore(),
+    config: loadDevConfig(),
+    quiet: true,
+  };
+  const forum = createForumStandIn(options);
+  await mountStandIn(app, forum, ctx);
+  await mountStandIn(app, createForumMediaStandIn(), ctx);
+  registerControl(app, ctx, [forum]);
+}
+
+afterEach(async () => {
+  await app.close();
+});
+
+interface Call {
+  readonly token?: string;
+  readonly tgid?: string;
+  readonly query?: Record<string, string | number>;
+  readonly body?: unknown;
+  readonly form?: Record<string, string>;
+}
+
+/** A forum request as the client sends it: the two forum headers, a JSON or form body. */
+async function call<T = Loose>(
+  method: 'GET' | 'POST',
+  path: string,
+  call: Call = {},
+): Promise<Envelope<T>> {
+  const query = new URLSearchParams(
+    Object.entries(call.query ?? {}).map(([key, value]) => [key, String(value)]),
+  ).toString();
+  const full = `/svc/forum${path.startsWith('/api') ? path : FORUM_PATH + path}${query ? `?${query}` : ''}`;
+  const reply = await app.inject({
+    method,
+    url: full,
+    headers: {
+      authorization: call.token ? `Bearer ${call.token}` : '',
+      'forum-tgid': call.tgid ?? '147',
+      'content-type': call.form ? 'application/x-www-form-urlencoded' : 'application/json',
+    },
+    payload:
+      method === 'GET'
+        ? undefined
+        : call.form
+          ? new URLSearchParams(call.form).toString()
+          : JSON.stringify(call.body ?? {}),
+  });
+  return JSON.parse(reply.body) as Envelope<T>;
+}
+
+async function login(ticket: string): Promise<{ token: string; uid: number; firstReg: number }> {
+  const reply = await call<{ accessToken: string; uid: number; firstReg: number }>(
+    'POST',
+    '/ptbind',
+    { body: { app_ticket: ticket } },
+  );
+  expect(reply.code).toBe(0);
+  return { token: reply.data.accessToken, uid: reply.data.uid, firstReg: reply.data.firstReg };
+}
+
+describe('the seeded forum', () => {
+  beforeEach(() => start());
+
+  it('holds over 200 posts in three circles, the same on every start', () => {
+    const forum = generateForum();
+    expect(forum.circles.map((circle) => circle.tgid)).toEqual(['147', '5839', '2718']);
+    expect(forum.posts.length).toBeGreaterThanOrEqual(200);
+    expect(generateForum()).toEqual(forum);
+    const bodies = forum.posts.map((post) => post.html).join('\n');
+    for (const mark of [
+      '<img src="',
+      '<video src="',
+      '<span id="member" value="',
+      '<ol>',
+      '<ul>',
+      '<a href="https://',
+      '<h2>',
+      ':开心:',
+    ]) {
+      expect(bodies).toContain(mark);
+    }
+    expect(forum.posts.some((post) => post.vote !== null)).toBe(true);
+    expect(forum.posts.some((post) => post.topicIds.length > 0)).toBe(true);
+  });
+
+  it('pages the posts of a circle, newest first with pinned ones on top', async () => {
+    const first = await call<PageJson>('GET', '/thread.list', { query: { page: 1, perPage: 5 } });
+    expect(first.code).toBe(0);
+    expect(first.data).toMatchObject({ currentPage: 1, perPage: 5, pageLength: 5, prePageUrl: '' });
+    const { totalCount, totalPage } = first.data;
+    expect(totalPage).toBe(Math.ceil(totalCount / 5));
+    const last = await call<PageJson>('GET', '/thread.list', {
+      query: { page: totalPage, perPage: 5 },
+    });
+    expect(last.data.nextPageUrl).toBeNull();
+    expect(first.data.nextPageUrl).toMatch(/^http:\/\/.+thread\.list\?page=2&perPage=5$/);
+    const other = await call<PageJson>('GET', '/thread.list', { tgid: '5839', query: { page: 1 } });
+    expect(other.data.pageData[0]?.threadId).not.toBe(first.data.pageData[0]?.threadId);
+    expect((await call<PageJson>('GET', '/thread.list', { tgid: '999' })).data.totalCount).toBe(0);
+  });
+
+  it('answers media addresses with its own origin', async () => {
+    const detail = await call<PostJson>('GET', '/thread.detail', { query: { threadId: 10_001 } });
+    expect(JSON.stringify(detail.data)).not.toContain('@ORIGIN@');
+    expect(detail.data.user.avatar).toMatch(/^http:\/\/localhost(:\d+)?\/svc\/images\/avatar-/);
+  });
+
+  it('narrows a list by category (with its children), essence and search', async () => {
+    const categories = (await call<unknown>('GET', '/categories')).data as {
+      categoryId: number;
+      name: string;
+      searchIds: number[];
+      threadCount: number;
+    }[];
+    const guide = categories.find((category) => category.name === '攻略')!;
+    expect(guide.searchIds.length).toBe(2);
+    const inGuide = await call<PageJson>('GET', '/thread.list', {
+      query: { perPage: 50, 'filter[categoryids][0]': guide.categoryId },
+    });
+    expect(inGuide.data.totalCount).toBe(guide.threadCount);
+    expect(
+      inGuide.data.pageData.every(
+        (post: { parentCategoryId: number }) => post.parentCategoryId === guide.categoryId,
+      ),
+    ).toBe(true);
+    const essence = await call<PageJson>('GET', '/thread.list', {
+      query: { perPage: 50, scope: 1, stype: 3 },
+    });
+    expect(essence.data.totalCount).toBeGreaterThan(0);
+    const title = inGuide.data.pageData[0]!.title;
+    const found = await call<PageJson>('GET', '/thread.list', {
+      query: { scope: 2, 'filter[search]': title },
+    });
+    expect(found.data.pageData.map((post) => post.title)).toContain(title);
+  });
+});
+
+describe('forum sessions', () => {
+  beforeEach(() => start());
+
+  it('binds each ticket to one forum account, first registration only once', async () => {
+    const first = await login('ticket-a');
+    const again = await login('ticket-a');
+    const other = await login('ticket-b');
+    expect(first.firstReg).toBe(1);
+    expect(again).toMatchObject({ uid: first.uid, firstReg: 0 });
+    expect(again.token).not.toBe(first.token);
+    expect(other.uid).not.toBe(first.uid);
+  });
+
+  it('refuses a login without a ticket without a lost-session code', async () => {
+    const reply = await call('POST', '/ptbind', { body: {} });
+    expect(reply.code).toBe(-3003);
+  });
+
+  it('answers -4011 for an unknown or expired token and -3001 without one where a session is needed', async () => {
+    expect((await call('GET', '/categories', { token: 'feed' })).code).toBe(-4011);
+    const { token } = await login('ticket-c');
+    expect((await call('GET', '/categories', { token })).code).toBe(0);
+    await app.inject({
+      method: 'POST',
+      url: '/__control/forum/expire',
+      payload: JSON.stringify({ accessToken: token }),
+    });
+    expect((await call('GET', '/categories', { token })).code).toBe(-4011);
+    expect((await call('POST', '/follow.create', { body: { toUserId: 100_001 } })).code).toBe(
+      -3001,
+    );
+    expect((await call('GET', '/categories')).code).toBe(0);
+  });
+
+  it('takes the ticket the way the resolver reads it', async () => {
+    await app.close();
+    await start({
+      resolveTicket: (ticket) => (ticket === 'good' ? { accountId: 'muid-1' } : null),
+    });
+    expect((await call('POST', '/ptbind', { body: { app_ticket: 'bad' } })).code).toBe(-3003);
+    expect((await call('POST', '/ptbind', { body: { app_ticket: 'good' } })).code).toBe(0);
+  });
+});
+
+describe('what players do lasts for the server’s life', () => {
+  beforeEach(() => start());
+
+  it('keeps likes per viewer and counts them', async () => {
+    const alice = await login('alice');
+    const bob = await login('bob');
+    const before = (await call<PostJson>('GET', '/thread.detail', { query: { threadId: 10_002 } }))
+      .data;
+    const liked = await call('POST', '/posts.update', {
+      token: alice.token,
+      body: { id: 10_002, postId: before.postId, data: { attributes: { isLiked: true } } },
+    });
+    expect(liked.data).toMatchObject({
+      isLiked: true,
+      likeCount: before.likeReward.likePayCount + 1,
+    });
+    const seenByAlice = (
+      await call<PostJson>('GET', '/thread.detail', {
+        token: alice.token,
+        query: { threadId: 10_002 },
+      })
+    ).data;
+    const seenByBob = (
+      await call<PostJson>('GET', '/thread.detail', {
+        token: bob.token,
+        query: { threadId: 10_002 },
+      })
+    ).data;
+    expect(seenByAlice.isLike).toBe(true);
+    expect(seenByBob.isLike).toBe(false);
+    expect(seenByBob.likeReward.likePayCount).toBe(before.likeReward.likePayCount + 1);
+    await app.inject({ method: 'POST', url: '/__control/reset' });
+    const after = (await call<PostJson>('GET', '/thread.detail', { query: { threadId: 10_002 } }))
+      .data;
+    expect(after.likeReward.likePayCount).toBe(before.likeReward.likePayCount);
+  });
+
+  it('keeps follows, shows them on the author and lists the followed authors’ posts', async () => {
+    const viewer = await login('follower');
+    const post = (await call<PostJson>('GET', '/thread.detail', { query: { threadId: 10_003 } }))
+      .data;
+    const author = post.user.userId;
+    const followed = await call('POST', '/follow.create', {
+      token: viewer.token,
+      body: { toUserId: author },
+    });
+    expect(followed.data).toMatchObject({
+      followStatus: 1,
+      userId: viewer.uid,
+      toUserId: String(author),
+    });
+    const seen = (
+      await call<PostJson>('GET', '/thread.detail', {
+        token: viewer.token,
+        query: { threadId: 10_003 },
+      })
+    ).data;
+    expect(seen.user.follow).toBe(1);
+    const attention = await call<PageJson>('GET', '/thread.list', {
+      token: viewer.token,
+      query: { perPage: 50, 'filter[attention]': 1, stype: 2 },
+    });
+    expect(attention.data.totalCount).toBeGreaterThan(0);
+    expect(attention.data.pageData.every((p: { userId: number }) => p.userId === author)).toBe(
+      true,
+    );
+    expect(
+      (
+        await call('POST', '/follow.create', {
+          token: viewer.token,
+          body: { toUserId: viewer.uid },
+        })
+      ).code,
+    ).toBe(-2003);
+  });
+
+  it('takes one vote per player within the poll’s choice limit', async () => {
+    const voter = await login('voter');
+    const withVote = generateForum().posts.find((post) => post.tgid === '147' && post.vote)!;
+    const vote = withVote.vote!;
+    const choice = vote.options[0]!.id;
+    const cast = await call<{
+      alreadyVoted: number;
+      voteConfig: { vote_items_detail: Loose[] };
+    }>('POST', '/vote/add', {
+      token: voter.token,
+      body: { vote_id: String(vote.voteId), items: `[${choice}]` },
+    });
+    expect(cast.code).toBe(0);
+    expect(cast.data.alreadyVoted).toBe(1);
+    expect(cast.data.voteConfig.vote_items_detail[0]).toMatchObject({
+      id: choice,
+      number: vote.options[0]!.votes + 1,
+      checked: 1,
+    });
+    const twice = await call('POST', '/vote/add', {
+      token: voter.token,
+      body: { vote_id: String(vote.voteId), items: `[${choice}]` },
+    });
+    expect(twice.code).toBe(-2002);
+    const other = await login('other-voter');
+    const tooMany = vote.options.map((option) => option.id).join(', ');
+    expect(
+      (
+        await call('POST', '/vote/add', {
+          token: other.token,
+          body: { vote_id: String(vote.voteId), items: `[${tooMany}]` },
+        })
+      ).code,
+    ).toBe(-2001);
+  });
+
+  it('counts views', async () => {
+    const first = await call<{ viewCount: number }>('GET', '/view.count', {
+      query: { threadId: 10_004 },
+    });
+    const second = await call<{ viewCount: number }>('GET', '/view.count', {
+      query: { threadId: 10_004 },
+    });
+    expect(second.data.viewCount).toBe(first.data.viewCount + 1);
+  });
+
+  it('lets only the author delete a post', async () => {
+    const post = generateForum().posts[0]!;
+    const stranger = await login('stranger');
+    expect(
+      (
+        await call('POST', '/thread.delete', {
+          token: stranger.token,
+          body: { threadId: post.threadId },
+        })
+      ).code,
+    ).toBe(-5001);
+    await app.close();
+    await start({ resolveTicket: () => ({ accountId: 'author', forumUid: post.authorUid }) });
+    const author = await login('author-ticket');
+    expect(author.uid).toBe(post.authorUid);
+    expect(
+      (
+        await call('POST', '/thread.delete', {
+          token: author.token,
+          body: { threadId: post.threadId },
+        })
+      ).code,
+    ).toBe(0);
+    expect(
+      (await call<PostJson>('GET', '/thread.detail', { query: { threadId: post.threadId } })).code,
+    ).toBe(-4004);
+  });
+
+  it('files a report under the session’s user, whatever the body says', async () => {
+    const reporter = await login('reporter');
+    const reply = await call('POST', '/reports', {
+      token: reporter.token,
+      body: { reason: '广告或垃圾信息', userId: 999, type: 2, threadId: 10_005, postId: 77 },
+    });
+    expect(reply.data).toMatchObject({ userId: reporter.uid, type: 2, postId: 77 });
+    const stored = JSON.parse(
+      (await app.inject({ method: 'GET', url: '/__control/forum/reports' })).body,
+    ) as {
+      reports: { reporterUid: number; postId: number }[];
+    };
+    expect(stored.reports).toEqual([
+      expect.objectContaining({ reporterUid: reporter.uid, postId: 77 }),
+    ]);
+    expect(
+      (
+        await call('POST', '/reports', {
+          token: reporter.token,
+          body: { reason: 'x', type: 2, threadId: 10_005 },
+        })
+      ).code,
+    ).toBe(-2000);
+  });
+});
+
+describe('configuration, emoji and pop-ups', () => {
+  beforeEach(() => start());
+
+  it('answers -3008 for a circle under maintenance, and only for it', async () => {
+    await app.inject({
+      method: 'POST',
+      url: '/__control/forum/maintenance',
+      payload: JSON.stringify({ tgid: '5839' }),
+    });
+    expect((await call('GET', '/forum', { tgid: '5839' })).code).toBe(-3008);
+    const config = await call<{ setSite: Loose }>('GET', '/forum', { tgid: '147' });
+    expect(config.code).toBe(0);
+    expect(config.data.setSite.siteName).toBe('星潮回声社区');
+  });
+
+  it('serves every emoji of the configuration, the animated ones as GIFs with several frames', async () => {
+    const config = await call<{ emojis: { code: string; url: string }[] }>('GET', '/forum');
+    const emojis = config.data.emojis;
+    expect(emojis.length).toBeGreaterThan(4);
+    let animated = 0;
+    for (const emoji of emojis) {
+      expect(emoji.code).toMatch(/^:.+:$/);
+      const reply = await app.inject({ method: 'GET', url: new URL(emoji.url).pathname });
+      expect(reply.statusCode).toBe(200);
+      if (reply.headers['content-type'] === 'image/gif') {
+        animated++;
+        expect(frameCount(reply.rawPayload)).toBeGreaterThan(1);
+      } else {
+        expect(reply.headers['content-type']).toBe('image/png');
+      }
+    }
+    expect(animated).toBeGreaterThan(0);
+  });
+
+  it('lists the entry pop-ups of a circle, one more for a picked role', async () => {
+    type Popups = { urls: Loose[] };
+    const plain = await call<Popups>('POST', POPUP_PATH, { form: { tgid: '147' } });
+    const withRole = await call<Popups>('POST', POPUP_PATH, {
+      form: { tgid: '147', role_favorite_id: '88' },
+    });
+    expect(plain.data.urls).toHaveLength(1);
+    expect(withRole.data.urls).toHaveLength(2);
+    expect((await call<Popups>('POST', POPUP_PATH, { form: { tgid: '1' } })).data.urls).toEqual([]);
+  });
+});
+
+/** The frames of a GIF: its image descriptors behind graphic control blocks. */
+function frameCount(bytes: Buffer): number {
+  let count = 0;
+  for (let i = 0; i + 1 < bytes.length; i++)
+    if (bytes[i] === 0x21 && bytes[i + 1] === 0xf9) count++;
+  return count;
+}

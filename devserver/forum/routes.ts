@@ -1,0 +1,579 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SeedPost } from '../fixtures/forum/generator';
+import { formOf, jsonOf, queryOf, rawBody } from '../core/body';
+import { note, reject, sendEnvelope, type StandIn, type StandInContext } from '../core/stand_in';
+import { forumConfigJson } from './config';
+import { categoryJson, dateText, postJson, topicJson, voteJson, withOrigin } from './serialize';
+import {
+  TOKEN_LIFETIME_S,
+  type ForumSession,
+  type ForumSessions,
+  type TicketResolver,
+} from './sessions';
+import type { ForumWorld } from './world';
+
+/** The forum's own routes, and the circle-entry pop-up one level up. */
+export const FORUM_PATH = '/api/plexora-api/v1/forum';
+export const POPUP_PATH = '/api/plexora-api/v1/popup/circle/enter';
+
+/** Business codes of the forum. -4011 and -3001 mean the forum session is gone. */
+export const Codes = {
+  sessionLost: -4011,
+  notSignedIn: -3001,
+  badTicket: -3003,
+  maintenance: -3008,
+  notFound: -4004,
+  forbidden: -5001,
+  badRequest: -2000,
+  noChoice: -2001,
+  alreadyVoted: -2002,
+  followSelf: -2003,
+} as const;
+
+type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+export interface ForumRouteDeps {
+  readonly world: ForumWorld;
+  readonly sessions: ForumSessions;
+  readonly resolveTicket: TicketResolver;
+}
+
+export function registerForumRoutes(
+  app: FastifyInstance,
+  ctx: StandInContext,
+  standIn: StandIn,
+  deps: ForumRouteDeps,
+): void {
+  const { world, sessions } = deps;
+  const originOf = (request: FastifyRequest) => `${request.protocol}://${request.headers.host}`;
+  const ok = (request: FastifyRequest, reply: FastifyReply, data: unknown) =>
+    sendEnvelope(standIn, request, reply, standIn.shape.ok(withOrigin(data, originOf(request))));
+  const fail = (request: FastifyRequest, reply: FastifyReply, code: number, message: string) =>
+    sendEnvelope(standIn, request, reply, standIn.shape.fail(code, message));
+  const refuse = (request: FastifyRequest, reply: FastifyReply, reason: string) =>
+    reject(ctx, standIn, request, reply, reason, standIn.shape.fail(Codes.badRequest, '参数错误'));
+  const tgidOf = (request: FastifyRequest) => headerText(request, 'forum-tgid');
+
+  /** A route anyone may read; a stale or unknown session is refused all the same. */
+  const open =
+    (
+      handle: (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        viewer: number | null,
+      ) => Promise<unknown>,
+    ): Handler =>
+    async (request, reply) => {
+      const lookup = sessions.lookup(headerText(request, 'authorization'));
+      if (lookup.kind === 'lost')
+        return fail(request, reply, Codes.sessionLost, '登录已失效，请重新登录');
+      const viewer = lookup.kind === 'valid' ? lookup.session.uid : null;
+      note(request, 'viewer', viewer);
+      return handle(request, reply, viewer);
+    };
+
+  /** A route that needs a forum session. */
+  const signedIn =
+    (
+      handle: (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        session: ForumSession,
+      ) => Promise<unknown>,
+    ): Handler =>
+    async (request, reply) => {
+      const lookup = sessions.lookup(headerText(request, 'authorization'));
+      if (lookup.kind === 'lost')
+        return fail(request, reply, Codes.sessionLost, '登录已失效，请重新登录');
+      if (lookup.kind === 'none') return fail(request, reply, Codes.notSignedIn, '请先登录');
+      note(request, 'viewer', lookup.session.uid);
+      return handle(request, reply, lookup.session);
+    };
+
+  const jsonBody = (request: FastifyRequest): Record<string, unknown> | null => {
+    const value = jsonOf(rawBody(request));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  };
+
+  app.post(`${FORUM_PATH}/ptbind`, async (request, reply) => {
+    const body = jsonBody(request) ?? {};
+    const ticket =
+      typeof body.app_ticket === 'string' ? body.app_ticket : (queryOf(request).app_ticket ?? '');
+    const account = deps.resolveTicket(ticket);
+    if (!account) return fail(request, reply, Codes.badTicket, '平台登录信息无效，请重新登录');
+    const { user, created } = world.bindAccount(account.accountId, account.forumUid);
+    const session = sessions.issue(user.uid, account.accountId);
+    note(request, 'forumUid', user.uid);
+    return ok(request, reply, {
+      tokenType: 'Bearer',
+      expiresIn: TOKEN_LIFETIME_S,
+      accessToken: session.accessToken,
+      refreshToken: session.accessToken.split('').reverse().join(''),
+      isMissNickname: false,
+      avatarUrl: user.avatar,
+      userStatus: 1,
+      uid: user.uid,
+      userId: user.uid,
+      pid: 0,
+      firstReg: created ? 1 : 0,
+    });
+  });
+
+  app.get(
+    `${FORUM_PATH}/categories`,
+    open(async (request, reply) => {
+      const circle = world.circle(tgidOf(request));
+      return ok(
+        request,
+        reply,
+        (circle?.categories ?? []).map((c) => categoryJson(c, world)),
+      );
+    }),
+  );
+
+  app.get(
+    `${FORUM_PATH}/forum`,
+    open(async (request, reply) => {
+      const tgid = tgidOf(request);
+      if (world.isUnderMaintenance(tgid)) {
+        return fail(request, reply, Codes.maintenance, '论坛系统维护中，请稍后再试');
+      }
+      return ok(request, reply, forumConfigJson(world, tgid));
+    }),
+  );
+
+  app.get(
+    `${FORUM_PATH}/actlabelpage/query`,
+    open(async (request, reply) => {
+      const query = queryOf(request);
+      const circle = world.circle(tgidOf(request));
+      if (!circle) return ok(request, reply, []);
+      const categoryId = intOf(query.category_id);
+      const collectionId = intOf(query.collection_id);
+      if (categoryId === null && collectionId === null) return ok(request, reply, []);
+      const topics = circle.topics.map((topic) => ({
+        topicId: topic.id,
+        topicName: topic.name,
+        topicDesc: topic.desc,
+        cover: `@ORIGIN@/svc/images/topic-${topic.id}-160x160.png`,
+        threadCount: world.postsOf(circle.tgid).filter((p) => p.topicIds.includes(topic.id)).length,
+        viewCount: `${(topic.id % 9) + 1}.${topic.id % 10}万`,
+        showTopicData: 1,
+      }));
+      const sectionBase = {
+        category_id: categoryId ?? 0,
+        collection_id: collectionId ?? 0,
+        created_at: '2024-01-01 00:00:00',
+        updated_at: '2024-01-01 00:00:00',
+        status: 1,
+        tgid: Number(circle.tgid),
+        icon: '',
+        wallpaper_style: 0,
+      };
+      return ok(request, reply, [
+        {
+          ...sectionBase,
+          id: 1000 + (categoryId ?? collectionId ?? 0),
+          style_name: '活动卡片',
+          title: '近期活动',
+          content: JSON.stringify([
+            {
+              id: 'a1',
+              cover: '@ORIGIN@/svc/images/activity-1-640x240.png',
+              desc: '每日登录领好礼',
+              link: 'https://example.com/activity/daily',
+              miniProgramConfigId: 0,
+            },
+            {
+              id: 'a2',
+              cover: '@ORIGIN@/svc/images/activity-2-640x240.png',
+              desc: '创作征集进行中',
+              link: 'https://example.com/activity/creation',
+              miniProgramConfigId: '',
+            },
+          ]),
+          sort: 1,
+          count: 2,
+        },
+        {
+          ...sectionBase,
+          id: 2000 + (categoryId ?? collectionId ?? 0),
+          style_name: '话题卡片',
+          title: '热门话题',
+          content: JSON.stringify(topics),
+          sort: 2,
+          count: 2,
+        },
+      ]);
+    }),
+  );
+
+  app.get(
+    `${FORUM_PATH}/thread.list`,
+    open(async (request, reply, viewer) => {
+      const query = queryOf(request);
+      const pageNo = Math.max(1, intOf(query.page) ?? 1);
+      const perPage = clamp(intOf(query.perPage) ?? 10, 1, 50);
+      const posts = selectPosts(world, tgidOf(request), query, viewer);
+      const url = (n: number) =>
+        `${originOf(request)}/svc/forum${FORUM_PATH}/thread.list?page=${n}&perPage=${perPage}`;
+      return ok(
+        request,
+        reply,
+        pageOf(posts, pageNo, perPage, url, (post) => postJson(world, post, viewer)),
+      );
+    }),
+  );
+
+  app.get(
+    `${FORUM_PATH}/thread.detail`,
+    open(async (request, reply, viewer) => {
+      const post = livePost(world, intOf(queryOf(request).threadId));
+      if (!post) return fail(request, reply, Codes.notFound, '帖子不存在或已被删除');
+      return ok(request, reply, postJson(world, post, viewer));
+    }),
+  );
+
+  app.get(
+    `${FORUM_PATH}/view.count`,
+    open(async (request, reply) => {
+      const post = livePost(world, intOf(queryOf(request).threadId));
+      if (!post) return fail(request, reply, Codes.notFound, '帖子不存在或已被删除');
+      world.addView(post.threadId);
+      return ok(request, reply, { threadId: post.threadId, viewCount: world.views(post) });
+    }),
+  );
+
+  app.get(
+    `${FORUM_PATH}/topic/purelist`,
+    open(async (request, reply) => {
+      const circle = world.circle(tgidOf(request));
+      return ok(request, reply, { pageData: (circle?.topics ?? []).map(topicJson) });
+    }),
+  );
+
+  app.get(
+    `${FORUM_PATH}/topics.list`,
+    open(async (request, reply, viewer) => {
+      const query = queryOf(request);
+      const topicId = intOf(query['filter[topicId]']);
+      const circle = world.circle(tgidOf(request));
+      const topic = circle?.topics.find((t) => t.id === topicId);
+      if (!circle || !topic) {
+        return ok(
+          request,
+          reply,
+          pageOf(
+            [],
+            1,
+            5,
+            () => '',
+            () => null,
+          ),
+        );
+      }
+      const pageNo = Math.max(1, intOf(query.page) ?? 1);
+      const perPage = clamp(intOf(query.perPage) ?? 5, 1, 50);
+      const posts = sortPosts(
+        world.postsOf(circle.tgid).filter((p) => p.topicIds.includes(topic.id)),
+      );
+      const url = (n: number) =>
+        `${originOf(request)}/svc/forum${FORUM_PATH}/topics.list?filter[topicId]=${topic.id}&page=${n}`;
+      const threads = pageOf(posts, pageNo, perPage, url, (post) => postJson(world, post, viewer));
+      const creator = world.user(topic.creatorUid)!;
+      const topicData = {
+        topicId: topic.id,
+        userId: creator.uid,
+        nickname: creator.nickname,
+        content: topic.name,
+        desc: topic.desc,
+        showTopicData: 1,
+        topicData: {
+          threadCount: posts.length,
+          viewCount: `${(posts.reduce((sum, p) => sum + world.views(p), 0) / 10_000).toFixed(1)}万`,
+          likeCount: posts.reduce((sum, p) => sum + world.likeCount(p), 0),
+        },
+        icon: `@ORIGIN@/svc/images/topic-${topic.id}-160x160.png`,
+        background: `@ORIGIN@/svc/images/topic-bg-${topic.id}-750x400.jpg`,
+        banner: '',
+        bannerTitle: '',
+        bannerJumpLink: '',
+        recommended: topic.id % 2 === 0 ? '1' : 0,
+        recommendedAt: '',
+        threads: threads.pageData,
+      };
+      return ok(request, reply, { ...threads, pageData: [topicData] });
+    }),
+  );
+
+  app.post(
+    `${FORUM_PATH}/vote/add`,
+    signedIn(async (request, reply, session) => {
+      const body = jsonBody(request);
+      const voteId = intOf(body?.vote_id);
+      const items = typeof body?.items === 'string' ? idsOf(body.items) : null;
+      if (voteId === null || items === null)
+        return refuse(request, reply, 'vote_id or items unreadable');
+      const post = world.seed.posts.find(
+        (p) => p.vote?.voteId === voteId && world.post(p.threadId),
+      );
+      const vote = post?.vote;
+      if (!vote) return fail(request, reply, Codes.notFound, '投票不存在');
+      if (world.choicesOf(voteId, session.uid))
+        return fail(request, reply, Codes.alreadyVoted, '您已经投过票了');
+      const known = new Set(vote.options.map((option) => option.id));
+      const unique = [...new Set(items)];
+      if (
+        unique.length === 0 ||
+        unique.length > vote.maxChoice ||
+        !unique.every((id) => known.has(id))
+      ) {
+        return fail(request, reply, Codes.noChoice, '请选择有效的投票选项');
+      }
+      world.castVote(voteId, session.uid, unique);
+      return ok(request, reply, voteJson(world, vote, session.uid));
+    }),
+  );
+
+  app.post(
+    `${FORUM_PATH}/follow.create`,
+    signedIn(async (request, reply, session) => {
+      const toUserId = intOf(jsonBody(request)?.toUserId);
+      if (toUserId === null) return refuse(request, reply, 'toUserId is not an integer');
+      if (toUserId === session.uid) return fail(request, reply, Codes.followSelf, '不能关注自己');
+      const target = world.user(toUserId);
+      if (!target) return fail(request, reply, Codes.notFound, '用户不存在');
+      const edge = world.follow(session.uid, toUserId, Date.now());
+      const mutual = world.isFollowing(toUserId, session.uid);
+      return ok(request, reply, {
+        followStatus: mutual ? 2 : 1,
+        followId: edge.followId,
+        userId: session.uid,
+        toUserId: String(toUserId),
+        createdAt: dateText(edge.createdAt),
+        updatedAt: dateText(edge.createdAt),
+      });
+    }),
+  );
+
+  app.post(
+    `${FORUM_PATH}/posts.update`,
+    signedIn(async (request, reply, session) => {
+      const body = jsonBody(request);
+      const post = livePost(world, intOf(body?.id));
+      const data = body?.data;
+      const attributes =
+        typeof data === 'object' && data !== null
+          ? (data as Record<string, unknown>).attributes
+          : null;
+      const isLiked =
+        typeof attributes === 'object' && attributes !== null
+          ? (attributes as Record<string, unknown>).isLiked
+          : undefined;
+      if (typeof isLiked !== 'boolean')
+        return refuse(request, reply, 'data.attributes.isLiked is not a truth value');
+      if (!post) return fail(request, reply, Codes.notFound, '帖子不存在或已被删除');
+      world.setLiked(post.threadId, session.uid, isLiked);
+      const likes = world.likeCount(post);
+      return ok(request, reply, {
+        pid: post.postId,
+        postId: post.postId,
+        threadId: post.threadId,
+        content: '',
+        likeCount: likes,
+        likePayCount: likes,
+        replyCount: post.comments,
+        isFirst: true,
+        isApproved: 1,
+        updatedAt: dateText(Date.now()),
+        isLiked,
+        canLike: true,
+        canFavorite: true,
+        isFavorite: false,
+        rewards: 0,
+        redPacketAmount: 0,
+        postCount: post.comments,
+        foldPostCount: 0,
+      });
+    }),
+  );
+
+  app.post(
+    `${FORUM_PATH}/thread.delete`,
+    signedIn(async (request, reply, session) => {
+      const post = livePost(world, intOf(jsonBody(request)?.threadId));
+      if (!post) return fail(request, reply, Codes.notFound, '帖子不存在或已被删除');
+      if (post.authorUid !== session.uid)
+        return fail(request, reply, Codes.forbidden, '只能删除自己的帖子');
+      world.delete(post.threadId);
+      return ok(request, reply, { threadId: post.threadId, isDeleted: true });
+    }),
+  );
+
+  app.post(
+    `${FORUM_PATH}/reports`,
+    signedIn(async (request, reply, session) => {
+      const body = jsonBody(request);
+      const reason = typeof body?.reason === 'string' ? body.reason.trim() : '';
+      const type = intOf(body?.type);
+      const threadId = intOf(body?.threadId);
+      const postId = body?.postId === undefined ? null : intOf(body.postId);
+      if (reason === '' || (type !== 1 && type !== 2) || threadId === null) {
+        return refuse(request, reply, 'reason, type or threadId missing');
+      }
+      if ((type === 2) !== (postId !== null))
+        return refuse(request, reply, 'a comment report needs its postId');
+      // The reporter is whoever holds the session; the body's "userId" is only noted.
+      if (body?.userId !== session.uid) note(request, 'bodyUserIdIgnored', body?.userId ?? null);
+      if (!livePost(world, threadId))
+        return fail(request, reply, Codes.notFound, '帖子不存在或已被删除');
+      const report = world.report({
+        reporterUid: session.uid,
+        threadId,
+        postId,
+        type,
+        reason,
+        createdAt: Date.now(),
+      });
+      return ok(request, reply, {
+        id: report.id,
+        userId: report.reporterUid,
+        threadId,
+        postId,
+        type,
+        reason,
+        status: 0,
+        createdAt: dateText(report.createdAt),
+      });
+    }),
+  );
+
+  app.post(
+    POPUP_PATH,
+    open(async (request, reply) => {
+      const form = formOf(rawBody(request));
+      const circle = world.circle(form.tgid ?? '');
+      if (!circle) return ok(request, reply, { urls: [] });
+      const urls: Record<string, unknown>[] = [
+        {
+          url: `https://example.com/events/welcome?tgid=${circle.tgid}`,
+          enforce: '0',
+          action_id: 11,
+          type: 1,
+          scene_id: 'circle_enter',
+          stencil: null,
+        },
+      ];
+      const role = intOf(form.role_favorite_id);
+      if (role !== null) {
+        urls.push({
+          url: `https://example.com/events/role-gift?tgid=${circle.tgid}&role=${role}`,
+          enforce: '1',
+          action_id: 12,
+          type: 2,
+          scene_id: 'role_bound',
+          stencil: 'gift',
+        });
+      }
+      return ok(request, reply, { urls });
+    }),
+  );
+}
+
+function headerText(request: FastifyRequest, name: string): string {
+  const value = request.headers[name];
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
+}
+
+/** An integer from a query text or a JSON number; none otherwise. */
+function intOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) {
+    const parsed = Number(value.trim());
+    return Number.isSafeInteger(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+/** "[1, 2]" → [1, 2]; none for anything else. */
+function idsOf(text: string): number[] | null {
+  const match = /^\[\s*((?:\d+\s*,\s*)*\d+)?\s*\]$/.exec(text);
+  if (!match) return null;
+  return match[1] === undefined ? [] : match[1].split(',').map((part) => Number(part.trim()));
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+function livePost(world: ForumWorld, threadId: number | null): SeedPost | undefined {
+  return threadId === null ? undefined : world.post(threadId);
+}
+
+function sortPosts(posts: SeedPost[]): SeedPost[] {
+  return posts.sort(
+    (a, b) => Number(b.isStick) - Number(a.isStick) || a.ageMs - b.ageMs || a.threadId - b.threadId,
+  );
+}
+
+/**
+ * The posts of a list request: the circle's posts narrowed by the query the client built
+ * (followed authors, a category with its children, essence, a search), newest first with
+ * pinned posts on top.
+ */
+function selectPosts(
+  world: ForumWorld,
+  tgid: string,
+  query: Record<string, string>,
+  viewer: number | null,
+): SeedPost[] {
+  let posts = world.postsOf(tgid);
+  if (query['filter[attention]'] === '1') {
+    posts = posts.filter((post) => world.isFollowing(viewer, post.authorUid));
+  }
+  const stype = intOf(query.stype);
+  const categoryId = intOf(query['filter[categoryids][0]']);
+  const category = categoryId === null ? undefined : world.category(categoryId);
+  if (stype === 3 || category?.stype === 3) posts = posts.filter((post) => post.isEssence);
+  if (category && category.stype === 0) {
+    const ids = new Set([
+      category.categoryId,
+      ...category.children.map((child) => child.categoryId),
+    ]);
+    posts = posts.filter((post) => ids.has(post.categoryId));
+  } else if (categoryId !== null && !category) {
+    posts = [];
+  }
+  const search = query.scope === '2' ? (query['filter[search]'] ?? '').trim().toLowerCase() : '';
+  if (search !== '') {
+    posts = posts.filter(
+      (post) =>
+        post.title.toLowerCase().includes(search) || post.pureText.toLowerCase().includes(search),
+    );
+  }
+  return sortPosts(posts);
+}
+
+function pageOf<T>(
+  items: readonly T[],
+  page: number,
+  perPage: number,
+  url: (page: number) => string,
+  render: (item: T) => unknown,
+) {
+  const totalPage = Math.max(1, Math.ceil(items.length / perPage));
+  const slice = items.slice((page - 1) * perPage, page * perPage);
+  return {
+    pageData: slice.map(render),
+    currentPage: page,
+    perPage,
+    firstPageUrl: url(1),
+    nextPageUrl: page < totalPage ? url(page + 1) : null,
+    prePageUrl: page > 1 ? url(page - 1) : '',
+    pageLength: slice.length,
+    totalCount: items.length,
+    totalPage,
+  };
+}

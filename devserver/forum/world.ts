@@ -1,0 +1,219 @@
+import {
+  generateForum,
+  type SeedCategory,
+  type SeedCircle,
+  type SeedForum,
+  type SeedPost,
+  type SeedUser,
+} from '../fixtures/forum/generator';
+
+export interface ForumReport {
+  readonly id: number;
+  readonly reporterUid: number;
+  readonly threadId: number;
+  readonly postId: number | null;
+  readonly type: number;
+  readonly reason: string;
+  readonly createdAt: number;
+}
+
+export interface FollowEdge {
+  readonly followId: number;
+  readonly createdAt: number;
+}
+
+/**
+ * The forum as the stand-in serves it: the seeded content, which never changes, and what
+ * players did to it (likes, follows, votes, views, deletions, reports, bound accounts),
+ * kept for the server's life and dropped by `reset`.
+ */
+export class ForumWorld {
+  readonly seed: SeedForum = generateForum();
+  readonly startedAt: number;
+  private readonly seedUsers = new Map<number, SeedUser>();
+  private readonly posts = new Map<number, SeedPost>();
+  private readonly categories = new Map<number, SeedCategory>();
+
+  private boundUsers = new Map<number, SeedUser>();
+  private accountUids = new Map<string, number>();
+  private likes = new Map<number, Set<number>>();
+  private follows = new Map<number, Map<number, FollowEdge>>();
+  private votes = new Map<number, Map<number, readonly number[]>>();
+  private addedViews = new Map<number, number>();
+  private deleted = new Set<number>();
+  private reportList: ForumReport[] = [];
+  private maintenance = new Set<string>();
+  private nextId = 1;
+
+  constructor(now: () => number = Date.now) {
+    this.startedAt = now();
+    for (const user of this.seed.users) this.seedUsers.set(user.uid, user);
+    for (const post of this.seed.posts) this.posts.set(post.threadId, post);
+    for (const circle of this.seed.circles) {
+      for (const category of circle.categories) {
+        this.categories.set(category.categoryId, category);
+        for (const child of category.children) this.categories.set(child.categoryId, child);
+      }
+    }
+  }
+
+  reset(): void {
+    this.boundUsers = new Map();
+    this.accountUids = new Map();
+    this.likes = new Map();
+    this.follows = new Map();
+    this.votes = new Map();
+    this.addedViews = new Map();
+    this.deleted = new Set();
+    this.reportList = [];
+    this.maintenance = new Set();
+    this.nextId = 1;
+  }
+
+  circle(tgid: string): SeedCircle | undefined {
+    return this.seed.circles.find((circle) => circle.tgid === tgid);
+  }
+
+  user(uid: number): SeedUser | undefined {
+    return this.seedUsers.get(uid) ?? this.boundUsers.get(uid);
+  }
+
+  category(categoryId: number): SeedCategory | undefined {
+    return this.categories.get(categoryId);
+  }
+
+  /** A post that has not been deleted. */
+  post(threadId: number): SeedPost | undefined {
+    return this.deleted.has(threadId) ? undefined : this.posts.get(threadId);
+  }
+
+  postsOf(tgid: string): SeedPost[] {
+    return this.seed.posts.filter((post) => post.tgid === tgid && !this.deleted.has(post.threadId));
+  }
+
+  /**
+   * The forum user of a platform account: the one named, else the one bound earlier, else
+   * a new one (`created` then).
+   */
+  bindAccount(accountId: string, forumUid?: number): { user: SeedUser; created: boolean } {
+    const named = forumUid === undefined ? undefined : this.user(forumUid);
+    if (named) {
+      this.accountUids.set(accountId, named.uid);
+      return { user: named, created: false };
+    }
+    const known = this.accountUids.get(accountId);
+    if (known !== undefined) return { user: this.user(known)!, created: false };
+    const uid = 200_001 + this.boundUsers.size;
+    const user: SeedUser = {
+      uid,
+      nickname: `玩家${String(uid).slice(-4)}`,
+      avatar: '',
+      badge: '',
+      label: '',
+      color: '',
+      joinedAt: new Date().toISOString().slice(0, 19).replace('T', ' '),
+      isRealName: false,
+    };
+    this.accountUids.set(accountId, uid);
+    this.boundUsers.set(uid, user);
+    return { user, created: true };
+  }
+
+  // ---- likes ----
+
+  likeCount(post: SeedPost): number {
+    return post.likes + (this.likes.get(post.threadId)?.size ?? 0);
+  }
+
+  hasLiked(threadId: number, uid: number | null): boolean {
+    return uid !== null && (this.likes.get(threadId)?.has(uid) ?? false);
+  }
+
+  setLiked(threadId: number, uid: number, liked: boolean): void {
+    let set = this.likes.get(threadId);
+    if (!set) this.likes.set(threadId, (set = new Set()));
+    if (liked) set.add(uid);
+    else set.delete(uid);
+  }
+
+  // ---- follows ----
+
+  follow(from: number, to: number, at: number): FollowEdge {
+    let edges = this.follows.get(from);
+    if (!edges) this.follows.set(from, (edges = new Map<number, FollowEdge>()));
+    let edge = edges.get(to);
+    if (!edge) edges.set(to, (edge = { followId: this.nextId++, createdAt: at }));
+    return edge;
+  }
+
+  isFollowing(from: number | null, to: number): boolean {
+    return from !== null && (this.follows.get(from)?.has(to) ?? false);
+  }
+
+  fansOf(uid: number): number {
+    let count = 0;
+    for (const edges of this.follows.values()) if (edges.has(uid)) count++;
+    return count;
+  }
+
+  followingOf(uid: number): number {
+    return this.follows.get(uid)?.size ?? 0;
+  }
+
+  // ---- votes ----
+
+  choicesOf(voteId: number, uid: number | null): readonly number[] | undefined {
+    return uid === null ? undefined : this.votes.get(voteId)?.get(uid);
+  }
+
+  votersOf(voteId: number): number {
+    return this.votes.get(voteId)?.size ?? 0;
+  }
+
+  votesFor(voteId: number, optionId: number): number {
+    let count = 0;
+    for (const choices of this.votes.get(voteId)?.values() ?? []) {
+      if (choices.includes(optionId)) count++;
+    }
+    return count;
+  }
+
+  castVote(voteId: number, uid: number, choices: readonly number[]): void {
+    let byUser = this.votes.get(voteId);
+    if (!byUser) this.votes.set(voteId, (byUser = new Map<number, readonly number[]>()));
+    byUser.set(uid, choices);
+  }
+
+  // ---- views, deletion, reports, maintenance ----
+
+  views(post: SeedPost): number {
+    return post.views + (this.addedViews.get(post.threadId) ?? 0);
+  }
+
+  addView(threadId: number): void {
+    this.addedViews.set(threadId, (this.addedViews.get(threadId) ?? 0) + 1);
+  }
+
+  delete(threadId: number): void {
+    this.deleted.add(threadId);
+  }
+
+  report(report: Omit<ForumReport, 'id'>): ForumReport {
+    const stored = { ...report, id: this.nextId++ };
+    this.reportList.push(stored);
+    return stored;
+  }
+
+  get reports(): readonly ForumReport[] {
+    return this.reportList;
+  }
+
+  isUnderMaintenance(tgid: string): boolean {
+    return this.maintenance.has(tgid);
+  }
+
+  setMaintenance(tgid: string, on: boolean): void {
+    if (on) this.maintenance.add(tgid);
+    else this.maintenance.delete(tgid);
+  }
+}
