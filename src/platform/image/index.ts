@@ -19,5 +19,11 @@ export {
   type DeviceMemorySource,
 } from '@/platform/image/device_memory';
 export { ImageCache, imageCache } from '@/platform/image/image_cache';
+export {
+  instantiateImageCodec,
+  type CodecFrame,
+  type ImageCodec,
+  type ImageCodecFactory,
+} from '@/platform/image/image_codec';
 export { JsonCacheIndex } from '@/platform/image/json_cache_index';
 export { NetworkImage, type NetworkImageProps } from '@/platform/image/NetworkImage';
