@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ComponentGalleryPage } from '@/pages/dev/ComponentGalleryPage';
+import { ForumProbePage } from '@/pages/dev/ForumProbePage';
 import { HostChannelPage } from '@/pages/dev/HostChannelPage';
 import { ImageGalleryPage } from '@/pages/dev/ImageGalleryPage';
 import { NavigatorDemoPage } from '@/pages/dev/NavigatorDemoPage';
@@ -16,6 +17,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/host': () => <HostChannelPage />,
   '/__dev/risk': () => <RiskDemoPage />,
   '/__dev/permissions': () => <PermissionProbePage />,
+  '/__dev/forum': () => <ForumProbePage />,
 };
 
 export function devInitialRoute(search: string): string | null {
