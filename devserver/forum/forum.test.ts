@@ -6,6 +6,7 @@ import { FaultStore } from '../core/faults';
 import { mountStandIn } from '../core/mount';
 import { RequestLog } from '../core/request_log';
 import { generateForum } from '../fixtures/forum/generator';
+import { signV3 } from '../test_support/wire';
 import { createForumMediaStandIn, createForumStandIn, type ForumStandInOptions } from './index';
 import { FORUM_PATH, POPUP_PATH } from './routes';
 
@@ -38,6 +39,7 @@ interface PageJson {
 type Loose = Record<string, unknown>;
 
 let app: FastifyInstance;
+const config = loadDevConfig();
 
 async function start(options: ForumStandInOptions = {}) {
   app = Fastify({ logger: false });
@@ -67,16 +69,40 @@ interface Call {
   readonly form?: Record<string, string>;
 }
 
-/** A forum request as the client sends it: the two forum headers, a JSON or form body. */
+/** A value as the v3 signature counts it: texts as they are, numbers and flags written out. */
+function v3Text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/**
+ * A forum request as the client sends it: the two forum headers, a JSON or form body, and
+ * the v3 signature over the query of a GET or the fields of the body.
+ */
 async function call<T = Loose>(
   method: 'GET' | 'POST',
   path: string,
   call: Call = {},
 ): Promise<Envelope<T>> {
-  const query = new URLSearchParams(
+  const sign = (fields: Record<string, unknown>) =>
+    signV3(
+      Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v3Text(v)])),
+      config.appKey,
+    );
+  const query: Record<string, string> = Object.fromEntries(
     Object.entries(call.query ?? {}).map(([key, value]) => [key, String(value)]),
-  ).toString();
-  const full = `/svc/forum${path.startsWith('/api') ? path : FORUM_PATH + path}${query ? `?${query}` : ''}`;
+  );
+  if (method === 'GET') query.sign = sign(query);
+  const search = new URLSearchParams(query).toString();
+  const full = `/svc/forum${path.startsWith('/api') ? path : FORUM_PATH + path}${search ? `?${search}` : ''}`;
+  let payload: string | undefined;
+  if (method === 'POST' && call.form) {
+    payload = new URLSearchParams({ ...call.form, sign: sign(call.form) }).toString();
+  } else if (method === 'POST') {
+    const body = (call.body ?? {}) as Record<string, unknown>;
+    payload = JSON.stringify({ ...body, sign: sign(body) });
+  }
   const reply = await app.inject({
     method,
     url: full,
@@ -85,12 +111,7 @@ async function call<T = Loose>(
       'forum-tgid': call.tgid ?? '147',
       'content-type': call.form ? 'application/x-www-form-urlencoded' : 'application/json',
     },
-    payload:
-      method === 'GET'
-        ? undefined
-        : call.form
-          ? new URLSearchParams(call.form).toString()
-          : JSON.stringify(call.body ?? {}),
+    payload,
   });
   return JSON.parse(reply.body) as Envelope<T>;
 }
@@ -193,6 +214,16 @@ describe('forum sessions', () => {
     expect(again).toMatchObject({ uid: first.uid, firstReg: 0 });
     expect(again.token).not.toBe(first.token);
     expect(other.uid).not.toBe(first.uid);
+  });
+
+  it('checks the v3 signature before any forum route answers', async () => {
+    const unsigned = await app.inject({
+      method: 'POST',
+      url: `/svc/forum${FORUM_PATH}/ptbind`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ app_ticket: 'ticket-z' }),
+    });
+    expect(JSON.parse(unsigned.body)).toMatchObject({ code: 40101 });
   });
 
   it('refuses a login without a ticket without a lost-session code', async () => {

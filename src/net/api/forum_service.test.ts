@@ -236,7 +236,8 @@ describe('single posts', () => {
     const authorization = await signIn();
     expect(await forum.deletePost(await forumContext({ tgid: '147' }), 10_013)).toBe(false);
     const request = await onlyRequest('/thread.delete', authorization);
-    expect(JSON.parse(request.body!)).toMatchObject({ threadId: 10_013 });
+    // Signed bodies carry their numbers as decimal texts.
+    expect(JSON.parse(request.body!)).toMatchObject({ threadId: '10013' });
   });
 });
 
@@ -331,7 +332,8 @@ describe('votes, follows and reports', () => {
     expect(reply.code).toBe(200);
     expect(reply.data?.alreadyVoted).toBe(1);
     const request = await onlyRequest('/vote/add', authorization);
-    expect(Object.entries(JSON.parse(request.body!) as object).slice(0, 2)).toEqual([
+    const body = Object.entries(JSON.parse(request.body!) as object);
+    expect(body.filter(([key]) => key === 'vote_id' || key === 'items')).toEqual([
       ['vote_id', String(withVote.voteId)],
       ['items', `[${optionId}]`],
     ]);
@@ -342,7 +344,7 @@ describe('votes, follows and reports', () => {
     const reply = await forum.followUser(await forumContext({ tgid: '147' }), 100_002);
     expect(reply.data).toMatchObject({ followStatus: 1, toUserId: '100002' });
     const request = await onlyRequest('/follow.create', authorization);
-    expect(JSON.parse(request.body!)).toMatchObject({ toUserId: 100_002 });
+    expect(JSON.parse(request.body!)).toMatchObject({ toUserId: '100002' });
   });
 
   it('reads a follow reply without data as an empty FollowResponse', async () => {
@@ -376,7 +378,12 @@ describe('votes, follows and reports', () => {
       unknown
     >;
     expect(Object.keys(body).filter((key) => keys.includes(key))).toEqual(keys);
-    expect(body).toMatchObject({ reason: '内容不友善', userId: uid, type, threadId: 10_020 });
+    expect(body).toMatchObject({
+      reason: '内容不友善',
+      userId: String(uid),
+      type: String(type),
+      threadId: '10020',
+    });
   });
 
   it('reports as the session’s userId when it has no uid', async () => {
