@@ -17,7 +17,7 @@ export const FORUM_PATH = '/api/plexora-api/v1/forum';
 export const POPUP_PATH = '/api/plexora-api/v1/popup/circle/enter';
 
 /** Business codes of the forum. -4011 and -3001 mean the forum session is gone. */
-export const Codes = {
+const Codes = {
   sessionLost: -4011,
   notSignedIn: -3001,
   badTicket: -3003,

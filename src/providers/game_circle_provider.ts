@@ -13,10 +13,6 @@ export class GameCircleProvider extends ChangeNotifier {
     return this.selected;
   }
 
-  get hasSelectedGameCircle(): boolean {
-    return this.selected !== null && this.selected.circleId !== '';
-  }
-
   /** Makes the circle the selected one and notifies; answers whether it was saved. */
   async selectGameCircle(circle: GameCircle): Promise<boolean> {
     this.selected = circle;

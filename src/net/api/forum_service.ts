@@ -1,6 +1,5 @@
 import { appSettings } from '@/config/app_settings';
-import { ForumDataManager } from '@/manager/forum_data_manager';
-import { selectedTgid } from '@/manager/forum_data_manager';
+import { ForumDataManager, selectedTgid } from '@/manager/forum_data_manager';
 import { UserTypeManager } from '@/manager/user_type_manager';
 import { ActLabelItem } from '@/model/act_label_item';
 import { AiccDialogConfig } from '@/model/aicc_dialog_config';
