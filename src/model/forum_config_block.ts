@@ -28,25 +28,25 @@ export interface FieldRule<T> {
   write(value: T): unknown;
 }
 
-export type BlockSpec = Record<string, FieldRule<unknown>>;
+export type BlockTable = Record<string, FieldRule<unknown>>;
 
 type ValueOf<R> = R extends FieldRule<infer T> ? T : never;
 
 /** A block read from the configuration: its fields, and its writer. */
-export type Block<S extends BlockSpec> = { readonly [K in keyof S]: ValueOf<S[K]> } & {
+export type Block<S extends BlockTable> = { readonly [K in keyof S]: ValueOf<S[K]> } & {
   toJson(): JsonMap;
 };
 
-export interface BlockType<S extends BlockSpec> {
+export interface BlockType<S extends BlockTable> {
   /** Reads the block's fields from an object (use `blockField` for the "absent or not an object" rule). */
   readonly fromJson: (map: JsonMap) => Block<S>;
 }
 
-export function blockType<S extends BlockSpec>(spec: S): BlockType<S> {
+export function blockType<S extends BlockTable>(table: S): BlockType<S> {
   const proto = {
     toJson(this: Record<string, unknown>): JsonMap {
       const json: JsonMap = {};
-      for (const [field, rule] of Object.entries(spec))
+      for (const [field, rule] of Object.entries(table))
         json[rule.key ?? field] = rule.write(this[field]);
       return json;
     },
@@ -54,7 +54,7 @@ export function blockType<S extends BlockSpec>(spec: S): BlockType<S> {
   return {
     fromJson: (map) => {
       const block = Object.create(proto) as Record<string, unknown>;
-      for (const [field, rule] of Object.entries(spec))
+      for (const [field, rule] of Object.entries(table))
         block[field] = rule.read(map, rule.key ?? field);
       return Object.freeze(block) as Block<S>;
     },
