@@ -63,7 +63,9 @@ describe('risk verification in Chromium', () => {
     const page = await openDemo();
     await page.getByRole('button', { name: 'Two at once' }).click();
     const results = page.locator('[data-testid^="risk-result-"]');
-    // One caller is answered while the page is still open.
+    // One caller is answered while the page is still open. The page and the unchanged
+    // answer arrive in either order; once both are there, exactly one page is open.
+    await riskPage(page).first().waitFor();
     await results.first().waitFor();
     expect(await riskPage(page).count()).toBe(1);
     expect(await results.allTextContents()).toEqual([
