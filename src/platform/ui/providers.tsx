@@ -2,9 +2,14 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { ChangeNotifier } from '@/platform/ui/change_notifier';
 import { useListenable } from '@/platform/ui/use_listenable';
 
-/** A provider is found by its class. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any constructor signature
-export type ProviderToken<T> = abstract new (...args: any[]) => T;
+/**
+ * A provider is found by its class. Any class will do, also one whose constructor is
+ * private (a process-wide shared instance provided to the view tree).
+ */
+export interface ProviderToken<T> {
+  readonly prototype: T;
+  readonly name: string;
+}
 
 export interface ProviderDefinition<T extends object = object> {
   readonly token: ProviderToken<T>;

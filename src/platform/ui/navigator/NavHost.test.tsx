@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setUiErrorHandler } from '@/platform/ui/errors';
 import { showDialog } from '@/platform/ui/navigator/dialogs';
 import { NavHost, useViewContext } from '@/platform/ui/navigator/NavHost';
 import { Navigator } from '@/platform/ui/navigator/navigator';
@@ -83,5 +84,53 @@ describe('NavHost', () => {
     });
     expect(context!.isMounted()).toBe(false);
     expect(context!.signal.aborted).toBe(true);
+  });
+
+  describe('a view that fails while it is built', () => {
+    afterEach(() => {
+      setUiErrorHandler(null);
+      vi.restoreAllMocks();
+    });
+
+    function Broken(): never {
+      throw new Error('broken view');
+    }
+
+    it.each([
+      ['a page', {}],
+      ['a dialog', { kind: 'dialog' as const }],
+    ])('in %s is reported once and boxed; the pages below keep working', (_kind, options) => {
+      const reported: unknown[] = [];
+      setUiErrorHandler((error) => reported.push(error));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const navigator = setup();
+      act(() => {
+        void navigator.push({ ...options, name: '/broken', builder: () => <Broken /> });
+      });
+      expect(screen.getByTestId('route-error')).toHaveTextContent('页面出错了，请返回重试');
+      expect(reported).toEqual([new Error('broken view')]);
+      act(() => {
+        navigator.pop();
+      });
+      fireEvent.change(screen.getByLabelText('name'), { target: { value: '还能输入' } });
+      expect(screen.getByLabelText('name')).toHaveValue('还能输入');
+      expect(screen.queryByTestId('route-error')).not.toBeInTheDocument();
+    });
+
+    it('reports a builder that throws before it returns a view', () => {
+      const reported: unknown[] = [];
+      setUiErrorHandler((error) => reported.push(error));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const navigator = setup();
+      act(() => {
+        void navigator.push({
+          builder: () => {
+            throw new Error('builder failed');
+          },
+        });
+      });
+      expect(screen.getByTestId('route-error')).toBeInTheDocument();
+      expect(reported).toEqual([new Error('builder failed')]);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import {
+  Component,
   createContext,
   memo,
   useContext,
@@ -10,6 +11,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { reportUiError } from '@/platform/ui/errors';
 import { useListenable } from '@/platform/ui/use_listenable';
 import { Scope } from '@/platform/ui/scope';
 import { ProviderRegistryContext } from '@/platform/ui/providers';
@@ -80,8 +82,6 @@ const RouteLayer = memo(function RouteLayer(props: {
 }) {
   const { route, depth, visible, isTop } = props;
   const ref = useRef<HTMLDivElement>(null);
-  // The page is built once; later stack changes only move or hide its layer.
-  const content = useMemo(() => route.builder(), [route]);
   const [animate] = useState(() => route.transitionMs > 0);
 
   useLayoutEffect(() => {
@@ -111,14 +111,57 @@ const RouteLayer = memo(function RouteLayer(props: {
         aria-hidden={isTop ? undefined : true}
       >
         {route.kind === 'page' ? (
-          <div className="nav-page">{content}</div>
+          <div className="nav-page">
+            <RouteErrorBoundary route={route}>
+              <RouteContent route={route} />
+            </RouteErrorBoundary>
+          </div>
         ) : (
-          <ModalLayer route={route}>{content}</ModalLayer>
+          <ModalLayer route={route}>
+            <RouteErrorBoundary route={route}>
+              <RouteContent route={route} />
+            </RouteErrorBoundary>
+          </ModalLayer>
         )}
       </div>
     </RouteContext.Provider>
   );
 });
+
+/** The route's own view, built once; later stack changes only move or hide its layer. */
+const RouteContent = memo(function RouteContent(props: { route: NavRoute }) {
+  const { route } = props;
+  return useMemo(() => route.builder(), [route]);
+});
+
+/**
+ * Keeps an error in one route's view to that route: the error is reported, the route shows
+ * a small error box instead of its view, and every other route keeps working.
+ */
+class RouteErrorBoundary extends Component<
+  { route: NavRoute; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    const name = this.props.route.settings.name;
+    reportUiError(error, `while building the route ${name === null ? '(unnamed)' : `"${name}"`}`);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="nav-route-error" role="alert" data-testid="route-error">
+        页面出错了，请返回重试
+      </div>
+    );
+  }
+}
 
 function ModalLayer(props: { route: NavRoute; children: ReactNode }) {
   const { route } = props;
