@@ -122,13 +122,19 @@ export class HttpService {
     const key = contentType ? `${baseUrl}-${contentType}` : baseUrl;
     let client = this.clients.get(key);
     if (!client) {
-      client = this.buildClient(baseUrl, contentType ?? ContentType.json);
-      this.clients.set(key, client);
+      const appKey = loadedAppKey();
+      client = this.buildClient(baseUrl, contentType ?? ContentType.json, appKey);
+      // A client made before the app key was known is not kept: the next one signs.
+      if (appKey !== null) this.clients.set(key, client);
     }
     return client;
   }
 
-  private buildClient(baseUrl: string, contentType: ContentType): HttpClient {
+  private buildClient(
+    baseUrl: string,
+    contentType: ContentType,
+    appKey: string | null,
+  ): HttpClient {
     const client = new HttpClient({
       baseUrl,
       contentType,
@@ -137,7 +143,7 @@ export class HttpService {
     // The order of this list is the order the hooks run, on the request and on the reply.
     const chain: HttpInterceptor[] = [
       new CommonParamsInterceptor(),
-      new SignInterceptor(AppConfig.appKey),
+      appKey === null ? unsignedHook : new SignInterceptor(appKey),
     ];
     if (this.navigatorKey) chain.push(new RiskInterceptor(client, this.navigatorKey));
     chain.push(new LoginValidationInterceptor());
@@ -165,6 +171,27 @@ export class HttpService {
     }
   }
 }
+
+/**
+ * The app key, or null before the configuration asset was read. Without it nothing can be
+ * signed, and requests go unsigned: the crash report of a start that failed on that very
+ * asset must still leave, and the back end decides what an unsigned request gets.
+ */
+function loadedAppKey(): string | null {
+  try {
+    return AppConfig.appKey;
+  } catch {
+    return null;
+  }
+}
+
+/** Stands in for the signing hook while there is no app key: the scheme header stays here. */
+const unsignedHook: HttpInterceptor = {
+  onRequest(request) {
+    request.headers.delete(SIGN_TYPE_HEADER);
+    return request;
+  },
+};
 
 function requestHeaders(options: CallOptions<unknown>): Record<string, string> {
   const headers: Record<string, string> = {};

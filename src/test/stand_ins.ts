@@ -62,3 +62,17 @@ export async function untilReceived(backend: string, at: string, count = 1): Pro
     // ask again
   }
 }
+
+export interface ReceivedCrash {
+  readonly title: string;
+  readonly msg: string;
+  readonly htime: number;
+  readonly signed: boolean;
+}
+
+/** The crash reports the crash stand-in kept whose message contains `text`. */
+export async function crashReportsContaining(text: string): Promise<ReceivedCrash[]> {
+  const query = new URLSearchParams({ contains: text });
+  const response = await fetch(`${standInUrl}/__control/crash/reports?${query.toString()}`);
+  return ((await response.json()) as { reports: ReceivedCrash[] }).reports;
+}
