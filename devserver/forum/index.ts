@@ -4,6 +4,7 @@ import { codeMessageData, type StandIn } from '../core/stand_in';
 import { WireCheck } from '../core/wire_check';
 import { registerForumRoutes } from './routes';
 import { anyTicket, ForumSessions, type TicketResolver } from './sessions';
+import { registerForumUserRoutes } from './user_routes';
 import { ForumWorld } from './world';
 
 export { createForumMediaStandIn } from './media';
@@ -35,6 +36,7 @@ export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
       wire.install(app, ctx, standIn);
       registerEcho(app, standIn);
       registerForumRoutes(app, ctx, standIn, deps);
+      registerForumUserRoutes(app, standIn, sessions);
     },
     registerControls(app) {
       registerForumControls(app, world, sessions);

@@ -3,6 +3,8 @@ import { stateMsgData, type StandIn } from '../core/stand_in';
 import { WireCheck } from '../core/wire_check';
 import { registerRiskControl } from './risk_control';
 import { registerGameCenterRoutes } from './game_center';
+import { registerGameCircleRoutes } from './game_circles';
+import { registerMyZoneRoutes } from './my_zone';
 
 /**
  * Stand-in of the secure platform gateway. Requests arrive in the encrypted envelope and
@@ -24,6 +26,8 @@ export function createGatewayStandIn(): StandIn {
       wire.install(app, ctx, standIn);
       registerEcho(app, standIn);
       registerGameCenterRoutes(app, standIn);
+      registerGameCircleRoutes(app, standIn);
+      registerMyZoneRoutes(app, standIn);
     },
     registerControls(app, ctx) {
       registerRiskControl(app, ctx, standIn);

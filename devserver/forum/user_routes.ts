@@ -1,0 +1,48 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { note, sendEnvelope, type StandIn } from '../core/stand_in';
+import type { ForumSession, ForumSessions } from './sessions';
+
+/** The forum's own paths, below the forum host. */
+const FORUM_PATH = '/api/plexora-api/v1/forum';
+
+export const NEED_AUTH_PATH = `${FORUM_PATH}/user/needAuth`;
+export const UNREAD_PATH = `${FORUM_PATH}/notification/unread`;
+
+/** The seeded unread counters of every player, one per notification kind. */
+const TYPE_UNREAD_COUNTS = { replied: 2, liked: 1, followed: 0, related: 0, system: 0 };
+
+/** The signed-in player's real-name state and unread counters; both need a forum session. */
+export function registerForumUserRoutes(
+  app: FastifyInstance,
+  standIn: StandIn,
+  sessions: ForumSessions,
+): void {
+  const { shape } = standIn;
+  const signedIn =
+    (handle: (session: ForumSession) => unknown) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const authorization = request.headers.authorization;
+      const lookup = sessions.lookup(typeof authorization === 'string' ? authorization : '');
+      if (lookup.kind === 'lost') {
+        return sendEnvelope(standIn, request, reply, shape.fail(-4011, '登录已失效，请重新登录'));
+      }
+      if (lookup.kind === 'none') {
+        return sendEnvelope(standIn, request, reply, shape.fail(-3001, '请先登录'));
+      }
+      note(request, 'viewer', lookup.session.uid);
+      return sendEnvelope(standIn, request, reply, shape.ok(handle(lookup.session)));
+    };
+
+  app.get(
+    NEED_AUTH_PATH,
+    signedIn(() => ({ needAuth: 0, token: 'dev-real-name-token', pid: 1, gid: '10001' })),
+  );
+
+  app.get(
+    UNREAD_PATH,
+    signedIn(() => ({
+      unreadCount: Object.values(TYPE_UNREAD_COUNTS).reduce((sum, n) => sum + n, 0),
+      typeUnreadCounts: TYPE_UNREAD_COUNTS,
+    })),
+  );
+}

@@ -1,0 +1,87 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UnreadMessageManager } from '@/manager/unread_message_manager';
+import { ForumService } from '@/net/api/forum_service';
+import { HttpService } from '@/net/http_service';
+import type { ViewContext } from '@/platform/ui';
+import { FORUM_PATH, forumContext, uniqueTgid, uniqueTicket } from '@/test/forum';
+import { quietLogs } from '@/test/quiet_logs';
+import { fault, requestsSeen, useCommittedConfig } from '@/test/stand_ins';
+
+const UNREAD = `${FORUM_PATH}/notification/unread`;
+const manager = UnreadMessageManager.instance;
+let context: ViewContext;
+
+beforeAll(async () => {
+  await useCommittedConfig();
+  context = await forumContext({ tgid: uniqueTgid() });
+  await ForumService.instance.forumLogin(context, { app_ticket: uniqueTicket() });
+});
+beforeEach(quietLogs);
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** The next counters reply carries this total. */
+function nextTotal(unreadCount: unknown) {
+  return fault({
+    backend: 'forum',
+    path: UNREAD,
+    status: 200,
+    body: JSON.stringify({ code: 0, message: 'ok', data: { unreadCount, typeUnreadCounts: {} } }),
+    times: 1,
+  });
+}
+
+describe('UnreadMessageManager', () => {
+  it('keeps the counters of a refresh, notifying as it starts, succeeds and ends', async () => {
+    let notified = 0;
+    const listener = () => notified++;
+    manager.addListener(listener);
+    await manager.refreshUnreadMessages(context);
+    manager.removeListener(listener);
+    expect(notified).toBe(3);
+    expect(manager.unreadCount).toBe(3);
+    expect(manager.data?.typeUnreadCounts).toMatchObject({ replied: 2, liked: 1 });
+    expect([manager.isRefreshing, manager.error]).toEqual([false, null]);
+  });
+
+  it.each([
+    [0, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [150, '99+'],
+    ['7', '7'],
+  ])('shows an unread count of %j as %j', async (count, text) => {
+    await nextTotal(count);
+    await manager.refreshUnreadMessages(context);
+    expect(manager.formattedUnreadCount).toBe(text);
+  });
+
+  it('asks once while a refresh runs', async () => {
+    const before = (await requestsSeen('forum', UNREAD)).length;
+    await Promise.all([
+      manager.refreshUnreadMessages(context),
+      manager.refreshUnreadMessages(context),
+    ]);
+    expect((await requestsSeen('forum', UNREAD)).length).toBe(before + 1);
+  });
+
+  it("keeps the reply's message on a refusal and the error on an exception; the counters stay", async () => {
+    await nextTotal(5);
+    await manager.refreshUnreadMessages(context);
+    await fault({
+      backend: 'forum',
+      path: UNREAD,
+      businessCode: -5001,
+      message: '稍后再试',
+      times: 1,
+    });
+    await manager.refreshUnreadMessages(context);
+    expect([manager.error, manager.unreadCount]).toEqual(['稍后再试', 5]);
+
+    vi.spyOn(HttpService.instance, 'get').mockRejectedValue(new Error('offline'));
+    await manager.refreshUnreadMessages(context);
+    expect([manager.error, manager.isRefreshing]).toEqual(['网络请求失败: offline', false]);
+  });
+});

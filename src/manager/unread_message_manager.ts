@@ -1,0 +1,90 @@
+import { appSettings } from '@/config/app_settings';
+import { ForumDataManager } from '@/manager/forum_data_manager';
+import { UnreadMessageData } from '@/model/unread_message_data';
+import { HttpService } from '@/net/http_service';
+import { SignType } from '@/net/sign_type';
+import { ResponseTransformers } from '@/net/transformers/response_transformers';
+import { ChangeNotifier, type ViewContext } from '@/platform/ui';
+import { errorText } from '@/utils/error_text';
+
+/** The forum's own paths, below the forum host. */
+const FORUM_PATH = '/api/plexora-api/v1/forum';
+
+export const UNREAD_PATH = '/notification/unread';
+
+/**
+ * The unread-notification counters behind the messages tab's badge and rows. One shared
+ * instance; nothing polls it: the main screen and the messages tab ask for a refresh.
+ */
+export class UnreadMessageManager extends ChangeNotifier {
+  private static shared: UnreadMessageManager | null = null;
+
+  private refreshing = false;
+  private lastError: string | null = null;
+  private held: UnreadMessageData | null = null;
+
+  private constructor() {
+    super();
+  }
+
+  static get instance(): UnreadMessageManager {
+    UnreadMessageManager.shared ??= new UnreadMessageManager();
+    return UnreadMessageManager.shared;
+  }
+
+  get isRefreshing(): boolean {
+    return this.refreshing;
+  }
+
+  /** Why the last refresh failed, or none. */
+  get error(): string | null {
+    return this.lastError;
+  }
+
+  /** The counters of the last successful refresh, or none. */
+  get data(): UnreadMessageData | null {
+    return this.held;
+  }
+
+  get unreadCount(): number {
+    return this.held?.unreadCount ?? 0;
+  }
+
+  /** The badge text: none below 1, "99+" above 99, else the count. */
+  get formattedUnreadCount(): string | null {
+    const count = this.unreadCount;
+    if (count < 1) return null;
+    return count > 99 ? '99+' : String(count);
+  }
+
+  /** Loads the counters again; a call while one runs does nothing. Never throws. */
+  async refreshUnreadMessages(context: ViewContext): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
+    this.lastError = null;
+    this.notifyListeners();
+    try {
+      const reply = await HttpService.instance.get(
+        UNREAD_PATH,
+        appSettings().forumBaseUrl + FORUM_PATH,
+        UnreadMessageData.fromJson,
+        {
+          headers: ForumDataManager.instance.headersFor(context),
+          signType: SignType.v3,
+          parseStrategy: ResponseTransformers.codeData<UnreadMessageData>(),
+        },
+      );
+      if (reply.code === 200 && reply.data) {
+        this.held = reply.data;
+        this.notifyListeners();
+      } else {
+        this.lastError = reply.message;
+      }
+    } catch (error) {
+      this.lastError = `网络请求失败: ${errorText(error)}`;
+    } finally {
+      this.refreshing = false;
+      this.notifyListeners();
+    }
+  }
+}
