@@ -4,15 +4,15 @@ import { useBrowser } from './support/browser';
 const harness = useBrowser();
 
 describe('app shell', () => {
-  it('shows the first route', async () => {
+  it('resolves the first route to the privacy check', async () => {
     const page = await harness.newPage('/');
-    await page.getByTestId('initial-page').waitFor();
+    await page.getByTestId('privacy-check-page').waitFor();
     expect(await page.title()).toContain('Vesk');
   });
 
   it('runs on the development host, which Playwright and its panel can drive', async () => {
     const page = await harness.newPage('/');
-    await page.getByTestId('initial-page').waitFor();
+    await page.getByTestId('privacy-check-page').waitFor();
     const exposed = await page.evaluate(
       () =>
         typeof (window as unknown as { __devHost?: { callClient?: unknown } }).__devHost
@@ -25,7 +25,7 @@ describe('app shell', () => {
 
   it('closes the app when the back key leaves the first page', async () => {
     const page = await harness.newPage('/');
-    await page.getByTestId('initial-page').waitFor();
+    await page.getByTestId('privacy-check-page').waitFor();
     await page.goBack();
     await page.getByTestId('app-closed').waitFor();
   });

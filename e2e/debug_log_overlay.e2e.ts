@@ -6,13 +6,13 @@ const harness = useBrowser();
 describe('debug log overlay', () => {
   it('sits above the pages without taking space or touches', async () => {
     const page = await harness.newPage('/');
-    await page.getByTestId('initial-page').waitFor();
+    await page.getByTestId('privacy-check-page').waitFor();
     const overlay = page.getByTestId('debug-log-overlay');
     expect(await overlay.boundingBox()).toMatchObject({ width: 0, height: 0 });
     const hit = await page.evaluate(() => {
       const target = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
       return {
-        onPage: Boolean(target?.closest('[data-testid="initial-page"]')),
+        onPage: Boolean(target?.closest('[data-testid="privacy-check-page"]')),
         pointerEvents: getComputedStyle(
           document.querySelector('[data-testid="debug-log-overlay"]')!,
         ).pointerEvents,

@@ -1,34 +1,41 @@
 import { createRoot } from 'react-dom/client';
 import { loadAppSettings } from '@/config/app_settings';
-import { AppRoot } from '@/main/app_root';
+import { createRootProviders, MyApp } from '@/main/app_root';
+import { initApp } from '@/main/init_app';
 import { buildRouteTable, ROUTE_INITIAL } from '@/main/routes';
+import { silenceDebugPrint } from '@/main/silence_debug_print';
 import { exitApp, startHost } from '@/platform/host';
 import {
   attachBrowserHistory,
   Navigator,
-  ProviderRegistry,
   trackPageLifecycle,
   type RouteTable,
 } from '@/platform/ui';
+import { AppErrorHandler } from '@/tarsine/app_error_handler';
 
+/** Development pages and the route they start on, in builds that carry them. */
+let devRoutes: RouteTable['routes'] = {};
+let initialRoute = ROUTE_INITIAL;
+
+/** The deployment settings and the host come first: the crash reports need the settings. */
 async function start(): Promise<void> {
   await Promise.all([loadAppSettings(), startHost()]);
-
-  let devRoutes: RouteTable['routes'] = {};
-  let initial = ROUTE_INITIAL;
   if (__DEV_TOOLS__) {
     const dev = await import('@/pages/dev/dev_routes');
     devRoutes = dev.devRoutes;
-    initial = dev.devInitialRoute(location.search) ?? initial;
+    initialRoute = dev.devInitialRoute(location.search) ?? initialRoute;
   }
-
-  const navigator = new Navigator(buildRouteTable(devRoutes), { name: initial });
-  attachBrowserHistory(navigator, { onExit: exitApp });
-  trackPageLifecycle();
-
-  const element = document.getElementById('root');
-  if (!element) throw new Error('The page has no #root element.');
-  createRoot(element).render(<AppRoot navigator={navigator} registry={new ProviderRegistry([])} />);
+  await initApp();
 }
 
-void start();
+function runApp(): void {
+  const navigator = new Navigator(buildRouteTable(devRoutes), { name: initialRoute });
+  attachBrowserHistory(navigator, { onExit: exitApp });
+  trackPageLifecycle();
+  const element = document.getElementById('root');
+  if (!element) throw new Error('The page has no #root element.');
+  createRoot(element).render(<MyApp navigator={navigator} registry={createRootProviders()} />);
+}
+
+if (__RELEASE__) silenceDebugPrint(console);
+AppErrorHandler.run(start, runApp);

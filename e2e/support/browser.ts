@@ -24,8 +24,8 @@ export function chromiumPath(): string {
 export interface BrowserHarness {
   readonly baseUrl: string;
   readonly pagesUrl: string;
-  /** A fresh phone-sized page with its own storage. */
-  newPage(path?: string): Promise<Page>;
+  /** A fresh phone-sized page with its own storage; `prepare` runs before it loads. */
+  newPage(path?: string, prepare?: (page: Page) => Promise<void>): Promise<Page>;
 }
 
 /** One browser per test file; one context per page so storage never leaks between tests. */
@@ -58,7 +58,7 @@ export function useBrowser(): BrowserHarness {
   return {
     baseUrl,
     pagesUrl,
-    async newPage(path = '/') {
+    async newPage(path = '/', prepare) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 1,
@@ -70,6 +70,7 @@ export function useBrowser(): BrowserHarness {
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('[page error]', error.message));
+      await prepare?.(page);
       await page.goto(new URL(path, baseUrl).href);
       return page;
     },

@@ -1,13 +1,53 @@
-import type { RouteTable } from '@/platform/ui';
-import { InitialPage } from '@/main/initial_page';
+import { InitialPageResolver } from '@/main/initial_page';
+import { MyHomePage } from '@/main/my_home_page';
+import { GameCirclePage } from '@/pages/games/GameCirclePage';
+import { PrivacyCheckPage } from '@/pages/privacy/privacy_check_page';
+import { SplashPage } from '@/pages/splash/splash_page';
+import type { RouteSettings, RouteSpec, RouteTable } from '@/platform/ui';
+import { isJsonMap } from '@/utils/json_reader';
 
 export const ROUTE_INITIAL = '/';
+export const ROUTE_PRIVACY_CHECK = '/privacy-check';
+export const ROUTE_SPLASH = '/splash';
+export const ROUTE_GAME_CIRCLE = '/game-circle';
+export const ROUTE_HOME = '/home';
 
+/** The root navigator's pages; `extra` adds development pages where a build carries them. */
 export function buildRouteTable(extra: RouteTable['routes'] = {}): RouteTable {
   return {
     routes: {
-      [ROUTE_INITIAL]: () => <InitialPage />,
+      [ROUTE_INITIAL]: () => <InitialPageResolver />,
+      [ROUTE_PRIVACY_CHECK]: () => <PrivacyCheckPage />,
+      [ROUTE_SPLASH]: () => <SplashPage />,
+      [ROUTE_GAME_CIRCLE]: () => <GameCirclePage isSubPage={false} />,
       ...extra,
     },
+    onGenerateRoute: generateRoute,
   };
+}
+
+/**
+ * The generated routes: only "/home", a full-screen page that keeps its settings. Its
+ * argument is nothing or a map whose "initialIndex" is an integer or absent; anything
+ * else fails the push with a `TypeError`.
+ */
+export function generateRoute(settings: RouteSettings): RouteSpec | null {
+  if (settings.name !== ROUTE_HOME) return null;
+  const initialIndex = initialIndexOf(settings.arguments);
+  return {
+    name: settings.name,
+    arguments: settings.arguments,
+    builder: () => <MyHomePage initialIndex={initialIndex} />,
+  };
+}
+
+function initialIndexOf(args: unknown): number | undefined {
+  if (args === undefined || args === null) return undefined;
+  if (!isJsonMap(args)) throw new TypeError(`"${ROUTE_HOME}" takes a map, not ${typeof args}`);
+  const index = args.initialIndex;
+  if (index === undefined || index === null) return undefined;
+  if (typeof index !== 'number' || !Number.isSafeInteger(index)) {
+    throw new TypeError(`"initialIndex" must be an integer, not ${JSON.stringify(index)}`);
+  }
+  return index;
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ComponentGalleryPage } from '@/pages/dev/ComponentGalleryPage';
 import { ForumProbePage } from '@/pages/dev/ForumProbePage';
+import { CrashDemoPage } from '@/pages/dev/CrashDemoPage';
 import { HostChannelPage } from '@/pages/dev/HostChannelPage';
 import { ImageGalleryPage } from '@/pages/dev/ImageGalleryPage';
 import { NavigatorDemoPage } from '@/pages/dev/NavigatorDemoPage';
@@ -18,6 +19,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/risk': () => <RiskDemoPage />,
   '/__dev/permissions': () => <PermissionProbePage />,
   '/__dev/forum': () => <ForumProbePage />,
+  '/__dev/crash': () => <CrashDemoPage />,
 };
 
 export function devInitialRoute(search: string): string | null {

@@ -1,0 +1,34 @@
+import { AppConfig } from '@/config/app_config';
+import { SpManager } from '@/config/sp_manager';
+import { DebugLogManager } from '@/debug/debug_log_manager';
+import { CacheImageManager } from '@/manager/cache_image_manager';
+import { HttpService } from '@/net/http_service';
+import { imageCache } from '@/platform/image';
+import { navigatorKey } from '@/platform/ui';
+import { KzDownloaderIMP } from '@/services/download/KzDownloader';
+
+/**
+ * Start-up initialisation, step by step in this order; a failing step (above all a missing
+ * configuration asset) fails the whole start, and no page is shown.
+ */
+export async function initApp(): Promise<void> {
+  imageCache.maximumSizeBytes = await CacheImageManager.getOptimalCacheSize();
+  await SpManager.init();
+  await AppConfig.initialize();
+  await DebugLogManager.instance.init();
+  // The download engine starts its worker and goes quiet; neither is waited for.
+  KzDownloaderIMP.initialize();
+  KzDownloaderIMP.configurePrint();
+  lockPortrait();
+  HttpService.instance.setNavigatorKey(navigatorKey);
+}
+
+/**
+ * Portrait, upright or upside down. Browsers allow the lock only in some states (a full
+ * screen, an installed app); anywhere else it is refused, and the page simply turns.
+ */
+function lockPortrait(): void {
+  const orientation = typeof screen === 'undefined' ? undefined : screen.orientation;
+  if (typeof orientation?.lock !== 'function') return;
+  orientation.lock('portrait').catch(() => undefined);
+}

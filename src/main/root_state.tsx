@@ -1,0 +1,145 @@
+import { CommonAlert } from '@/components/CommonAlert';
+import { EventBus } from '@/events/event_bus';
+import { EventBusManager } from '@/events/event_bus_manager';
+import { LoginExpiredEvent, LoginInvalidEvent } from '@/events/login_events';
+import { GameDataManager } from '@/manager/game_data_manager';
+import { NetworkManager } from '@/manager/network_manager';
+import { ForumService } from '@/net/api/forum_service';
+import { AccountManagementPage } from '@/pages/settings/AccountManagementPage';
+import {
+  appLifecycle,
+  navigatorKey,
+  type AppLifecycle,
+  type AppLifecycleState,
+  type NavigatorKey,
+} from '@/platform/ui';
+import { UserProvider } from '@/providers/user_provider';
+import { ExitTrack } from '@/track/exit_track';
+import { ForumTrack } from '@/track/forum_track';
+import { InitTrack } from '@/track/init_track';
+
+/** The forum alert stays guarded this long after its button, so a late event shows nothing. */
+const FORUM_ALERT_GUARD_MS = 100;
+
+/**
+ * The root view's state: its reactions to the app's lifecycle and to the two ways a login
+ * is lost. Both login alerts open on the root navigator, through the global key, and
+ * events that arrive while it has no page are dropped.
+ */
+export class RootState {
+  private mounted = false;
+  /** Set from the forum alert's appearance until shortly after its button. */
+  private forumAlertShowing = false;
+  /** Set from the expiry alert's appearance until its account page is open. */
+  private expiryAlertShowing = false;
+  private readonly stops: (() => void)[] = [];
+
+  constructor(
+    private readonly key: NavigatorKey = navigatorKey,
+    private readonly lifecycle: AppLifecycle = appLifecycle,
+  ) {}
+
+  start(): void {
+    this.mounted = true;
+    const stopObserving = this.lifecycle.observe((state) => this.didChangeAppLifecycleState(state));
+    const expired = EventBus.instance
+      .on(LoginExpiredEvent)
+      .listen((event) => this.showLoginExpiredAlert(event.message));
+    const invalid = EventBusManager.instance.on(LoginInvalidEvent, () =>
+      this.showForumLoginAlert(),
+    );
+    this.stops.push(
+      () => expired.cancel(),
+      () => invalid.cancel(),
+      stopObserving,
+    );
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    NetworkManager.instance.dispose();
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  private didChangeAppLifecycleState(state: AppLifecycleState): void {
+    switch (state) {
+      case 'paused':
+      case 'detached':
+        ForumTrack.stopOnlineDurationTracking();
+        void InitTrack.flushPendingEvents();
+        ExitTrack.trackBackstageSucc();
+        break;
+      case 'resumed': {
+        ForumTrack.startOnlineDurationTracking();
+        ExitTrack.trackResumeSucc();
+        ExitTrack.trackReturnApp();
+        const games = GameDataManager.instance;
+        void games.loadInstalledApps();
+        void games.checkGamesInstalledStatus();
+        break;
+      }
+      case 'inactive':
+      case 'hidden':
+        break;
+    }
+  }
+
+  /**
+   * The platform login is gone. While one such alert is up further events are ignored, so
+   * a burst of expired replies ends in one alert, one logout and one account page.
+   */
+  private showLoginExpiredAlert(message: string): void {
+    const context = this.key.currentContext;
+    if (!context || !this.mounted || this.expiryAlertShowing) return;
+    this.expiryAlertShowing = true;
+    CommonAlert.show(context, {
+      title: '提示',
+      content: message,
+      confirmText: '我知道了',
+      singleButton: true,
+      barrierDismissible: false,
+      onConfirm: () => void this.afterLoginExpired(),
+    });
+  }
+
+  /** Logs out, then opens the account history as the login entry over the current pages. */
+  private async afterLoginExpired(): Promise<void> {
+    try {
+      const context = this.key.currentContext;
+      if (context) await context.read(UserProvider).logout();
+      if (this.mounted && this.key.currentContext) this.openAccountHistory();
+    } finally {
+      this.expiryAlertShowing = false;
+    }
+  }
+
+  /** The forum session is gone: clear it and ask the player to sign in again, once. */
+  private showForumLoginAlert(): void {
+    if (this.forumAlertShowing) return;
+    const context = this.key.currentContext;
+    if (!context || !this.mounted) return;
+    this.forumAlertShowing = true;
+    void ForumService.clearForumLoginState();
+    CommonAlert.show(context, {
+      title: '登录失效',
+      content: '论坛登录已失效，请重新登录',
+      confirmText: '去登录',
+      singleButton: true,
+      barrierDismissible: false,
+      onConfirm: () => {
+        setTimeout(() => {
+          this.forumAlertShowing = false;
+          if (this.key.currentContext) this.openAccountHistory();
+        }, FORUM_ALERT_GUARD_MS);
+      },
+    });
+  }
+
+  private openAccountHistory(): void {
+    const navigator = this.key.currentState;
+    if (!navigator) return;
+    void navigator.push({
+      builder: () => <AccountManagementPage isLoginEntry fromWeb={false} showManage={false} />,
+    });
+  }
+}
