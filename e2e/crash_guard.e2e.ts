@@ -27,17 +27,46 @@ async function uploaded(page: Page, text: string, since: number): Promise<Crash[
   return crashes(text, since);
 }
 
+interface LoggedUpload {
+  readonly seq: number;
+  readonly body: string | null;
+  readonly rejected?: string;
+}
+
+/** The crash uploads the stand-in received after `since` whose body contains `text`. */
+async function uploadsContaining(text: string, since: number): Promise<LoggedUpload[]> {
+  const query = new URLSearchParams({
+    backend: 'crash',
+    path: '/api/tarsine',
+    since: String(since),
+  });
+  const response = await fetch(`${harness.baseUrl}/__control/requests?${query.toString()}`);
+  const { requests } = (await response.json()) as { requests: LoggedUpload[] };
+  return requests.filter((request) => request.body?.includes(text));
+}
+
+async function requestSeq(): Promise<number> {
+  const response = await fetch(`${harness.baseUrl}/__control/requests?backend=none`);
+  return ((await response.json()) as { lastSeq: number }).lastSeq;
+}
+
 describe('crash guard', () => {
-  it('builds no root view when the configuration asset is missing, and uploads that once', async () => {
-    const since = await lastSeq();
+  it('builds no root view when the configuration asset is missing, and sends that failure once', async () => {
+    const since = await requestSeq();
     const page = await harness.newPage('/', async (page) => {
       await page.route('**/assets/config/app_config_android.json', (route) =>
         route.fulfill({ status: 404, body: 'missing' }),
       );
     });
-    const [report] = await uploaded(page, 'Failed to load app config', since);
-    expect(report!.msg).toContain('app_config_android.json: HTTP 404');
-    expect(report!.title).toMatch(/-CRASH$/);
+    await expect
+      .poll(
+        async () => (await uploadsContaining('app_config_android.json: HTTP 404', since)).length,
+      )
+      .toBe(1);
+    await page.waitForLoadState('networkidle');
+    const [upload] = await uploadsContaining('app_config_android.json: HTTP 404', since);
+    // Without the asset there is no app key to sign with; the crash service refuses that.
+    expect(upload!.rejected).toBe('v4: no sign');
     expect(await page.locator('#root').innerHTML()).toBe('');
   });
 
@@ -46,6 +75,7 @@ describe('crash guard', () => {
     const since = await lastSeq();
     const page = await harness.newPage(`/?dev=crash&mark=${mark}`);
 
+    // Kept reports passed the crash stand-in's v4 signature check.
     await page.getByRole('button', { name: 'Open a broken page' }).click();
     await page.getByText('页面出错了，请返回重试').waitFor();
     expect((await uploaded(page, `render crash ${mark}`, since))[0]!.msg).toMatch(

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadDevConfig } from '../config/dev_config';
+import { md5 } from '../test_support/wire';
 import { startStandIns, type RunningStandIns } from '../server';
 
 let running: RunningStandIns;
@@ -16,9 +17,15 @@ beforeEach(async () => {
   await fetch(`${running.url}/__control/reset`, { method: 'POST' });
 });
 
-function upload(msg: string, change: (body: Record<string, unknown>) => void = () => undefined) {
+function upload(
+  msg: string,
+  change: (body: Record<string, unknown>) => void = () => undefined,
+  sign: (body: Record<string, unknown>) => string | undefined = v4,
+) {
   const body: Record<string, unknown> = {
     pid: '1',
+    gid: '10001',
+    time: '1700000000',
     os: 'android',
     appid: config.crashAppId,
     apiversion: 'v1',
@@ -34,6 +41,7 @@ function upload(msg: string, change: (body: Record<string, unknown>) => void = (
     htime: 1_700_000_000_000,
   };
   change(body);
+  body.sign = sign(body);
   return fetch(`${running.url}/svc/crash/api/tarsine`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -41,10 +49,14 @@ function upload(msg: string, change: (body: Record<string, unknown>) => void = (
   });
 }
 
-async function reports(query = ''): Promise<{ title: string; msg: string; signed: boolean }[]> {
+/** v4: the fixed fields pid, gid and time, then the app key. */
+function v4(body: Record<string, unknown>): string {
+  return md5(`${String(body.pid)}${String(body.gid)}${String(body.time)}${config.appKey}`);
+}
+
+async function reports(query = ''): Promise<{ title: string; msg: string }[]> {
   const response = await fetch(`${running.url}/__control/crash/reports${query}`);
-  return ((await response.json()) as { reports: { title: string; msg: string; signed: boolean }[] })
-    .reports;
+  return ((await response.json()) as { reports: { title: string; msg: string }[] }).reports;
 }
 
 describe('crash stand-in', () => {
@@ -55,7 +67,6 @@ describe('crash stand-in', () => {
       {
         title: 'com.vesk.dev-1.0.0-CRASH',
         msg: 'message = 崩溃了, stack = at main',
-        signed: false,
       },
     ]);
   });
@@ -82,6 +93,15 @@ describe('crash stand-in', () => {
   ])('refuses an upload with %s and keeps nothing', async (_what, status, change) => {
     const response = await upload('message = x', change);
     expect(response.status).toBe(status);
+    expect(await reports()).toEqual([]);
+  });
+
+  it.each([
+    ['no signature', () => undefined],
+    ['a signature over another time', (b: Record<string, unknown>) => v4({ ...b, time: '1' })],
+  ])('refuses an upload with %s as 40101', async (_what, sign) => {
+    const response = await upload('message = x', () => undefined, sign);
+    expect(((await response.json()) as { code: number }).code).toBe(40101);
     expect(await reports()).toEqual([]);
   });
 

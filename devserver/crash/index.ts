@@ -13,8 +13,6 @@ export interface ReceivedCrash {
   readonly title: string;
   readonly msg: string;
   readonly htime: number;
-  /** Whether the upload carried a (checked) v4 signature. */
-  readonly signed: boolean;
 }
 
 /** Crashes kept at most; the oldest go first. */
@@ -103,7 +101,7 @@ function readUpload(body: unknown, config: DevConfig): Omit<ReceivedCrash, 'seq'
   if (stackMD5 !== createHash('md5').update(msg, 'utf8').digest('hex')) {
     return '"content.stackMD5" is not the MD5 of the message';
   }
-  return { title, msg, htime, signed: typeof body.sign === 'string' };
+  return { title, msg, htime };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -3,7 +3,7 @@ import { UserDetail } from '@/model/user_detail';
 import { HttpService } from '@/net/http_service';
 import { ProfileApiService } from '@/services/profile_api_service';
 import { quietLogs } from '@/test/quiet_logs';
-import { fault, requestsSeen, useCommittedConfig } from '@/test/stand_ins';
+import { fault, plainForm, requestsSeen, useCommittedConfig } from '@/test/stand_ins';
 
 beforeAll(useCommittedConfig);
 beforeEach(quietLogs);
@@ -20,9 +20,9 @@ describe('ProfileApiService', () => {
     expect(reply.code).toBe(200);
     expect(reply.data?.token).toMatch(/^dev-web-[0-9a-f]{32}$/);
     const sent = await requestsSeen('gateway', '/api/plexora-api/v1/my_zone/ticket_to_token');
-    expect(
-      sent.some((r) => new URLSearchParams(r.body ?? '').get('app_ticket') === appTicket),
-    ).toBe(true);
+    const mine = sent.find((r) => plainForm(r).get('app_ticket') === appTicket);
+    expect(mine?.notes.signature).toBe('v3');
+    expect(mine?.body).not.toContain(appTicket);
   });
 
   it("reads the player's profile summary", async () => {

@@ -1,16 +1,21 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseAppSettings, setAppSettings } from '@/config/app_settings';
+import { appSettings, setAppSettings } from '@/config/app_settings';
 import { Tarsine } from '@/tarsine/tarsine';
 import { TarsineInfo } from '@/tarsine/tarsine_info';
 import { quietLogs } from '@/test/quiet_logs';
-import { assetText, crashReportsContaining, requestsSeen, standInUrl } from '@/test/stand_ins';
+import {
+  crashReportsContaining,
+  requestsSeen,
+  standInUrl,
+  useCommittedConfig,
+} from '@/test/stand_ins';
 
-// The configuration asset is never read in this file: a crash must be reportable without it.
-const settings = parseAppSettings(assetText('assets/config/settings.json'), `${standInUrl}/`);
+let settings: ReturnType<typeof appSettings>;
 
-beforeEach(() => {
-  setAppSettings(settings);
+beforeEach(async () => {
+  await useCommittedConfig();
+  settings = appSettings();
   quietLogs();
 });
 afterEach(() => {
@@ -26,7 +31,7 @@ function consoleText(): string {
 }
 
 describe('Tarsine.crashReport', () => {
-  it("uploads the crash text as message and stack with its MD5, in the service's key order", async () => {
+  it('uploads the crash text as message and stack with its MD5, signed v4, its own keys over the common ones', async () => {
     const text = `message = Error: boom ${crypto.randomUUID()}, stack = at 中文()`;
     await Tarsine.instance.crashReport('vesk.dev-1.0.0-CRASH', text, 1_700_000_000_123);
 
@@ -38,17 +43,6 @@ describe('Tarsine.crashReport', () => {
     });
     const sent = (await requestsSeen('crash', '/api/tarsine')).find((r) => r.body?.includes(text));
     const body = JSON.parse(sent!.body!) as Record<string, unknown>;
-    const own = [
-      'os',
-      'appid',
-      'apiversion',
-      'appsecret',
-      'type',
-      'content',
-      'actionType',
-      'htime',
-    ];
-    expect(Object.keys(body).filter((key) => own.includes(key))).toEqual(own);
     expect(body).toMatchObject({
       os: 'android',
       appid: settings.crashAppId,
@@ -63,6 +57,7 @@ describe('Tarsine.crashReport', () => {
         stackMD5: createHash('md5').update(text, 'utf8').digest('hex'),
       },
     });
+    expect(sent!.notes.signature).toBe('v4');
     expect(sent!.headers).not.toHaveProperty('signtype');
     expect(consoleText()).toContain('tarsine crashReport success');
   });

@@ -45,6 +45,10 @@ export interface SeenRequest {
   readonly query: Record<string, string>;
   readonly headers: Record<string, string>;
   readonly body: string | null;
+  /** Why the stand-in refused the request, if it did. */
+  readonly rejected?: string;
+  /** What the stand-in recorded: "signature", and "plain" (the opened envelope) on secure back ends. */
+  readonly notes: Record<string, unknown>;
 }
 
 export async function requestsSeen(backend: string, at?: string): Promise<SeenRequest[]> {
@@ -67,7 +71,6 @@ export interface ReceivedCrash {
   readonly title: string;
   readonly msg: string;
   readonly htime: number;
-  readonly signed: boolean;
 }
 
 /** The crash reports the crash stand-in kept whose message contains `text`. */
@@ -75,4 +78,10 @@ export async function crashReportsContaining(text: string): Promise<ReceivedCras
   const query = new URLSearchParams({ contains: text });
   const response = await fetch(`${standInUrl}/__control/crash/reports?${query.toString()}`);
   return ((await response.json()) as { reports: ReceivedCrash[] }).reports;
+}
+
+/** The plain form body of a logged request to a secure back end (opened from its envelope). */
+export function plainForm(request: SeenRequest): URLSearchParams {
+  const plain = request.notes.plain as { body?: unknown } | undefined;
+  return new URLSearchParams(typeof plain?.body === 'string' ? plain.body : '');
 }

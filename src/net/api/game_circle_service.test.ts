@@ -3,7 +3,7 @@ import { GameCircleService } from '@/net/api/game_circle_service';
 import { HttpService } from '@/net/http_service';
 import { ReportService } from '@/services/report_service';
 import { quietLogs } from '@/test/quiet_logs';
-import { fault, requestsSeen, useCommittedConfig } from '@/test/stand_ins';
+import { fault, plainForm, requestsSeen, useCommittedConfig } from '@/test/stand_ins';
 
 beforeAll(useCommittedConfig);
 beforeEach(quietLogs);
@@ -46,8 +46,8 @@ describe('ReportService.reportGameCircle', () => {
     const reply = await ReportService.reportGameCircle('20002');
     expect([reply.code, reply.data]).toEqual([200, {}]);
     const sent = await requestsSeen('gateway', '/api/plexora-api/v1/game_circle/report_enter');
-    const mine = sent.find((r) => new URLSearchParams(r.body ?? '').get('tgid') === '20002');
-    expect(mine?.headers['content-type']).toContain('application/x-www-form-urlencoded');
+    const mine = sent.find((r) => plainForm(r).get('tgid') === '20002');
+    expect(mine?.notes.signature).toBe('v3');
   });
 
   it('gives the refusal for an unknown circle, and code -1 for an exception', async () => {
