@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ComponentGalleryPage } from '@/pages/dev/ComponentGalleryPage';
-import { ForumProbePage } from '@/pages/dev/ForumProbePage';
 import { CrashDemoPage } from '@/pages/dev/CrashDemoPage';
+import { ForumProbePage } from '@/pages/dev/ForumProbePage';
 import { HostChannelPage } from '@/pages/dev/HostChannelPage';
 import { ImageGalleryPage } from '@/pages/dev/ImageGalleryPage';
 import { NavigatorDemoPage } from '@/pages/dev/NavigatorDemoPage';
