@@ -85,7 +85,6 @@ describe('a lost forum session', () => {
     expect(screen.getAllByTestId('common-alert')).toHaveLength(1);
     expect(screen.getByText('登录失效')).toBeInTheDocument();
     expect(screen.getByText('论坛登录已失效，请重新登录')).toBeInTheDocument();
-    expect(ForumService.clearForumLoginState).toHaveBeenCalledOnce();
 
     act(() => screen.getByRole('button', { name: '去登录' }).click());
     act(() => {
@@ -101,6 +100,7 @@ describe('a lost forum session', () => {
     });
     expect(accountPages()).toHaveLength(1);
     expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/start', null]);
+    expect(ForumService.clearForumLoginState).toHaveBeenCalledOnce();
 
     EventBusManager.instance.fire(new LoginInvalidEvent(-4011, 'again'));
     await delivered();

@@ -4,7 +4,6 @@ import { EventBusManager } from '@/events/event_bus_manager';
 import { LoginExpiredEvent, LoginInvalidEvent } from '@/events/login_events';
 import { GameDataManager } from '@/manager/game_data_manager';
 import { NetworkManager } from '@/manager/network_manager';
-import { ForumService } from '@/net/api/forum_service';
 import { AccountManagementPage } from '@/pages/settings/AccountManagementPage';
 import {
   appLifecycle,
@@ -119,7 +118,11 @@ export class RootState {
     const context = this.key.currentContext;
     if (!context || !this.mounted) return;
     this.forumAlertShowing = true;
-    void ForumService.clearForumLoginState();
+    // The forum client loads with the first forum page; a lost session is no reason to
+    // put it on the first screen.
+    void import('@/net/api/forum_service').then(({ ForumService }) =>
+      ForumService.clearForumLoginState(),
+    );
     CommonAlert.show(context, {
       title: '登录失效',
       content: '论坛登录已失效，请重新登录',
