@@ -1,4 +1,4 @@
-import { Toast } from 'antd-mobile';
+import type { Toast } from 'antd-mobile';
 import { useEffect } from 'react';
 import { ChangeNotifier } from '@/platform/ui/change_notifier';
 import { useListenable } from '@/platform/ui/use_listenable';
@@ -10,20 +10,32 @@ export type ToastGravity = 'center' | 'bottom';
 export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 3500;
 
+type ToastApi = typeof Toast;
+
+// The toast view and its animation library load with the first toast, not with the first
+// screen. Calls queue behind the load, so they apply in the order they were made.
+let toastApi: Promise<ToastApi> | null = null;
+function withToast(use: (toast: ToastApi) => void): void {
+  toastApi ??= import('antd-mobile').then(({ Toast }) => Toast);
+  void toastApi.then(use);
+}
+
 /** Shows a toast; a newer toast replaces the one showing. */
 export function showToast(
   message: string,
   options: { length?: ToastLength; gravity?: ToastGravity } = {},
 ): void {
-  Toast.show({
-    content: message,
-    position: options.gravity ?? 'bottom',
-    duration: options.length === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
-  });
+  withToast((toast) =>
+    toast.show({
+      content: message,
+      position: options.gravity ?? 'bottom',
+      duration: options.length === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
+    }),
+  );
 }
 
 export function hideToast(): void {
-  Toast.clear();
+  withToast((toast) => toast.clear());
 }
 
 export interface SnackBarAction {
