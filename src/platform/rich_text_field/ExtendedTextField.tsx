@@ -1,0 +1,42 @@
+import { lazy, Suspense } from 'react';
+import type { SpecialTextSpanSource } from '@/platform/rich_text_field/special_text_span_builder';
+import { spanStyleCss, type SpanTextStyle } from '@/platform/rich_text_field/spans';
+import type { TextEditingController } from '@/platform/rich_text_field/text_editing_controller';
+import type { TextLengthLimit } from '@/platform/rich_text_field/text_length_limit';
+
+export interface ExtendedTextFieldProps {
+  readonly controller: TextEditingController;
+  readonly specialTextSpanBuilder: SpecialTextSpanSource;
+  readonly style?: SpanTextStyle;
+  readonly placeholder?: string;
+  readonly lengthLimit?: TextLengthLimit;
+  /** Pixels; the field grows with its text from there. */
+  readonly minHeight?: number;
+  readonly autoFocus?: boolean;
+  readonly ariaLabel?: string;
+  readonly testId?: string;
+}
+
+// The editor is a large module: it loads when the first field is shown.
+const SpecialTextEditor = lazy(
+  () => import('@/platform/rich_text_field/lexical/SpecialTextEditor'),
+);
+
+/**
+ * An editable text field that draws special text through a span builder: emoji codes as
+ * inline pictures and mentions as units deleted whole. Its text lives in `controller`.
+ */
+export function ExtendedTextField(props: ExtendedTextFieldProps) {
+  const fallback = (
+    <div
+      aria-busy="true"
+      style={{ minHeight: props.minHeight ?? 24, ...spanStyleCss(props.style) }}
+      data-testid={props.testId}
+    />
+  );
+  return (
+    <Suspense fallback={fallback}>
+      <SpecialTextEditor {...props} />
+    </Suspense>
+  );
+}
