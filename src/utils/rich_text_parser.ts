@@ -1,3 +1,11 @@
+import { createElement, type ReactNode } from 'react';
+import { RichTextBlockView } from '@/components/rich_text/RichTextBlockView';
+import {
+  RichTextSpans,
+  type LinkTapCallback,
+  type MentionTapCallback,
+} from '@/components/rich_text/RichTextSpans';
+import type { ContentElement, StyledText } from '@/model/content_element';
 import {
   extractImageUrlFromHtml,
   extractPadding,
@@ -21,7 +29,8 @@ import { extractPlainText } from '@/utils/rich_text/text_cleaning';
  * The one reader of the forum's post-body HTML: blocks for the detail page, a node tree and
  * styled runs for paragraphs, style values, attribute readers and plain text. Pure string
  * work with no DOM, so it runs the same in the browser, a worker and Node. Nothing here
- * throws: what it does not recognise it skips.
+ * throws: what it does not recognise it skips. It also renders text blocks and runs as
+ * React elements (never as HTML), with the emoji of the nearest `ForumRichTextScope`.
  */
 export class RichTextParser {
   private constructor() {}
@@ -45,4 +54,22 @@ export class RichTextParser {
   static readonly extractVideoAttributes = extractVideoAttributes;
   static readonly extractImageUrlFromHtml = extractImageUrlFromHtml;
   static readonly extractPlainText = extractPlainText;
+
+  /** The view of one text block. */
+  static buildRichTextView(
+    block: ContentElement,
+    onLinkTap: LinkTapCallback,
+    onMentionTap: MentionTapCallback,
+  ): ReactNode {
+    return createElement(RichTextBlockView, { block, onLinkTap, onMentionTap });
+  }
+
+  /** The inline spans of a list of runs, in order. */
+  static buildTextSpans(
+    runs: readonly StyledText[],
+    onLinkTap: LinkTapCallback,
+    onMentionTap: MentionTapCallback,
+  ): ReactNode {
+    return createElement(RichTextSpans, { runs, onLinkTap, onMentionTap });
+  }
 }

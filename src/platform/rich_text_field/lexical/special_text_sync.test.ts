@@ -2,6 +2,7 @@ import { registerPlainText } from '@lexical/plain-text';
 import {
   $getRoot,
   $getSelection,
+  $isElementNode,
   $isRangeSelection,
   $setCompositionKey,
   CLICK_COMMAND,
@@ -133,7 +134,7 @@ afterEach(() => {
 function content(): string[] {
   return editor.getEditorState().read(() => {
     const paragraph = $getRoot().getFirstChild();
-    if (!paragraph || !('getChildren' in paragraph)) return [];
+    if (!$isElementNode(paragraph)) return [];
     return paragraph.getChildren().map((node) => {
       if ($isSpecialTextNode(node)) return `unit(${node.getTextContent()})`;
       if ($isSpanImageNode(node)) return `image(${node.code})`;
