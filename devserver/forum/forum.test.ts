@@ -486,3 +486,23 @@ function frameCount(bytes: Buffer): number {
     if (bytes[i] === 0x21 && bytes[i + 1] === 0xf9) count++;
   return count;
 }
+
+describe('rich text samples for the gallery', () => {
+  beforeEach(() => start());
+
+  it('lists the written samples and seeded bodies, with media on the stand-in’s own origin', async () => {
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/__control/forum/rich-text-samples',
+      headers: { host: 'stand-in.test:1234' },
+    });
+    const { samples } = JSON.parse(reply.body) as { samples: { name: string; html: string }[] };
+    expect(samples.map((sample) => sample.name)).toEqual(
+      expect.arrayContaining(['提及与表情', '链接', '背景与对齐', '样式']),
+    );
+    expect(samples.filter((sample) => sample.name.startsWith('种子帖子'))).toHaveLength(3);
+    const bodies = samples.map((sample) => sample.html).join('');
+    expect(bodies).not.toContain('@ORIGIN@');
+    expect(bodies).toContain('id="member"');
+  });
+});

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { registerEcho } from '../core/echo';
 import { codeMessageData, type StandIn } from '../core/stand_in';
 import { WireCheck } from '../core/wire_check';
+import { HANDWRITTEN_SAMPLES, seededSamples } from '../fixtures/forum/rich_text_samples';
 import { registerForumRoutes } from './routes';
+import { withOrigin } from './serialize';
 import { anyTicket, ForumSessions, type TicketResolver } from './sessions';
 import { registerForumUserRoutes } from './user_routes';
 import { ForumWorld } from './world';
@@ -51,7 +53,8 @@ export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
 
 /**
  * Development controls below "/__control/forum": put a circle under maintenance, end a
- * session early, and read the reports received.
+ * session early, read the reports received, and list sample post bodies for the client's
+ * rich text gallery.
  */
 function registerForumControls(
   app: FastifyInstance,
@@ -73,6 +76,12 @@ function registerForumControls(
     return { ok: sessions.expire(body.accessToken) };
   });
   app.get('/reports', async () => ({ reports: world.reports }));
+  app.get('/rich-text-samples', async (request) => ({
+    samples: withOrigin(
+      [...HANDWRITTEN_SAMPLES, ...seededSamples(world.seed.posts)],
+      `${request.protocol}://${request.headers.host}`,
+    ),
+  }));
 }
 
 function parse(body: unknown): Record<string, unknown> | null {

@@ -7,6 +7,7 @@ import { ImageGalleryPage } from '@/pages/dev/ImageGalleryPage';
 import { NavigatorDemoPage } from '@/pages/dev/NavigatorDemoPage';
 import { NetProbePage } from '@/pages/dev/NetProbePage';
 import { PermissionProbePage } from '@/pages/dev/PermissionProbePage';
+import { RichTextGalleryPage } from '@/pages/dev/RichTextGalleryPage';
 import { RiskDemoPage } from '@/pages/dev/RiskDemoPage';
 
 /** Development-only pages, reachable with "?dev=<name>" in builds that carry dev tools. */
@@ -20,6 +21,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/permissions': () => <PermissionProbePage />,
   '/__dev/forum': () => <ForumProbePage />,
   '/__dev/crash': () => <CrashDemoPage />,
+  '/__dev/rich_text': () => <RichTextGalleryPage />,
 };
 
 export function devInitialRoute(search: string): string | null {
