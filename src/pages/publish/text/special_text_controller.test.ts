@@ -141,7 +141,7 @@ describe('inserting at the caret', () => {
     expect(field.value).toEqual({ text, selection: collapsedAt(caret) });
   });
 
-  it('refuses an emoji or a mention that would pass the limit, keeping the text and saying why', () => {
+  it('refuses an emoji or a mention that would pass the limit, keeping the text and saying why', async () => {
     const toast = vi.spyOn(Toast, 'show');
     const field = controller('abcd', 0);
     expect(SpecialTextController.insertText(field, ':开心:', { maxLength: 5 })).toBe(true);
@@ -149,7 +149,7 @@ describe('inserting at the caret', () => {
     expect(SpecialTextController.insertText(field, ' @小明 ', { maxLength: 5 })).toBe(false);
     expect(SpecialTextController.insertText(field, ':开心:', { maxLength: 5 })).toBe(false);
     expect(field.value).toEqual({ text: ':开心:abcd', selection: collapsedAt(4) });
-    expect(toast).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(2));
     expect(toast).toHaveBeenLastCalledWith(
       expect.objectContaining({ content: '最多只能输入5个字', position: 'center' }),
     );
