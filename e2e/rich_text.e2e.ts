@@ -14,6 +14,11 @@ async function taps(page: Page): Promise<string[]> {
   return page.getByTestId('rich-text-taps').locator('li').allTextContents();
 }
 
+/** The loaded editor (not the box that stands in for it while its module loads). */
+function editorOf(page: Page): Locator {
+  return page.locator('[data-testid="rich-text-editor"][contenteditable="true"]');
+}
+
 function sample(page: Page, name: string): Locator {
   return page.getByTestId(`sample-${name}`);
 }
@@ -60,7 +65,7 @@ describe('rich text gallery in Chromium', () => {
 
   it('turns a typed code into a picture, deletes a picked mention with one backspace, and counts as it goes', async () => {
     const page = await openGallery();
-    const editor = page.getByTestId('rich-text-editor');
+    const editor = editorOf(page);
     const counter = page.getByTestId('rich-text-counter');
     await editor.click();
     await page.keyboard.type('哈哈:开心:');
@@ -84,7 +89,7 @@ describe('rich text gallery in Chromium', () => {
 
   it('refuses an emoji at the limit with the limit message and keeps the text', async () => {
     const page = await openGallery();
-    const editor = page.getByTestId('rich-text-editor');
+    const editor = editorOf(page);
     const counter = page.getByTestId('rich-text-counter');
     await editor.click();
     await page.keyboard.type('一二三四五六七八九十'.repeat(3));
