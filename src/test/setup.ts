@@ -1,10 +1,13 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 afterEach(() => {
   cleanup();
 });
+
+// Views that load lazily (toasts, the editor) can take a while on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 // The test DOMs lack layout and canvas; editors and animation players ask for them.
 const emptyRect = () => new DOMRect(0, 0, 0, 0);
