@@ -1,10 +1,16 @@
-/** What the network layer and the web pages read of the signed-in player. */
+import type { GameCircle } from '@/model/game_circle';
+
+/** What the network layer, the web pages and the analytics read of the signed-in player. */
 export interface SignedInUser {
   readonly muid: string;
+  /** The login's account name; absent when the login reply had none. */
+  readonly muname?: string;
   readonly appTicket: string;
   /** The profile summary's nickname; empty when the player has none. */
   readonly nickName: string;
   readonly actionType: string;
+  /** The game circle chosen for the account, if any. */
+  readonly selectedGameCircle?: GameCircle;
 }
 
 /**
@@ -22,6 +28,16 @@ export class UserDataManager {
 
   get currentUser(): SignedInUser | null {
     return null;
+  }
+
+  /** Whether a current user with an app ticket is signed in. */
+  get isLoggedIn(): boolean {
+    return (this.currentUser?.appTicket ?? '') !== '';
+  }
+
+  /** The current user's `muid`, or null when nobody is signed in. */
+  get currentUserId(): string | null {
+    return this.currentUser?.muid ?? null;
   }
 
   /** The current user's app ticket, or null when nobody is signed in. */

@@ -16,6 +16,15 @@ export class UserTypeManager {
   }
 
   /**
+   * The current account's first-registration record, or none. Until the account store
+   * exists there is no current account, so there is no record.
+   */
+  async getUserType(): Promise<{ readonly firstReg: boolean } | null> {
+    LogUtil.d('UserType: 无法获取当前用户ID，返回null', TAG);
+    return null;
+  }
+
+  /**
    * Records the first-registration flag after a successful forum login. Until the account
    * store exists there is no current account to record it for, so nothing is written.
    */

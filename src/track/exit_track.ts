@@ -1,16 +1,31 @@
-/**
- * Analytics of leaving and returning to the app. The operations exist so the root view
- * can call them; they send nothing until the exit events are built.
- */
+import { JwTrackManager } from '@/track/jw_track_manager';
+import { runDeferred, trackDeferred } from '@/track/track_dispatch';
+import { PermissionType, PermissionUtils } from '@/utils/permission_utils';
+
+/** Analytics of signing out and of leaving and returning to the app. */
 export class ExitTrack {
   private constructor() {}
 
-  /** "backstage_succ": the app went to the background. */
-  static trackBackstageSucc(): void {}
+  /** "logout_succ": the player signed out; `loginType` is the account's login-type code. */
+  static trackLogoutSucc(loginType: number, logoutType: string): void {
+    trackDeferred('logout_succ', { logout_type: logoutType, login_type: loginType });
+  }
+
+  /** "return_app", with whether notifications are allowed ("1" or "0"). */
+  static trackReturnApp(): void {
+    runDeferred('return_app', async () => {
+      const granted = await PermissionUtils.isPermissionGranted(PermissionType.notification);
+      await JwTrackManager.track('return_app', { app_push_status: granted ? '1' : '0' });
+    });
+  }
 
   /** "resume_succ": the app came back to the foreground. */
-  static trackResumeSucc(): void {}
+  static trackResumeSucc(): void {
+    trackDeferred('resume_succ');
+  }
 
-  /** "return_app": the player returned to the app. */
-  static trackReturnApp(): void {}
+  /** "backstage_succ": the app went to the background. */
+  static trackBackstageSucc(): void {
+    trackDeferred('backstage_succ');
+  }
 }
