@@ -481,7 +481,7 @@ async function hasUserType(): Promise<boolean> {
 
 /** The view, with its topic and collection: "view08|topic:12". */
 function viewKey(viewType: ForumViewType, topicId?: string, collectionId?: string): string {
-  const parts = [viewType.viewId];
+  const parts: string[] = [viewType.viewId];
   if (topicId) parts.push(`topic:${topicId}`);
   if (collectionId) parts.push(`collection:${collectionId}`);
   return parts.join('|');

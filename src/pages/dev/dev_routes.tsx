@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AnalyticsProbePage } from '@/pages/dev/AnalyticsProbePage';
 import { ComponentGalleryPage } from '@/pages/dev/ComponentGalleryPage';
 import { CrashDemoPage } from '@/pages/dev/CrashDemoPage';
 import { ForumProbePage } from '@/pages/dev/ForumProbePage';
@@ -22,6 +23,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/forum': () => <ForumProbePage />,
   '/__dev/crash': () => <CrashDemoPage />,
   '/__dev/rich_text': () => <RichTextGalleryPage />,
+  '/__dev/analytics': () => <AnalyticsProbePage />,
 };
 
 export function devInitialRoute(search: string): string | null {
