@@ -1,6 +1,5 @@
 import { JwTrackManager } from '@/track/jw_track_manager';
 import { runDeferred, trackDeferred } from '@/track/track_dispatch';
-import { PermissionType, PermissionUtils } from '@/utils/permission_utils';
 
 /** Analytics of signing out and of leaving and returning to the app. */
 export class ExitTrack {
@@ -14,6 +13,8 @@ export class ExitTrack {
   /** "return_app", with whether notifications are allowed ("1" or "0"). */
   static trackReturnApp(): void {
     runDeferred('return_app', async () => {
+      // The permission utility belongs to the screens that ask for permissions: it loads then.
+      const { PermissionType, PermissionUtils } = await import('@/utils/permission_utils');
       const granted = await PermissionUtils.isPermissionGranted(PermissionType.notification);
       await JwTrackManager.track('return_app', { app_push_status: granted ? '1' : '0' });
     });
