@@ -73,7 +73,7 @@ export class InitTrack {
 
   private static enqueue(eventId: string, properties: AnalyticsProperties = {}): void {
     if (InitTrack.ready) {
-      InitTrack.sendQueued(eventId, properties);
+      InitTrack.sendKeepingFailures(eventId, properties);
       return;
     }
     InitTrack.pending.push({ eventId, properties });
@@ -93,7 +93,7 @@ export class InitTrack {
     }
   }
 
-  private static sendQueued(eventId: string, properties: AnalyticsProperties): void {
+  private static sendKeepingFailures(eventId: string, properties: AnalyticsProperties): void {
     runDeferred(
       eventId,
       () => JwTrackManager.track(eventId, properties),
