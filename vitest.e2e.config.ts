@@ -12,5 +12,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // Scroll and fade animations run up to a second; a busy machine needs more than the
+    // default second for a poll to see where they end.
+    expect: { poll: { timeout: 5_000 } },
   },
 });
