@@ -11,10 +11,13 @@ import { RequestLog } from './core/request_log';
 import type { StandIn, StandInContext } from './core/stand_in';
 import { createCrashStandIn } from './crash/index';
 import { createForumMediaStandIn, createForumStandIn } from './forum/index';
+import { anyTicket, type TicketResolver } from './forum/sessions';
+import { AccountStore } from './gateway/accounts';
 import { createGatewayStandIn } from './gateway/index';
 import { createImagesStandIn } from './images/index';
 import { createPagesServer } from './pages/index';
 import { createPushStandIn } from './push/index';
+import { SmsCodes } from './sms/codes';
 import { createSmsStandIn } from './sms/index';
 
 export interface StandInServerOptions {
@@ -60,10 +63,17 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   registerCors(app);
 
+  // The back ends share what the real ones learn from each other: the phone login redeems
+  // the SMS service's check tickets, and the forum asks the platform whose ticket it got.
+  const accounts = new AccountStore();
+  const smsCodes = new SmsCodes();
   const standIns: StandIn[] = [
-    createGatewayStandIn(),
-    createSmsStandIn(),
-    createForumStandIn(),
+    createGatewayStandIn({
+      accounts,
+      redeemSmsTicket: (nonce, ticket) => smsCodes.redeem(nonce, ticket),
+    }),
+    createSmsStandIn({ codes: smsCodes }),
+    createForumStandIn({ resolveTicket: platformTicket(accounts) }),
     createForumMediaStandIn(),
     createPushStandIn(),
     createCrashStandIn(),
@@ -89,6 +99,19 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
     async close() {
       await Promise.all([app.close(), pages.close()]);
     },
+  };
+}
+
+/**
+ * The forum's view of an app ticket: a signed-in session names its account, a session that
+ * ended names none. A ticket the gateway never issued is a development ticket (tests reach
+ * the forum without signing in), with an account of its own.
+ */
+function platformTicket(accounts: AccountStore): TicketResolver {
+  return (ticket) => {
+    const found = accounts.lookup(ticket);
+    if (found.kind === 'valid') return { accountId: found.account.muid };
+    return found.kind === 'lost' ? null : anyTicket(ticket);
   };
 }
 

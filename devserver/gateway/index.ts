@@ -1,23 +1,43 @@
 import { registerEcho } from '../core/echo';
 import { stateMsgData, type StandIn } from '../core/stand_in';
 import { WireCheck } from '../core/wire_check';
-import { registerRiskControl } from './risk_control';
+import { AccountStore } from './accounts';
 import { registerGameCenterRoutes } from './game_center';
 import { registerGameCircleRoutes } from './game_circles';
+import {
+  LoginTokens,
+  registerLoginControls,
+  registerLoginRoutes,
+  type SmsTicketRedeemer,
+} from './login';
 import { registerMyZoneRoutes } from './my_zone';
+import { registerRiskControl } from './risk_control';
+
+export interface GatewayStandInOptions {
+  /** The platform accounts and sessions, shared with the forum's ticket check. */
+  readonly accounts?: AccountStore;
+  /** The SMS service's check tickets, which the phone login redeems; none by default. */
+  readonly redeemSmsTicket?: SmsTicketRedeemer;
+}
 
 /**
  * Stand-in of the secure platform gateway. Requests arrive in the encrypted envelope and
  * signed v3 unless a route names another scheme; every reply to an encrypted request is
  * sealed for it, injected business failures included.
  */
-export function createGatewayStandIn(): StandIn {
+export function createGatewayStandIn(options: GatewayStandInOptions = {}): StandIn {
   const wire = new WireCheck({
     scheme: 'v3',
     envelope: true,
     badEnvelope: { code: 40102, message: '请求校验失败' },
     badSignature: { code: 40101, message: '签名错误' },
   });
+  const accounts = options.accounts ?? new AccountStore();
+  const login = {
+    accounts,
+    tokens: new LoginTokens(),
+    redeemSmsTicket: options.redeemSmsTicket ?? (() => null),
+  };
   const standIn: StandIn = {
     name: 'gateway',
     basePath: '/svc/gateway-secure',
@@ -27,13 +47,19 @@ export function createGatewayStandIn(): StandIn {
       registerEcho(app, standIn);
       registerGameCenterRoutes(app, standIn);
       registerGameCircleRoutes(app, standIn);
-      registerMyZoneRoutes(app, standIn);
+      registerLoginRoutes(app, ctx, standIn, login);
+      registerMyZoneRoutes(app, standIn, accounts);
     },
     registerControls(app, ctx) {
       registerRiskControl(app, ctx, standIn);
+      registerLoginControls(app, login);
     },
     send: (request, reply, envelope) => wire.send(request, reply, envelope),
-    reset: () => wire.reset(),
+    reset: () => {
+      wire.reset();
+      accounts.reset();
+      login.tokens.reset();
+    },
   };
   return standIn;
 }

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { formOf, rawBody } from '../core/body';
 import { sendEnvelope, type StandIn } from '../core/stand_in';
+import type { Account, AccountStore } from './accounts';
+import { sendLostLogin, userDetailJson } from './login';
 
 export const TICKET_TO_TOKEN_PATH = '/api/plexora-api/v1/my_zone/ticket_to_token';
 export const USER_DETAIL_PATH = '/api/plexora-api/v1/my_zone/get_detail_info';
@@ -11,40 +13,68 @@ function digestOf(ticket: string): string {
   return createHash('md5').update(ticket, 'utf8').digest('hex');
 }
 
+/** The profile of a development ticket, one the gateway never issued: derived from it. */
+function derivedDetail(ticket: string): Record<string, unknown> {
+  const muid = String(parseInt(digestOf(ticket).slice(0, 8), 16));
+  return {
+    muid,
+    avatar_url: '',
+    vip_level_num: 2,
+    vip_level_img: '',
+    nick_name: `玩家${muid.slice(-4)}`,
+    area: '广东',
+    mibao_phone: '138****0000',
+    login_phone: '138****0000',
+  };
+}
+
 /**
- * The player's own zone. Any non-empty app ticket counts as signed in (the stand-in keeps
- * no accounts): it gets a web token and a profile summary derived from the ticket.
+ * The player's own zone. A ticket a sign-in issued names its account, and a ticket of a
+ * session that ended gets the lost-login codes. A ticket the gateway never issued is a
+ * development ticket: it counts as signed in, with a web token and a profile derived from it.
  */
-export function registerMyZoneRoutes(app: FastifyInstance, standIn: StandIn): void {
+export function registerMyZoneRoutes(
+  app: FastifyInstance,
+  standIn: StandIn,
+  accounts: AccountStore,
+): void {
   const { shape } = standIn;
-  const ticketOf = (body: string) => formOf(body).app_ticket ?? '';
   const missingTicket = () => shape.fail(40001, '参数错误: app_ticket');
 
-  app.post(TICKET_TO_TOKEN_PATH, async (request, reply) => {
-    const ticket = ticketOf(rawBody(request));
-    const envelope =
-      ticket === '' ? missingTicket() : shape.ok({ token: `dev-web-${digestOf(ticket)}` });
-    return sendEnvelope(standIn, request, reply, envelope);
-  });
+  /** Runs the route for a signed-in ticket (with its account, or none for a development one). */
+  const signedIn =
+    (
+      handle: (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        ticket: string,
+        account: Account | null,
+      ) => Promise<unknown>,
+    ) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const ticket = formOf(rawBody(request)).app_ticket ?? '';
+      if (ticket === '') return sendEnvelope(standIn, request, reply, missingTicket());
+      const found = accounts.lookup(ticket);
+      if (found.kind === 'lost') return sendLostLogin(standIn, request, reply, found.reason);
+      return handle(request, reply, ticket, found.kind === 'valid' ? found.account : null);
+    };
 
-  app.post(USER_DETAIL_PATH, async (request, reply) => {
-    const ticket = ticketOf(rawBody(request));
-    if (ticket === '') return sendEnvelope(standIn, request, reply, missingTicket());
-    const muid = String(parseInt(digestOf(ticket).slice(0, 8), 16));
-    return sendEnvelope(
-      standIn,
-      request,
-      reply,
-      shape.ok({
-        muid,
-        avatar_url: '',
-        vip_level_num: 2,
-        vip_level_img: '',
-        nick_name: `玩家${muid.slice(-4)}`,
-        area: '广东',
-        mibao_phone: '138****0000',
-        login_phone: '138****0000',
-      }),
-    );
-  });
+  app.post(
+    TICKET_TO_TOKEN_PATH,
+    signedIn(async (request, reply, ticket) =>
+      sendEnvelope(standIn, request, reply, shape.ok({ token: `dev-web-${digestOf(ticket)}` })),
+    ),
+  );
+
+  app.post(
+    USER_DETAIL_PATH,
+    signedIn(async (request, reply, ticket, account) =>
+      sendEnvelope(
+        standIn,
+        request,
+        reply,
+        shape.ok(account ? userDetailJson(account) : derivedDetail(ticket)),
+      ),
+    ),
+  );
 }

@@ -125,7 +125,7 @@ describe('a lost forum session', () => {
 describe('a lost platform login', () => {
   it('shows one alert for a burst of events, then logs out once and opens one account page', async () => {
     const { registry } = renderRoot();
-    const logout = vi.spyOn(registry.read(UserProvider), 'logout');
+    const logout = vi.spyOn(registry.read(UserProvider), 'logout').mockResolvedValue(undefined);
     for (let i = 0; i < 3; i++)
       EventBus.instance.emit(new LoginExpiredEvent('您的账号已在其他设备登录'));
     await delivered();

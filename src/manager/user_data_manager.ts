@@ -1,24 +1,93 @@
+import { createElement } from 'react';
 import type { GameCircle } from '@/model/game_circle';
+import type { User } from '@/model/user';
+import type { UserDetail } from '@/model/user_detail';
+import type { BaseResponse } from '@/net/base_response';
+import { analytics } from '@/platform/analytics';
+import { navigatorKey } from '@/platform/ui';
+import { JwPushManager } from '@/push/jw_push_manager';
+import { LoginApiService } from '@/services/login_api_service';
+import { ProfileApiService } from '@/services/profile_api_service';
+import { UserStorageService } from '@/services/user_storage_service';
+import { errorText } from '@/utils/error_text';
+import { LogUtil } from '@/utils/log_util';
 
-/** What the network layer, the web pages and the analytics read of the signed-in player. */
-export interface SignedInUser {
-  readonly muid: string;
-  /** The login's account name; absent when the login reply had none. */
-  readonly muname?: string;
-  readonly appTicket: string;
-  /** The profile summary's nickname; empty when the player has none. */
-  readonly nickName: string;
-  readonly actionType: string;
-  /** The game circle chosen for the account, if any. */
-  readonly selectedGameCircle?: GameCircle;
+const TAG = 'UserDataManager';
+
+/** The names of the account store's changes, as its one change callback receives them. */
+export type UserDataEvent =
+  | 'initialized'
+  | 'init_failed'
+  | 'login_success'
+  | 'user_switched'
+  | 'token_refreshed'
+  | 'logout_success'
+  | 'logout_error'
+  | 'user_removed'
+  | 'game_circle_switched'
+  | 'user_detail_fetched'
+  | 'user_detail_fetch_completed'
+  | 'user_detail_info_fetched'
+  | 'user_detail_info_fetch_completed';
+
+export type UserDataChangedCallback = (event: UserDataEvent, message: string) => void;
+
+/** What a switch answers: whether it succeeded, and the failure's message. */
+export type SwitchResult = readonly [success: boolean, message: string | null];
+
+/** The logout analytics' code of a login type. */
+export function loginTypeCode(loginType: string): number {
+  switch (loginType) {
+    case 'phone':
+    case 'mobile':
+      return 2;
+    case 'wx':
+    case 'weixin':
+      return 3;
+    default:
+      return 1;
+  }
 }
 
+interface DetailRefresh {
+  readonly call: (ticket: string) => Promise<BaseResponse<UserDetail>>;
+  readonly fetched: UserDataEvent;
+  readonly completed: UserDataEvent;
+}
+
+const BASIC_INFO: DetailRefresh = {
+  call: (ticket) => LoginApiService.instance.getUserBasicInfo(ticket),
+  fetched: 'user_detail_fetched',
+  completed: 'user_detail_fetch_completed',
+};
+
+const DETAIL_INFO: DetailRefresh = {
+  call: (ticket) => ProfileApiService.getUserDetailInfo(ticket),
+  fetched: 'user_detail_info_fetched',
+  completed: 'user_detail_info_fetch_completed',
+};
+
 /**
- * The owner of the current user and the on-device account history. For now it only
- * answers who is signed in: nobody, until the account store keeps users.
+ * The one owner of the current user and of the on-device account history. Every change is
+ * announced through `onUserDataChanged`, which `UserProvider` installs.
+ *
+ * Operations run one at a time, in the order they were asked for: a sign-in, a refresh or
+ * a switch waits for the one before it to finish, so a reply that arrives late can never
+ * be written onto another account's record, and no operation reads a record that another
+ * is halfway through rewriting. An operation never waits for another queued one.
  */
 export class UserDataManager {
   private static readonly shared = new UserDataManager();
+
+  private readonly storage = UserStorageService.instance;
+  private user: User | null = null;
+  private loggedIn = false;
+  private initialized = false;
+  private users: readonly User[] = [];
+  private tail: Promise<unknown> = Promise.resolve();
+
+  /** Called after each change with its name and message; installed by `UserProvider`. */
+  onUserDataChanged: UserDataChangedCallback | null = null;
 
   private constructor() {}
 
@@ -26,22 +95,281 @@ export class UserDataManager {
     return UserDataManager.shared;
   }
 
-  get currentUser(): SignedInUser | null {
-    return null;
+  get currentUser(): User | null {
+    return this.user;
   }
 
-  /** Whether a current user with an app ticket is signed in. */
   get isLoggedIn(): boolean {
-    return (this.currentUser?.appTicket ?? '') !== '';
+    return this.loggedIn;
   }
 
-  /** The current user's `muid`, or null when nobody is signed in. */
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  /** The account history, newest sign-in first. */
+  get userList(): readonly User[] {
+    return this.users;
+  }
+
   get currentUserId(): string | null {
-    return this.currentUser?.muid ?? null;
+    return this.user?.muid ?? null;
   }
 
   /** The current user's app ticket, or null when nobody is signed in. */
   get currentTicket(): string | null {
-    return this.currentUser?.appTicket ?? null;
+    return this.user?.loginInfo.appTicket ?? null;
+  }
+
+  /** Loads the stored current user and history, once per run (also when that failed). */
+  initialize(): Promise<void> {
+    return this.serial(async () => {
+      if (this.initialized) return;
+      try {
+        this.user = await this.storage.getCurrentUser();
+        this.users = await this.storage.getUserList();
+        this.loggedIn = this.user !== null && this.user.loginInfo.appTicket !== '';
+        if (this.loggedIn) void JwPushManager.tryPushToken(this.user?.muid ?? '');
+        this.initialized = true;
+        this.notify('initialized', '用户数据初始化完成');
+      } catch (error) {
+        LogUtil.e(`用户数据初始化失败: ${errorText(error)}`, { tag: TAG });
+        this.initialized = true;
+        this.notify('init_failed', `用户数据初始化失败: ${errorText(error)}`);
+      }
+    });
+  }
+
+  /**
+   * Makes a freshly signed-in user current and puts it first in the history. A login way
+   * that brings no circle keeps the circle the account's stored record has. A failing
+   * write ends the operation with its error.
+   */
+  loginSuccess(user: User): Promise<void> {
+    return this.serial(async () => {
+      const stored = this.users.find((entry) => entry.equals(user));
+      const signedIn =
+        stored?.selectedGameCircle && !user.selectedGameCircle
+          ? user.copyWith({ selectedGameCircle: stored.selectedGameCircle })
+          : user;
+      this.user = signedIn;
+      await this.storage.saveCurrentUser(signedIn);
+      await this.updateHistory(signedIn);
+      void JwPushManager.tryPushToken(signedIn.muid);
+      analytics.login(signedIn.muid);
+      this.loggedIn = true;
+      this.notify('login_success', '用户登录成功');
+    });
+  }
+
+  /**
+   * Signs a stored account in again by refreshing its tickets. A refused refresh leaves the
+   * current user as it is and asks the player to sign that account in anew.
+   */
+  switchUser(target: User): Promise<SwitchResult> {
+    return this.serial(async (): Promise<SwitchResult> => {
+      // The history's record is the newest one: an earlier refresh may have rotated the
+      // tickets of the copy the caller holds.
+      const account = this.users.find((entry) => entry.equals(target)) ?? target;
+      try {
+        const reply = await LoginApiService.instance.refreshTicket(
+          account.loginInfo.appRefreshTicket,
+          account.loginInfo.appTicket,
+        );
+        const fresh = reply.code === 200 ? reply.data : undefined;
+        if (!fresh) {
+          this.showExpiredLoginDialog(account);
+          return [false, reply.message];
+        }
+        const switched = account.copyWith({
+          loginInfo: account.loginInfo.copyWith({
+            lastLoginAt: new Date(),
+            ticket: fresh.appTicket,
+            refreshTicket: fresh.appRefreshTicket,
+          }),
+        });
+        this.user = switched;
+        this.loggedIn = switched.loginInfo.appTicket !== '';
+        await this.storage.saveCurrentUser(switched);
+        await this.updateHistory(switched);
+        void JwPushManager.tryPushToken(switched.muid);
+        analytics.login(switched.muid);
+        this.notify('user_switched', '用户切换成功');
+        return [true, null];
+      } catch (error) {
+        const message = `切换账号失败: ${errorText(error)}`;
+        LogUtil.e(message, { tag: TAG });
+        return [false, message];
+      }
+    });
+  }
+
+  /** Refreshes the current user's tickets (the start-up check); a failure changes nothing. */
+  refreshUserToken(): Promise<boolean> {
+    return this.serial(async () => {
+      const current = this.user;
+      if (!current) return false;
+      try {
+        const reply = await LoginApiService.instance.refreshTicket(
+          current.loginInfo.appRefreshTicket,
+          current.loginInfo.appTicket,
+        );
+        const fresh = reply.code === 200 ? reply.data : undefined;
+        if (!fresh) return false;
+        const refreshed = current.copyWith({
+          loginInfo: current.loginInfo.copyWith({
+            lastLoginAt: new Date(),
+            ticket: fresh.appTicket,
+            refreshTicket: fresh.appRefreshTicket,
+          }),
+        });
+        this.user = refreshed;
+        await this.storage.saveCurrentUser(refreshed);
+        await this.updateHistory(refreshed);
+        analytics.login(refreshed.muid);
+        this.notify('token_refreshed', '用户票据刷新成功');
+        return true;
+      } catch (error) {
+        LogUtil.e(`刷新用户票据失败: ${errorText(error)}`, { tag: TAG });
+        return false;
+      }
+    });
+  }
+
+  /** Signs the current user out; its record stays in the history. */
+  logout(reason: string): Promise<void> {
+    return this.serial(() => this.signOut(reason));
+  }
+
+  /** Deletes an account from the device, signing it out first when it is the current one. */
+  removeUser(muid: string): Promise<void> {
+    return this.serial(async () => {
+      if (this.user?.muid === muid) await this.signOut('切换账号');
+      await this.storage.saveUserList(this.users.filter((entry) => entry.muid !== muid));
+      this.users = await this.storage.getUserList();
+      this.notify('user_removed', '用户已删除');
+    });
+  }
+
+  /** Keeps the circle in the current user's record; false without a current user. */
+  switchUserGameCircle(circle: GameCircle): Promise<boolean> {
+    return this.serial(async () => {
+      const current = this.user;
+      if (!current) return false;
+      try {
+        const updated = current.copyWith({ selectedGameCircle: circle });
+        this.user = updated;
+        await this.storage.saveCurrentUser(updated);
+        await this.updateHistory(updated);
+        this.notify('game_circle_switched', `用户游戏圈子切换成功: ${circle.displayName}`);
+        return true;
+      } catch (error) {
+        LogUtil.e(`切换用户游戏圈子失败: ${errorText(error)}`, { tag: TAG });
+        return false;
+      }
+    });
+  }
+
+  /** Replaces the current user's profile summary with the gateway's basic information. */
+  fetchCurrentUserDetail(): Promise<boolean> {
+    return this.serial(() => this.refreshDetail(BASIC_INFO));
+  }
+
+  /** Replaces the current user's profile summary with the profile service's detail. */
+  fetchUserDetailInfo(): Promise<boolean> {
+    return this.serial(() => this.refreshDetail(DETAIL_INFO));
+  }
+
+  /** The history's record of that account, or none. */
+  getUserById(muid: string): Promise<User | null> {
+    return Promise.resolve(this.users.find((entry) => entry.muid === muid) ?? null);
+  }
+
+  /** Runs account operations one after another; a failed one does not stop the next. */
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(operation);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private notify(event: UserDataEvent, message: string): void {
+    this.onUserDataChanged?.(event, message);
+  }
+
+  /** Puts the user's record in place of the account's old one, then reads the history back. */
+  private async updateHistory(user: User): Promise<void> {
+    await this.storage.saveUserList([...this.users.filter((entry) => !entry.equals(user)), user]);
+    this.users = await this.storage.getUserList();
+  }
+
+  private async signOut(reason: string): Promise<void> {
+    const current = this.user;
+    try {
+      if (current) await this.updateHistory(current);
+      this.user = null;
+      this.loggedIn = false;
+      await this.storage.saveCurrentUser(null);
+      LogUtil.d(`退出登录: ${reason}`, TAG);
+      this.notify('logout_success', '用户退出登录成功');
+    } catch (error) {
+      LogUtil.e(`退出登录失败: ${errorText(error)}`, { tag: TAG });
+      this.user = null;
+      this.loggedIn = false;
+      this.notify('logout_error', `退出登录失败: ${errorText(error)}`);
+    }
+  }
+
+  private async refreshDetail(kind: DetailRefresh): Promise<boolean> {
+    const current = this.user;
+    if (!this.loggedIn || !current || current.loginInfo.appTicket === '') {
+      LogUtil.d('用户未登录或票据为空，无法获取详细信息', TAG);
+      return false;
+    }
+    try {
+      const reply = await kind.call(current.loginInfo.appTicket);
+      if (reply.code === 200 && reply.data) {
+        const updated = current.copyWith({ userDetail: reply.data });
+        this.user = updated;
+        await this.storage.saveCurrentUser(updated);
+        await this.updateHistory(updated);
+        this.notify(kind.fetched, '用户详细信息获取成功');
+        this.notify(kind.completed, '用户详细信息获取完成');
+        return true;
+      }
+      LogUtil.w(`获取用户详细信息失败: ${reply.message}`, TAG);
+    } catch (error) {
+      LogUtil.e(`获取用户详细信息异常: ${errorText(error)}`, { tag: TAG });
+    }
+    this.notify(kind.completed, '用户详细信息获取完成');
+    return false;
+  }
+
+  /**
+   * Asks the player to sign the account in anew, over the current page: the login page as
+   * a sub-page, or the account's removal from the device. Without a page nothing shows.
+   */
+  private showExpiredLoginDialog(account: User): void {
+    const context = navigatorKey.currentContext;
+    if (!context) return;
+    void import('@/components/CommonAlert').then(({ CommonAlert }) => {
+      CommonAlert.show(context, {
+        title: '提示',
+        content: '账号登录态已失效，请重新登录',
+        confirmText: '去重新登录',
+        cancelText: '我知道了',
+        barrierDismissible: false,
+        onConfirm: () => {
+          requestAnimationFrame(() => {
+            if (!context.isMounted()) return;
+            void import('@/pages/login/UnifiedLoginPage').then(({ UnifiedLoginPage }) =>
+              context.navigator.push({
+                builder: () => createElement(UnifiedLoginPage, { isSubPage: true }),
+              }),
+            );
+          });
+        },
+        onCancel: () => void this.removeUser(account.muid),
+      });
+    });
   }
 }

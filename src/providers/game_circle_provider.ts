@@ -1,14 +1,19 @@
+import { UserDataManager } from '@/manager/user_data_manager';
 import type { GameCircle } from '@/model/game_circle';
 import { ChangeNotifier } from '@/platform/ui';
 import { ReportService } from '@/services/report_service';
+import { errorText } from '@/utils/error_text';
+import { LogUtil } from '@/utils/log_util';
+
+const TAG = 'GameCircleProvider';
 
 /**
- * The root provider of the selected game circle. Until the account store keeps the
- * selected circle in the current user's record, the provider holds it for the run.
+ * The root provider of the selected game circle. The circle lives in the current user's
+ * record in the account store, so each account keeps its own and it survives a restart.
  */
 export class GameCircleProvider extends ChangeNotifier {
   private initialized = false;
-  private selected: GameCircle | null = null;
+  private readonly store = UserDataManager.instance;
 
   get isInitialized(): boolean {
     return this.initialized;
@@ -21,23 +26,30 @@ export class GameCircleProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The selected circle, or none; reading it has no effect. */
+  /** The current user's circle, or none; reading it has no effect. */
   get selectedGameCircle(): GameCircle | null {
-    return this.selected;
+    return this.store.currentUser?.selectedGameCircle ?? null;
   }
 
   get hasSelectedGameCircle(): boolean {
-    return this.selected !== null && this.selected.circleId !== '';
+    const circle = this.selectedGameCircle;
+    return circle !== null && circle.circleId !== '';
   }
 
   /**
-   * Makes the circle the selected one, starts the circle-entry report without waiting for
-   * it, and notifies; answers whether the choice was kept.
+   * Keeps the circle in the current user's record, starts the circle-entry report without
+   * waiting for it (whatever the outcome), and notifies when the circle was kept; answers
+   * whether it was. Without a signed-in user nothing is kept.
    */
   async selectGameCircle(circle: GameCircle): Promise<boolean> {
-    this.selected = circle;
+    let kept = false;
+    try {
+      kept = await this.store.switchUserGameCircle(circle);
+    } catch (error) {
+      LogUtil.e(`选择游戏圈子失败: ${errorText(error)}`, { tag: TAG });
+    }
     void ReportService.reportGameCircle(circle.tgid);
-    this.notifyListeners();
-    return true;
+    if (kept) this.notifyListeners();
+    return kept;
   }
 }

@@ -25,25 +25,38 @@ export interface ForumContextOptions {
   readonly withoutCircles?: boolean;
 }
 
+/**
+ * A circle provider holding one circle for its views. The real one reads the signed-in
+ * user's record, which one process shares; forum tests need a circle per view instead.
+ */
+class PinnedCircleProvider extends GameCircleProvider {
+  constructor(private readonly circle: GameCircle | null) {
+    super();
+  }
+
+  override get selectedGameCircle(): GameCircle | null {
+    return this.circle;
+  }
+}
+
 /** A view context whose providers hold the given circle and role. */
 export async function forumContext(options: ForumContextOptions = {}): Promise<ViewContext> {
+  const circle =
+    options.tgid === undefined
+      ? null
+      : new GameCircle({
+          circleId: `c${options.tgid}`,
+          displayName: '测试圈子',
+          circleIcon: '',
+          circleType: '1',
+          tgid: options.tgid,
+          isActive: true,
+        });
   const definitions = [];
   if (!options.withoutCircles)
-    definitions.push(provide(GameCircleProvider, () => new GameCircleProvider()));
+    definitions.push(provide(GameCircleProvider, () => new PinnedCircleProvider(circle)));
   if (!options.withoutRoles) definitions.push(provide(RoleProvider, () => new RoleProvider()));
   const registry = new ProviderRegistry(definitions);
-  if (options.tgid !== undefined) {
-    await registry.read(GameCircleProvider).selectGameCircle(
-      new GameCircle({
-        circleId: `c${options.tgid}`,
-        displayName: '测试圈子',
-        circleIcon: '',
-        circleType: '1',
-        tgid: options.tgid,
-        isActive: true,
-      }),
-    );
-  }
   if (options.roleFavoriteId !== undefined) {
     registry
       .read(RoleProvider)

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserDataManager, type SignedInUser } from '@/manager/user_data_manager';
+import { UserDataManager } from '@/manager/user_data_manager';
+import { LoginInfo } from '@/model/login_info';
+import { User } from '@/model/user';
+import { UserDetail } from '@/model/user_detail';
 import { quietLogs } from '@/test/quiet_logs';
 import { pressBack, renderWithNavigator } from '@/test/nav_harness';
 import { useCommittedConfig } from '@/test/stand_ins';
@@ -27,14 +30,17 @@ const SIGNED_OUT = [
   ['action_type', ''],
 ];
 
-function signIn(user: Partial<SignedInUser> = {}) {
-  vi.spyOn(UserDataManager.instance, 'currentUser', 'get').mockReturnValue({
+function signIn(nickName: string | null = '玩家一号') {
+  const loginInfo = new LoginInfo({
     muid: 'u-1',
+    loginType: 'phone',
     appTicket: 'ticket-now',
-    nickName: '玩家一号',
+    appRefreshTicket: 'refresh-now',
     actionType: 'login',
-    ...user,
   });
+  vi.spyOn(UserDataManager.instance, 'currentUser', 'get').mockReturnValue(
+    new User(loginInfo, new UserDetail('u-1', undefined, 0, undefined, nickName ?? undefined)),
+  );
 }
 
 const pairs = (url: string) => [...new URL(url).searchParams.entries()];
@@ -74,7 +80,7 @@ describe('WebRouter.buildUrlWithParams', () => {
   });
 
   it('names a signed-in player without a nickname "未知用户"', async () => {
-    signIn({ nickName: '' });
+    signIn(null);
     const url = await build(PAGE, {});
     expect(new URL(url).searchParams.get('uname')).toBe('未知用户');
   });

@@ -29,11 +29,11 @@ async function webCommonParams(): Promise<Record<string, string | null>> {
     refer: AppConfig.refer,
     scut: '0',
     sversion: AppConfig.sversion,
-    app_ticket: user ? user.appTicket : null,
+    app_ticket: user ? user.loginInfo.appTicket : null,
     uid: user?.muid ?? '',
-    uname: user ? user.nickName || '未知用户' : '',
+    uname: user ? user.alias : '',
     version: await EnhancedDeviceInfoUtil.getVersionName(),
-    action_type: user?.actionType ?? '',
+    action_type: user?.loginInfo.actionType ?? '',
   };
 }
 

@@ -23,22 +23,31 @@ interface Probe {
   readonly emojis: readonly { code: string; frames: string }[];
 }
 
+/**
+ * The probe's circle provider: it holds the probe's circle for its own views, as the
+ * signed-in user's record would, without signing anybody in on this device.
+ */
+class ProbeCircleProvider extends GameCircleProvider {
+  private readonly circle = new GameCircle({
+    circleId: 'probe',
+    displayName: '星潮回声',
+    circleIcon: '',
+    circleType: '1',
+    tgid: PROBE_TGID,
+    isActive: true,
+  });
+
+  override get selectedGameCircle(): GameCircle {
+    return this.circle;
+  }
+}
+
 /** A context above which a circle is selected, as the community page would have it. */
-async function probeContext(base: ViewContext): Promise<ViewContext> {
+function probeContext(base: ViewContext): ViewContext {
   const registry = new ProviderRegistry([
-    provide(GameCircleProvider, () => new GameCircleProvider()),
+    provide(GameCircleProvider, () => new ProbeCircleProvider()),
     provide(RoleProvider, () => new RoleProvider()),
   ]);
-  await registry.read(GameCircleProvider).selectGameCircle(
-    new GameCircle({
-      circleId: 'probe',
-      displayName: '星潮回声',
-      circleIcon: '',
-      circleType: '1',
-      tgid: PROBE_TGID,
-      isActive: true,
-    }),
-  );
   return makeViewContext(base.navigator, registry, base);
 }
 
@@ -58,7 +67,7 @@ export function ForumProbePage() {
     void (async () => {
       try {
         await AppConfig.initialize();
-        const context = await probeContext(base);
+        const context = probeContext(base);
         const login = await ForumService.instance.forumLogin(context, {
           app_ticket: `probe-${crypto.randomUUID()}`,
         });
