@@ -24,7 +24,12 @@ async function freshProcess() {
   const store = manager.UserDataManager.instance;
   const events: string[] = [];
   store.onUserDataChanged = (event) => events.push(event);
-  const preferences = await prefs.PreferenceStore.getInstance();
+  // A memory backend whose entries show exactly what would be at rest on the device.
+  const atRest = new prefs.MemoryBackend();
+  const preferences = await prefs.PreferenceStore.configure({
+    backend: atRest,
+    keySource: new prefs.MemoryKeySource(),
+  });
   const LoginApi = api.LoginApiService.instance;
 
   /** A freshly signed-in user of a seeded account, with the gateway's real tickets. */
@@ -72,6 +77,7 @@ async function freshProcess() {
     store,
     events,
     preferences,
+    atRest,
     signedIn,
     offline,
     stored,
@@ -300,6 +306,23 @@ describe('UserDataManager: the account history through its operations', () => {
     });
     await p.store.loginSuccess(withCircle);
     expect(p.store.currentUser?.selectedGameCircle?.tgid).toBe('20002');
+  });
+});
+
+describe('UserDataManager: the records at rest', () => {
+  it('keeps both records sealed on the device; read back they are their JSON forms', async () => {
+    const p = await freshProcess();
+    const user = await p.signedIn(A, later());
+    await p.store.loginSuccess(user);
+    await p.preferences.flush();
+    for (const key of ['current_user', 'user_list']) {
+      const sealed = p.atRest.raw.get(key) ?? '';
+      expect(sealed).not.toBe('');
+      expect(sealed).not.toContain(user.loginInfo.appTicket);
+      expect(sealed).not.toContain(A.muid);
+    }
+    expect(p.stored('current_user')).toEqual(user.toJson());
+    expect(p.stored('user_list')).toEqual([user.toJson()]);
   });
 });
 

@@ -63,6 +63,11 @@ export class User {
     return this.loginInfo.muid;
   }
 
+  /** The login's account name; absent when the login reply had none. */
+  get muname(): string | undefined {
+    return this.loginInfo.muname;
+  }
+
   /** The nickname, or "未知用户". */
   get alias(): string {
     return this.userDetail.alias ?? UNKNOWN_NAME;
