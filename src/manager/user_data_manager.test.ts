@@ -20,6 +20,17 @@ async function freshProcess() {
     import('@/test/stand_ins'),
     import('@/platform/ui'),
   ]);
+  const [{ analytics }, { JwTrackManager }] = await Promise.all([
+    import('@/platform/analytics'),
+    import('@/track/jw_track_manager'),
+  ]);
+  // What the analytics client is handed is kept here, not sent.
+  const tracked: { name: string; properties: Record<string, unknown> }[] = [];
+  vi.spyOn(analytics, 'track').mockImplementation((name, properties = {}) => {
+    tracked.push({ name, properties });
+  });
+  const analyticsLogins = vi.spyOn(analytics, 'login');
+  const tgids = vi.spyOn(JwTrackManager, 'updateTgid');
   await standIns.useCommittedConfig();
   const store = manager.UserDataManager.instance;
   const events: string[] = [];
@@ -73,11 +84,25 @@ async function freshProcess() {
     is_active: true,
   });
 
+  /** The login and logout events handed over, once `count` of them are: name and own properties. */
+  const loginEvents = async (count: number) => {
+    const mine = () => tracked.filter((event) => /^log(in|out)_/.test(event.name));
+    await vi.waitFor(() => expect(mine()).toHaveLength(count));
+    return mine().map(({ name, properties }) => {
+      const { login_type, login_way, logout_type, reason_fail } = properties;
+      return { name, login_type, login_way, logout_type, reason_fail };
+    });
+  };
+
   return {
     store,
     events,
     preferences,
     atRest,
+    tracked,
+    loginEvents,
+    analyticsLogins,
+    tgids,
     signedIn,
     offline,
     stored,
@@ -514,5 +539,98 @@ describe('UserDataManager: overlapping operations', () => {
     await expect(p.store.loginSuccess(p.offline('1', later()))).rejects.toThrow('disk full');
     await p.store.loginSuccess(p.offline('2', later()));
     expect(p.store.currentUser?.muid).toBe('2');
+  });
+});
+
+describe('UserDataManager: analytics', () => {
+  const event = (name: string, fields: Record<string, unknown>) => ({
+    name,
+    login_type: undefined,
+    login_way: undefined,
+    logout_type: undefined,
+    reason_fail: undefined,
+    ...fields,
+  });
+  const byName = (events: { name: string }[]) =>
+    [...events].sort((a, b) => a.name.localeCompare(b.name));
+
+  it('a sign-in logs the account in and sets the game of its circle', async () => {
+    const p = await freshProcess();
+    await p.store.loginSuccess(p.offline('1', later()).copyWith({ selectedGameCircle: p.CIRCLE }));
+    expect(p.analyticsLogins).toHaveBeenCalledWith('1');
+    expect(p.tgids).toHaveBeenCalledWith('20001');
+  });
+
+  it('a switch: the current account logs out, the stored one is invoked and signed in', async () => {
+    const p = await freshProcess();
+    await p.store.loginSuccess(await p.signedIn(A, later()));
+    await p.store.switchUserGameCircle(p.CIRCLE);
+    await p.store.loginSuccess(p.offline('phone-user', later()));
+    p.tracked.length = 0;
+    p.tgids.mockClear();
+    expect(await p.store.switchUser(p.store.userList[1]!)).toEqual([true, null]);
+    expect(byName(await p.loginEvents(3))).toEqual([
+      event('login_invoke', { login_type: 1, login_way: 6 }),
+      event('login_succ', { login_type: 1, login_way: 6 }),
+      event('logout_succ', { login_type: 2, logout_type: '切换账号' }),
+    ]);
+    expect(p.analyticsLogins).toHaveBeenLastCalledWith(A.muid);
+    expect(p.tgids).toHaveBeenCalledWith('20001');
+  });
+
+  it('a refused switch reports the reply’s message', async () => {
+    const p = await freshProcess();
+    const a = await p.signedIn(A, later());
+    await p.store.loginSuccess(a);
+    await endSession(a.loginInfo.appTicket, 'expired');
+    await p.store.logout('手动退出');
+    await p.store.switchUser(a);
+    expect(byName(await p.loginEvents(3))).toEqual([
+      event('login_fail', { login_type: 1, login_way: 6, reason_fail: '登录状态失效，请重新登录' }),
+      event('login_invoke', { login_type: 1, login_way: 6 }),
+      // Signed out before the switch: only the logout itself sent one.
+      event('logout_succ', { login_type: 1, logout_type: '手动退出' }),
+    ]);
+  });
+
+  it.each<[string, boolean, ReturnType<typeof event>[]]>([
+    [
+      'a start-up refresh is an automatic login',
+      false,
+      [
+        event('login_invoke', { login_type: 1, login_way: 4 }),
+        event('login_succ', { login_type: 1, login_way: 4 }),
+      ],
+    ],
+    [
+      'a refused one says why',
+      true,
+      [
+        event('login_fail', {
+          login_type: 1,
+          login_way: 4,
+          reason_fail: '刷新票据失败: 登录状态失效，请重新登录',
+        }),
+        event('login_invoke', { login_type: 1, login_way: 4 }),
+      ],
+    ],
+  ])('%s', async (_case, refused, expected) => {
+    const p = await freshProcess();
+    const a = await p.signedIn(A, later());
+    await p.store.loginSuccess(a);
+    if (refused) await endSession(a.loginInfo.appTicket, 'expired');
+    p.tracked.length = 0;
+    await p.store.refreshUserToken();
+    expect(byName(await p.loginEvents(2))).toEqual(expected);
+  });
+
+  it('a logout sends the account’s login-type code and the reason; signed out, nothing', async () => {
+    const p = await freshProcess();
+    await p.store.logout('手动退出');
+    await p.store.loginSuccess(p.offline('1', later()));
+    await p.store.logout('手动退出');
+    expect(await p.loginEvents(1)).toEqual([
+      event('logout_succ', { login_type: 2, logout_type: '手动退出' }),
+    ]);
   });
 });

@@ -9,6 +9,9 @@ import { JwPushManager } from '@/push/jw_push_manager';
 import { LoginApiService } from '@/services/login_api_service';
 import { ProfileApiService } from '@/services/profile_api_service';
 import { UserStorageService } from '@/services/user_storage_service';
+import { ExitTrack } from '@/track/exit_track';
+import { JwTrackManager } from '@/track/jw_track_manager';
+import { LoginTrack, TrackLoginType, TrackLoginWay } from '@/track/login_track';
 import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
 
@@ -46,6 +49,20 @@ export function loginTypeCode(loginType: string): number {
       return 3;
     default:
       return 1;
+  }
+}
+
+/** The login analytics' kind of account of a login type. */
+export function trackLoginTypeOf(loginType: string): TrackLoginType {
+  switch (loginType) {
+    case 'phone':
+      return TrackLoginType.phone;
+    case 'wx':
+      return TrackLoginType.wechat;
+    case 'common':
+      return TrackLoginType.accountPassword;
+    default:
+      return TrackLoginType.unknown;
   }
 }
 
@@ -157,6 +174,7 @@ export class UserDataManager {
       await this.updateHistory(signedIn);
       void JwPushManager.tryPushToken(signedIn.muid);
       analytics.login(signedIn.muid);
+      if (signedIn.selectedGameCircle) JwTrackManager.updateTgid(signedIn.selectedGameCircle.tgid);
       this.loggedIn = true;
       this.notify('login_success', '用户登录成功');
     });
@@ -171,7 +189,13 @@ export class UserDataManager {
       // The history's record is the newest one: an earlier refresh may have rotated the
       // tickets of the copy the caller holds.
       const account = this.users.find((entry) => entry.equals(target)) ?? target;
+      const type = trackLoginTypeOf(account.loginInfo.loginType);
+      const way = TrackLoginWay.historyAccount;
       try {
+        const current = this.user;
+        if (current)
+          ExitTrack.trackLogoutSucc(loginTypeCode(current.loginInfo.loginType), '切换账号');
+        LoginTrack.trackLoginInvoke(type, way);
         const reply = await LoginApiService.instance.refreshTicket(
           account.loginInfo.appRefreshTicket,
           account.loginInfo.appTicket,
@@ -179,6 +203,7 @@ export class UserDataManager {
         const fresh = reply.code === 200 ? reply.data : undefined;
         if (!fresh) {
           this.showExpiredLoginDialog(account);
+          LoginTrack.trackLoginFail(type, way, reply.message);
           return [false, reply.message];
         }
         const switched = account.copyWith({
@@ -194,11 +219,15 @@ export class UserDataManager {
         await this.updateHistory(switched);
         void JwPushManager.tryPushToken(switched.muid);
         analytics.login(switched.muid);
+        if (switched.selectedGameCircle)
+          JwTrackManager.updateTgid(switched.selectedGameCircle.tgid);
+        LoginTrack.trackLoginSuccess(type, way);
         this.notify('user_switched', '用户切换成功');
         return [true, null];
       } catch (error) {
         const message = `切换账号失败: ${errorText(error)}`;
         LogUtil.e(message, { tag: TAG });
+        LoginTrack.trackLoginFail(type, way, message);
         return [false, message];
       }
     });
@@ -209,13 +238,19 @@ export class UserDataManager {
     return this.serial(async () => {
       const current = this.user;
       if (!current) return false;
+      const type = trackLoginTypeOf(current.loginInfo.loginType);
+      const way = TrackLoginWay.autoLogin;
       try {
+        LoginTrack.trackLoginInvoke(type, way);
         const reply = await LoginApiService.instance.refreshTicket(
           current.loginInfo.appRefreshTicket,
           current.loginInfo.appTicket,
         );
         const fresh = reply.code === 200 ? reply.data : undefined;
-        if (!fresh) return false;
+        if (!fresh) {
+          LoginTrack.trackLoginFail(type, way, `刷新票据失败: ${reply.message}`);
+          return false;
+        }
         const refreshed = current.copyWith({
           loginInfo: current.loginInfo.copyWith({
             lastLoginAt: new Date(),
@@ -228,9 +263,12 @@ export class UserDataManager {
         await this.updateHistory(refreshed);
         analytics.login(refreshed.muid);
         this.notify('token_refreshed', '用户票据刷新成功');
+        LoginTrack.trackLoginSuccess(type, way);
         return true;
       } catch (error) {
-        LogUtil.e(`刷新用户票据失败: ${errorText(error)}`, { tag: TAG });
+        const message = `刷新用户票据失败: ${errorText(error)}`;
+        LogUtil.e(message, { tag: TAG });
+        LoginTrack.trackLoginFail(type, way, message);
         return false;
       }
     });
@@ -261,6 +299,7 @@ export class UserDataManager {
         this.user = updated;
         await this.storage.saveCurrentUser(updated);
         await this.updateHistory(updated);
+        JwTrackManager.updateTgid(circle.tgid);
         this.notify('game_circle_switched', `用户游戏圈子切换成功: ${circle.displayName}`);
         return true;
       } catch (error) {
@@ -309,7 +348,7 @@ export class UserDataManager {
       this.user = null;
       this.loggedIn = false;
       await this.storage.saveCurrentUser(null);
-      LogUtil.d(`退出登录: ${reason}`, TAG);
+      if (current) ExitTrack.trackLogoutSucc(loginTypeCode(current.loginInfo.loginType), reason);
       this.notify('logout_success', '用户退出登录成功');
     } catch (error) {
       LogUtil.e(`退出登录失败: ${errorText(error)}`, { tag: TAG });

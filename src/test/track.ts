@@ -1,7 +1,10 @@
 import { vi } from 'vitest';
-import { UserDataManager, type SignedInUser } from '@/manager/user_data_manager';
+import { UserDataManager } from '@/manager/user_data_manager';
 import { UserTypeManager } from '@/manager/user_type_manager';
 import { GameCircle } from '@/model/game_circle';
+import { LoginInfo } from '@/model/login_info';
+import { User } from '@/model/user';
+import { UserType } from '@/model/user_type';
 import { analytics, type AnalyticsProperties } from '@/platform/analytics';
 
 /** One event as the analytics client received it from the track layer. */
@@ -40,15 +43,18 @@ export function circleOf(tgid: string, displayName = '栖云集'): GameCircle {
 }
 
 /** Makes the account store answer a signed-in player. */
-export function signIn(options: SignedInOptions = {}): SignedInUser {
-  const user: SignedInUser = {
-    muid: options.muid ?? 'u-1',
+export function signIn(options: SignedInOptions = {}): User {
+  const login = new LoginInfo({
     muname: options.muname,
+    muid: options.muid ?? 'u-1',
+    loginType: 'phone',
     appTicket: 'ticket-1',
-    nickName: '玩家',
+    appRefreshTicket: 'refresh-1',
     actionType: '',
-    selectedGameCircle: options.circleTgid === undefined ? undefined : circleOf(options.circleTgid),
-  };
+  });
+  const user = User.fromLoginInfo(login).copyWith({
+    selectedGameCircle: options.circleTgid === undefined ? null : circleOf(options.circleTgid),
+  });
   const users = UserDataManager.instance;
   vi.spyOn(users, 'currentUser', 'get').mockReturnValue(user);
   vi.spyOn(users, 'isLoggedIn', 'get').mockReturnValue(true);
@@ -60,6 +66,6 @@ export function signIn(options: SignedInOptions = {}): SignedInUser {
 /** The current account's first-registration record; none when `firstReg` is absent. */
 export function setUserType(firstReg: boolean | undefined): void {
   vi.spyOn(UserTypeManager.instance, 'getUserType').mockResolvedValue(
-    firstReg === undefined ? null : { firstReg },
+    firstReg === undefined ? null : new UserType(firstReg, new Date()),
   );
 }

@@ -887,6 +887,8 @@ describe('conditions of the catalogue', () => {
   });
 
   it('sends nothing for the provider operations while no circle is selected', async () => {
+    // The provider shows the signed-in account's circle: this account has none.
+    signIn({ firstReg: false });
     const empty = new GameCircleProvider();
     CircleTrack.trackGameCircleShowWithProvider(empty);
     CircleTrack.trackSwitchGameCircleWithProvider(empty);
