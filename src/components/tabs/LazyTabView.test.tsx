@@ -84,6 +84,28 @@ describe('LazyTabView', () => {
     expect(pages()[1]!.getAttribute('aria-hidden')).toBeNull();
     expect(pages()[0]!.getAttribute('aria-hidden')).toBe('true');
   });
+
+  it('stays on a tab chosen again while the move away from it still runs', () => {
+    const { controller } = setup();
+    const scroller = document.querySelector<HTMLElement>('.lazy-tab-view')!;
+    Object.defineProperty(scroller, 'clientWidth', { value: 390 });
+    // A smooth move that has not left the first page yet.
+    const moves: ScrollToOptions[] = [];
+    scroller.scrollTo = ((options: ScrollToOptions) =>
+      moves.push(options)) as typeof scroller.scrollTo;
+    act(() => {
+      controller.index = 1;
+    });
+    act(() => {
+      controller.index = 0;
+    });
+    expect(moves).toEqual([{ left: 390, behavior: 'smooth' }, { left: 0 }]);
+    scroller.dispatchEvent(new Event('scroll'));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
+    expect(controller.index).toBe(0);
+  });
 });
 
 describe('TabController', () => {

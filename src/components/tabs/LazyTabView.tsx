@@ -42,9 +42,18 @@ export function LazyTabView(props: LazyTabViewProps) {
         setBuilt((pages) => new Map(pages).set(index, page));
       }
       const scroller = scrollerRef.current;
-      if (!scroller || pageIndexOf(scroller) === index) return;
+      if (!scroller) return;
+      if (scrollingTo.current === null && pageIndexOf(scroller) === index) return;
+      const left = index * scroller.clientWidth;
+      if (Math.abs(scroller.scrollLeft - left) < 1) {
+        // Still on this page while a move to another one runs: stop the move here, or it
+        // would carry the view, and the selection, away from the tab just chosen.
+        scrollingTo.current = null;
+        scroller.scrollTo({ left });
+        return;
+      }
       scrollingTo.current = index;
-      scroller.scrollTo({ left: index * scroller.clientWidth, behavior: 'smooth' });
+      scroller.scrollTo({ left, behavior: 'smooth' });
     };
     select();
     controller.addListener(select);
