@@ -71,6 +71,7 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
     createGatewayStandIn({
       accounts,
       redeemSmsTicket: (nonce, ticket) => smsCodes.redeem(nonce, ticket),
+      pagesUrl,
     }),
     createSmsStandIn({ codes: smsCodes }),
     createForumStandIn({ resolveTicket: platformTicket(accounts) }),

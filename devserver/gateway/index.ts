@@ -12,12 +12,15 @@ import {
 } from './login';
 import { registerMyZoneRoutes } from './my_zone';
 import { registerRiskControl } from './risk_control';
+import { registerStartUpControls, registerStartUpRoutes, StartUpSwitches } from './start_up';
 
 export interface GatewayStandInOptions {
   /** The platform accounts and sessions, shared with the forum's ticket check. */
   readonly accounts?: AccountStore;
   /** The SMS service's check tickets, which the phone login redeems; none by default. */
   readonly redeemSmsTicket?: SmsTicketRedeemer;
+  /** Origin of the publisher's web pages (agreements, account recovery). */
+  readonly pagesUrl?: string;
 }
 
 /**
@@ -38,6 +41,8 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
     tokens: new LoginTokens(),
     redeemSmsTicket: options.redeemSmsTicket ?? (() => null),
   };
+  const pagesUrl = options.pagesUrl ?? 'http://127.0.0.1:8788';
+  const startUp = new StartUpSwitches();
   const standIn: StandIn = {
     name: 'gateway',
     basePath: '/svc/gateway-secure',
@@ -49,16 +54,19 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       registerGameCircleRoutes(app, standIn);
       registerLoginRoutes(app, ctx, standIn, login);
       registerMyZoneRoutes(app, standIn, accounts);
+      registerStartUpRoutes(app, ctx, standIn, pagesUrl, startUp);
     },
     registerControls(app, ctx) {
       registerRiskControl(app, ctx, standIn);
       registerLoginControls(app, login);
+      registerStartUpControls(app, startUp);
     },
     send: (request, reply, envelope) => wire.send(request, reply, envelope),
     reset: () => {
       wire.reset();
       accounts.reset();
       login.tokens.reset();
+      startUp.reset();
     },
   };
   return standIn;
