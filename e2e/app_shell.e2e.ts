@@ -25,8 +25,21 @@ describe('app shell', () => {
 
   it('closes the app when the back key leaves the first page', async () => {
     const page = await harness.newPage('/');
-    await page.getByTestId('privacy-check-page').waitFor();
+    // The consent question keeps the back key; the splash replaces the first page.
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByTestId('splash-page').waitFor();
     await page.goBack();
     await page.getByTestId('app-closed').waitFor();
+  });
+
+  it('keeps the consent question open on the back key', async () => {
+    const page = await harness.newPage('/');
+    const question = page.getByRole('dialog', { name: '个人信息保护指引' });
+    await question.waitFor();
+    await page.goBack();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('app-closed').count()).toBe(0);
+    await question.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByTestId('splash-page').waitFor();
   });
 });

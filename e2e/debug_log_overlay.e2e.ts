@@ -12,7 +12,10 @@ describe('debug log overlay', () => {
     const hit = await page.evaluate(() => {
       const target = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
       return {
-        onPage: Boolean(target?.closest('[data-testid="privacy-check-page"]')),
+        // The consent question may already cover the page: a touch reaches either.
+        onPage: Boolean(
+          target?.closest('[data-testid="privacy-check-page"], [aria-label="个人信息保护指引"]'),
+        ),
         pointerEvents: getComputedStyle(
           document.querySelector('[data-testid="debug-log-overlay"]')!,
         ).pointerEvents,

@@ -25,6 +25,10 @@ export interface AppSettings {
   readonly crashAppSecret: string;
   /** Base of the publisher's web pages (user centre, agreements, risk check). */
   readonly webPagesBaseUrl: string;
+  /** The user-centre web host (account recovery, real-name verification). */
+  readonly userCenterBaseUrl: string;
+  /** The host of the agreement pages (user agreement, privacy policy). */
+  readonly agreementPagesBaseUrl: string;
   /** Origins whose pages may use the web bridge's identity calls, compared exactly. */
   readonly trustedWebHosts: readonly string[];
   /** Overall time-out of a request whose caller names none. */
@@ -40,7 +44,9 @@ type UrlKey =
   | 'pushBaseUrl'
   | 'crashBaseUrl'
   | 'analyticsReceiverUrl'
-  | 'webPagesBaseUrl';
+  | 'webPagesBaseUrl'
+  | 'userCenterBaseUrl'
+  | 'agreementPagesBaseUrl';
 
 /**
  * Reads the settings text. Relative addresses are resolved against `baseUrl` (the page's
@@ -73,6 +79,8 @@ export function parseAppSettings(text: string, baseUrl: string): AppSettings {
     crashBaseUrl: url('crashBaseUrl'),
     analyticsReceiverUrl: url('analyticsReceiverUrl'),
     webPagesBaseUrl: url('webPagesBaseUrl'),
+    userCenterBaseUrl: url('userCenterBaseUrl'),
+    agreementPagesBaseUrl: url('agreementPagesBaseUrl'),
     analyticsProjectId: requireString(map, 'analyticsProjectId'),
     gatewayKeyPrefix: requireString(map, 'gatewayKeyPrefix'),
     crashAppId: requireString(map, 'crashAppId'),

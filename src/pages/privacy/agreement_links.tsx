@@ -1,0 +1,54 @@
+import { appSettings } from '@/config/app_settings';
+import { showDialog, type ViewContext } from '@/platform/ui';
+import { WebViewDialog } from '@/webview/WebViewDialog';
+import { AGREEMENT_PAGE_QUERY } from '@/pages/privacy/privacy_manager';
+
+/** The two agreement documents and their built-in pages on the agreement host. */
+export const AgreementDocument = {
+  userAgreement: { linkText: '《用户协议》', title: '用户协议', aid: '32772' },
+  privacyPolicy: { linkText: '《隐私政策》', title: '隐私政策', aid: '32771' },
+} as const;
+
+export type AgreementDocument = (typeof AgreementDocument)[keyof typeof AgreementDocument];
+
+/**
+ * The agreement host's own page of a document: its shell page wrapping the content page,
+ * whose address the shell takes unencoded from the rest of the query.
+ */
+export function fallbackAgreementUrl(document: AgreementDocument): string {
+  const host = appSettings().agreementPagesBaseUrl;
+  return `${host}/user-agreement/content/shell.html?url=${host}/user-agreement/content/?AID=${document.aid}&${AGREEMENT_PAGE_QUERY}`;
+}
+
+/**
+ * Opens a document in the in-app web page over everything (an empty address opens its
+ * built-in page); what lies beneath stays open. The back key closes it.
+ */
+export function openAgreement(context: ViewContext, document: AgreementDocument, url: string) {
+  const address = url === '' ? fallbackAgreementUrl(document) : url;
+  void showDialog(context.navigator, {
+    name: 'agreement-page',
+    barrierDismissible: false,
+    barrierColor: 'transparent',
+    builder: () => (
+      <WebViewDialog url={address} title={document.title} showToolbar={false} transparent={false} />
+    ),
+  });
+}
+
+/** The two links of the consent texts, each opening its document. */
+export function AgreementLink(props: {
+  readonly context: ViewContext;
+  readonly document: AgreementDocument;
+  readonly url: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="privacy-link"
+      onClick={() => openAgreement(props.context, props.document, props.url)}
+    >
+      {props.document.linkText}
+    </button>
+  );
+}

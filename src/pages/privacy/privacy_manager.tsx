@@ -1,0 +1,99 @@
+import { SpManager } from '@/config/sp_manager';
+import type { PrivacyConfig } from '@/model/privacy_config';
+import { PreferenceStore } from '@/platform/prefs';
+import { showDialog, type ViewContext } from '@/platform/ui';
+import { PrivacyService } from '@/services/privacy_service';
+import { errorText } from '@/utils/error_text';
+import { LogUtil } from '@/utils/log_util';
+import { appendQuery } from '@/utils/url_utils';
+
+const PRIVACY_AGREED = 'privacy_agreed';
+const USER_AGREEMENT_URL = 'user_agreement_url';
+const PRIVACY_POLICY_URL = 'privacy_policy_url';
+
+/** What the agreement pages are told about where they are shown. */
+export const AGREEMENT_PAGE_QUERY = 'isAgree=true&env=vk';
+
+const TAG = 'PrivacyManager';
+
+/**
+ * The player's consent to the user agreement and the privacy policy, and where those two
+ * pages are. The addresses last loaded are kept in the preferences, so a later start whose
+ * query fails still has them.
+ */
+export class PrivacyManager {
+  /** The configuration of the last successful load in this run. */
+  private static config: PrivacyConfig | null = null;
+
+  private constructor() {}
+
+  /** Whether consent was given; a missing or unreadable flag reads as not given. */
+  static async isPrivacyAgreed(): Promise<boolean> {
+    return SpManager.instance.getBool(PRIVACY_AGREED) ?? false;
+  }
+
+  /** Stores the consent; completes once it is written. */
+  static async setPrivacyAgreed(): Promise<void> {
+    await (await PreferenceStore.getInstance()).setBool(PRIVACY_AGREED, true);
+  }
+
+  /** Loads the agreement addresses and keeps them; a failure is only logged. */
+  static async loadPrivacy(): Promise<void> {
+    try {
+      LogUtil.d('开始加载隐私协议', TAG);
+      const reply = await PrivacyService.instance.getPrivacyConfig();
+      const config = reply.data;
+      if (reply.code !== 200 || config === undefined) {
+        LogUtil.w(`隐私协议配置加载失败: code=${reply.code}, msg=${reply.message}`, TAG);
+        return;
+      }
+      PrivacyManager.config = config;
+      LogUtil.d(`隐私协议配置加载成功: 协议=${config.urlProtocol}, 隐私=${config.urlPolicy}`, TAG);
+      const store = await PreferenceStore.getInstance();
+      void store.setString(USER_AGREEMENT_URL, config.urlProtocol);
+      void store.setString(PRIVACY_POLICY_URL, config.urlPolicy);
+    } catch (error) {
+      LogUtil.e(`隐私协议配置加载异常: ${errorText(error)}`, { tag: TAG });
+    }
+  }
+
+  /** The stored user-agreement address, else the loaded one, else "". */
+  static async userAgreementUrl(): Promise<string> {
+    return (
+      SpManager.instance.getString(USER_AGREEMENT_URL) ?? PrivacyManager.config?.urlProtocol ?? ''
+    );
+  }
+
+  /** The stored privacy-policy address, else the loaded one, else "". */
+  static async privacyPolicyUrl(): Promise<string> {
+    return (
+      SpManager.instance.getString(PRIVACY_POLICY_URL) ?? PrivacyManager.config?.urlPolicy ?? ''
+    );
+  }
+
+  /**
+   * Shows the consent dialog over the context's page and yields its answer: true agreed,
+   * false refused (and the refusal confirmed), nothing when it closed without one.
+   */
+  static async showPrivacyDialog(context: ViewContext): Promise<boolean | undefined> {
+    const userAgreementUrl = appendQuery(
+      await PrivacyManager.userAgreementUrl(),
+      AGREEMENT_PAGE_QUERY,
+    );
+    const privacyPolicyUrl = appendQuery(
+      await PrivacyManager.privacyPolicyUrl(),
+      AGREEMENT_PAGE_QUERY,
+    );
+    const { PrivacyDialog } = await import('@/pages/privacy/PrivacyDialog');
+    return showDialog<boolean>(context.navigator, {
+      name: 'privacy-dialog',
+      barrierDismissible: false,
+      // The back key leaves the question open: closing it unanswered would strand the
+      // player on an empty page.
+      canPop: false,
+      builder: () => (
+        <PrivacyDialog userAgreementUrl={userAgreementUrl} privacyPolicyUrl={privacyPolicyUrl} />
+      ),
+    });
+  }
+}
