@@ -56,10 +56,13 @@ const ONE_TIME_LIFETIME_MS = 5 * 60 * 1000;
 /** What the phone login needs of the SMS service: the phone a passed code check vouches for. */
 export type SmsTicketRedeemer = (nonce: string, ticket: string) => string | null;
 
-/** The mini games offered for WeChat login. */
+/**
+ * The mini games offered for WeChat login. "wechat_minigram_id" is the game centre's
+ * mini-program jump configuration id (devserver/fixtures/gateway/skip_applet_info.json).
+ */
 const AUTH_APPS = [
-  { wechat_minigram_id: 'gh_dev_starsea', icon_url: '', display_name: '星海远征', tgid: 20001 },
-  { wechat_minigram_id: 'gh_dev_farm', icon_url: '', display_name: '云岭农场', tgid: 20002 },
+  { wechat_minigram_id: '2001', icon_url: '', display_name: '星海远征', tgid: 20001 },
+  { wechat_minigram_id: '2002', icon_url: '', display_name: '云岭农场', tgid: 20002 },
 ];
 
 interface OneTimeToken {

@@ -350,8 +350,8 @@ describe('LoginApiService, one-tap configuration and mini-game authorisation', (
   it('lists the mini games, their tgid as text', async () => {
     const reply = await api.getAuthAppList();
     expect(reply.data?.list.map((item) => item.toJson())).toEqual([
-      { wechat_minigram_id: 'gh_dev_starsea', icon: '', name: '星海远征', tgid: '20001' },
-      { wechat_minigram_id: 'gh_dev_farm', icon: '', name: '云岭农场', tgid: '20002' },
+      { wechat_minigram_id: '2001', icon: '', name: '星海远征', tgid: '20001' },
+      { wechat_minigram_id: '2002', icon: '', name: '云岭农场', tgid: '20002' },
     ]);
   });
 

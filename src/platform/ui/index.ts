@@ -63,4 +63,5 @@ export {
   TOAST_SHORT_MS,
   type ToastGravity,
   type ToastLength,
+  type ToastTone,
 } from '@/platform/ui/toast';

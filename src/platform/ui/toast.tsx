@@ -6,6 +6,8 @@ import './toast.css';
 
 export type ToastLength = 'short' | 'long';
 export type ToastGravity = 'center' | 'bottom';
+/** White on red for a failure, white on green for a success; the default is the dark toast. */
+export type ToastTone = 'error' | 'success';
 
 export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 3500;
@@ -23,11 +25,12 @@ function withToast(use: (toast: ToastApi) => void): void {
 /** Shows a toast; a newer toast replaces the one showing. */
 export function showToast(
   message: string,
-  options: { length?: ToastLength; gravity?: ToastGravity } = {},
+  options: { length?: ToastLength; gravity?: ToastGravity; tone?: ToastTone } = {},
 ): void {
   withToast((toast) =>
     toast.show({
       content: message,
+      maskClassName: options.tone ? `app-toast--${options.tone}` : undefined,
       position: options.gravity ?? 'bottom',
       duration: options.length === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
     }),

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useListenable } from '@/platform/ui/use_listenable';
 import { APP_CHANNEL, type DevHost } from '@/platform/host/dev/dev_host';
+import { DevLoginSection, DevOneTapScreen } from '@/platform/host/dev/DevLoginSection';
 import { DevPermissionSection } from '@/platform/host/dev/DevPermissionSection';
 import './dev_host_panel.css';
 
@@ -46,14 +47,17 @@ export function DevHostPanel(props: { host: DevHost }) {
 
   if (!open) {
     return (
-      <button
-        type="button"
-        className="dev-host-toggle"
-        onClick={() => setOpen(true)}
-        aria-label="开发宿主"
-      >
-        Host
-      </button>
+      <>
+        <DevOneTapScreen host={host} />
+        <button
+          type="button"
+          className="dev-host-toggle"
+          onClick={() => setOpen(true)}
+          aria-label="开发宿主"
+        >
+          Host
+        </button>
+      </>
     );
   }
 
@@ -73,103 +77,107 @@ export function DevHostPanel(props: { host: DevHost }) {
   };
 
   return (
-    <div className="dev-host-panel" role="region" aria-label="开发宿主面板">
-      <div className="dev-host-panel__row">
-        <strong>Dev host</strong>
-        <button type="button" onClick={() => setOpen(false)}>
-          关闭
-        </button>
-      </div>
-      <label className="dev-host-panel__row">
-        网络
-        <select
-          value={
-            Object.keys(NETWORKS).find((k) => NETWORKS[k]!.join() === host.networkTypes.join()) ??
-            ''
-          }
-          onChange={(event) => host.setConnectivity(NETWORKS[event.target.value] ?? ['none'])}
-        >
-          {Object.keys(NETWORKS).map((name) => (
-            <option key={name}>{name}</option>
-          ))}
-        </select>
-      </label>
-      <div className="dev-host-panel__row">
-        生命周期
-        <button type="button" onClick={() => host.setLifecycle('paused')}>
-          后台
-        </button>
-        <button type="button" onClick={() => host.setLifecycle('resumed')}>
-          前台
-        </button>
-      </div>
-      <DevPermissionSection host={host} />
-      <div className="dev-host-panel__row">
-        <select
-          value={method}
-          onChange={(event) => {
-            setMethod(event.target.value);
-            setArgs(template(event.target.value));
-          }}
-          aria-label="宿主调用"
-        >
-          {INCOMING_NAMES.map((name) => (
-            <option key={name}>{name}</option>
-          ))}
-        </select>
-        <button type="button" onClick={() => void send()}>
-          发送
-        </button>
-      </div>
-      <textarea
-        value={args}
-        onChange={(event) => setArgs(event.target.value)}
-        rows={3}
-        aria-label="调用参数"
-      />
-      {answer && <div className="dev-host-panel__answer">{answer}</div>}
-      <div className="dev-host-panel__row">
-        <input
-          value={failMethod}
-          onChange={(event) => setFailMethod(event.target.value)}
-          aria-label="失败方法"
+    <>
+      <DevOneTapScreen host={host} />
+      <div className="dev-host-panel" role="region" aria-label="开发宿主面板">
+        <div className="dev-host-panel__row">
+          <strong>Dev host</strong>
+          <button type="button" onClick={() => setOpen(false)}>
+            关闭
+          </button>
+        </div>
+        <label className="dev-host-panel__row">
+          网络
+          <select
+            value={
+              Object.keys(NETWORKS).find((k) => NETWORKS[k]!.join() === host.networkTypes.join()) ??
+              ''
+            }
+            onChange={(event) => host.setConnectivity(NETWORKS[event.target.value] ?? ['none'])}
+          >
+            {Object.keys(NETWORKS).map((name) => (
+              <option key={name}>{name}</option>
+            ))}
+          </select>
+        </label>
+        <div className="dev-host-panel__row">
+          生命周期
+          <button type="button" onClick={() => host.setLifecycle('paused')}>
+            后台
+          </button>
+          <button type="button" onClick={() => host.setLifecycle('resumed')}>
+            前台
+          </button>
+        </div>
+        <DevPermissionSection host={host} />
+        <DevLoginSection host={host} />
+        <div className="dev-host-panel__row">
+          <select
+            value={method}
+            onChange={(event) => {
+              setMethod(event.target.value);
+              setArgs(template(event.target.value));
+            }}
+            aria-label="宿主调用"
+          >
+            {INCOMING_NAMES.map((name) => (
+              <option key={name}>{name}</option>
+            ))}
+          </select>
+          <button type="button" onClick={() => void send()}>
+            发送
+          </button>
+        </div>
+        <textarea
+          value={args}
+          onChange={(event) => setArgs(event.target.value)}
+          rows={3}
+          aria-label="调用参数"
         />
-        <button type="button" onClick={() => host.fail(failMethod, 'ERROR', '模拟失败')}>
-          下次失败
-        </button>
+        {answer && <div className="dev-host-panel__answer">{answer}</div>}
+        <div className="dev-host-panel__row">
+          <input
+            value={failMethod}
+            onChange={(event) => setFailMethod(event.target.value)}
+            aria-label="失败方法"
+          />
+          <button type="button" onClick={() => host.fail(failMethod, 'ERROR', '模拟失败')}>
+            下次失败
+          </button>
+        </div>
+        <div className="dev-host-panel__row">
+          <input
+            value={installed}
+            onChange={(event) => setInstalled(event.target.value)}
+            aria-label="已安装包名"
+            placeholder="已安装包名, 逗号分隔"
+          />
+          <button
+            type="button"
+            onClick={() =>
+              host.setInstalledPackages(
+                installed
+                  .split(',')
+                  .map((name) => name.trim())
+                  .filter((name) => name !== ''),
+              )
+            }
+          >
+            保存
+          </button>
+        </div>
+        <div className="dev-host-panel__log">
+          {host.calls
+            .slice(-6)
+            .reverse()
+            .map((call, index) => (
+              <div key={index}>
+                {call.method} {call.outcome === 'failed' ? '✗' : ''}
+              </div>
+            ))}
+        </div>
+        <div>退出调用: {host.exitCalls}</div>
       </div>
-      <div className="dev-host-panel__row">
-        <input
-          value={installed}
-          onChange={(event) => setInstalled(event.target.value)}
-          aria-label="已安装包名"
-          placeholder="已安装包名, 逗号分隔"
-        />
-        <button
-          type="button"
-          onClick={() =>
-            host.setInstalledPackages(
-              installed
-                .split(',')
-                .map((name) => name.trim())
-                .filter((name) => name !== ''),
-            )
-          }
-        >
-          保存
-        </button>
-      </div>
-      <div className="dev-host-panel__log">
-        {host.calls
-          .slice(-6)
-          .reverse()
-          .map((call, index) => (
-            <div key={index}>
-              {call.method} {call.outcome === 'failed' ? '✗' : ''}
-            </div>
-          ))}
-      </div>
-      <div>退出调用: {host.exitCalls}</div>
-    </div>
+    </>
   );
 }

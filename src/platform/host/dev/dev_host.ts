@@ -5,6 +5,7 @@ import {
   type HostTransport,
   type MethodCallHandler,
 } from '@/platform/host/channel';
+import { DevLoginSimulation } from '@/platform/host/dev/dev_login';
 import { DevPermissions, type DevPermission } from '@/platform/host/dev/dev_permissions';
 import { appExit } from '@/platform/host/exit';
 import { isRecord } from '@/platform/host/values';
@@ -57,9 +58,21 @@ export class DevHost extends ChangeNotifier implements HostTransport {
   private readonly memory = new Map<string, string>();
   /** The runtime permissions, which the tester sets and the client's requests change. */
   readonly permissions: DevPermissions;
+  /** The carrier's one-tap screen and WeChat's mini program. */
+  readonly login: DevLoginSimulation;
 
   constructor(private readonly storage: Storage | null = safeStorage()) {
     super();
+    this.login = new DevLoginSimulation({
+      persisted: (key) => this.memory.get(key) ?? storage?.getItem(STORE_PREFIX + key) ?? null,
+      persist: (key, value) => {
+        this.memory.set(key, value);
+        storage?.setItem(STORE_PREFIX + key, value);
+      },
+      callClient: (method, args) => this.callClient(method, args),
+      setLifecycle: (state) => this.setLifecycle(state),
+      changed: () => this.notifyListeners(),
+    });
     this.permissions = new DevPermissions(
       {
         load: () =>
@@ -220,7 +233,7 @@ function methodKey(channel: string, method: string): string {
 function installDefaultMethods(host: DevHost): void {
   const bool = (value: unknown) => () => value;
   host.handle('areNotificationsEnabled', bool(true));
-  host.handle('quitShanYan', bool(true));
+  host.handle('quitShanYan', (_args, h) => h.login.quit());
   host.handle('checkGameInstalled', (args, h) =>
     h.installedPackages.includes(typeof args.packageName === 'string' ? args.packageName : ''),
   );
@@ -231,7 +244,7 @@ function installDefaultMethods(host: DevHost): void {
     oaid: h.persisted('oaid', () => randomUuid()),
   }));
   host.handle('getApkSize', () => String(48 * 1024 * 1024));
-  host.handle('jumpToMiniProgram', () => null);
+  host.handle('jumpToMiniProgram', (args, h) => h.login.jump(args));
   host.handle('openInstalledGame', (args, h) => {
     if (
       !h.installedPackages.includes(typeof args.packageName === 'string' ? args.packageName : '')
@@ -249,11 +262,9 @@ function installDefaultMethods(host: DevHost): void {
   host.handle('zhiFu', bool(true));
   host.handle('checkNetworkType', (_args, h) => [...h.networkTypes]);
   host.handle('initializeFastLogin', bool(true));
-  host.handle('checkFastLoginEnvironment', bool(false));
-  host.handle('setFastLoginConfig', bool(true));
-  host.handle('doFastLogin', () => {
-    throw new PlatformException('CANCEL', '用户取消登录');
-  });
+  host.handle('checkFastLoginEnvironment', (_args, h) => h.login.supported);
+  host.handle('setFastLoginConfig', (args, h) => h.login.configure(args));
+  host.handle('doFastLogin', (_args, h) => h.login.show());
   host.handle(
     'getPackageInfo',
     () => ({
