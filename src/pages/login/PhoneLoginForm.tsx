@@ -1,0 +1,131 @@
+import { useEffect, useState } from 'react';
+import { showSnackBar, useProvider, useViewContext } from '@/platform/ui';
+import { LoginStateProvider } from '@/providers/login_provider';
+import {
+  digitsOnly,
+  FieldError,
+  LoginButton,
+  LoginFormFrame,
+  PhonePrefix,
+  useAgreement,
+  type LoginFormCallbacks,
+} from '@/pages/login/login_form_frame';
+
+/** Seconds before another code may be asked for. */
+export const CODE_COUNTDOWN_SECONDS = 60;
+const PHONE_LENGTH = 11;
+const CODE_MAX_LENGTH = 6;
+const CODE_MIN_LENGTH = 4;
+
+export interface PhoneLoginFormProps extends LoginFormCallbacks {
+  readonly onSwitchToAccountLogin: () => void;
+  readonly onSwitchToPhonePasswordLogin: () => void;
+}
+
+/** The default form: a mainland phone number and an SMS code; a new number registers. */
+export function PhoneLoginForm(props: PhoneLoginFormProps) {
+  const context = useViewContext();
+  const login = useProvider(LoginStateProvider);
+  const agreement = useAgreement(context);
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [countdown, setCountdown] = useState(0);
+  const [errors, setErrors] = useState<{ phone: string | null; code: string | null }>({
+    phone: null,
+    code: null,
+  });
+  const isCountingDown = countdown > 0;
+
+  // One step a second while the form is on screen; leaving the form stops it.
+  useEffect(() => {
+    if (countdown <= 0) return;
+    const timer = setTimeout(() => setCountdown((left) => left - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [countdown]);
+
+  const canSend = !isCountingDown && phone.length === PHONE_LENGTH;
+  const sendCode = async () => {
+    if (!canSend) return;
+    const trimmed = phone.trim();
+    if (trimmed.length !== PHONE_LENGTH) return;
+    if (await login.sendVerificationCode(trimmed)) {
+      if (!context.isMounted()) return;
+      setCountdown(CODE_COUNTDOWN_SECONDS);
+      showSnackBar('验证码已发送', { durationMs: 2000 });
+    }
+  };
+
+  const validate = (): boolean => {
+    const next = {
+      phone: phone === '' ? '请输入手机号' : null,
+      code:
+        code === '' ? '请输入验证码' : code.length < CODE_MIN_LENGTH ? '请输入正确的验证码' : null,
+    };
+    setErrors(next);
+    return next.phone === null && next.code === null;
+  };
+
+  const submit = async () => {
+    if (!validate()) return;
+    if (!(await agreement.ensureAgreed())) return;
+    if (await login.verifyPhoneAndLogin(context, phone.trim(), code.trim())) props.onLoginSuccess();
+  };
+
+  return (
+    <LoginFormFrame
+      title="手机号登录"
+      agreement={agreement}
+      otherEntry={{
+        label: '账号密码登录',
+        image: 'assets/images/login_account.png',
+        onTap: props.onSwitchToAccountLogin,
+      }}
+    >
+      <label className="login-field">
+        <PhonePrefix />
+        <input
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel-national"
+          placeholder="请输入手机号"
+          aria-label="手机号"
+          value={phone}
+          onChange={(event) => setPhone(digitsOnly(event.target.value, PHONE_LENGTH))}
+        />
+      </label>
+      <FieldError message={errors.phone} />
+      <div className="login-field">
+        <input
+          type="text"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          placeholder="请输入验证码"
+          aria-label="验证码"
+          value={code}
+          onChange={(event) => setCode(digitsOnly(event.target.value, CODE_MAX_LENGTH))}
+        />
+        <button
+          type="button"
+          className={`login-field__send${canSend ? '' : ' login-field__send--off'}`}
+          disabled={!canSend}
+          onClick={() => void sendCode()}
+        >
+          {isCountingDown ? `${String(countdown)}s` : '获取验证码'}
+        </button>
+      </div>
+      <FieldError message={errors.code} />
+      <LoginButton
+        filled={phone.trim() !== '' && code.trim() !== ''}
+        loading={login.isLoading}
+        onPress={() => void submit()}
+      />
+      <button
+        type="button"
+        className="login-link login-link--below"
+        onClick={props.onSwitchToPhonePasswordLogin}
+      >
+        手机号密码登录
+      </button>
+    </LoginFormFrame>
+  );
+}
