@@ -14,6 +14,7 @@ import { createForumMediaStandIn, createForumStandIn } from './forum/index';
 import { anyTicket, type TicketResolver } from './forum/sessions';
 import { AccountStore } from './gateway/accounts';
 import { createGatewayStandIn } from './gateway/index';
+import { RealNames } from './gateway/real_name';
 import { createImagesStandIn } from './images/index';
 import { createPagesServer } from './pages/index';
 import { createPushStandIn } from './push/index';
@@ -53,7 +54,15 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
     quiet: options.quiet ?? false,
   };
 
-  const pages = await createPagesServer();
+  // Real-name states belong to the platform accounts; the forum asks after them and the
+  // verification page on the pages origin completes them.
+  const accounts = new AccountStore();
+  const accountIdOf = (ticket: string) => platformTicket(accounts)(ticket)?.accountId ?? null;
+  const realNames = new RealNames(
+    (accountId) => accounts.byMuid(accountId)?.realNameVerified ?? true,
+  );
+
+  const pages = await createPagesServer({ completeRealName: (token) => realNames.verify(token) });
   const pagesAddress = await pages.listen({ port: options.pagesPort ?? 0, host });
   const pagesUrl = new URL(pagesAddress).origin;
 
@@ -65,16 +74,20 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
 
   // The back ends share what the real ones learn from each other: the phone login redeems
   // the SMS service's check tickets, and the forum asks the platform whose ticket it got.
-  const accounts = new AccountStore();
   const smsCodes = new SmsCodes();
   const standIns: StandIn[] = [
     createGatewayStandIn({
       accounts,
       redeemSmsTicket: (nonce, ticket) => smsCodes.redeem(nonce, ticket),
       pagesUrl,
+      realNames,
+      accountIdOf,
     }),
     createSmsStandIn({ codes: smsCodes }),
-    createForumStandIn({ resolveTicket: platformTicket(accounts) }),
+    createForumStandIn({
+      resolveTicket: platformTicket(accounts),
+      realNameVerified: (accountId) => realNames.isVerified(accountId),
+    }),
     createForumMediaStandIn(),
     createPushStandIn(),
     createCrashStandIn(),

@@ -14,6 +14,8 @@ export { createForumMediaStandIn } from './media';
 export interface ForumStandInOptions {
   /** Which platform account an app ticket names; any non-empty ticket by default. */
   readonly resolveTicket?: TicketResolver;
+  /** Whether an account has passed real-name verification; every account has by default. */
+  readonly realNameVerified?: (accountId: string) => boolean;
 }
 
 /**
@@ -38,7 +40,7 @@ export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
       wire.install(app, ctx, standIn);
       registerEcho(app, standIn);
       registerForumRoutes(app, ctx, standIn, deps);
-      registerForumUserRoutes(app, standIn, sessions);
+      registerForumUserRoutes(app, standIn, sessions, options.realNameVerified ?? (() => true));
     },
     registerControls(app) {
       registerForumControls(app, world, sessions);

@@ -16,6 +16,7 @@ export function registerForumUserRoutes(
   app: FastifyInstance,
   standIn: StandIn,
   sessions: ForumSessions,
+  realNameVerified: (accountId: string) => boolean,
 ): void {
   const { shape } = standIn;
   const signedIn =
@@ -35,7 +36,12 @@ export function registerForumUserRoutes(
 
   app.get(
     NEED_AUTH_PATH,
-    signedIn(() => ({ needAuth: 0, token: 'dev-real-name-token', pid: 1, gid: '10001' })),
+    signedIn((session) => ({
+      needAuth: realNameVerified(session.accountId) ? 0 : 1,
+      token: 'dev-real-name-token',
+      pid: 1,
+      gid: '10001',
+    })),
   );
 
   app.get(

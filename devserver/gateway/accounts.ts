@@ -11,6 +11,8 @@ export interface Account {
   readonly nickName: string;
   readonly vipLevel: number;
   readonly area: string;
+  /** Passed the publisher's real-name verification; a new account has not. */
+  readonly realNameVerified: boolean;
 }
 
 /** How a session ended before its time. */
@@ -54,6 +56,7 @@ interface SeedAccount {
   nick_name: string;
   vip_level_num: number;
   area: string;
+  real_name_verified?: boolean;
 }
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
@@ -93,6 +96,7 @@ export class AccountStore {
           nickName: seed.nick_name,
           vipLevel: seed.vip_level_num,
           area: seed.area,
+          realNameVerified: seed.real_name_verified ?? true,
         },
       ]),
     );
@@ -125,6 +129,7 @@ export class AccountStore {
       nickName: `玩家${mobile.slice(-4)}`,
       vipLevel: 0,
       area: '',
+      realNameVerified: false,
     };
     this.accounts.set(muid, account);
     return { account, created: true };

@@ -11,6 +11,7 @@ import {
   type SmsTicketRedeemer,
 } from './login';
 import { registerMyZoneRoutes } from './my_zone';
+import { RealNames, registerRealNameControls } from './real_name';
 import { registerRiskControl } from './risk_control';
 import { registerStartUpControls, registerStartUpRoutes, StartUpSwitches } from './start_up';
 
@@ -21,6 +22,10 @@ export interface GatewayStandInOptions {
   readonly redeemSmsTicket?: SmsTicketRedeemer;
   /** Origin of the publisher's web pages (agreements, account recovery). */
   readonly pagesUrl?: string;
+  /** The accounts' real-name states; the player's zone binds its web tokens to them. */
+  readonly realNames?: RealNames;
+  /** The account a ticket names, as the real-name states know it. */
+  readonly accountIdOf?: (ticket: string) => string | null;
 }
 
 /**
@@ -42,6 +47,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
     redeemSmsTicket: options.redeemSmsTicket ?? (() => null),
   };
   const pagesUrl = options.pagesUrl ?? 'http://127.0.0.1:8788';
+  const realNames = options.realNames ?? new RealNames();
   const startUp = new StartUpSwitches();
   const standIn: StandIn = {
     name: 'gateway',
@@ -53,12 +59,16 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       registerGameCenterRoutes(app, standIn);
       registerGameCircleRoutes(app, standIn);
       registerLoginRoutes(app, ctx, standIn, login);
-      registerMyZoneRoutes(app, standIn, accounts);
+      registerMyZoneRoutes(app, standIn, accounts, (token, ticket) => {
+        const accountId = options.accountIdOf?.(ticket) ?? null;
+        if (accountId !== null) realNames.bindToken(token, accountId);
+      });
       registerStartUpRoutes(app, ctx, standIn, pagesUrl, startUp);
     },
     registerControls(app, ctx) {
       registerRiskControl(app, ctx, standIn);
       registerLoginControls(app, login);
+      registerRealNameControls(app, accounts, realNames);
       registerStartUpControls(app, startUp);
     },
     send: (request, reply, envelope) => wire.send(request, reply, envelope),
@@ -66,6 +76,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       wire.reset();
       accounts.reset();
       login.tokens.reset();
+      realNames.reset();
       startUp.reset();
     },
   };

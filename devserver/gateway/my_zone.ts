@@ -37,6 +37,7 @@ export function registerMyZoneRoutes(
   app: FastifyInstance,
   standIn: StandIn,
   accounts: AccountStore,
+  onWebToken: (token: string, ticket: string) => void = () => undefined,
 ): void {
   const { shape } = standIn;
   const missingTicket = () => shape.fail(40001, '参数错误: app_ticket');
@@ -61,9 +62,11 @@ export function registerMyZoneRoutes(
 
   app.post(
     TICKET_TO_TOKEN_PATH,
-    signedIn(async (request, reply, ticket) =>
-      sendEnvelope(standIn, request, reply, shape.ok({ token: `dev-web-${digestOf(ticket)}` })),
-    ),
+    signedIn(async (request, reply, ticket) => {
+      const token = `dev-web-${digestOf(ticket)}`;
+      onWebToken(token, ticket);
+      return sendEnvelope(standIn, request, reply, shape.ok({ token }));
+    }),
   );
 
   app.post(

@@ -29,6 +29,8 @@ export interface AppSettings {
   readonly userCenterBaseUrl: string;
   /** The host of the agreement pages (user agreement, privacy policy). */
   readonly agreementPagesBaseUrl: string;
+  /** The user centre's real-name verification page, with its page identifier. */
+  readonly realNameUrl: string;
   /** Origins whose pages may use the web bridge's identity calls, compared exactly. */
   readonly trustedWebHosts: readonly string[];
   /** Overall time-out of a request whose caller names none. */
@@ -46,7 +48,8 @@ type UrlKey =
   | 'analyticsReceiverUrl'
   | 'webPagesBaseUrl'
   | 'userCenterBaseUrl'
-  | 'agreementPagesBaseUrl';
+  | 'agreementPagesBaseUrl'
+  | 'realNameUrl';
 
 /**
  * Reads the settings text. Relative addresses are resolved against `baseUrl` (the page's
@@ -81,6 +84,7 @@ export function parseAppSettings(text: string, baseUrl: string): AppSettings {
     webPagesBaseUrl: url('webPagesBaseUrl'),
     userCenterBaseUrl: url('userCenterBaseUrl'),
     agreementPagesBaseUrl: url('agreementPagesBaseUrl'),
+    realNameUrl: url('realNameUrl'),
     analyticsProjectId: requireString(map, 'analyticsProjectId'),
     gatewayKeyPrefix: requireString(map, 'gatewayKeyPrefix'),
     crashAppId: requireString(map, 'crashAppId'),
