@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endSession, SEEDED } from '@/test/accounts';
 import { quietLogs } from '@/test/quiet_logs';
 
+// The login page is tested on its own; here only where the player lands matters.
+vi.mock('@/pages/login/UnifiedLoginPage', () => import('@/test/login_page_stand_in'));
+
 /**
  * Each test gets a process of its own: the account store, the preference store (in memory)
  * and the configuration are module state, so the modules are loaded afresh.

@@ -3,6 +3,9 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietLogs } from '@/test/quiet_logs';
 
+// The login page is tested on its own; here only where the player lands matters.
+vi.mock('@/pages/login/UnifiedLoginPage', () => import('@/test/login_page_stand_in'));
+
 /**
  * A process of its own (the account store is module state): the root providers the route
  * manager reads, a navigator whose first page hands out its view context, and spies on
