@@ -6,14 +6,14 @@ import {
   FieldError,
   LoginButton,
   LoginFormFrame,
-  PhonePrefix,
+  PHONE_LENGTH,
+  PhoneField,
   useAgreement,
   type LoginFormCallbacks,
 } from '@/pages/login/login_form_frame';
 
 /** Seconds before another code may be asked for. */
 export const CODE_COUNTDOWN_SECONDS = 60;
-const PHONE_LENGTH = 11;
 const CODE_MAX_LENGTH = 6;
 const CODE_MIN_LENGTH = 4;
 
@@ -81,18 +81,7 @@ export function PhoneLoginForm(props: PhoneLoginFormProps) {
         onTap: props.onSwitchToAccountLogin,
       }}
     >
-      <label className="login-field">
-        <PhonePrefix />
-        <input
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel-national"
-          placeholder="请输入手机号"
-          aria-label="手机号"
-          value={phone}
-          onChange={(event) => setPhone(digitsOnly(event.target.value, PHONE_LENGTH))}
-        />
-      </label>
+      <PhoneField value={phone} onChange={setPhone} />
       <FieldError message={errors.phone} />
       <div className="login-field">
         <input

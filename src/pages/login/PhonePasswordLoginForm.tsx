@@ -2,11 +2,10 @@ import { useState } from 'react';
 import { useProvider, useViewContext } from '@/platform/ui';
 import { LoginStateProvider } from '@/providers/login_provider';
 import {
-  digitsOnly,
   FieldError,
   LoginButton,
   LoginFormFrame,
-  PhonePrefix,
+  PhoneField,
   useAgreement,
   type LoginFormCallbacks,
 } from '@/pages/login/login_form_frame';
@@ -52,18 +51,7 @@ export function PhonePasswordLoginForm(props: PhonePasswordLoginFormProps) {
         onTap: props.onSwitchToAccountLogin,
       }}
     >
-      <label className="login-field">
-        <PhonePrefix />
-        <input
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel-national"
-          placeholder="请输入手机号"
-          aria-label="手机号"
-          value={phone}
-          onChange={(event) => setPhone(digitsOnly(event.target.value, 11))}
-        />
-      </label>
+      <PhoneField value={phone} onChange={setPhone} />
       <FieldError message={errors.phone} />
       <PasswordField value={password} onChange={setPassword} icon={null} />
       <FieldError message={errors.password} />

@@ -45,13 +45,30 @@ export function FieldError(props: { readonly message: string | null }) {
   );
 }
 
-/** "+86" and a thin divider before a phone field. */
-export function PhonePrefix() {
+/** The digits of a mainland phone number. */
+export const PHONE_LENGTH = 11;
+
+/** The phone number field: "+86" and a thin divider before at most eleven digits. */
+export function PhoneField(props: {
+  readonly value: string;
+  readonly onChange: (phone: string) => void;
+}) {
   return (
-    <span className="login-field__prefix">
-      +86
-      <span className="login-field__divider" />
-    </span>
+    <label className="login-field">
+      <span className="login-field__prefix">
+        +86
+        <span className="login-field__divider" />
+      </span>
+      <input
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel-national"
+        placeholder="请输入手机号"
+        aria-label="手机号"
+        value={props.value}
+        onChange={(event) => props.onChange(digitsOnly(event.target.value, PHONE_LENGTH))}
+      />
+    </label>
   );
 }
 
