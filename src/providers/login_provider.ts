@@ -4,7 +4,7 @@ import { GameDataManager } from '@/manager/game_data_manager';
 import type { AuthAppItem } from '@/model/auth_app_data';
 import type { LoginInfo } from '@/model/login_info';
 import { User } from '@/model/user';
-import { AGREEMENT_PAGE_QUERY, PrivacyManager } from '@/pages/privacy/privacy_manager';
+import { PrivacyManager } from '@/pages/privacy/privacy_manager';
 import { ChangeNotifier, showToast, type ViewContext } from '@/platform/ui';
 import { AppReviewProvider } from '@/providers/app_review_provider';
 import { UserProvider } from '@/providers/user_provider';
@@ -13,7 +13,6 @@ import { LoginApiService } from '@/services/login_api_service';
 import { LoginTrack, TrackLoginType, TrackLoginWay } from '@/track/login_track';
 import { errorText } from '@/utils/error_text';
 import { anyText } from '@/utils/json_reader';
-import { appendQuery } from '@/utils/url_utils';
 
 /** Which form the login page shows; `initial` shows the phone form, until the flow starts. */
 export const LoginState = {
@@ -267,14 +266,7 @@ export class LoginStateProvider extends ChangeNotifier {
       LoginTrack.trackAliFastLoginInvoke();
       try {
         const hostConfig = { ...config, authAppList: this.authApps.map((item) => item.toJson()) };
-        const userAgreementUrl = appendQuery(
-          await PrivacyManager.userAgreementUrl(),
-          AGREEMENT_PAGE_QUERY,
-        );
-        const privacyPolicyUrl = appendQuery(
-          await PrivacyManager.privacyPolicyUrl(),
-          AGREEMENT_PAGE_QUERY,
-        );
+        const { userAgreementUrl, privacyPolicyUrl } = await PrivacyManager.agreementPageUrls();
         const isInReview = context.read(AppReviewProvider).isInReview === true;
         const accepted = await channel.setFastLoginConfig(hostConfig, {
           isInReview,

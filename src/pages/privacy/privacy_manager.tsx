@@ -71,19 +71,23 @@ export class PrivacyManager {
     );
   }
 
+  /** Both agreement addresses as the agreement pages are opened: marked as agreed, in our app. */
+  static async agreementPageUrls(): Promise<{
+    readonly userAgreementUrl: string;
+    readonly privacyPolicyUrl: string;
+  }> {
+    return {
+      userAgreementUrl: appendQuery(await PrivacyManager.userAgreementUrl(), AGREEMENT_PAGE_QUERY),
+      privacyPolicyUrl: appendQuery(await PrivacyManager.privacyPolicyUrl(), AGREEMENT_PAGE_QUERY),
+    };
+  }
+
   /**
    * Shows the consent dialog over the context's page and yields its answer: true agreed,
    * false refused (and the refusal confirmed), nothing when it closed without one.
    */
   static async showPrivacyDialog(context: ViewContext): Promise<boolean | undefined> {
-    const userAgreementUrl = appendQuery(
-      await PrivacyManager.userAgreementUrl(),
-      AGREEMENT_PAGE_QUERY,
-    );
-    const privacyPolicyUrl = appendQuery(
-      await PrivacyManager.privacyPolicyUrl(),
-      AGREEMENT_PAGE_QUERY,
-    );
+    const { userAgreementUrl, privacyPolicyUrl } = await PrivacyManager.agreementPageUrls();
     const { PrivacyDialog } = await import('@/pages/privacy/PrivacyDialog');
     return showDialog<boolean>(context.navigator, {
       name: 'privacy-dialog',
