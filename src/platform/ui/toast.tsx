@@ -51,18 +51,20 @@ interface SnackBarEntry {
   readonly message: string;
   readonly action?: SnackBarAction;
   readonly durationMs: number;
+  readonly tone?: ToastTone;
 }
 
 class SnackBarController extends ChangeNotifier {
   private nextId = 1;
   current: SnackBarEntry | null = null;
 
-  show(message: string, options: { durationMs?: number; action?: SnackBarAction }): void {
+  show(message: string, options: SnackBarOptions): void {
     this.current = {
       id: this.nextId++,
       message,
       action: options.action,
       durationMs: options.durationMs ?? 4000,
+      tone: options.tone,
     };
     this.notifyListeners();
   }
@@ -74,13 +76,16 @@ class SnackBarController extends ChangeNotifier {
   }
 }
 
+interface SnackBarOptions {
+  readonly durationMs?: number;
+  readonly action?: SnackBarAction;
+  readonly tone?: ToastTone;
+}
+
 export const snackBars = new SnackBarController();
 
 /** Shows a short bar at the bottom of the screen; a newer one replaces the one showing. */
-export function showSnackBar(
-  message: string,
-  options: { durationMs?: number; action?: SnackBarAction } = {},
-): void {
+export function showSnackBar(message: string, options: SnackBarOptions = {}): void {
   snackBars.show(message, options);
 }
 
@@ -94,7 +99,11 @@ export function SnackBarHost() {
   }, [current]);
   if (!current) return null;
   return (
-    <div className="snack-bar" role="status" key={current.id}>
+    <div
+      className={current.tone ? `snack-bar snack-bar--${current.tone}` : 'snack-bar'}
+      role="status"
+      key={current.id}
+    >
       <span className="snack-bar__message">{current.message}</span>
       {current.action && (
         <button
