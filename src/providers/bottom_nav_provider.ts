@@ -1,11 +1,21 @@
 import { ChangeNotifier } from '@/platform/ui';
 
-/** The main screen's current and previous bottom tab. */
+/** A re-tap counts when the page's last check lies more than this far back. */
+const RETAP_MS = 800;
+
+/**
+ * The main screen's current and previous bottom tab. Tab pages listen to it and ask
+ * whether a notification was a re-tap of their own tab (to scroll up or reload).
+ */
 export class BottomNavProvider extends ChangeNotifier {
   currentIndex = 0;
   previousIndex = 0;
   /** Raised by every update, so listeners can tell one tap from the next. */
   tapCount = 0;
+  /** The `tapCount` the last real click consumed. */
+  lastConsumedTap = 0;
+  lastGamesCheckMs = 0;
+  lastCommunityCheckMs = 0;
 
   /** The tab now shown; the one before becomes the previous tab. */
   updateIndex(index: number): void {
@@ -13,5 +23,39 @@ export class BottomNavProvider extends ChangeNotifier {
     this.currentIndex = index;
     this.tapCount++;
     this.notifyListeners();
+  }
+
+  /**
+   * The games tab was tapped again while it showed. It consumes nothing, so every listener
+   * of one notification may hear true; checks closer than 800 ms apart answer false.
+   */
+  isTapGamesPage(): boolean {
+    const now = Date.now();
+    const retap =
+      this.currentIndex === 1 && this.previousIndex === 1 && now - this.lastGamesCheckMs > RETAP_MS;
+    this.lastGamesCheckMs = now;
+    return retap;
+  }
+
+  /** True once per update: the first caller after a tap consumes it. */
+  isRealClick(): boolean {
+    if (this.tapCount === this.lastConsumedTap) return false;
+    this.lastConsumedTap = this.tapCount;
+    return true;
+  }
+
+  /**
+   * The community tab was tapped again while it showed: only the first asker after a tap
+   * can hear true, and not within 800 ms of the last such check.
+   */
+  isTapCommunityPage(): boolean {
+    if (!this.isRealClick()) return false;
+    const now = Date.now();
+    const retap =
+      this.currentIndex === 0 &&
+      this.previousIndex === 0 &&
+      now - this.lastCommunityCheckMs > RETAP_MS;
+    this.lastCommunityCheckMs = now;
+    return retap;
   }
 }
