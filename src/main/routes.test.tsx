@@ -26,9 +26,9 @@ describe('the root route table', () => {
     const route = navigator().buildNamed('/home', args);
     expect(route.settings).toEqual({ name: '/home', arguments: args });
     expect(route.kind).toBe('page');
-    expect((route.builder() as ReactElement<MyHomePageProps>).props.initialIndex).toBe(
-      initialIndex,
-    );
+    // The page loads lazily: its element waits inside a suspense boundary.
+    const shell = route.builder() as ReactElement<{ children: ReactElement<MyHomePageProps> }>;
+    expect(shell.props.children.props.initialIndex).toBe(initialIndex);
   });
 
   it.each([

@@ -1,10 +1,15 @@
+import { lazy, Suspense } from 'react';
 import { InitialPageResolver } from '@/main/initial_page';
-import { MyHomePage } from '@/main/my_home_page';
 import { GameCirclePage } from '@/pages/games/GameCirclePage';
 import { PrivacyCheckPage } from '@/pages/privacy/privacy_check_page';
 import { SplashPage } from '@/pages/splash/splash_page';
 import type { RouteSettings, RouteSpec, RouteTable } from '@/platform/ui';
 import { isJsonMap } from '@/utils/json_reader';
+
+// The main screen loads when first opened, not with the first screen.
+const MyHomePage = lazy(async () => ({
+  default: (await import('@/main/my_home_page')).MyHomePage,
+}));
 
 export const ROUTE_INITIAL = '/';
 export const ROUTE_PRIVACY_CHECK = '/privacy-check';
@@ -37,7 +42,11 @@ export function generateRoute(settings: RouteSettings): RouteSpec | null {
   return {
     name: settings.name,
     arguments: settings.arguments,
-    builder: () => <MyHomePage initialIndex={initialIndex} />,
+    builder: () => (
+      <Suspense fallback={<div style={blankPage} />}>
+        <MyHomePage initialIndex={initialIndex} />
+      </Suspense>
+    ),
   };
 }
 
@@ -51,3 +60,5 @@ function initialIndexOf(args: unknown): number | undefined {
   }
   return index;
 }
+
+const blankPage = { flex: 1, minHeight: '100%', background: '#fff' } as const;
