@@ -10,6 +10,7 @@ import { mountStandIn } from './core/mount';
 import { RequestLog } from './core/request_log';
 import type { StandIn, StandInContext } from './core/stand_in';
 import { createCrashStandIn } from './crash/index';
+import { createDownloadsStandIn } from './downloads/index';
 import { createForumMediaStandIn, createForumStandIn } from './forum/index';
 import { anyTicket, type TicketResolver } from './forum/sessions';
 import { AccountStore } from './gateway/accounts';
@@ -93,6 +94,7 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
     createCrashStandIn(),
     createAnalyticsStandIn(),
     createImagesStandIn(),
+    createDownloadsStandIn(),
   ];
   for (const standIn of standIns) await mountStandIn(app, standIn, ctx);
   registerControl(app, ctx, standIns);

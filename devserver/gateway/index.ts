@@ -1,4 +1,5 @@
 import { registerEcho } from '../core/echo';
+import { AppUpdateOffer, registerAppUpdateControls, registerAppUpdateRoutes } from './app_update';
 import { stateMsgData, type StandIn } from '../core/stand_in';
 import { WireCheck } from '../core/wire_check';
 import { AccountStore } from './accounts';
@@ -49,6 +50,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
   const pagesUrl = options.pagesUrl ?? 'http://127.0.0.1:8788';
   const realNames = options.realNames ?? new RealNames();
   const startUp = new StartUpSwitches();
+  const updateOffer = new AppUpdateOffer();
   const standIn: StandIn = {
     name: 'gateway',
     basePath: '/svc/gateway-secure',
@@ -64,12 +66,14 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
         if (accountId !== null) realNames.bindToken(token, accountId);
       });
       registerStartUpRoutes(app, ctx, standIn, pagesUrl, startUp);
+      registerAppUpdateRoutes(app, standIn, updateOffer);
     },
     registerControls(app, ctx) {
       registerRiskControl(app, ctx, standIn);
       registerLoginControls(app, login);
       registerRealNameControls(app, accounts, realNames);
       registerStartUpControls(app, startUp);
+      registerAppUpdateControls(app, updateOffer);
     },
     send: (request, reply, envelope) => wire.send(request, reply, envelope),
     reset: () => {
@@ -78,6 +82,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       login.tokens.reset();
       realNames.reset();
       startUp.reset();
+      updateOffer.reset();
     },
   };
   return standIn;
