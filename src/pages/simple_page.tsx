@@ -8,6 +8,8 @@ export interface SimplePageProps {
   /** A back arrow on the left that acts as the system back key. */
   readonly showBack?: boolean;
   readonly testId?: string;
+  /** An action at the title bar's right end. */
+  readonly trailing?: ReactNode;
   readonly children?: ReactNode;
 }
 
@@ -30,6 +32,7 @@ export function SimplePage(props: SimplePageProps) {
           </button>
         ) : null}
         <h1 className="simple-page__title">{props.title}</h1>
+        {props.trailing}
       </header>
       <div className="simple-page__body">{props.children}</div>
     </div>
