@@ -19,6 +19,7 @@ import {
 import { AppReviewProvider } from '@/providers/app_review_provider';
 import { BottomNavProvider } from '@/providers/bottom_nav_provider';
 import { GameCircleProvider } from '@/providers/game_circle_provider';
+import { AppUpdateChecker } from '@/services/app_update_checker';
 import { SSO_LOGIN_SUCCESS_KEY } from '@/services/external_intent_handler';
 import { pressBack } from '@/test/nav_harness';
 import { recordEvents, setUserType, type SentEvent } from '@/test/track';
@@ -56,6 +57,7 @@ beforeEach(async () => {
   unread = fresh(UnreadMessageManager);
   games = fresh(GameDataManager);
   refresh = vi.spyOn(unread, 'refreshUnreadMessages').mockResolvedValue(undefined);
+  vi.spyOn(AppUpdateChecker, 'checkUpdate').mockResolvedValue(undefined);
 });
 
 afterEach(() => {

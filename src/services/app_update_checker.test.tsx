@@ -1,0 +1,70 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ForceUpdateData, ForceUpdateResponse } from '@/model/force_update_response';
+import { BaseResponse } from '@/net/base_response';
+import { AppUpdateChecker, isSafePackageUrl } from '@/services/app_update_checker';
+import { ForceUpdateService } from '@/services/force_update_service';
+import { renderWithNavigator } from '@/test/nav_harness';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const HTTPS = 'https://cdn.example.com/vesk-2.0.0.apk';
+
+function offered(utype: string, uurl = HTTPS, uct = '修复问题', need = true) {
+  return new BaseResponse(
+    200,
+    '',
+    new ForceUpdateResponse(need, new ForceUpdateData(utype, uurl, uct, '2.0.0')),
+  );
+}
+
+async function check(reply: BaseResponse<ForceUpdateResponse>) {
+  vi.spyOn(ForceUpdateService, 'checkForceUpdate').mockResolvedValue(reply);
+  const { context } = renderWithNavigator();
+  await act(async () => {
+    await AppUpdateChecker.checkUpdate(context);
+  });
+  return screen.queryByTestId('version-update-dialog');
+}
+
+describe('AppUpdateChecker', () => {
+  it.each([
+    ['a failed query', BaseResponse.error<ForceUpdateResponse>('强更检查失败: x')],
+    ['no update needed', offered('3', HTTPS, '', false)],
+    ['no update data', new BaseResponse(200, '', new ForceUpdateResponse(true, null))],
+    ['an update of type "1"', offered('1')],
+    ['a package over plain HTTP', offered('3', 'http://cdn.example.com/vesk.apk')],
+    ['an address that does not parse', offered('3', 'not a url')],
+  ])('shows nothing for %s', async (_what, reply) => {
+    expect(await check(reply)).toBeNull();
+  });
+
+  it.each([
+    ['a forced update', '3', '修复问题', true],
+    ['an optional update without text', '2', '', false],
+  ])('shows %s', async (_what, utype, uct, forced) => {
+    const dialog = await check(offered(utype, HTTPS, uct));
+    expect(dialog).toHaveTextContent(
+      uct === '' ? '发现新版本，建议立即更新以获得更好的体验。' : uct,
+    );
+    expect(dialog).toHaveTextContent('V2.0.0');
+    // Only the forced update asks before it lets the player go.
+    act(() => screen.getByRole('button', { name: '关闭' }).click());
+    expect(screen.queryByTestId('common-alert') !== null).toBe(forced);
+  });
+});
+
+describe('isSafePackageUrl', () => {
+  it.each([
+    ['https://cdn.example.com/a.apk', true],
+    ['http://cdn.example.com/a.apk', false],
+    ['http://127.0.0.1:9000/svc/downloads/a.apk', true],
+    ['http://127.0.0.1:9001/a.apk', false],
+    ['file:///sdcard/a.apk', false],
+    ['javascript:alert(1)', false],
+  ])('%s is %s', (url, safe) => {
+    expect(isSafePackageUrl(url, 'http://127.0.0.1:9000')).toBe(safe);
+  });
+});

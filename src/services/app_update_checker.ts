@@ -1,0 +1,50 @@
+import { UpdateType } from '@/model/force_update_response';
+import type { ViewContext } from '@/platform/ui';
+import { ForceUpdateService } from '@/services/force_update_service';
+import { LogUtil } from '@/utils/log_util';
+
+const TAG = 'AppUpdateChecker';
+
+const DEFAULT_CONTENT = '发现新版本，建议立即更新以获得更好的体验。';
+
+/**
+ * A package is fetched only over TLS, or from the client's own origin (the development
+ * stand-ins): an address from a reply never leads the installer to a plain-text download.
+ */
+export function isSafePackageUrl(url: string, ownOrigin = location.origin): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' || parsed.origin === ownOrigin;
+  } catch {
+    return false;
+  }
+}
+
+/** Asks for a newer version and offers it in the update dialog. */
+export class AppUpdateChecker {
+  private constructor() {}
+
+  /**
+   * Shows the forced or optional update the back end offers; completes once the dialog is
+   * open, or when there is nothing to offer. A failed query shows nothing.
+   */
+  static async checkUpdate(context: ViewContext): Promise<void> {
+    const reply = await ForceUpdateService.checkForceUpdate(context);
+    const update = reply.data?.forceUpdateData;
+    if (reply.code !== 200 || !reply.data?.needForceUpdate || !update) return;
+    if (update.utype !== UpdateType.forced && update.utype !== UpdateType.optional) return;
+    if (!isSafePackageUrl(update.uurl)) {
+      LogUtil.w('更新包地址不安全，已忽略', TAG);
+      return;
+    }
+    if (!context.isMounted()) return;
+    const { VersionUpdateDialog } = await import('@/components/VersionUpdateDialog');
+    if (!context.isMounted()) return;
+    void VersionUpdateDialog.show(context, {
+      forced: update.utype === UpdateType.forced,
+      uurl: update.uurl,
+      content: update.uct === '' ? DEFAULT_CONTENT : update.uct,
+      version: update.uvs,
+    });
+  }
+}
