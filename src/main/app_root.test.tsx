@@ -58,6 +58,15 @@ async function delivered(): Promise<void> {
 
 const accountPages = () => screen.queryAllByTestId('account-management-page');
 
+/** The account pages shown once their lazily loaded code has arrived. */
+async function loadedAccountPages(): Promise<HTMLElement[]> {
+  await act(async () => {
+    await import('@/pages/settings/AccountManagementPage');
+    await Promise.resolve();
+  });
+  return accountPages();
+}
+
 describe('the root providers', () => {
   it('are declared in order and made only when first read, two of them shared', () => {
     const registry = createRootProviders();
@@ -98,7 +107,7 @@ describe('a lost forum session', () => {
     act(() => {
       vi.advanceTimersByTime(1);
     });
-    expect(accountPages()).toHaveLength(1);
+    expect(await loadedAccountPages()).toHaveLength(1);
     expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/start', null]);
     expect(ForumService.clearForumLoginState).toHaveBeenCalledOnce();
 
@@ -137,7 +146,7 @@ describe('a lost platform login', () => {
     act(() => screen.getByRole('button', { name: '我知道了' }).click());
     await delivered();
     expect(logout).toHaveBeenCalledOnce();
-    expect(accountPages()).toHaveLength(1);
+    expect(await loadedAccountPages()).toHaveLength(1);
     expect(screen.queryByRole('button', { name: '返回' })).not.toBeInTheDocument();
 
     EventBus.instance.emit(new LoginExpiredEvent('登录状态失效，请重新登录'));

@@ -1,10 +1,10 @@
+import { lazy, Suspense } from 'react';
 import { CommonAlert } from '@/components/CommonAlert';
 import { EventBus } from '@/events/event_bus';
 import { EventBusManager } from '@/events/event_bus_manager';
 import { LoginExpiredEvent, LoginInvalidEvent } from '@/events/login_events';
 import { GameDataManager } from '@/manager/game_data_manager';
 import { NetworkManager } from '@/manager/network_manager';
-import { AccountManagementPage } from '@/pages/settings/AccountManagementPage';
 import {
   appLifecycle,
   navigatorKey,
@@ -16,6 +16,11 @@ import { UserProvider } from '@/providers/user_provider';
 import { ExitTrack } from '@/track/exit_track';
 import { ForumTrack } from '@/track/forum_track';
 import { InitTrack } from '@/track/init_track';
+
+// The account pages load when first opened, not with the first screen.
+const AccountManagementPage = lazy(async () => ({
+  default: (await import('@/pages/settings/AccountManagementPage')).AccountManagementPage,
+}));
 
 /** The forum alert stays guarded this long after its button, so a late event shows nothing. */
 const FORUM_ALERT_GUARD_MS = 100;
@@ -142,7 +147,11 @@ export class RootState {
     const navigator = this.key.currentState;
     if (!navigator) return;
     void navigator.push({
-      builder: () => <AccountManagementPage isLoginEntry fromWeb={false} showManage={false} />,
+      builder: () => (
+        <Suspense fallback={null}>
+          <AccountManagementPage isLoginEntry fromWeb={false} showManage={false} />
+        </Suspense>
+      ),
     });
   }
 }
