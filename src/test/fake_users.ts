@@ -13,6 +13,7 @@ export interface StoredAccount {
   readonly muname?: string;
   readonly recordPhone?: string;
   readonly loginPhone?: string;
+  readonly avatarUrl?: string;
   /** The circle chosen for the account; none when absent. */
   readonly circleId?: string;
 }
@@ -30,7 +31,7 @@ export function storedAccount(account: StoredAccount): User {
   });
   const detail = new UserDetail(
     account.muid,
-    undefined,
+    account.avatarUrl,
     0,
     undefined,
     account.nickName,

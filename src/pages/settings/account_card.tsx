@@ -1,5 +1,4 @@
-import type { ReactNode } from 'react';
-import { CachedImage } from '@/components/cached_image/CachedImage';
+import { useState, type ReactNode } from 'react';
 import type { User } from '@/model/user';
 import '@/pages/settings/account_pages.css';
 
@@ -51,18 +50,20 @@ function PersonPlaceholder() {
 
 /** The avatar in a circle over the person placeholder, which shows while it loads and on error. */
 function Avatar(props: { url: string | undefined }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const { url } = props;
   return (
     <div className="account-card__avatar">
       <PersonPlaceholder />
-      {props.url ? (
-        <div className="account-card__picture">
-          <CachedImage
-            imageUrl={props.url}
-            width={AVATAR_SIZE}
-            height={AVATAR_SIZE}
-            errorView={<PersonPlaceholder />}
-          />
-        </div>
+      {url && url !== failedUrl ? (
+        <img
+          className="account-card__picture"
+          src={url}
+          width={AVATAR_SIZE}
+          height={AVATAR_SIZE}
+          alt=""
+          onError={() => setFailedUrl(url)}
+        />
       ) : null}
     </div>
   );

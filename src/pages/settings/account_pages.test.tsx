@@ -192,6 +192,20 @@ describe('AccountManagementPage', () => {
     expect(AppRouteManager.navigateAfterLogin).not.toHaveBeenCalled();
   });
 
+  it('shows the avatar over its placeholder, and the placeholder alone when it fails', () => {
+    users.list = [storedAccount({ muid: 'p', avatarUrl: 'https://img.example.com/p.png' }), B];
+    openAccounts('settings');
+    const picture = card('p').querySelector('img')!;
+    expect(picture).toHaveAttribute('src', 'https://img.example.com/p.png');
+    expect(within(card('p')).getByTestId('avatar-placeholder')).toBeInTheDocument();
+    expect(card('b').querySelector('img')).toBeNull();
+    act(() => {
+      fireEvent.error(picture);
+    });
+    expect(card('p').querySelector('img')).toBeNull();
+    expect(within(card('p')).getByTestId('avatar-placeholder')).toBeInTheDocument();
+  });
+
   it('follows the history as the store changes it', () => {
     openAccounts('settings');
     act(() => {
