@@ -1,0 +1,130 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './support/browser';
+
+const harness = useBrowser();
+
+const UNREAD_PATH = '/api/plexora-api/v1/forum/notification/unread';
+
+interface DevHostHandle {
+  callsOf(method: string): { args: unknown }[];
+}
+
+async function control(path: string, body: unknown): Promise<unknown> {
+  const response = await fetch(`${harness.baseUrl}/__control${path}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+  return response.json();
+}
+
+/** A single-use hand-over token of a seeded account, as a game's SDK would issue it. */
+async function handOverToken(muname: string): Promise<string> {
+  return ((await control('/gateway/login-token', { muname })) as { token: string }).token;
+}
+
+async function openClient(prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await harness.newPage('/?dev=host', prepare);
+  await expect.poll(() => page.getByTestId('connectivity').textContent()).toBe('wifi');
+  return page;
+}
+
+/** The host forwards a game's intent, typed into the development host's panel. */
+async function sendIntent(page: Page, args: Record<string, unknown>): Promise<void> {
+  const panel = page.getByRole('region', { name: '开发宿主面板' });
+  if (!(await panel.isVisible())) await page.getByRole('button', { name: '开发宿主' }).click();
+  await panel.getByLabel('宿主调用').selectOption('onExternalIntentReceived');
+  await panel.getByLabel('调用参数').fill(JSON.stringify(args));
+  await panel.getByRole('button', { name: '发送' }).click();
+  await panel.getByRole('button', { name: '关闭' }).click();
+}
+
+const SDK = { sdk_pid: '1', sdk_gid: '20001', sdk_refer: 'dev', sdk_sversion: '1.0.0' };
+
+/** Signed out, a game hands the player over: signed in, greeted, on its circle's main screen. */
+async function signInFromGame(page: Page): Promise<void> {
+  await sendIntent(page, { token: await handOverToken('vesk_dev'), tgid: 20001, ...SDK });
+  await page.getByTestId('home-page').waitFor();
+  const greeting = page.getByTestId('common-alert');
+  await greeting.waitFor();
+  expect(await greeting.textContent()).toContain('游戏内账号已登录栖云集');
+  await greeting.getByRole('button', { name: '确定' }).click();
+  await greeting.waitFor({ state: 'detached' });
+}
+
+const tab = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: label });
+
+describe('main screen in Chromium', () => {
+  it('a game signs the player in and opens its circle, greeting once', async () => {
+    const page = await openClient();
+    await signInFromGame(page);
+    expect(await page.getByTestId('home-tab-community').isVisible()).toBe(true);
+    expect(await tab(page, '圈子').getAttribute('aria-current')).toBe('page');
+
+    // Signed in now, a second intent only switches the circle: a new main screen, no greeting.
+    await sendIntent(page, { tgid: '20002' });
+    await expect.poll(() => page.getByTestId('home-page').count()).toBe(1);
+    await page.waitForTimeout(1500);
+    expect(await page.getByTestId('common-alert').count()).toBe(0);
+  });
+
+  it('keeps tabs alive, badges the unread count, and closes on two quick back presses', async () => {
+    await control('/faults', {
+      backend: 'forum',
+      method: 'GET',
+      path: UNREAD_PATH,
+      times: 5,
+      businessCode: 0,
+      message: 'success',
+      data: { unreadCount: 150, typeUnreadCounts: { replied: 150 } },
+    });
+    const page = await openClient();
+    await signInFromGame(page);
+    await expect.poll(() => page.getByTestId('messages-badge').textContent()).toBe('99+');
+    expect(await page.getByTestId('home-tab-messages').innerHTML()).toBe('');
+
+    await tab(page, '消息').click();
+    await page.getByTestId('message-page').waitFor();
+    await page.getByTestId('message-page').evaluate((element) => {
+      element.setAttribute('data-kept', 'yes');
+    });
+    await tab(page, '圈子').click();
+    expect(await page.getByTestId('message-page').isVisible()).toBe(false);
+    await tab(page, '消息').click();
+    expect(await page.getByTestId('message-page').getAttribute('data-kept')).toBe('yes');
+    await tab(page, '我的').click();
+    await page.getByTestId('mine-page').waitFor();
+
+    // 2.5 s apart: the toast twice and still open; then two presses at once close the app.
+    await page.goBack();
+    await page.getByText('再按一次退出应用').waitFor();
+    await page.waitForTimeout(2500);
+    await page.goBack();
+    await page.getByText('再按一次退出应用').waitFor();
+    expect(await page.getByTestId('app-closed').count()).toBe(0);
+    await page.goBack();
+    await page.getByTestId('app-closed').waitFor();
+  });
+
+  it('a forced update shows the dialog, downloads the package and installs it through the host', async () => {
+    const client = crypto.randomUUID();
+    const page = await openClient((p) => p.setExtraHTTPHeaders({ 'x-dev-client': client }));
+    await signInFromGame(page);
+    await control('/gateway/update', { utype: '3', uvs: '2.1.0', uct: '全新版本', client });
+    // A second main screen starts the community tab again, which looks for the update.
+    await sendIntent(page, { tgid: '20001' });
+    const dialog = page.getByTestId('version-update-dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('V2.1.0');
+    await dialog.getByRole('button', { name: '立即更新' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByRole('status').textContent()).toContain('下载完成，正在安装...');
+    const installs = await page.evaluate(() =>
+      (window as unknown as { __devHost: DevHostHandle }).__devHost.callsOf('installApk'),
+    );
+    expect(installs).toHaveLength(1);
+    expect(JSON.stringify(installs[0]?.args)).toContain('.apk');
+  });
+});
