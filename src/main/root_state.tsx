@@ -1,4 +1,3 @@
-import { lazy, Suspense } from 'react';
 import { CommonAlert } from '@/components/CommonAlert';
 import { EventBus } from '@/events/event_bus';
 import { EventBusManager } from '@/events/event_bus_manager';
@@ -13,14 +12,10 @@ import {
   type NavigatorKey,
 } from '@/platform/ui';
 import { UserProvider } from '@/providers/user_provider';
+import { AppPages } from '@/services/app_pages';
 import { ExitTrack } from '@/track/exit_track';
 import { ForumTrack } from '@/track/forum_track';
 import { InitTrack } from '@/track/init_track';
-
-// The account pages load when first opened, not with the first screen.
-const AccountManagementPage = lazy(async () => ({
-  default: (await import('@/pages/settings/AccountManagementPage')).AccountManagementPage,
-}));
 
 /** The forum alert stays guarded this long after its button, so a late event shows nothing. */
 const FORUM_ALERT_GUARD_MS = 100;
@@ -146,12 +141,6 @@ export class RootState {
   private openAccountHistory(): void {
     const navigator = this.key.currentState;
     if (!navigator) return;
-    void navigator.push({
-      builder: () => (
-        <Suspense fallback={null}>
-          <AccountManagementPage isLoginEntry fromWeb={false} showManage={false} />
-        </Suspense>
-      ),
-    });
+    void navigator.push(AppPages.accountHistory());
   }
 }

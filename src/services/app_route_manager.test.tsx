@@ -29,11 +29,23 @@ async function freshApp() {
       import('@/services/report_service'),
       import('@/track/jw_track_manager'),
     ]);
+  const [games, unread, updates] = await Promise.all([
+    import('@/manager/game_data_manager'),
+    import('@/manager/unread_message_manager'),
+    import('@/services/app_update_checker'),
+  ]);
+  // The main screen's own start-up work is not what these tests look at.
+  vi.spyOn(updates.AppUpdateChecker, 'checkUpdate').mockResolvedValue(undefined);
+  vi.spyOn(unread.UnreadMessageManager.instance, 'refreshUnreadMessages').mockResolvedValue(
+    undefined,
+  );
   const registry = new ui.ProviderRegistry([
     ui.provide(users.UserProvider, () => new users.UserProvider()),
     ui.provide(circles.GameCircleProvider, () => new circles.GameCircleProvider()),
     ui.provide(review.AppReviewProvider, () => new review.AppReviewProvider()),
     ui.provide(nav.BottomNavProvider, () => new nav.BottomNavProvider()),
+    ui.provide(games.GameDataManager, () => games.GameDataManager.instance),
+    ui.provide(unread.UnreadMessageManager, () => unread.UnreadMessageManager.instance),
   ]);
   const contexts = new Map<string, ReturnType<typeof ui.useViewContext>>();
   function Page(props: { name: string }) {

@@ -1,12 +1,12 @@
 import { lazy, Suspense, useState } from 'react';
 import type { User } from '@/model/user';
-import { GameCirclePage } from '@/pages/games/GameCirclePage';
 import { AccountDeleteManagementPage } from '@/pages/settings/AccountDeleteManagementPage';
 import { AccountCard, SmallSpinner } from '@/pages/settings/account_card';
 import { SimplePage } from '@/pages/simple_page';
 import { exitApp } from '@/platform/host';
 import { showToast, useProvider, useViewContext, useWillPop } from '@/platform/ui';
 import { UserProvider } from '@/providers/user_provider';
+import { AppPages } from '@/services/app_pages';
 import { AppRouteManager } from '@/services/app_route_manager';
 import { errorText } from '@/utils/error_text';
 
@@ -37,7 +37,7 @@ export function AccountManagementPage(props: AccountManagementPageProps) {
     const circle = current?.selectedGameCircle;
     if (current && (!circle || circle.circleId === '')) {
       showToast('选择游戏圈，体验更多内容');
-      void navigator.push({ builder: () => <GameCirclePage isSubPage={false} /> });
+      void navigator.push(AppPages.gameCircle(false));
       return false;
     }
     if (!isLoginEntry) return true;
