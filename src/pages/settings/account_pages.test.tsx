@@ -25,6 +25,12 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   showToast: vi.fn(),
 }));
+// The login page runs the login flow; here only how it is opened matters.
+vi.mock('@/pages/login/UnifiedLoginPage', () => ({
+  UnifiedLoginPage: (props: { isSubPage: boolean }) => (
+    <p data-testid="unified-login-page">{props.isSubPage ? 'sub-page' : 'root'}</p>
+  ),
+}));
 vi.mock('@/services/app_route_manager', () => ({
   AppRouteManager: { navigateAfterLogin: vi.fn(), navigateAfterLogout: vi.fn() },
 }));
@@ -245,8 +251,8 @@ describe('AccountManagementPage', () => {
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: '添加账号' }));
     });
-    expect(await screen.findByTestId('unified-login-page')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
+    expect(await screen.findByTestId('unified-login-page')).toHaveTextContent('sub-page');
+    expect(navigator.routes).toHaveLength(3);
   });
 });
 
