@@ -53,10 +53,96 @@ async function signInFromGame(page: Page): Promise<void> {
   await greeting.waitFor({ state: 'detached' });
 }
 
+/** A mainland number no other run uses: a new player. */
+function newPhone(): string {
+  return `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+}
+
+async function latestCode(phone: string): Promise<string> {
+  const response = await fetch(
+    `${harness.baseUrl}/__control/sms/latest?phone=${encodeURIComponent(phone)}`,
+  );
+  expect(response.ok).toBe(true);
+  return ((await response.json()) as { code: string }).code;
+}
+
 const tab = (page: Page, label: string) =>
   page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: label });
 
 describe('main screen in Chromium', () => {
+  it('the main road: sign in by code, a game opens the circle, a second account, deleting both', async () => {
+    const page = await harness.newPage('/');
+    await page
+      .getByRole('dialog', { name: '个人信息保护指引' })
+      .getByRole('button', { name: '同意', exact: true })
+      .click();
+    await page.getByTestId('unified-login-page').waitFor({ timeout: 15_000 });
+    const phone = newPhone();
+    await page.getByLabel('手机号').fill(phone);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText('验证码已发送').waitFor();
+    await page.getByLabel('验证码').fill(await latestCode(phone));
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.getByTestId('game-circle-page').waitFor({ timeout: 10_000 });
+
+    // Signed in, a game's intent only opens its circle's main screen.
+    await sendIntent(page, { tgid: '20001' });
+    await page.getByTestId('home-page').waitFor();
+    expect(await page.getByRole('navigation', { name: '底部导航' }).textContent()).toBe(
+      '圈子游戏消息我的',
+    );
+
+    // No forum session yet: the unread refresh loses it, and the alert leads to the accounts.
+    const alert = page.getByTestId('common-alert');
+    await alert.getByText('论坛登录已失效，请重新登录').waitFor({ timeout: 10_000 });
+    await alert.getByRole('button', { name: '去登录' }).click();
+    const accounts = page.getByTestId('account-management-page');
+    await accounts.waitFor();
+    expect(await accounts.textContent()).toContain('最近登录');
+
+    await accounts.getByRole('button', { name: '添加账号' }).click();
+    const login = page.getByTestId('unified-login-page');
+    await login.waitFor();
+    await login.getByRole('button', { name: '账号密码登录', exact: true }).click();
+    await login.getByLabel('账号').fill('vesk_echo');
+    await login.getByLabel('密码', { exact: true }).fill('Echo#2024');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    // The new account has no circle: the chooser stands in for the login page.
+    await page.getByTestId('game-circle-page').waitFor({ timeout: 10_000 });
+    await page.goBack();
+    await expect.poll(() => accounts.getByText('登录', { exact: true }).count()).toBe(2);
+    expect(await accounts.textContent()).toContain('回声玩家');
+
+    // Switching back to the first account, whose circle is chosen, lands on the main screen.
+    await accounts.getByRole('button', { name: /手机账号/ }).click();
+    await page.getByTestId('home-page').waitFor();
+    await alert.getByText('论坛登录已失效，请重新登录').waitFor({ timeout: 10_000 });
+    await alert.getByRole('button', { name: '去登录' }).click();
+    await accounts.waitFor();
+    // The switched-to account is now the most recent one.
+    expect(await accounts.getByRole('button', { name: /最近登录/ }).textContent()).toContain(
+      '手机账号',
+    );
+
+    await accounts.getByRole('button', { name: '管理' }).click();
+    const deletion = page.getByTestId('account-delete-page');
+    await deletion.waitFor();
+    const cards = deletion.getByRole('button', { name: '删除' });
+    expect(await cards.count()).toBe(2);
+    for (let left = 2; left > 0; left--) {
+      await cards.last().click();
+      const question = page.getByTestId('common-alert');
+      await question.getByRole('button', { name: '确定删除' }).click();
+      await question.waitFor({ state: 'detached' });
+      if (left > 1) await expect.poll(() => cards.count()).toBe(left - 1);
+    }
+    // With no account left the login page stands alone.
+    await page.getByTestId('unified-login-page').waitFor();
+    expect(await page.getByTestId('account-management-page').count()).toBe(0);
+  });
+
   it('a game signs the player in and opens its circle, greeting once', async () => {
     const page = await openClient();
     await signInFromGame(page);
