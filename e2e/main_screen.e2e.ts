@@ -5,6 +5,7 @@ import { useBrowser } from './support/browser';
 const harness = useBrowser();
 
 const UNREAD_PATH = '/api/plexora-api/v1/forum/notification/unread';
+const FORUM_LOGIN_PATH = '/api/plexora-api/v1/forum/ptbind';
 
 interface DevHostHandle {
   callsOf(method: string): { args: unknown }[];
@@ -53,6 +54,25 @@ async function signInFromGame(page: Page): Promise<void> {
   await greeting.waitFor({ state: 'detached' });
 }
 
+/** The forum's next unread-count answer says its session is gone. */
+async function loseForumSessionOnce(): Promise<void> {
+  await control('/faults', {
+    backend: 'forum',
+    method: 'GET',
+    path: UNREAD_PATH,
+    times: 1,
+    businessCode: -4011,
+    message: '登录已失效',
+  });
+}
+
+async function requestCount(path: string): Promise<number> {
+  const reply = await fetch(
+    `${harness.baseUrl}/__control/requests?backend=forum&path=${encodeURIComponent(path)}`,
+  );
+  return ((await reply.json()) as { requests: unknown[] }).requests.length;
+}
+
 /** A mainland number no other run uses: a new player. */
 function newPhone(): string {
   return `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
@@ -86,14 +106,15 @@ describe('main screen in Chromium', () => {
     await page.getByRole('button', { name: '同意并继续' }).click();
     await page.getByTestId('game-circle-page').waitFor({ timeout: 10_000 });
 
-    // Signed in, a game's intent only opens its circle's main screen.
+    // Signed in, a game's intent only opens its circle's main screen. The forum then ends
+    // the session it has just opened, and the alert leads to the accounts.
+    await loseForumSessionOnce();
     await sendIntent(page, { tgid: '20001' });
     await page.getByTestId('home-page').waitFor();
     expect(await page.getByRole('navigation', { name: '底部导航' }).textContent()).toBe(
       '圈子游戏消息我的',
     );
 
-    // No forum session yet: the unread refresh loses it, and the alert leads to the accounts.
     const alert = page.getByTestId('common-alert');
     await alert.getByText('论坛登录已失效，请重新登录').waitFor({ timeout: 10_000 });
     await alert.getByRole('button', { name: '去登录' }).click();
@@ -116,6 +137,7 @@ describe('main screen in Chromium', () => {
     expect(await accounts.textContent()).toContain('回声玩家');
 
     // Switching back to the first account, whose circle is chosen, lands on the main screen.
+    await loseForumSessionOnce();
     await accounts.getByRole('button', { name: /手机账号/ }).click();
     await page.getByTestId('home-page').waitFor();
     await alert.getByText('论坛登录已失效，请重新登录').waitFor({ timeout: 10_000 });
@@ -150,10 +172,13 @@ describe('main screen in Chromium', () => {
     expect(await tab(page, '圈子').getAttribute('aria-current')).toBe('page');
 
     // Signed in now, a second intent only switches the circle: a new main screen, no greeting.
+    const forumLoginsBefore = await requestCount(FORUM_LOGIN_PATH);
     await sendIntent(page, { tgid: '20002' });
     await expect.poll(() => page.getByTestId('home-page').count()).toBe(1);
     await page.waitForTimeout(1500);
     expect(await page.getByTestId('common-alert').count()).toBe(0);
+    // The new main screen's community tab signs in to the forum for the other tabs.
+    await expect.poll(() => requestCount(FORUM_LOGIN_PATH)).toBeGreaterThan(forumLoginsBefore);
   });
 
   it('keeps tabs alive, badges the unread count, and closes on two quick back presses', async () => {
