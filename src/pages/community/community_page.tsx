@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { RealNameManager } from '@/manager/real_name_manager';
+import { UserDataManager } from '@/manager/user_data_manager';
 import { ForumService } from '@/net/api/forum_service';
 import { SimplePage } from '@/pages/simple_page';
 import { useViewContext, type ViewContext } from '@/platform/ui';
-import { UserProvider } from '@/providers/user_provider';
 import { AppUpdateChecker } from '@/services/app_update_checker';
 import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
@@ -33,7 +33,7 @@ export function CommunityPage(props: CommunityPageProps) {
 
 /** The forum login, then the real-name state of the account it was made for. */
 async function signInToForum(context: ViewContext): Promise<void> {
-  if (!context.read(UserProvider).isLoggedIn) return;
+  if (!UserDataManager.instance.isLoggedIn) return;
   try {
     const reply = await ForumService.instance.forumLogin(context);
     if (reply.code !== 200 || !context.isMounted()) return;
