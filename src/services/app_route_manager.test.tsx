@@ -139,11 +139,12 @@ const LANDING_PAGES = /^(home-page|game-circle-page|account-management-page|unif
 
 /** The landing page now shown (each test lands once), and the depth of the stack. */
 async function landing(app: App) {
+  // The landing pages load lazily; the main screen's first load takes a while.
   const shown = await vi.waitFor(() => {
     const pages = screen.queryAllByTestId(LANDING_PAGES);
     if (pages.length !== 1) throw new Error(`${pages.length} landing pages shown`);
     return pages[0]!;
-  });
+  }, 5_000);
   return {
     page: shown.getAttribute('data-testid'),
     /** A plain page (with a back arrow) rather than a root page. */
