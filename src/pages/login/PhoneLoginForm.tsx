@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showSnackBar, useProvider, useViewContext } from '@/platform/ui';
 import { LoginStateProvider } from '@/providers/login_provider';
 import {
@@ -43,16 +43,21 @@ export function PhoneLoginForm(props: PhoneLoginFormProps) {
     return () => clearTimeout(timer);
   }, [countdown]);
 
+  // The button stays enabled while a send is on its way; a second tap then sends nothing.
+  const sending = useRef(false);
   const canSend = !isCountingDown && phone.length === PHONE_LENGTH;
   const sendCode = async () => {
-    if (!canSend) return;
+    if (!canSend || sending.current) return;
     const trimmed = phone.trim();
     if (trimmed.length !== PHONE_LENGTH) return;
-    if (await login.sendVerificationCode(trimmed)) {
-      if (!context.isMounted()) return;
-      setCountdown(CODE_COUNTDOWN_SECONDS);
-      showSnackBar('验证码已发送', { durationMs: 2000 });
+    sending.current = true;
+    try {
+      if (!(await login.sendVerificationCode(trimmed)) || !context.isMounted()) return;
+    } finally {
+      sending.current = false;
     }
+    setCountdown(CODE_COUNTDOWN_SECONDS);
+    showSnackBar('验证码已发送', { durationMs: 2000 });
   };
 
   const validate = (): boolean => {

@@ -143,6 +143,25 @@ describe('the phone code form', () => {
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
   });
 
+  it('a second tap while the code is being sent sends nothing more', async () => {
+    let finish: (sent: boolean) => void = () => {};
+    const send = vi
+      .spyOn(login, 'sendVerificationCode')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    renderPage(phoneForm);
+    type('手机号', '13800000001');
+    const button = screen.getByRole('button', { name: '获取验证码' });
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    expect(send).toHaveBeenCalledTimes(1);
+    await act(async () => finish(true));
+    expect(button).toHaveTextContent('60s');
+  });
+
   it('leaving the form during the countdown and coming back shows "获取验证码"', async () => {
     vi.spyOn(login, 'sendVerificationCode').mockResolvedValue(true);
     renderPage(() => <UnifiedLoginPage isSubPage={false} />);
