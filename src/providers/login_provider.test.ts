@@ -379,6 +379,19 @@ describe('the one-tap login', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('a second start while one runs (the arrow tapped as the page opens) shows one screen', async () => {
+    const first = login.proceedWithFastLogin(page.context);
+    const second = login.proceedWithFastLogin(page.context);
+    await vi.waitFor(() => expect(host.login.screenShowing).toBe(true));
+    await second;
+    expect(host.callsOf('doFastLogin')).toHaveLength(1);
+    expect(login.isFastLoginUIShowing).toBe(true);
+    // The screen's events still reach the login that shows it.
+    await host.login.chooseOtherWay('account_login_clicked');
+    await first;
+    expect(login.loginState).toBe(LoginState.accountLogin);
+  });
+
   it('once the account form was chosen, a later cancel keeps it', async () => {
     login.switchToAccountLogin();
     const { running } = await screenUp();

@@ -94,6 +94,8 @@ export class LoginStateProvider extends ChangeNotifier {
   private weChatWaitCount = 0;
   private lastAuthStatusCheckAt: number | null = null;
   protected lastWeChatLoginResult: WeChatLoginResult = WeChatLoginResult.none;
+  /** A one-tap login is on its way; the host shows one screen and keeps one event callback. */
+  private fastLoginRunning = false;
 
   private readonly api = LoginApiService.instance;
 
@@ -247,8 +249,14 @@ export class LoginStateProvider extends ChangeNotifier {
     void this.proceedWithFastLogin(context);
   }
 
-  /** Configures the host's one-tap login, shows its screen and signs in with its token. */
+  /**
+   * Configures the host's one-tap login, shows its screen and signs in with its token. A start
+   * while one runs does nothing: a second screen would end the first as cancelled, and the
+   * first's end would take the event callback from the second.
+   */
   async proceedWithFastLogin(context: ViewContext): Promise<void> {
+    if (this.fastLoginRunning) return;
+    this.fastLoginRunning = true;
     const channel = ChannelManager.instance;
     const kind = Kinds.fastLogin;
     try {
@@ -322,6 +330,7 @@ export class LoginStateProvider extends ChangeNotifier {
       }
     } finally {
       channel.fastLoginUIEventCallback = null;
+      this.fastLoginRunning = false;
     }
   }
 
