@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel, PlatformException, setHostTransport } from '@/platform/host/channel';
 import { APP_CHANNEL, DevHost } from '@/platform/host/dev/dev_host';
+import { standInLoginBackend } from '@/platform/host/dev/dev_login';
 import { appLifecycle } from '@/platform/ui/lifecycle';
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   setHostTransport(null);
   appLifecycle.moveTo('resumed');
 });
@@ -69,5 +71,19 @@ describe('the development host logins', () => {
     expect(appLifecycle.state).toBe('resumed');
     expect(answered).toEqual([{ method: 'checkAuthAppStatusIfNeeded', arguments: null }]);
     expect(host.login.miniProgram).toBeNull();
+  });
+
+  it.each<[string, number, unknown, boolean]>([
+    ['answered', 200, { ok: true }, true],
+    ['an unknown trace', 200, { ok: false }, false],
+    ['a refused request', 400, { error: 'trace_id needed' }, false],
+  ])("the stand-ins' answer to a mini-game authorisation: %s", async (_n, status, body, ok) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify(body), { status })),
+    );
+    const answering = standInLoginBackend.answerAuthorisation('t-1', { phone: '13800000001' });
+    if (ok) await expect(answering).resolves.toBeUndefined();
+    else await expect(answering).rejects.toThrow('authorisation not answered');
   });
 });

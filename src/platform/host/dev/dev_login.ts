@@ -48,7 +48,11 @@ export const standInLoginBackend: DevLoginBackend = {
       method: 'POST',
       body: JSON.stringify({ trace_id: traceId, ...answer }),
     });
-    if (!response.ok) throw new Error(`authorisation not answered (${response.status})`);
+    // An unknown trace is answered 200 with ok false: the mini program was never authorised.
+    const body: unknown = await response.json().catch(() => null);
+    if (!response.ok || !isRecord(body) || body.ok !== true) {
+      throw new Error(`authorisation not answered (${response.status})`);
+    }
   },
 };
 
