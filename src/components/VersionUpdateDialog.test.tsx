@@ -163,6 +163,25 @@ describe('VersionUpdateDialog', () => {
     expect(cancel).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['"立即更新" starts one download', null, '立即更新'],
+    ['"立即安装" installs once', PATH, '立即安装'],
+  ])('a double tap on %s', async (_what, before, button) => {
+    downloaded = before;
+    await open(false);
+    if (before !== null) await press('立即更新');
+    // The install stays pending, as the host's installer does while it shows.
+    install.mockReturnValue(new Promise(() => {}));
+    act(() => {
+      const target = within(dialog()!).getByRole('button', { name: button });
+      fireEvent.click(target);
+      fireEvent.click(target);
+    });
+    await settle();
+    expect(before === null ? started : install).toHaveBeenCalledTimes(1);
+    expect(handlers.size).toBe(before === null ? 1 : 0);
+  });
+
   it('ignores the back key', async () => {
     await open(true);
     await act(async () => {

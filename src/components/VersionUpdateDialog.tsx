@@ -50,6 +50,10 @@ export function VersionUpdateDialog(props: VersionUpdateDialogProps) {
   const handlerId = useRef<string | null>(null);
   const filePath = useRef<string | null>(null);
   const phaseNow = useRef<Phase>('idle');
+  // A second tap while the first is still at work would pause the download it started, or
+  // hand the package to the installer twice.
+  const starting = useRef(false);
+  const installing = useRef(false);
 
   const enter = (next: Phase, fraction: number) => {
     phaseNow.current = next;
@@ -66,17 +70,20 @@ export function VersionUpdateDialog(props: VersionUpdateDialogProps) {
 
   const install = async () => {
     const path = filePath.current;
-    if (path === null) return;
+    if (path === null || installing.current) return;
+    installing.current = true;
     try {
       await ChannelManager.instance.installApk(path);
       route.dismiss();
       showSnackBar('下载完成，正在安装...', { tone: 'success', durationMs: 4000 });
     } catch (error) {
       showSnackBar(`安装失败：${errorText(error)}`, { tone: 'error' });
+    } finally {
+      installing.current = false;
     }
   };
 
-  const startUpdate = async () => {
+  const beginUpdate = async () => {
     const existing = await KzDownloaderFileManagerIMP.getPhysicalFilePathForUrl(uurl);
     if (!context.isMounted()) return;
     if (existing !== null) {
@@ -117,6 +124,16 @@ export function VersionUpdateDialog(props: VersionUpdateDialogProps) {
       uurl,
     );
     await new DownloadProvider().handleDownload(info);
+  };
+
+  const startUpdate = async () => {
+    if (starting.current) return;
+    starting.current = true;
+    try {
+      await beginUpdate();
+    } finally {
+      starting.current = false;
+    }
   };
 
   /** Stops a download that has not completed and forgets its callbacks. */
