@@ -57,14 +57,21 @@ describe('AppUpdateChecker', () => {
 });
 
 describe('isSafePackageUrl', () => {
+  const served = 'http://127.0.0.1:9000';
+  // A page opened from a file (or other opaque) address has the origin "null".
+  const opaque = 'null';
   it.each([
-    ['https://cdn.example.com/a.apk', true],
-    ['http://cdn.example.com/a.apk', false],
-    ['http://127.0.0.1:9000/svc/downloads/a.apk', true],
-    ['http://127.0.0.1:9001/a.apk', false],
-    ['file:///sdcard/a.apk', false],
-    ['javascript:alert(1)', false],
-  ])('%s is %s', (url, safe) => {
-    expect(isSafePackageUrl(url, 'http://127.0.0.1:9000')).toBe(safe);
+    ['https://cdn.example.com/a.apk', served, true],
+    ['http://cdn.example.com/a.apk', served, false],
+    ['http://127.0.0.1:9000/svc/downloads/a.apk', served, true],
+    ['http://127.0.0.1:9001/a.apk', served, false],
+    ['file:///sdcard/a.apk', served, false],
+    ['javascript:alert(1)', served, false],
+    ['https://cdn.example.com/a.apk', opaque, true],
+    ['file:///sdcard/a.apk', opaque, false],
+    ['data:application/octet-stream;base64,UEs=', opaque, false],
+    ['javascript:alert(1)', opaque, false],
+  ])('%s from %s is %s', (url, origin, safe) => {
+    expect(isSafePackageUrl(url, origin)).toBe(safe);
   });
 });

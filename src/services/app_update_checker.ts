@@ -8,13 +8,16 @@ const TAG = 'AppUpdateChecker';
 const DEFAULT_CONTENT = '发现新版本，建议立即更新以获得更好的体验。';
 
 /**
- * A package is fetched only over TLS, or from the client's own origin (the development
- * stand-ins): an address from a reply never leads the installer to a plain-text download.
+ * A package is fetched only over TLS, or over HTTP from the client's own origin (the
+ * development stand-ins): an address from a reply never leads the installer to a
+ * plain-text download, nor to a file, data or script address, whose origin is "null" like
+ * that of a page opened from a file.
  */
 export function isSafePackageUrl(url: string, ownOrigin = location.origin): boolean {
   try {
     const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.origin === ownOrigin;
+    if (parsed.protocol === 'https:') return true;
+    return parsed.protocol === 'http:' && parsed.origin === ownOrigin;
   } catch {
     return false;
   }
