@@ -75,3 +75,22 @@ describe('isSafePackageUrl', () => {
     expect(isSafePackageUrl(url, origin)).toBe(safe);
   });
 });
+
+describe('AppUpdateChecker when the dialog cannot be loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('@/components/VersionUpdateDialog');
+    vi.resetModules();
+  });
+
+  it('completes without failing, so the page that asked is not left with a rejection', async () => {
+    vi.resetModules();
+    vi.doMock('@/components/VersionUpdateDialog', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    const checker = await import('@/services/app_update_checker');
+    const service = await import('@/services/force_update_service');
+    vi.spyOn(service.ForceUpdateService, 'checkForceUpdate').mockResolvedValue(offered('3'));
+    const { context } = renderWithNavigator();
+    await expect(checker.AppUpdateChecker.checkUpdate(context)).resolves.toBeUndefined();
+  });
+});

@@ -1,6 +1,7 @@
 import { UpdateType } from '@/model/force_update_response';
 import type { ViewContext } from '@/platform/ui';
 import { ForceUpdateService } from '@/services/force_update_service';
+import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
 
 const TAG = 'AppUpdateChecker';
@@ -29,25 +30,35 @@ export class AppUpdateChecker {
 
   /**
    * Shows the forced or optional update the back end offers; completes once the dialog is
-   * open, or when there is nothing to offer. A failed query shows nothing.
+   * open, or when there is nothing to offer. A failed query shows nothing, and nothing on
+   * the way (such as the dialog's code failing to load) makes it fail: callers start it
+   * without waiting.
    */
   static async checkUpdate(context: ViewContext): Promise<void> {
-    const reply = await ForceUpdateService.checkForceUpdate(context);
-    const update = reply.data?.forceUpdateData;
-    if (reply.code !== 200 || !reply.data?.needForceUpdate || !update) return;
-    if (update.utype !== UpdateType.forced && update.utype !== UpdateType.optional) return;
-    if (!isSafePackageUrl(update.uurl)) {
-      LogUtil.w('更新包地址不安全，已忽略', TAG);
-      return;
+    try {
+      await offerUpdate(context);
+    } catch (error) {
+      LogUtil.e(`检查更新失败: ${errorText(error)}`, { tag: TAG });
     }
-    if (!context.isMounted()) return;
-    const { VersionUpdateDialog } = await import('@/components/VersionUpdateDialog');
-    if (!context.isMounted()) return;
-    void VersionUpdateDialog.show(context, {
-      forced: update.utype === UpdateType.forced,
-      uurl: update.uurl,
-      content: update.uct === '' ? DEFAULT_CONTENT : update.uct,
-      version: update.uvs,
-    });
   }
+}
+
+async function offerUpdate(context: ViewContext): Promise<void> {
+  const reply = await ForceUpdateService.checkForceUpdate(context);
+  const update = reply.data?.forceUpdateData;
+  if (reply.code !== 200 || !reply.data?.needForceUpdate || !update) return;
+  if (update.utype !== UpdateType.forced && update.utype !== UpdateType.optional) return;
+  if (!isSafePackageUrl(update.uurl)) {
+    LogUtil.w('更新包地址不安全，已忽略', TAG);
+    return;
+  }
+  if (!context.isMounted()) return;
+  const { VersionUpdateDialog } = await import('@/components/VersionUpdateDialog');
+  if (!context.isMounted()) return;
+  void VersionUpdateDialog.show(context, {
+    forced: update.utype === UpdateType.forced,
+    uurl: update.uurl,
+    content: update.uct === '' ? DEFAULT_CONTENT : update.uct,
+    version: update.uvs,
+  });
 }
