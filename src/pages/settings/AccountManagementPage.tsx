@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import type { User } from '@/model/user';
 import { AccountDeleteManagementPage } from '@/pages/settings/AccountDeleteManagementPage';
 import { AccountCard, SmallSpinner } from '@/pages/settings/account_card';
@@ -31,6 +31,8 @@ export function AccountManagementPage(props: AccountManagementPageProps) {
   const context = useViewContext();
   const { navigator } = context;
   const [switching, setSwitching] = useState<string | null>(null);
+  // Accounts whose switch runs: a second tap on such a card starts no second switch.
+  const running = useRef(new Set<string>());
 
   useWillPop(() => {
     const current = users.currentUser;
@@ -48,6 +50,8 @@ export function AccountManagementPage(props: AccountManagementPageProps) {
   const switchTo = async (user: User) => {
     const isCurrent = user.equals(users.currentUser);
     if (!isLoginEntry && (isCurrent || switching !== null)) return;
+    if (running.current.has(user.muid)) return;
+    running.current.add(user.muid);
     setSwitching(user.muid);
     try {
       const [success] = await users.switchUser(user);
@@ -59,6 +63,7 @@ export function AccountManagementPage(props: AccountManagementPageProps) {
     } catch (error) {
       showToast(`切换失败: ${errorText(error)}`, { length: 'long', gravity: 'center' });
     } finally {
+      running.current.delete(user.muid);
       if (context.isMounted()) setSwitching(null);
     }
   };

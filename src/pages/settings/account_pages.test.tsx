@@ -171,6 +171,23 @@ describe('AccountManagementPage', () => {
     expect(AppRouteManager.navigateAfterLogin).toHaveBeenCalledTimes(1);
   });
 
+  it('in the login-entry form starts one switch per account, however often its card is tapped', async () => {
+    const finish: ((result: SwitchResult) => void)[] = [];
+    users.switchSpy.mockImplementation(
+      () => new Promise<SwitchResult>((resolve) => finish.push(resolve)),
+    );
+    openAccounts('loginEntry');
+    await tapCard('a');
+    await tapCard('a');
+    // Another account may still be chosen while the first switch runs.
+    await tapCard('b');
+    await tapCard('a');
+    expect(users.switchSpy.mock.calls).toEqual([[A], [B]]);
+    await act(async () => finish[0]!([false, '登录已过期']));
+    await tapCard('a');
+    expect(users.switchSpy).toHaveBeenCalledTimes(3);
+  });
+
   it('from a web page returns to it after a switch', async () => {
     const navigator = openAccounts('web');
     await tapCard('b');
