@@ -20,6 +20,7 @@ import { errorText } from '@/utils/error_text';
 import { anyText, isJsonMap, readInt, readString, type JsonMap } from '@/utils/json_reader';
 import { LogUtil } from '@/utils/log_util';
 import { ZhiFuResult } from '@/zhifu/zhifu_result';
+import { delay } from '@/utils/delay';
 
 export const APP_CHANNEL_NAME = 'channel.control/vesk';
 export const STATUS_CHANNEL_NAME = 'channel.control/vesk_status';
@@ -547,8 +548,4 @@ export class ChannelManager {
     await delay(INTENT_CONTEXT_WAIT_MS);
     await ExternalIntentHandler.handleExternalIntent(intent);
   }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -9,6 +9,7 @@ import { UserProvider } from '@/providers/user_provider';
 import { LoginApiService } from '@/services/login_api_service';
 import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
+import { delay } from '@/utils/delay';
 
 const TAG = 'ExternalIntentHandler';
 
@@ -34,10 +35,6 @@ export interface ExternalIntent {
 function showError(text: string): void {
   LogUtil.e(`ExternalIntentHandler Error: ${text}`, { tag: TAG });
   showToast(text, { length: 'long', gravity: 'center', tone: 'error' });
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**

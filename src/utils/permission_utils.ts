@@ -3,6 +3,7 @@ import { permissions, type PlatformPermission } from '@/platform/permissions';
 import { PreferenceStore } from '@/platform/prefs';
 import type { ViewContext } from '@/platform/ui';
 import { showPermissionBanner } from '@/utils/permission_banner';
+import { delay } from '@/utils/delay';
 
 /** The runtime permissions the client asks for. */
 export const PermissionType = {
@@ -122,7 +123,7 @@ export class PermissionUtils {
     let removeBanner: (() => void) | null = null;
     if (isShowTopPermissionExplanation) {
       removeBanner = showPermissionBanner({ type, title: info.title, description });
-      await new Promise((resolve) => setTimeout(resolve, BANNER_LEAD_MS));
+      await delay(BANNER_LEAD_MS);
     }
     let answer;
     try {
