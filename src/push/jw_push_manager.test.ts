@@ -27,7 +27,12 @@ class FakePush implements PushClient {
 
 /** The user store as the push manager sees it: who is signed in. */
 function signedIn(userId: string | null): UserProvider {
-  return { currentUserId: userId } as unknown as UserProvider;
+  return { currentUserId: userId, isLoggedIn: userId !== null } as unknown as UserProvider;
+}
+
+/** A stored current player whose sign-in has lapsed (no app ticket). */
+function signedOut(userId: string): UserProvider {
+  return { currentUserId: userId, isLoggedIn: false } as unknown as UserProvider;
 }
 
 interface Binding {
@@ -101,6 +106,21 @@ describe('JwPushManager', () => {
     const bindings = await untilBound(cid);
     expect(bindings.map((b) => b.uid)).toEqual(['8']);
     expect(await aliasRequestsOf(cid)).toHaveLength(1);
+  });
+
+  it('binds no alias for a stored player who is not signed in when the client id arrives', async () => {
+    const push = new FakePush();
+    const manager = new JwPushManager(HttpService.instance, push);
+    await manager.init(signedOut('9'));
+    await vi.waitFor(() =>
+      expect(PermissionUtils.requestSimpleNotificationPermission).toHaveBeenCalled(),
+    );
+    const post = vi.spyOn(HttpService.instance, 'post');
+    const cid = `cid-${crypto.randomUUID()}`;
+    push.reportClientId(cid);
+    await manager.tryPushToken('10'); // the next sign-in
+    expect(post).toHaveBeenCalledTimes(1);
+    expect((await untilBound(cid)).map((b) => b.uid)).toEqual(['10']);
   });
 
   it.each([

@@ -152,7 +152,9 @@ export class JwPushManager {
   private onClientId(value: unknown): void {
     this.clientId = typeof value === 'string' ? value : '';
     LogUtil.d('收到推送clientId', TAG);
-    if (this.userProvider) void this.tryPushToken(this.userProvider.currentUserId ?? '');
+    const users = this.userProvider;
+    // A stored player whose sign-in lapsed is nobody: the alias is theirs only once signed in.
+    if (users) void this.tryPushToken(users.isLoggedIn ? (users.currentUserId ?? '') : '');
   }
 }
 
