@@ -1,11 +1,4 @@
-import { anyText, isJsonMap, parseDecimalInt, type JsonMap } from '@/utils/json_reader';
-
-/** An integer as it is, a decimal text parsed; anything else, or an unreadable text, is 0. */
-function lenientInt(value: unknown): number {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string') return parseDecimalInt(value) ?? 0;
-  return 0;
-}
+import { anyText, decimalInt, isJsonMap, type JsonMap } from '@/utils/json_reader';
 
 /** The agreement version block of the user-protocol configuration. */
 export class UAgreeConfig {
@@ -15,7 +8,8 @@ export class UAgreeConfig {
   ) {}
 
   static fromJson(this: void, json: JsonMap): UAgreeConfig {
-    return new UAgreeConfig(lenientInt(json.type), lenientInt(json.version));
+    // An integer or a decimal text; anything else, or an unreadable text, is 0.
+    return new UAgreeConfig(decimalInt(json.type) ?? 0, decimalInt(json.version) ?? 0);
   }
 
   toJson(): JsonMap {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   anyText,
   coercedBool,
+  decimalInt,
   JsonReadError,
   looseBool,
   looseInt,
@@ -76,6 +77,18 @@ describe('lenient readers', () => {
     [null, undefined],
   ])('looseInt(%j) = %j', (value, expected) => {
     expect(looseInt(value)).toBe(expected);
+  });
+
+  it.each([
+    [3, 3],
+    [3.9, undefined],
+    [' -7 ', -7],
+    ['0x1F', undefined],
+    ['v2', undefined],
+    [true, undefined],
+    [null, undefined],
+  ])('decimalInt(%j) = %j', (value, expected) => {
+    expect(decimalInt(value)).toBe(expected);
   });
 
   it.each([

@@ -200,6 +200,16 @@ export function looseInt(value: unknown): number | undefined {
 }
 
 /**
+ * An integer as it is, or a text of decimal digits parsed; undefined for any other value
+ * (a real number, a hexadecimal text, a truth value) and for a text that holds no number.
+ */
+export function decimalInt(value: unknown): number | undefined {
+  if (typeof value === 'number') return safeOrUndefined(value);
+  if (typeof value === 'string') return parseDecimalInt(value);
+  return undefined;
+}
+
+/**
  * A truth value from true, a non-zero integer, "1" or "true" in any letter case; every
  * other value (a real number included) is false.
  */
