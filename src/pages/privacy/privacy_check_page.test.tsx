@@ -5,12 +5,14 @@ import { SpManager } from '@/config/sp_manager';
 import { PrivacyConfig } from '@/model/privacy_config';
 import { BaseResponse } from '@/net/base_response';
 import { PrivacyCheckPage } from '@/pages/privacy/privacy_check_page';
+import { PrivacyManager } from '@/pages/privacy/privacy_manager';
 import { appExit } from '@/platform/host';
 import { PreferenceStore } from '@/platform/prefs';
 import { NavHost, Navigator } from '@/platform/ui';
 import { PrivacyService } from '@/services/privacy_service';
 import { quietLogs } from '@/test/quiet_logs';
 import { requestsSeen, useCommittedConfig } from '@/test/stand_ins';
+import { LogUtil } from '@/utils/log_util';
 
 const USER_PROTOCOL = '/api/plexora-api/v1/msdk/go/cfg/user_protocol';
 
@@ -158,6 +160,25 @@ describe('PrivacyCheckPage', () => {
     expect(appExit.calls).toBe(exits + 1);
     expect((await store()).getBool('privacy_agreed')).toBeNull();
     expect(routeNames(navigator)).toEqual(['/']);
+  });
+
+  it('keeps the blank page and notes the failure when the consent dialog cannot be shown', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      vi.spyOn(PrivacyManager, 'showPrivacyDialog').mockRejectedValue(
+        new Error('chunk failed to load'),
+      );
+      const logged = vi.spyOn(LogUtil, 'e');
+      const navigator = startGate();
+      await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(screen.getByTestId('privacy-check-page')).toBeVisible();
+      expect(routeNames(navigator)).toEqual(['/']);
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 
   it('opens a configured address with the page query, and an empty one as its built-in page', async () => {

@@ -17,7 +17,10 @@ export function PrivacyCheckPage() {
   const context = useViewContext();
 
   useEffect(() => {
-    void runPrivacyCheck(context);
+    // A dialog that cannot be shown (its code failed to load, say) leaves the blank page.
+    runPrivacyCheck(context).catch((error: unknown) => {
+      LogUtil.e(`隐私检查失败: ${errorText(error)}`, { tag: TAG });
+    });
   }, [context]);
 
   return <div data-testid="privacy-check-page" style={blankPage} />;
