@@ -669,6 +669,22 @@ describe('the WeChat mini-game login', () => {
     expect(await pollsSent(second)).toBe(0);
   });
 
+  it('a late answer about an earlier pick leaves the run of the new pick alone', async () => {
+    await started();
+    let answer!: (reply: BaseResponse<AuthAppStatusData>) => void;
+    vi.spyOn(api, 'getAuthAppStatus').mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const late = login.checkAuthAppStatusIfNeeded(page.context);
+    const second = await started();
+    answer(new BaseResponse(200, 'expired', new AuthAppStatusData(3, LoginInfo.fromJson({}))));
+    await late;
+    expect(login.weChatLoginState).toBe(true);
+    expect(login.authTraceId).toBe(second);
+    await settled();
+    expect(toasts()).toEqual([]);
+  });
+
   it.each<[string, 'wait' | 'answer', boolean]>([
     ['still waiting', 'wait', false],
     ['authorised', 'answer', true],

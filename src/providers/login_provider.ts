@@ -451,6 +451,9 @@ export class LoginStateProvider extends ChangeNotifier {
     const kind = Kinds.wechat;
     try {
       const reply = await this.api.getAuthAppStatus(traceId, nonce);
+      // A reply that comes back after the player picked another game, or after the run
+      // ended, speaks of an authorisation nobody watches any more.
+      if (traceId !== this.currentTraceId || !this.weChatMonitoring) return;
       if (reply.code !== 200 || !reply.data) {
         failed(kind, `登录失败: ${reply.message}`);
         this.errorToast(reply.message);
