@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 
 afterEach(() => {
   cleanup();
@@ -8,6 +8,11 @@ afterEach(() => {
 
 // Views that load lazily (toasts, the editor) can take a while on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
+// The same for vi.waitFor, whose own default is one second. A test that names its own
+// timeout keeps it.
+const waitFor = vi.waitFor.bind(vi);
+vi.waitFor = (callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 5000, ...options });
 
 // The test DOMs lack layout and canvas; editors and animation players ask for them.
 const emptyRect = () => new DOMRect(0, 0, 0, 0);
