@@ -63,7 +63,12 @@ describe('signing in, in Chromium', () => {
     await page.getByLabel('密码', { exact: true }).fill('Vesk#2024');
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByRole('button', { name: '同意并继续' }).click();
-    await page.getByTestId('game-circle-page').waitFor({ timeout: 10_000 });
+    const chooser = page.getByTestId('game-circle-page');
+    await chooser.waitFor({ timeout: 10_000 });
+    // Choosing a circle opens its main screen.
+    await chooser.getByRole('button', { name: /星海远征/ }).click();
+    await page.getByTestId('home-page').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('game-circle-page').count()).toBe(0);
   });
 
   it('with the one-tap login of the development host', async () => {

@@ -20,6 +20,7 @@ import { UserProvider } from '@/providers/user_provider';
 import { AppRouteManager } from '@/services/app_route_manager';
 import { FakeUsers, storedAccount } from '@/test/fake_users';
 import { pressBack } from '@/test/nav_harness';
+import { GameCircleProvider } from '@/providers/game_circle_provider';
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -59,7 +60,11 @@ afterEach(() => {
 });
 
 function open(page: () => React.ReactNode) {
-  const registry = new ProviderRegistry([provide(UserProvider, () => users)]);
+  const registry = new ProviderRegistry([
+    provide(UserProvider, () => users),
+    // The circle chooser that back may lead to reads it.
+    provide(GameCircleProvider, () => new GameCircleProvider()),
+  ]);
   const navigator = new Navigator(
     { routes: { '/': () => <p>below</p>, '/page': page } },
     { name: '/' },
