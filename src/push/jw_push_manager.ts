@@ -7,6 +7,7 @@ import { ResponseTransformers } from '@/net/transformers/response_transformers';
 import {
   pushClient,
   type PushClient,
+  PUSH_EVENTS,
   type PushEvent,
   type PushEventHandlers,
 } from '@/platform/push';
@@ -115,7 +116,9 @@ export class JwPushManager {
   private async startSdk(): Promise<void> {
     try {
       await this.push.initialize();
+      // Every event is logged; the client id and the two message kinds are also acted on.
       this.push.addEventHandler({
+        ...loggedOnly(PUSH_EVENTS),
         onReceiveClientId: (data) => this.onClientId(data.clientId),
         onReceiveMessageData: (data) => {
           LogUtil.d(`收到推送消息: ${typeof data.payload === 'string' ? '有' : '无'}payload`, TAG);
@@ -123,24 +126,6 @@ export class JwPushManager {
         onTransmitUserMessageReceive: (data) => {
           LogUtil.d(`收到透传消息: ${typeof data.msg === 'string' ? '有' : '无'}内容`, TAG);
         },
-        ...loggedOnly([
-          'onNotificationMessageArrived',
-          'onNotificationMessageClicked',
-          'onRegisterDeviceToken',
-          'onReceivePayload',
-          'onReceiveNotificationResponse',
-          'onAppLinkPayload',
-          'onPushModeResult',
-          'onSetTagResult',
-          'onAliasResult',
-          'onQueryTagResult',
-          'onWillPresentNotification',
-          'onOpenSettingsForNotification',
-          'onGrantAuthorization',
-          'onLiveActivityResult',
-          'onRegisterPushToStartTokenResult',
-          'onReceiveOnlineState',
-        ]),
       });
       const { PermissionUtils } = await import('@/utils/permission_utils');
       await PermissionUtils.requestSimpleNotificationPermission();
