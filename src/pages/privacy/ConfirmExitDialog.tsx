@@ -1,6 +1,6 @@
 import { exitApp } from '@/platform/host';
 import { useRoute, useViewContext } from '@/platform/ui';
-import { AgreementDocument, AgreementLink } from '@/pages/privacy/agreement_links';
+import { AgreementLinkPair } from '@/pages/privacy/agreement_links';
 import '@/pages/privacy/privacy_dialog.css';
 
 /** How long after a confirmed refusal the app closes. */
@@ -29,16 +29,10 @@ export function ConfirmExitDialog(props: ConfirmExitDialogProps) {
       <h2 className="privacy-dialog__title privacy-dialog__title--confirm">温馨提示</h2>
       <p className="privacy-dialog__centred">
         不授权同意
-        <AgreementLink
+        <AgreementLinkPair
           context={context}
-          document={AgreementDocument.userAgreement}
-          url={props.userAgreementUrl}
-        />
-        和
-        <AgreementLink
-          context={context}
-          document={AgreementDocument.privacyPolicy}
-          url={props.privacyPolicyUrl}
+          userAgreementUrl={props.userAgreementUrl}
+          privacyPolicyUrl={props.privacyPolicyUrl}
         />
         将无法运行应用
       </p>

@@ -1,6 +1,6 @@
 import { PrivacyManager } from '@/pages/privacy/privacy_manager';
 import { ConfirmExitDialog } from '@/pages/privacy/ConfirmExitDialog';
-import { AgreementDocument, AgreementLink } from '@/pages/privacy/agreement_links';
+import { AgreementLinkPair } from '@/pages/privacy/agreement_links';
 import { showDialog, useRoute, useViewContext } from '@/platform/ui';
 import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
@@ -70,16 +70,10 @@ export function PrivacyDialog(props: PrivacyDialogProps) {
       <div className="privacy-dialog__text">
         <p>
           欢迎下载本应用,我们非常重视个人信息和隐私保护。请在使用我们的服务前,详细阅读并同意
-          <AgreementLink
+          <AgreementLinkPair
             context={context}
-            document={AgreementDocument.userAgreement}
-            url={props.userAgreementUrl}
-          />
-          和
-          <AgreementLink
-            context={context}
-            document={AgreementDocument.privacyPolicy}
-            url={props.privacyPolicyUrl}
+            userAgreementUrl={props.userAgreementUrl}
+            privacyPolicyUrl={props.privacyPolicyUrl}
           />
           。
         </p>

@@ -52,3 +52,26 @@ export function AgreementLink(props: {
     </button>
   );
 }
+
+/** "《用户协议》和《隐私政策》", each opening its page. */
+export function AgreementLinkPair(props: {
+  readonly context: ViewContext;
+  readonly userAgreementUrl: string;
+  readonly privacyPolicyUrl: string;
+}) {
+  return (
+    <>
+      <AgreementLink
+        context={props.context}
+        document={AgreementDocument.userAgreement}
+        url={props.userAgreementUrl}
+      />
+      和
+      <AgreementLink
+        context={props.context}
+        document={AgreementDocument.privacyPolicy}
+        url={props.privacyPolicyUrl}
+      />
+    </>
+  );
+}
