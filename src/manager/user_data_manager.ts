@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import type { GameCircle } from '@/model/game_circle';
+import type { LoginInfo } from '@/model/login_info';
 import type { User } from '@/model/user';
 import type { UserDetail } from '@/model/user_detail';
 import type { BaseResponse } from '@/net/base_response';
@@ -206,13 +207,7 @@ export class UserDataManager {
           LoginTrack.trackLoginFail(type, way, reply.message);
           return [false, reply.message];
         }
-        const switched = account.copyWith({
-          loginInfo: account.loginInfo.copyWith({
-            lastLoginAt: new Date(),
-            ticket: fresh.appTicket,
-            refreshTicket: fresh.appRefreshTicket,
-          }),
-        });
+        const switched = withFreshTickets(account, fresh);
         this.user = switched;
         this.loggedIn = switched.loginInfo.appTicket !== '';
         await this.storage.saveCurrentUser(switched);
@@ -251,13 +246,7 @@ export class UserDataManager {
           LoginTrack.trackLoginFail(type, way, `刷新票据失败: ${reply.message}`);
           return false;
         }
-        const refreshed = current.copyWith({
-          loginInfo: current.loginInfo.copyWith({
-            lastLoginAt: new Date(),
-            ticket: fresh.appTicket,
-            refreshTicket: fresh.appRefreshTicket,
-          }),
-        });
+        const refreshed = withFreshTickets(current, fresh);
         this.user = refreshed;
         await this.storage.saveCurrentUser(refreshed);
         await this.updateHistory(refreshed);
@@ -411,4 +400,15 @@ export class UserDataManager {
       });
     });
   }
+}
+
+/** The user signed in now with the two tickets of a refresh reply; the rest of it is unused. */
+function withFreshTickets(user: User, fresh: LoginInfo): User {
+  return user.copyWith({
+    loginInfo: user.loginInfo.copyWith({
+      lastLoginAt: new Date(),
+      ticket: fresh.appTicket,
+      refreshTicket: fresh.appRefreshTicket,
+    }),
+  });
 }
