@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { jsonOf, queryOf, rawBody } from '../core/body';
 import { registerEcho } from '../core/echo';
 import { codeMessageData, note, reject, sendEnvelope, type StandIn } from '../core/stand_in';
@@ -43,20 +43,20 @@ export function createPushStandIn(): StandIn {
       registerEcho(app, standIn);
       const { shape } = standIn;
 
+      const refuseMissing = (request: FastifyRequest, reply: FastifyReply, missing: string) =>
+        reject(
+          ctx,
+          standIn,
+          request,
+          reply,
+          `missing ${missing}`,
+          shape.fail(40001, `参数错误: ${missing}`),
+        );
+
       app.get(PUSH_PARAM_PATH, async (request, reply) => {
         const query = queryOf(request);
         const missing = REQUIRED_APP_KEYS.find((key) => (query[key] ?? '') === '');
-        if (missing) {
-          const reason = `missing ${missing}`;
-          return reject(
-            ctx,
-            standIn,
-            request,
-            reply,
-            reason,
-            shape.fail(40001, `参数错误: ${missing}`),
-          );
-        }
+        if (missing) return refuseMissing(request, reply, missing);
         if (!enabled) return sendEnvelope(standIn, request, reply, shape.fail(40300, '推送未开启'));
         return sendEnvelope(
           standIn,
@@ -76,17 +76,7 @@ export function createPushStandIn(): StandIn {
         const missing = [...REQUIRED_APP_KEYS, 'cid', 'uid', 'rid'].find(
           (key) => textOf(fields[key]) === '',
         );
-        if (missing) {
-          const reason = `missing ${missing}`;
-          return reject(
-            ctx,
-            standIn,
-            request,
-            reply,
-            reason,
-            shape.fail(40001, `参数错误: ${missing}`),
-          );
-        }
+        if (missing) return refuseMissing(request, reply, missing);
         if (fields.rid !== fields.uid) {
           const reason = 'rid differs from uid';
           return reject(ctx, standIn, request, reply, reason, shape.fail(40001, '参数错误: rid'));

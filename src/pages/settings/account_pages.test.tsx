@@ -16,11 +16,11 @@ import {
   ProviderScope,
   showToast,
 } from '@/platform/ui';
+import { GameCircleProvider } from '@/providers/game_circle_provider';
 import { UserProvider } from '@/providers/user_provider';
 import { AppRouteManager } from '@/services/app_route_manager';
 import { FakeUsers, storedAccount } from '@/test/fake_users';
 import { pressBack } from '@/test/nav_harness';
-import { GameCircleProvider } from '@/providers/game_circle_provider';
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
