@@ -166,5 +166,43 @@ async function serveClient(app: FastifyInstance, dist: string, pagesUrl: string)
       .header('cache-control', 'no-cache')
       .send(text);
   });
-  await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'] });
+  const hashed = hashedFiles(dist);
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/',
+    index: ['index.html'],
+    // The build writes ".br" and ".gz" beside each text file; the one the browser accepts goes out.
+    preCompressed: true,
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', cacheControlFor(dist, file, hashed));
+    },
+  });
+}
+
+/** A year for an asset whose name carries its content hash; other files are asked after each time. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function cacheControlFor(dist: string, file: string, hashed: ReadonlySet<string>): string {
+  const served = path
+    .relative(dist, file)
+    .replace(/\.(?:br|gz)$/, '')
+    .split(path.sep)
+    .join('/');
+  return hashed.has(served) ? IMMUTABLE : 'no-cache';
+}
+
+/** The build's own output files, whose names change with their content (from its manifest). */
+function hashedFiles(dist: string): Set<string> {
+  const files = new Set<string>();
+  const manifestFile = path.join(dist, '.vite/manifest.json');
+  if (!existsSync(manifestFile)) return files;
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<
+    string,
+    { file?: string; css?: string[]; assets?: string[] }
+  >;
+  for (const chunk of Object.values(manifest)) {
+    if (chunk.file) files.add(chunk.file);
+    for (const file of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(file);
+  }
+  return files;
 }
