@@ -16,6 +16,8 @@ export const AGREEMENT_PAGE_QUERY = 'isAgree=true&env=vk';
 
 const TAG = 'PrivacyManager';
 
+const importDialog = () => import('@/pages/privacy/PrivacyDialog');
+
 /**
  * The player's consent to the user agreement and the privacy policy, and where those two
  * pages are. The addresses last loaded are kept in the preferences, so a later start whose
@@ -24,6 +26,8 @@ const TAG = 'PrivacyManager';
 export class PrivacyManager {
   /** The configuration of the last successful load in this run. */
   private static config: PrivacyConfig | null = null;
+  /** The consent dialog's code, once asked for; a failed load is asked for again. */
+  private static dialogCode: ReturnType<typeof importDialog> | null = null;
 
   private constructor() {}
 
@@ -83,15 +87,30 @@ export class PrivacyManager {
   }
 
   /**
+   * Starts loading the consent dialog's code, so it arrives while the addresses load; the
+   * dialog then shows as soon as both are there.
+   */
+  static loadDialog(): ReturnType<typeof importDialog> {
+    PrivacyManager.dialogCode ??= importDialog().catch((error: unknown) => {
+      PrivacyManager.dialogCode = null;
+      throw error;
+    });
+    return PrivacyManager.dialogCode;
+  }
+
+  /**
    * Shows the consent dialog over the context's page and yields its answer: true agreed,
    * false refused (and the refusal confirmed), nothing when it closed without one.
    */
   static async showPrivacyDialog(context: ViewContext): Promise<boolean | undefined> {
     const { userAgreementUrl, privacyPolicyUrl } = await PrivacyManager.agreementPageUrls();
-    const { PrivacyDialog } = await import('@/pages/privacy/PrivacyDialog');
+    const { PrivacyDialog } = await PrivacyManager.loadDialog();
     return showDialog<boolean>(context.navigator, {
       name: 'privacy-dialog',
       barrierDismissible: false,
+      // The question is the first screen: it is there at once, with no fade for the
+      // browser's paint timing to wait out.
+      transitionMs: 0,
       // The back key leaves the question open: closing it unanswered would strand the
       // player on an empty page.
       canPop: false,
