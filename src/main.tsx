@@ -13,14 +13,15 @@ import {
 } from '@/platform/ui';
 import { AppErrorHandler } from '@/tarsine/app_error_handler';
 
-/** Development pages and the route they start on, in builds that carry them. */
+/** Development pages and the route they start on, in builds that carry them ("?dev=<name>"). */
 let devRoutes: RouteTable['routes'] = {};
 let initialRoute = ROUTE_INITIAL;
 
 /** The deployment settings and the host come first: the crash reports need the settings. */
 async function start(): Promise<void> {
   await Promise.all([loadAppSettings(), startHost()]);
-  if (__DEV_TOOLS__) {
+  // The development pages load only when one is asked for, never with the first screen.
+  if (__DEV_TOOLS__ && new URLSearchParams(location.search).has('dev')) {
     const dev = await import('@/pages/dev/dev_routes');
     devRoutes = dev.devRoutes;
     initialRoute = dev.devInitialRoute(location.search) ?? initialRoute;

@@ -35,31 +35,20 @@ const NETWORKS: Record<string, string[]> = {
   none: ['none'],
 };
 
-/** A small floating panel to play the native host's part by hand (development builds only). */
-export function DevHostPanel(props: { host: DevHost }) {
+/**
+ * A small floating panel to play the native host's part by hand (development builds only),
+ * and the one-tap screen the host draws over the app while the client waits for it.
+ */
+export function DevHostPanel(props: { host: DevHost; open: boolean; onClose: () => void }) {
+  const { open, onClose } = props;
   const host = useListenable(props.host);
-  const [open, setOpen] = useState(false);
   const [method, setMethod] = useState(INCOMING_NAMES[0]!);
   const [args, setArgs] = useState(template(INCOMING_NAMES[0]!));
   const [installed, setInstalled] = useState(host.installedPackages.join(', '));
   const [failMethod, setFailMethod] = useState('getOAID');
   const [answer, setAnswer] = useState('');
 
-  if (!open) {
-    return (
-      <>
-        <DevOneTapScreen host={host} />
-        <button
-          type="button"
-          className="dev-host-toggle"
-          onClick={() => setOpen(true)}
-          aria-label="开发宿主"
-        >
-          Host
-        </button>
-      </>
-    );
-  }
+  if (!open) return <DevOneTapScreen host={host} />;
 
   const send = async () => {
     let parsed: unknown;
@@ -82,7 +71,7 @@ export function DevHostPanel(props: { host: DevHost }) {
       <div className="dev-host-panel" role="region" aria-label="开发宿主面板">
         <div className="dev-host-panel__row">
           <strong>Dev host</strong>
-          <button type="button" onClick={() => setOpen(false)}>
+          <button type="button" onClick={onClose}>
             关闭
           </button>
         </div>
