@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { build } from 'vite';
 import { startStandIns } from '../devserver/server';
 import { launchChromium, PHONE } from './chromium';
 import { compress } from './precompress';
@@ -11,6 +12,13 @@ export const CONSENT_DIALOG = { role: 'dialog', name: '个人信息保护指引'
 
 export function consentDialog(page: Page) {
   return page.getByRole(CONSENT_DIALOG.role, { name: CONSENT_DIALOG.name });
+}
+
+/** Builds the client into `dist` (with the project's own configuration) unless it is there. */
+export async function ensureBuilt(dist: string, mode: 'production' | 'standalone'): Promise<void> {
+  if (existsSync(path.join(dist, 'index.html'))) return;
+  console.log(`No ${dist}/ yet: building it (${mode}).`);
+  await build({ mode, logLevel: 'error' });
 }
 
 export interface LoadedFile {

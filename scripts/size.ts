@@ -1,7 +1,4 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { build } from 'vite';
-import { firstScreenFiles, type LoadedFile } from './first_screen';
+import { ensureBuilt, firstScreenFiles, type LoadedFile } from './first_screen';
 
 /**
  * What the first screen really loads, for both builds: every script and style sheet
@@ -42,10 +39,7 @@ function report(name: string, files: readonly LoadedFile[], budgetKb: number): b
 
 let allWithin = true;
 for (const { dist, mode, budgetKb } of BUILDS) {
-  if (!existsSync(path.join(dist, 'index.html'))) {
-    console.log(`No ${dist}/ yet: building it (${mode}).`);
-    await build({ mode, logLevel: 'error' });
-  }
+  await ensureBuilt(dist, mode);
   allWithin = report(dist, await firstScreenFiles(dist), budgetKb) && allWithin;
 }
 if (!allWithin) {
