@@ -100,9 +100,22 @@ describe('signing in, in Chromium', () => {
 
   it('through a WeChat mini game: authorised in the mini program, back in the app, signed in', async () => {
     const page = await openLoginPage();
+    // The second game's picture fails: its tile shows the placeholder, the first its picture.
+    await fetch(`${harness.baseUrl}/__control/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ backend: 'images', path: '/minigame-20002-144x144.png', status: 500 }),
+    });
     await page.getByRole('button', { name: '微信登录' }).click();
     await page.getByRole('button', { name: '同意并继续' }).click();
     const sheet = page.getByRole('dialog', { name: '请选择要登录的微信小游戏' });
+    const picture = sheet.getByRole('img', { name: '星海远征' });
+    await expect
+      .poll(() => picture.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+      .toBe(144);
+    await sheet
+      .getByRole('button', { name: /云岭农场/ })
+      .locator('.mini-game-cell__symbol--placeholder')
+      .waitFor();
     await sheet.getByRole('button', { name: /星海远征/ }).click();
     await page.waitForFunction(
       () =>
