@@ -153,19 +153,28 @@ function registerCors(app: FastifyInstance): void {
   app.options('/*', async (_request, reply) => reply.code(204).send());
 }
 
+/** Where the client reads its deployment settings, below the page. */
+export const SETTINGS_PATH = 'assets/config/settings.json';
+
+/**
+ * The settings file as served: it names the pages origin, which moves with the port the
+ * pages server got.
+ */
+export function servedSettings(file: string, pagesUrl: string): string {
+  return readFileSync(file, 'utf8').replaceAll(DEFAULT_PAGES_ORIGIN, pagesUrl);
+}
+
 async function serveClient(app: FastifyInstance, dist: string, pagesUrl: string): Promise<void> {
   if (!existsSync(path.join(dist, 'index.html'))) {
     throw new Error(`No built client in ${dist}: run the build first.`);
   }
-  // The settings name the pages origin; it moves with the port the pages server got.
-  const settingsFile = path.join(dist, 'assets/config/settings.json');
-  app.get('/assets/config/settings.json', async (_request, reply) => {
-    const text = readFileSync(settingsFile, 'utf8').replaceAll(DEFAULT_PAGES_ORIGIN, pagesUrl);
-    return reply
+  const settingsFile = path.join(dist, SETTINGS_PATH);
+  app.get(`/${SETTINGS_PATH}`, async (_request, reply) =>
+    reply
       .type('application/json; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(text);
-  });
+      .send(servedSettings(settingsFile, pagesUrl)),
+  );
   const hashed = hashedFiles(dist);
   await app.register(fastifyStatic, {
     root: dist,
