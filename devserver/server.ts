@@ -18,6 +18,7 @@ import { createGatewayStandIn } from './gateway/index';
 import { RealNames } from './gateway/real_name';
 import { createImagesStandIn } from './images/index';
 import { createPagesServer } from './pages/index';
+import { accountRecovery } from './pages/recovery';
 import { createPushStandIn } from './push/index';
 import { SmsCodes } from './sms/codes';
 import { createSmsStandIn } from './sms/index';
@@ -63,7 +64,12 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
     (accountId) => accounts.byMuid(accountId)?.realNameVerified ?? true,
   );
 
-  const pages = await createPagesServer({ completeRealName: (token) => realNames.verify(token) });
+  // The SMS codes serve the login and the recovery page alike.
+  const smsCodes = new SmsCodes();
+  const pages = await createPagesServer({
+    completeRealName: (token) => realNames.verify(token),
+    recovery: accountRecovery(accounts, smsCodes, ctx.quiet),
+  });
   const pagesAddress = await pages.listen({ port: options.pagesPort ?? 0, host });
   const pagesUrl = new URL(pagesAddress).origin;
 
@@ -75,7 +81,6 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
 
   // The back ends share what the real ones learn from each other: the phone login redeems
   // the SMS service's check tickets, and the forum asks the platform whose ticket it got.
-  const smsCodes = new SmsCodes();
   const standIns: StandIn[] = [
     createGatewayStandIn({
       accounts,
