@@ -25,6 +25,12 @@ import { answerAuthApp, latestSmsCode, loginToken, SEEDED, uniquePhone } from '@
 import { quietLogs } from '@/test/quiet_logs';
 import { requestsSeen, plainForm, useCommittedConfig } from '@/test/stand_ins';
 
+/** A mini game's picture on the picture stand-in. */
+const picture = (tgid: number): string =>
+  expect.stringMatching(
+    new RegExp(`^http://[^/]+/svc/images/minigame-${tgid}-144x144\\.png$`),
+  ) as string;
+
 vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn(), clear: vi.fn() } }));
 vi.mock('@/services/app_route_manager', () => ({
   AppRouteManager: { navigateAfterLogin: vi.fn(), navigateAfterLoginNoClearTask: vi.fn() },
@@ -341,8 +347,8 @@ describe('the one-tap login', () => {
       access_key: 'dev-one-tap-access-key',
       app_key: AppConfig.appKey,
       authAppList: [
-        { wechat_minigram_id: '2001', icon: '', name: '星海远征', tgid: '20001' },
-        { wechat_minigram_id: '2002', icon: '', name: '云岭农场', tgid: '20002' },
+        { wechat_minigram_id: '2001', icon: picture(20001), name: '星海远征', tgid: '20001' },
+        { wechat_minigram_id: '2002', icon: picture(20002), name: '云岭农场', tgid: '20002' },
       ],
       userAgreementUrl: '',
       privacyPolicyUrl: '',
