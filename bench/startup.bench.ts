@@ -47,6 +47,8 @@ async function paintTime(page: Page, selector: string): Promise<number> {
   return page.evaluate(
     (inside) =>
       new Promise<number>((resolve, reject) => {
+        // A view that fades in from nothing never counts as painted.
+        setTimeout(() => reject(new Error(`no largest paint inside ${inside}`)), 10_000);
         new PerformanceObserver((list) => {
           const entries = list.getEntries() as (PerformanceEntry & { element?: Element | null })[];
           const last = entries.at(-1);
