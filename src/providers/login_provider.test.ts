@@ -24,6 +24,7 @@ import { LoginApiService, LoginPaths } from '@/services/login_api_service';
 import { answerAuthApp, latestSmsCode, loginToken, SEEDED, uniquePhone } from '@/test/accounts';
 import { quietLogs } from '@/test/quiet_logs';
 import { requestsSeen, plainForm, useCommittedConfig } from '@/test/stand_ins';
+import '@/main/wiring';
 
 vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn(), clear: vi.fn() } }));
 vi.mock('@/services/app_route_manager', () => ({
