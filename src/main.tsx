@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import '@/main/wiring';
 import { loadAppSettings } from '@/config/app_settings';
 import { createRootProviders, MyApp } from '@/main/app_root';
 import { initApp } from '@/main/init_app';

@@ -23,7 +23,9 @@ export class ForumInfo {
   private initialized = false;
   private maintenance = false;
 
-  private constructor() {}
+  private constructor() {
+    EmojiManager.instance.setEmojiSource(() => this.emojis);
+  }
 
   static get instance(): ForumInfo {
     return ForumInfo.shared;

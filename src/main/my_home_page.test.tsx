@@ -23,6 +23,7 @@ import { AppUpdateChecker } from '@/services/app_update_checker';
 import { SSO_LOGIN_SUCCESS_KEY } from '@/services/external_intent_handler';
 import { pressBack } from '@/test/nav_harness';
 import { recordEvents, setUserType, type SentEvent } from '@/test/track';
+import '@/main/wiring';
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),

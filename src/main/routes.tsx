@@ -1,4 +1,12 @@
 import { lazy, Suspense } from 'react';
+import {
+  ROUTE_GAME_CIRCLE,
+  ROUTE_HOME,
+  ROUTE_INITIAL,
+  ROUTE_PRIVACY_CHECK,
+  ROUTE_SPLASH,
+} from '@/config/route_names';
+import '@/main/app_page_views';
 import { InitialPageResolver } from '@/main/initial_page';
 import { GameCirclePage } from '@/pages/games/GameCirclePage';
 import { PrivacyCheckPage } from '@/pages/privacy/privacy_check_page';
@@ -11,11 +19,13 @@ const MyHomePage = lazy(async () => ({
   default: (await import('@/main/my_home_page')).MyHomePage,
 }));
 
-export const ROUTE_INITIAL = '/';
-export const ROUTE_PRIVACY_CHECK = '/privacy-check';
-export const ROUTE_SPLASH = '/splash';
-export const ROUTE_GAME_CIRCLE = '/game-circle';
-export const ROUTE_HOME = '/home';
+export {
+  ROUTE_GAME_CIRCLE,
+  ROUTE_HOME,
+  ROUTE_INITIAL,
+  ROUTE_PRIVACY_CHECK,
+  ROUTE_SPLASH,
+} from '@/config/route_names';
 
 /** The root navigator's pages; `extra` adds development pages where a build carries them. */
 export function buildRouteTable(extra: RouteTable['routes'] = {}): RouteTable {

@@ -24,7 +24,8 @@ import { LoginStateProvider, WeChatLoginResult } from '@/providers/login_provide
 import { ExternalIntentHandler } from '@/services/external_intent_handler';
 import { quietLogs } from '@/test/quiet_logs';
 import { GameCenterTrack } from '@/track/game_center_track';
-import { ZhiFuResult } from '@/zhifu/zhifu_result';
+import { ZhiFuResult } from '@/model/zhifu_result';
+import '@/main/wiring';
 
 vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn(), clear: vi.fn() } }));
 

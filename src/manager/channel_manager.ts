@@ -1,7 +1,8 @@
-import { GameDataManager } from '@/manager/game_data_manager';
 import type { ConnectivityResult } from '@/model/connectivity_result';
+import type { ExternalIntent } from '@/model/external_intent';
 import type { GameBindingInfo } from '@/model/game_binding_info';
 import type { MiniProgramInfo } from '@/model/mini_program_info';
+import { ZhiFuResult } from '@/model/zhifu_result';
 import {
   EventChannel,
   MethodChannel,
@@ -11,15 +12,11 @@ import {
 } from '@/platform/host';
 import type { BroadcastStream } from '@/platform/stream';
 import { navigatorKey, showToast, type ViewContext } from '@/platform/ui';
-import { LoginStateProvider, WeChatLoginResult } from '@/providers/login_provider';
-import { ExternalIntentHandler, type ExternalIntent } from '@/services/external_intent_handler';
-import { GameCenterTrack } from '@/track/game_center_track';
 import { DeviceInfoUtil } from '@/utils/device_info_util';
 import { EnhancedDeviceInfoUtil } from '@/utils/enhanced_device_info_util';
 import { errorText } from '@/utils/error_text';
 import { anyText, isJsonMap, readInt, readString, type JsonMap } from '@/utils/json_reader';
 import { LogUtil } from '@/utils/log_util';
-import { ZhiFuResult } from '@/zhifu/zhifu_result';
 import { delay } from '@/utils/delay';
 
 export const APP_CHANNEL_NAME = 'channel.control/vesk';
@@ -131,12 +128,34 @@ function intentValue(args: JsonMap, key: string): string | null {
 }
 
 /**
+ * The features' side of the host's calls. The channel reads and checks each call's
+ * arguments, then hands them to the handler its feature registered; a call without one is
+ * answered and otherwise left alone.
+ */
+export interface HostCallHandlers {
+  /** Re-checks the page's pending WeChat authorisation; true when it signed the player in. */
+  checkAuthAppStatusIfNeeded(context: ViewContext): Promise<boolean>;
+  /** The host installed the package of this file. */
+  onInstallTrack(fileName: string): Promise<void>;
+  /** The installer's outcome for the package of this file (0: installed). */
+  onInstallCallback(status: number, fileName: string): Promise<void>;
+  /** A game handed the player over to the client. */
+  onExternalIntentReceived(intent: ExternalIntent): Promise<void>;
+}
+
+/**
  * The client's one way to the native host: everything it asks of the host and everything
  * the host reports back. The one shared instance binds both channels when it is made, so
  * the host's calls are served from the first use on.
  */
 export class ChannelManager {
   private static shared: ChannelManager | null = null;
+
+  /** What the features do when the host calls them, registered by each at start-up. */
+  private static readonly hostCallHandlers: Partial<HostCallHandlers> = {};
+
+  /** Refreshes the listed games' install state; registered by the owner of the game list. */
+  private static installStateRefresher: (() => void) | null = null;
 
   private readonly methodChannel = new MethodChannel(APP_CHANNEL_NAME);
   private readonly eventChannel = new EventChannel(STATUS_CHANNEL_NAME);
@@ -155,6 +174,19 @@ export class ChannelManager {
   static get instance(): ChannelManager {
     ChannelManager.shared ??= new ChannelManager();
     return ChannelManager.shared;
+  }
+
+  /** Sets the feature code that serves one of the host's calls, replacing an earlier one. */
+  static registerHostCallHandler<K extends keyof HostCallHandlers>(
+    method: K,
+    handler: HostCallHandlers[K],
+  ): void {
+    ChannelManager.hostCallHandlers[method] = handler;
+  }
+
+  /** Sets what refreshes the listed games' install state after an install or a failed launch. */
+  static registerInstallStateRefresher(refresh: () => void): void {
+    ChannelManager.installStateRefresher = refresh;
   }
 
   // ---- calls to the host ----
@@ -329,7 +361,7 @@ export class ChannelManager {
       const failure = hostError(error);
       if (!failure) throw error;
       LogUtil.e(`打开游戏失败: ${describeFailure(failure)}`, { tag: TAG });
-      void GameDataManager.instance.reloadGamesInstalledStatus();
+      ChannelManager.installStateRefresher?.();
     }
   }
 
@@ -498,14 +530,9 @@ export class ChannelManager {
   private async checkAuthAppStatus(): Promise<boolean> {
     try {
       const context = this.context;
-      if (!context || !context.isMounted()) return false;
-      const provider = context.read(LoginStateProvider);
-      if (!provider.weChatLoginState) {
-        LogUtil.d('当前没有微信登录状态监听，跳过检查', TAG);
-        return false;
-      }
-      await provider.checkAuthAppStatusIfNeeded(context);
-      return !provider.weChatLoginState && provider.weChatLoginResult === WeChatLoginResult.success;
+      const check = ChannelManager.hostCallHandlers.checkAuthAppStatusIfNeeded;
+      if (!context || !context.isMounted() || !check) return false;
+      return await check(context);
     } catch (error) {
       LogUtil.e(`处理checkAuthAppStatusIfNeeded异常: ${errorText(error)}`, { tag: TAG });
       return false;
@@ -513,16 +540,15 @@ export class ChannelManager {
   }
 
   private async onInstallTrack(args: JsonMap): Promise<void> {
-    const game = await GameDataManager.instance.findGameWithFileName(readString(args, 'fileName'));
-    if (game) GameCenterTrack.trackInstallGame(game.tgid);
+    const fileName = readString(args, 'fileName');
+    await ChannelManager.hostCallHandlers.onInstallTrack?.(fileName);
   }
 
   private async onInstallCallback(args: JsonMap): Promise<void> {
-    const games = GameDataManager.instance;
-    void games.reloadGamesInstalledStatus();
+    ChannelManager.installStateRefresher?.();
     const status = readInt(args, 'status', -2);
     const fileName = readString(args, 'fileName');
-    if (status === 0) await games.removeGameDownloadInfo(fileName);
+    await ChannelManager.hostCallHandlers.onInstallCallback?.(status, fileName);
   }
 
   /** Waits for the first page (up to 10 s), then hands the intent over a second later. */
@@ -546,6 +572,6 @@ export class ChannelManager {
       TAG,
     );
     await delay(INTENT_CONTEXT_WAIT_MS);
-    await ExternalIntentHandler.handleExternalIntent(intent);
+    await ChannelManager.hostCallHandlers.onExternalIntentReceived?.(intent);
   }
 }

@@ -1,4 +1,4 @@
-import { ForumInfo } from '@/info/forum_info';
+import type { Emoji } from '@/model/emoji';
 import { defaultCacheManager, instantiateImageCodec } from '@/platform/image';
 import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
@@ -25,11 +25,18 @@ export class EmojiManager {
   private static readonly shared = new EmojiManager();
   private readonly emojis = new Map<string, EmojiData>();
   private initializing = false;
+  /** The emoji of the forum configuration, registered by the configuration's holder. */
+  private emojiSource: () => readonly Emoji[] = () => [];
 
   private constructor() {}
 
   static get instance(): EmojiManager {
     return EmojiManager.shared;
+  }
+
+  /** Sets where the configuration's emoji list is read at each load. */
+  setEmojiSource(read: () => readonly Emoji[]): void {
+    this.emojiSource = read;
   }
 
   /** Decoded emoji by code (colons included), in the order their downloads finished. */
@@ -51,7 +58,7 @@ export class EmojiManager {
     try {
       this.emojis.clear();
       await Promise.all(
-        ForumInfo.instance.emojis.map(async (emoji) => {
+        this.emojiSource().map(async (emoji) => {
           try {
             this.emojis.set(emoji.code, await downloadEmoji(emoji.url));
           } catch (error) {

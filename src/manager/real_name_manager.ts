@@ -27,7 +27,12 @@ export class RealNameManager {
   private static shared: RealNameManager | null = null;
   private state: HeldState = NOTHING;
 
-  private constructor() {}
+  private constructor() {
+    // A re-check after the verification page closed brings the fresh state.
+    RealNameVerificationService.instance.setVerifiedListener((verified) =>
+      this.setVerified(verified),
+    );
+  }
 
   static get instance(): RealNameManager {
     RealNameManager.shared ??= new RealNameManager();

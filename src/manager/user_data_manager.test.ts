@@ -26,6 +26,8 @@ async function freshProcess() {
   const [{ analytics }, { JwTrackManager }] = await Promise.all([
     import('@/platform/analytics'),
     import('@/track/jw_track_manager'),
+    import('@/main/wiring'),
+    import('@/main/app_page_views'),
   ]);
   // What the analytics client is handed is kept here, not sent.
   const tracked: { name: string; properties: Record<string, unknown> }[] = [];

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import type { GameCircle } from '@/model/game_circle';
 import type { LoginInfo } from '@/model/login_info';
 import type { User } from '@/model/user';
@@ -7,6 +6,7 @@ import type { BaseResponse } from '@/net/base_response';
 import { analytics } from '@/platform/analytics';
 import { navigatorKey } from '@/platform/ui';
 import { JwPushManager } from '@/push/jw_push_manager';
+import { AppPages } from '@/services/app_pages';
 import { LoginApiService } from '@/services/login_api_service';
 import { ProfileApiService } from '@/services/profile_api_service';
 import { UserStorageService } from '@/services/user_storage_service';
@@ -389,11 +389,7 @@ export class UserDataManager {
         onConfirm: () => {
           requestAnimationFrame(() => {
             if (!context.isMounted()) return;
-            void import('@/pages/login/UnifiedLoginPage').then(({ UnifiedLoginPage }) =>
-              context.navigator.push({
-                builder: () => createElement(UnifiedLoginPage, { isSubPage: true }),
-              }),
-            );
+            void context.navigator.push(AppPages.loginSubPage());
           });
         },
         onCancel: () => void this.removeUser(account.muid),

@@ -10,6 +10,7 @@ import { ResponseTransformers } from '@/net/transformers/response_transformers';
 import { quietLogs } from '@/test/quiet_logs';
 import { echoPath, forumBase, standInUrl, useCommittedConfig } from '@/test/stand_ins';
 import { DeviceInfoUtil } from '@/utils/device_info_util';
+import '@/main/wiring';
 
 // The host channel's module needs a DOM; these tests run without a host.
 vi.mock('@/manager/channel_manager', () => import('@/test/no_host_channel'));

@@ -1,5 +1,5 @@
+import { accountFacts } from '@/config/account_facts';
 import { AppConfig } from '@/config/app_config';
-import { UserDataManager } from '@/manager/user_data_manager';
 import type { HttpInterceptor, HttpRequest } from '@/net/http_interceptor';
 import { contentTypeOf, isPlainMap } from '@/net/wire_encoding';
 import { DeviceInfoUtil } from '@/utils/device_info_util';
@@ -35,7 +35,7 @@ async function commonParams(): Promise<Params> {
     scut: refer,
     from: deviceInfo.os,
   };
-  const ticket = UserDataManager.instance.currentTicket;
+  const ticket = accountFacts().currentTicket;
   if (ticket) params.app_ticket = ticket;
   if (deviceInfo.os === 'android') params.oaid = deviceInfo.oaid;
   return params;

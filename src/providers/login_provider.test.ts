@@ -24,6 +24,7 @@ import { LoginApiService, LoginPaths } from '@/services/login_api_service';
 import { answerAuthApp, latestSmsCode, loginToken, SEEDED, uniquePhone } from '@/test/accounts';
 import { quietLogs } from '@/test/quiet_logs';
 import { requestsSeen, plainForm, useCommittedConfig } from '@/test/stand_ins';
+import '@/main/wiring';
 
 /** A mini game's picture on the picture stand-in. */
 const picture = (tgid: number): string =>

@@ -4,7 +4,7 @@ import { GameDataManager } from '@/manager/game_data_manager';
 import type { AuthAppItem } from '@/model/auth_app_data';
 import type { LoginInfo } from '@/model/login_info';
 import { User } from '@/model/user';
-import { PrivacyManager } from '@/pages/privacy/privacy_manager';
+import { PrivacyConsent } from '@/config/privacy_consent';
 import { ChangeNotifier, showToast, type ViewContext } from '@/platform/ui';
 import { AppReviewProvider } from '@/providers/app_review_provider';
 import { UserProvider } from '@/providers/user_provider';
@@ -274,7 +274,7 @@ export class LoginStateProvider extends ChangeNotifier {
       LoginTrack.trackAliFastLoginInvoke();
       try {
         const hostConfig = { ...config, authAppList: this.authApps.map((item) => item.toJson()) };
-        const { userAgreementUrl, privacyPolicyUrl } = await PrivacyManager.agreementPageUrls();
+        const { userAgreementUrl, privacyPolicyUrl } = await PrivacyConsent.agreementPageUrls();
         const isInReview = context.read(AppReviewProvider).isInReview === true;
         const accepted = await channel.setFastLoginConfig(hostConfig, {
           isInReview,

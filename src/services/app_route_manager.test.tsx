@@ -33,6 +33,8 @@ async function freshApp() {
     import('@/manager/game_data_manager'),
     import('@/manager/unread_message_manager'),
     import('@/services/app_update_checker'),
+    import('@/main/wiring'),
+    import('@/main/app_page_views'),
   ]);
   // The main screen's own start-up work is not what these tests look at.
   vi.spyOn(updates.AppUpdateChecker, 'checkUpdate').mockResolvedValue(undefined);

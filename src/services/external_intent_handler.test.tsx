@@ -18,11 +18,8 @@ import {
 import { GameCircleProvider } from '@/providers/game_circle_provider';
 import { LoginStateProvider } from '@/providers/login_provider';
 import { UserProvider } from '@/providers/user_provider';
-import {
-  ExternalIntentHandler,
-  SSO_LOGIN_SUCCESS_KEY,
-  type ExternalIntent,
-} from '@/services/external_intent_handler';
+import type { ExternalIntent } from '@/model/external_intent';
+import { ExternalIntentHandler, SSO_LOGIN_SUCCESS_KEY } from '@/services/external_intent_handler';
 import { LoginApiService } from '@/services/login_api_service';
 import { circleOf } from '@/test/track';
 import { quietLogs } from '@/test/quiet_logs';

@@ -1,4 +1,6 @@
+import { ROUTE_HOME } from '@/config/route_names';
 import { ChannelManager } from '@/manager/channel_manager';
+import type { ExternalIntent } from '@/model/external_intent';
 import { User } from '@/model/user';
 import { GameCircleService } from '@/net/api/game_circle_service';
 import { PreferenceStore } from '@/platform/prefs';
@@ -16,21 +18,8 @@ const TAG = 'ExternalIntentHandler';
 /** Set after a single sign-on; the main screen reads it once and greets the player. */
 export const SSO_LOGIN_SUCCESS_KEY = 'sso_login_success';
 
-/** The main screen's route, opened alone once the circle is switched. */
-const HOME_ROUTE = '/home';
-
 /** The pause between the success toast and the circle switch. */
 const AFTER_LOGIN_MS = 500;
-
-/** The six values of an external intent, each trimmed; an empty one is absent. */
-export interface ExternalIntent {
-  readonly token: string | null;
-  readonly tgid: string | null;
-  readonly sdkPid: string | null;
-  readonly sdkGid: string | null;
-  readonly sdkRefer: string | null;
-  readonly sdkSversion: string | null;
-}
 
 function showError(text: string): void {
   LogUtil.e(`ExternalIntentHandler Error: ${text}`, { tag: TAG });
@@ -173,7 +162,7 @@ async function switchCircle(tgid: string): Promise<void> {
       return;
     }
     try {
-      void current.navigator.pushNamedAndRemoveUntil(HOME_ROUTE, () => false);
+      void current.navigator.pushNamedAndRemoveUntil(ROUTE_HOME, () => false);
     } catch (error) {
       showError(`跳转到圈子页面失败：${errorText(error)}`);
     }

@@ -14,6 +14,7 @@ import { quietLogs } from '@/test/quiet_logs';
 import { plainForm, requestsSeen, useCommittedConfig, type SeenRequest } from '@/test/stand_ins';
 import { DeviceInfoUtil } from '@/utils/device_info_util';
 import { Md5Utils } from '@/utils/md5_utils';
+import '@/main/wiring';
 
 /** The activation parameter set's keys, in the order the set is built. */
 const PARAM_KEYS = [

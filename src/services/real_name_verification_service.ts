@@ -1,7 +1,6 @@
 import { appSettings } from '@/config/app_settings';
 import type { ViewContext } from '@/platform/ui';
 import { CommentService } from '@/pages/comments/comment_service';
-import { RealNameManager } from '@/manager/real_name_manager';
 import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
 import { WebRouter } from '@/webview/web_router';
@@ -12,12 +11,19 @@ const TAG = 'RealNameVerification';
 export class RealNameVerificationService {
   private static shared: RealNameVerificationService | null = null;
   private readonly comments = CommentService.instance;
+  /** Told each fresh answer of a re-check; the real-name manager listens. */
+  private verifiedListener: ((verified: boolean) => void) | null = null;
 
   private constructor() {}
 
   static get instance(): RealNameVerificationService {
     RealNameVerificationService.shared ??= new RealNameVerificationService();
     return RealNameVerificationService.shared;
+  }
+
+  /** Sets who is told each fresh answer of a re-check after the page closed. */
+  setVerifiedListener(listener: (verified: boolean) => void): void {
+    this.verifiedListener = listener;
   }
 
   /** True only for a status reply that says no verification is needed. */
@@ -72,7 +78,7 @@ export class RealNameVerificationService {
       const reply = await this.comments.checkUserAuthStatus(context);
       if (reply.code === 200 && reply.data) {
         const verified = reply.data.needAuth === 0;
-        RealNameManager.instance.setVerified(verified);
+        this.verifiedListener?.(verified);
         LogUtil.d(`重新检查实名状态完成: isVerified=${String(verified)}`, TAG);
         return verified;
       }

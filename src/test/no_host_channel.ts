@@ -7,6 +7,11 @@
 export class ChannelManager {
   static readonly instance = new ChannelManager();
 
+  /** No host calls arrive without a host: registered handlers are never called. */
+  static registerHostCallHandler(): void {}
+
+  static registerInstallStateRefresher(): void {}
+
   async getAndroidId(): Promise<string | null> {
     return null;
   }

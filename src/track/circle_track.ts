@@ -1,4 +1,4 @@
-import { UserDataManager } from '@/manager/user_data_manager';
+import { accountFacts } from '@/config/account_facts';
 import type { AnalyticsProperties, AnalyticsValue } from '@/platform/analytics';
 import type { GameCircleProvider } from '@/providers/game_circle_provider';
 import { trackDeferred } from '@/track/track_dispatch';
@@ -134,7 +134,7 @@ function circleProperties(choice: CircleChoice): AnalyticsProperties {
 
 /** The current user's selected circle's game id, or none. */
 function currentTgid(): string | undefined {
-  return UserDataManager.instance.currentUser?.selectedGameCircle?.tgid;
+  return accountFacts().currentUser?.selectedGameCircle?.tgid;
 }
 
 function withCurrentTgid(): Record<string, AnalyticsValue> {

@@ -1,11 +1,12 @@
 import { act, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PrivacyManager } from '@/pages/privacy/privacy_manager';
+import { PrivacyConsent } from '@/config/privacy_consent';
 import { NavHost, Navigator, Scope, usePageScope } from '@/platform/ui';
 import { quietLogs } from '@/test/quiet_logs';
 import { recordEvents, setUserType, type SentEvent } from '@/test/track';
 import { ForumTrack } from '@/track/forum_track';
+import '@/main/wiring';
 
 const MINUTE = 60_000;
 
@@ -36,7 +37,7 @@ beforeEach(() => {
   sent = recordEvents();
   scopes = [];
   setUserType(false);
-  vi.spyOn(PrivacyManager, 'isPrivacyAgreed').mockResolvedValue(true);
+  vi.spyOn(PrivacyConsent, 'isPrivacyAgreed').mockResolvedValue(true);
 });
 
 afterEach(() => {
@@ -75,7 +76,7 @@ describe('the online duration', () => {
   });
 
   it('is reported only for the periods after consent', async () => {
-    const agreed = vi.mocked(PrivacyManager.isPrivacyAgreed).mockResolvedValue(false);
+    const agreed = vi.mocked(PrivacyConsent.isPrivacyAgreed).mockResolvedValue(false);
     ForumTrack.startOnlineDurationTracking();
     await vi.advanceTimersByTimeAsync(600_000);
     expect(durations()).toEqual([]);

@@ -1,6 +1,6 @@
-import { UserTypeManager } from '@/manager/user_type_manager';
-import { ReportType } from '@/pages/community/report_dialog';
-import { PrivacyManager } from '@/pages/privacy/privacy_manager';
+import { ReportType } from '@/model/report_type';
+import { accountFacts } from '@/config/account_facts';
+import { PrivacyConsent } from '@/config/privacy_consent';
 import type { AnalyticsProperties, AnalyticsValue } from '@/platform/analytics';
 import type { Scope } from '@/platform/ui';
 import { runDeferred, runNow, trackDeferred } from '@/track/track_dispatch';
@@ -470,13 +470,13 @@ function send(eventName: string, properties: AnalyticsProperties): void {
 }
 
 async function onlineTick(): Promise<void> {
-  if (!(await PrivacyManager.isPrivacyAgreed())) return;
+  if (!(await PrivacyConsent.isPrivacyAgreed())) return;
   send('Online_duration', { time: ONLINE_DURATION_MINUTES });
 }
 
 /** Views are reported only for players whose user type is known. */
 async function hasUserType(): Promise<boolean> {
-  return (await UserTypeManager.instance.getUserType()) !== null;
+  return (await accountFacts().userType()) !== null;
 }
 
 /** The view, with its topic and collection: "view08|topic:12". */

@@ -22,6 +22,7 @@ async function freshStart(stored: Record<string, string> = {}) {
   setAppSettings(parseAppSettings(assetText('assets/config/settings.json'), `${standInUrl}/`));
   const { analytics } = await import('@/platform/analytics');
   const { JwTrackManager } = await import('@/track/jw_track_manager');
+  await import('@/main/wiring');
   const { InitTrack } = await import('@/track/init_track');
   const { UserTypeManager } = await import('@/manager/user_type_manager');
   const track = await import('@/test/track');

@@ -1,9 +1,7 @@
+import { accountFacts } from '@/config/account_facts';
 import { AppConfig } from '@/config/app_config';
 import { appSettings } from '@/config/app_settings';
-import { UserDataManager } from '@/manager/user_data_manager';
-import { UserTypeManager } from '@/manager/user_type_manager';
 import { analytics, type AnalyticsProperties, type AnalyticsValue } from '@/platform/analytics';
-import { InitTrack } from '@/track/init_track';
 import { DeviceInfoUtil } from '@/utils/device_info_util';
 import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
@@ -18,12 +16,24 @@ const AUTO_TRACK_MASK = 51;
  * properties all events carry: the game ("tgid", and the same value as "forum_id"), the
  * signed-in user ("uid") and whether that user registered today ("user_type").
  */
+/** The start-up events' queue, which sends through this class once the client is ready. */
+export interface StartUpQueue {
+  onTrackInitialized(): void;
+  trackAppStart(): void;
+}
+
 export class JwTrackManager {
   private static initialized = false;
+  private static startUpQueue: StartUpQueue | null = null;
   /** The selected circle's game id; absent until a sign-in, switch or navigation sets it. */
   private static tgid: string | undefined;
 
   private constructor() {}
+
+  /** Sets the start-up queue that `init` releases; registered at start-up. */
+  static registerStartUpQueue(queue: StartUpQueue): void {
+    JwTrackManager.startUpQueue = queue;
+  }
 
   /**
    * Starts the SDK once per process (after privacy consent); a second call does nothing,
@@ -43,8 +53,8 @@ export class JwTrackManager {
     analytics.setSuperProperties({});
     analytics.enableAutoTrack(AUTO_TRACK_MASK);
     analytics.setDynamicSuperProperties(dynamicSuperProperties);
-    InitTrack.onTrackInitialized();
-    InitTrack.trackAppStart();
+    JwTrackManager.startUpQueue?.onTrackInitialized();
+    JwTrackManager.startUpQueue?.trackAppStart();
   }
 
   /**
@@ -68,10 +78,10 @@ export class JwTrackManager {
   private static async commonProperties(): Promise<Record<string, AnalyticsValue>> {
     const tgid = JwTrackManager.tgid ?? '';
     const common: Record<string, AnalyticsValue> = { tgid, forum_id: tgid };
-    const users = UserDataManager.instance;
+    const users = accountFacts();
     if (users.isLoggedIn) common.uid = users.currentUserId ?? '';
     try {
-      const userType = await UserTypeManager.instance.getUserType();
+      const userType = await users.userType();
       if (userType) common.user_type = userType.firstReg ? 1 : 2;
     } catch (error) {
       LogUtil.e(`获取user_type失败: ${errorText(error)}`, { tag: TAG });
@@ -103,7 +113,7 @@ function dynamicSuperProperties(): AnalyticsProperties {
     os: 'android',
     dev: device.dev,
   };
-  const users = UserDataManager.instance;
+  const users = accountFacts();
   const user = users.currentUser;
   if (users.isLoggedIn && user) {
     fallback.uid = user.muid;

@@ -1,4 +1,4 @@
-import { PrivacyManager } from '@/pages/privacy/privacy_manager';
+import { PrivacyConsent } from '@/config/privacy_consent';
 import type { AnalyticsProperties } from '@/platform/analytics';
 import { JwTrackManager } from '@/track/jw_track_manager';
 import { runDeferred } from '@/track/track_dispatch';
@@ -114,7 +114,7 @@ function send(eventName: string, properties: AnalyticsProperties): void {
   runDeferred(
     eventName,
     async () => {
-      if (await PrivacyManager.isPrivacyAgreed()) await JwTrackManager.track(eventName, properties);
+      if (await PrivacyConsent.isPrivacyAgreed()) await JwTrackManager.track(eventName, properties);
     },
     (error) => LogUtil.e(`Role data track error: ${errorText(error)}`, { tag: 'RoleDataTrack' }),
   );

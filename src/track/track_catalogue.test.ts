@@ -2,8 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ChannelManager } from '@/manager/channel_manager';
 import { ClassifyTopicModel } from '@/model/classify_topic_model';
 import { ForumPost } from '@/model/forum_post';
-import { ReportType } from '@/pages/community/report_dialog';
-import { PrivacyManager } from '@/pages/privacy/privacy_manager';
+import { ReportType } from '@/model/report_type';
+import { PrivacyConsent } from '@/config/privacy_consent';
 import type { AnalyticsProperties } from '@/platform/analytics';
 import { Scope } from '@/platform/ui';
 import { GameCircleProvider } from '@/providers/game_circle_provider';
@@ -28,6 +28,7 @@ import {
   RoleShowWay,
 } from '@/track/role_data_track';
 import { PermissionUtils } from '@/utils/permission_utils';
+import '@/main/wiring';
 
 /** What every event carries for the signed-in player of these tests. */
 const COMMON = { tgid: '147', forum_id: '147', uid: 'u-1', user_type: 2 };
@@ -832,7 +833,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   sent = recordEvents();
   signIn({ firstReg: false, circleTgid: '5839' });
-  vi.spyOn(PrivacyManager, 'isPrivacyAgreed').mockResolvedValue(true);
+  vi.spyOn(PrivacyConsent, 'isPrivacyAgreed').mockResolvedValue(true);
   vi.spyOn(ChannelManager.instance, 'areNotificationsEnabled').mockResolvedValue(1);
   vi.spyOn(PermissionUtils, 'isPermissionGranted').mockResolvedValue(true);
   scope = new Scope();
@@ -880,7 +881,7 @@ describe('conditions of the catalogue', () => {
   });
 
   it('sends no role event before consent', async () => {
-    vi.mocked(PrivacyManager.isPrivacyAgreed).mockResolvedValue(false);
+    vi.mocked(PrivacyConsent.isPrivacyAgreed).mockResolvedValue(false);
     for (const [, run] of roleCases) run(scope, provider);
     await vi.advanceTimersByTimeAsync(0);
     expect(sent).toEqual([]);
@@ -936,7 +937,7 @@ describe('conditions of the catalogue', () => {
   );
 
   it('a failing send never reaches the caller', async () => {
-    vi.mocked(PrivacyManager.isPrivacyAgreed).mockRejectedValue(new Error('prefs gone'));
+    vi.mocked(PrivacyConsent.isPrivacyAgreed).mockRejectedValue(new Error('prefs gone'));
     vi.mocked(PermissionUtils.isPermissionGranted).mockRejectedValue(new Error('no host'));
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);

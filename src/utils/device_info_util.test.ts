@@ -13,6 +13,7 @@ async function freshStart(options: { agreed: boolean; stored?: Record<string, st
   const { setHostTransport } = await import('@/platform/host');
   const { DevHost } = await import('@/platform/host/dev/dev_host');
   const { DeviceInfoUtil } = await import('@/utils/device_info_util');
+  await import('@/main/wiring');
   const store = await PreferenceStore.configure();
   const sp = await SpManager.init();
   if (options.agreed) await store.setBool('privacy_agreed', true);

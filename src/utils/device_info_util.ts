@@ -1,7 +1,6 @@
 import { SpManager } from '@/config/sp_manager';
-import { ChannelManager } from '@/manager/channel_manager';
 import { ConnectivityResult } from '@/model/connectivity_result';
-import { PrivacyManager } from '@/pages/privacy/privacy_manager';
+import { PrivacyConsent } from '@/config/privacy_consent';
 import { errorText } from '@/utils/error_text';
 import { anyText, isJsonMap, parseJson } from '@/utils/json_reader';
 import { LogUtil } from '@/utils/log_util';
@@ -35,7 +34,15 @@ const CONNECTIVITY_NAMES: ReadonlyMap<string, ConnectivityResult> = new Map(
  * or fetched. Before the player has agreed to the privacy policy no device-derived
  * identifier (device id, Android id, OAID) is read, made or stored.
  */
+/** The host's two device identifiers, as the host channel answers for them. */
+export interface HostDeviceIds {
+  getAndroidId(): Promise<string | null>;
+  getOAID(): Promise<{ oaid: string }>;
+}
+
 export class DeviceInfoUtil {
+  /** The host channel, registered at start-up; none in a bare test or before start-up. */
+  private static hostIds: () => HostDeviceIds | null = () => null;
   private static mLayerDev = '';
   private static dev = '';
   private static imei = '';
@@ -48,7 +55,7 @@ export class DeviceInfoUtil {
 
   /** The device id: the one the activation issued, else the one made here; "" before consent. */
   static async getDev(): Promise<string> {
-    if (!(await PrivacyManager.isPrivacyAgreed())) return '';
+    if (!(await PrivacyConsent.isPrivacyAgreed())) return '';
     if (DeviceInfoUtil.mLayerDev !== '') return DeviceInfoUtil.mLayerDev;
     if (DeviceInfoUtil.dev !== '') return DeviceInfoUtil.dev;
     if (DeviceInfoUtil.generating) {
@@ -92,6 +99,11 @@ export class DeviceInfoUtil {
   }
 
   /** Keeps the device id the activation issued; from then on `getDev` yields it. */
+  /** Sets where the host's identifiers come from; read at each query. */
+  static registerHostDeviceIds(read: () => HostDeviceIds): void {
+    DeviceInfoUtil.hostIds = read;
+  }
+
   static setMLayerDev(dev: string): void {
     if (dev === '') return;
     DeviceInfoUtil.mLayerDev = dev;
@@ -100,10 +112,10 @@ export class DeviceInfoUtil {
 
   /** The host's Android id, stored once known; "" before consent or when the host has none. */
   static async getAndroidID(): Promise<string> {
-    if (!(await PrivacyManager.isPrivacyAgreed())) return '';
+    if (!(await PrivacyConsent.isPrivacyAgreed())) return '';
     const stored = SpManager.instance.getString(KEY_ANDROID_ID, '') ?? '';
     if (stored !== '') return stored;
-    const androidId = (await ChannelManager.instance.getAndroidId()) ?? '';
+    const androidId = (await DeviceInfoUtil.hostIds()?.getAndroidId()) ?? '';
     if (androidId !== '') SpManager.instance.put(KEY_ANDROID_ID, androidId);
     return androidId;
   }
@@ -128,7 +140,7 @@ export class DeviceInfoUtil {
    * next call asks the host again.
    */
   static async getOAIDMap(): Promise<Record<string, string>> {
-    if (!(await PrivacyManager.isPrivacyAgreed())) return {};
+    if (!(await PrivacyConsent.isPrivacyAgreed())) return {};
     const stored = SpManager.instance.getString(KEY_OAID, '') ?? '';
     if (stored !== '') {
       try {
@@ -146,7 +158,7 @@ export class DeviceInfoUtil {
 
   private static async queryOaid(): Promise<Record<string, string>> {
     try {
-      const record = await ChannelManager.instance.getOAID();
+      const record = (await DeviceInfoUtil.hostIds()?.getOAID()) ?? { oaid: '' };
       if (record.oaid !== '') SpManager.instance.put(KEY_OAID, JSON.stringify(record));
       return record;
     } catch (error) {

@@ -11,6 +11,7 @@ import {
   PermissionUtils,
   type PermissionRequestOptions,
 } from '@/utils/permission_utils';
+import '@/main/wiring';
 
 const settingsPage = vi.hoisted(() =>
   vi.fn<(context: unknown, type: string, description: string) => Promise<boolean>>(),

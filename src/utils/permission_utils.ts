@@ -3,6 +3,7 @@ import { permissions, type PlatformPermission } from '@/platform/permissions';
 import { PreferenceStore } from '@/platform/prefs';
 import type { ViewContext } from '@/platform/ui';
 import { showPermissionBanner } from '@/utils/permission_banner';
+import { permissionSettingsPage } from '@/utils/permission_settings_page';
 import { delay } from '@/utils/delay';
 
 /** The runtime permissions the client asks for. */
@@ -226,9 +227,7 @@ export class PermissionUtils {
     type: PermissionType,
     description: string,
   ): Promise<boolean> {
-    // The page is needed only after a refusal: it loads then.
-    const { PermissionContainerPage } =
-      await import('@/pages/permission_container_page/PermissionContainerPage');
-    return PermissionContainerPage.requestPermissionWithSettings(context, type, description);
+    const open = permissionSettingsPage();
+    return open ? open(context, type, description) : false;
   }
 }

@@ -18,6 +18,7 @@ import {
   standInUrl,
   useCommittedConfig,
 } from '@/test/stand_ins';
+import '@/main/wiring';
 
 // The host channel's module needs a DOM; these tests run without a host.
 vi.mock('@/manager/channel_manager', () => import('@/test/no_host_channel'));

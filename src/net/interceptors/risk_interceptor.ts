@@ -1,5 +1,4 @@
 import { AxiosError } from 'axios';
-import { ChannelManager } from '@/manager/channel_manager';
 import type { HttpClient } from '@/net/http_client';
 import { FinalReply, type HttpInterceptor, type HttpReply } from '@/net/http_interceptor';
 import { replyBodyMap, replyState } from '@/net/interceptors/reply_codes';
@@ -28,18 +27,25 @@ function riskDataText(body: JsonMap): string | undefined {
 }
 
 /**
- * While a WeChat mini-game login is watched the host's one-tap screen may be up; it would
- * cover the verification page, so the host is asked to close it. The login page's state
- * is loaded with the page, only when a verification opens.
+ * How the verification page is shown. The page and the sign-in flow live above the network
+ * layer, so their code registers this at start-up; the page loads only when a
+ * verification is needed.
  */
-async function closeOneTapScreenDuringWeChatLogin(context: ViewContext): Promise<void> {
-  try {
-    const { LoginStateProvider } = await import('@/providers/login_provider');
-    if (!context.read(LoginStateProvider).weChatLoginState) return;
-    await ChannelManager.instance.quitShanYan();
-  } catch (error) {
-    LogUtil.e('RiskInterceptor: 检查微信登录状态时出错: ', { error: errorText(error) });
-  }
+export interface RiskVerification {
+  /**
+   * Runs before the page opens. While a WeChat mini-game login is watched the host's
+   * one-tap screen may be up, and it would cover the page.
+   */
+  beforeShow(context: ViewContext): Promise<void>;
+  /** Shows the page with the reply's description; true once the player has passed it. */
+  show(context: ViewContext, dataText: string): Promise<boolean | null | undefined>;
+}
+
+let verification: RiskVerification | null = null;
+
+/** Sets how the verification page is shown; without it, risk replies pass unchanged. */
+export function registerRiskVerification(registered: RiskVerification): void {
+  verification = registered;
 }
 
 /**
@@ -62,14 +68,17 @@ export class RiskInterceptor implements HttpInterceptor {
       const dataText = riskDataText(body);
       const { method, extra } = reply.config;
       const context = this.navigatorKey.currentContext;
-      if (!dataText || (method !== 'GET' && method !== 'POST') || !context) return reply;
+      const page = verification;
+      if (!dataText || (method !== 'GET' && method !== 'POST') || !context || !page) return reply;
       if (extra?.riskRetried === true || requestRiskInFlight) return reply;
 
       requestRiskInFlight = opened = true;
-      await closeOneTapScreenDuringWeChatLogin(context);
-      // The page loads only when a verification is needed.
-      const { RiskWebPage } = await import('@/pages/risk_web_page/RiskWebPage');
-      if ((await RiskWebPage.showRiskDialog(context, dataText)) === true) {
+      try {
+        await page.beforeShow(context);
+      } catch (error) {
+        LogUtil.e('RiskInterceptor: 检查微信登录状态时出错: ', { error: errorText(error) });
+      }
+      if ((await page.show(context, dataText)) === true) {
         return new FinalReply(await this.client.repeat(reply.config, { riskRetried: true }));
       }
     } catch (error) {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { CommonAlert } from '@/components/CommonAlert';
-import { ROUTE_SPLASH } from '@/main/routes';
+import { ROUTE_SPLASH } from '@/config/route_names';
 import { PrivacyManager } from '@/pages/privacy/privacy_manager';
 import { showDialog, useViewContext, type ViewContext } from '@/platform/ui';
 import { errorText } from '@/utils/error_text';

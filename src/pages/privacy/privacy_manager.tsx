@@ -1,18 +1,10 @@
-import { SpManager } from '@/config/sp_manager';
-import type { PrivacyConfig } from '@/model/privacy_config';
-import { PreferenceStore } from '@/platform/prefs';
+import { PrivacyConsent } from '@/config/privacy_consent';
 import { showDialog, type ViewContext } from '@/platform/ui';
 import { PrivacyService } from '@/services/privacy_service';
 import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
-import { appendQuery } from '@/utils/url_utils';
 
-const PRIVACY_AGREED = 'privacy_agreed';
-const USER_AGREEMENT_URL = 'user_agreement_url';
-const PRIVACY_POLICY_URL = 'privacy_policy_url';
-
-/** What the agreement pages are told about where they are shown. */
-export const AGREEMENT_PAGE_QUERY = 'isAgree=true&env=vk';
+export { AGREEMENT_PAGE_QUERY } from '@/config/privacy_consent';
 
 const TAG = 'PrivacyManager';
 
@@ -24,22 +16,16 @@ const importDialog = () => import('@/pages/privacy/PrivacyDialog');
  * query fails still has them.
  */
 export class PrivacyManager {
-  /** The configuration of the last successful load in this run. */
-  private static config: PrivacyConfig | null = null;
   /** The consent dialog's code, once asked for; a failed load is asked for again. */
   private static dialogCode: ReturnType<typeof importDialog> | null = null;
 
   private constructor() {}
 
   /** Whether consent was given; a missing or unreadable flag reads as not given. */
-  static async isPrivacyAgreed(): Promise<boolean> {
-    return SpManager.instance.getBool(PRIVACY_AGREED) ?? false;
-  }
+  static readonly isPrivacyAgreed = PrivacyConsent.isPrivacyAgreed;
 
   /** Stores the consent; completes once it is written. */
-  static async setPrivacyAgreed(): Promise<void> {
-    await (await PreferenceStore.getInstance()).setBool(PRIVACY_AGREED, true);
-  }
+  static readonly setPrivacyAgreed = PrivacyConsent.setPrivacyAgreed;
 
   /** Loads the agreement addresses and keeps them; a failure is only logged. */
   static async loadPrivacy(): Promise<void> {
@@ -51,40 +37,21 @@ export class PrivacyManager {
         LogUtil.w(`隐私协议配置加载失败: code=${reply.code}, msg=${reply.message}`, TAG);
         return;
       }
-      PrivacyManager.config = config;
       LogUtil.d(`隐私协议配置加载成功: 协议=${config.urlProtocol}, 隐私=${config.urlPolicy}`, TAG);
-      const store = await PreferenceStore.getInstance();
-      void store.setString(USER_AGREEMENT_URL, config.urlProtocol);
-      void store.setString(PRIVACY_POLICY_URL, config.urlPolicy);
+      await PrivacyConsent.rememberConfig(config);
     } catch (error) {
       LogUtil.e(`隐私协议配置加载异常: ${errorText(error)}`, { tag: TAG });
     }
   }
 
   /** The stored user-agreement address, else the loaded one, else "". */
-  static async userAgreementUrl(): Promise<string> {
-    return (
-      SpManager.instance.getString(USER_AGREEMENT_URL) ?? PrivacyManager.config?.urlProtocol ?? ''
-    );
-  }
+  static readonly userAgreementUrl = PrivacyConsent.userAgreementUrl;
 
   /** The stored privacy-policy address, else the loaded one, else "". */
-  static async privacyPolicyUrl(): Promise<string> {
-    return (
-      SpManager.instance.getString(PRIVACY_POLICY_URL) ?? PrivacyManager.config?.urlPolicy ?? ''
-    );
-  }
+  static readonly privacyPolicyUrl = PrivacyConsent.privacyPolicyUrl;
 
   /** Both agreement addresses as the agreement pages are opened: marked as agreed, in our app. */
-  static async agreementPageUrls(): Promise<{
-    readonly userAgreementUrl: string;
-    readonly privacyPolicyUrl: string;
-  }> {
-    return {
-      userAgreementUrl: appendQuery(await PrivacyManager.userAgreementUrl(), AGREEMENT_PAGE_QUERY),
-      privacyPolicyUrl: appendQuery(await PrivacyManager.privacyPolicyUrl(), AGREEMENT_PAGE_QUERY),
-    };
-  }
+  static readonly agreementPageUrls = PrivacyConsent.agreementPageUrls;
 
   /**
    * Starts loading the consent dialog's code, so it arrives while the addresses load; the

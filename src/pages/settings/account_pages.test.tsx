@@ -21,6 +21,7 @@ import { UserProvider } from '@/providers/user_provider';
 import { AppRouteManager } from '@/services/app_route_manager';
 import { FakeUsers, storedAccount } from '@/test/fake_users';
 import { pressBack } from '@/test/nav_harness';
+import '@/main/app_page_views';
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),

@@ -23,7 +23,7 @@ import { latestSmsCode, uniquePhone } from '@/test/accounts';
 import { forumContext, uniqueTgid } from '@/test/forum';
 import { quietLogs } from '@/test/quiet_logs';
 import { useCommittedConfig } from '@/test/stand_ins';
-import { RealNameUtils } from '@/utils/real_name_utils';
+import { RealNameUtils } from '@/services/real_name_utils';
 
 const pagesUrl = inject('pagesUrl');
 const api = LoginApiService.instance;

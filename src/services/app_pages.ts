@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import type { RouteSpec } from '@/platform/ui';
+
+/**
+ * The views of the pages below. The pages sit above the services that navigate to them,
+ * so the page code registers their views at start-up.
+ */
+export interface AppPageViews {
+  home(): ReactNode;
+  gameCircle(isSubPage: boolean): ReactNode;
+  accountHistory(): ReactNode;
+  login(isSubPage: boolean): ReactNode;
+}
+
+let views: AppPageViews | null = null;
+
+/** Sets the pages' views; the start-up does this before any page opens. */
+export function registerAppPageViews(registered: AppPageViews): void {
+  views = registered;
+}
+
+function view(build: (registered: AppPageViews) => ReactNode): ReactNode {
+  if (!views) throw new Error('The app pages have not been registered.');
+  return build(views);
+}
+
+/** The pages the start-up, sign-in and sign-out land on: plain full-screen pages without a name. */
+export const AppPages = {
+  /** The main screen on its first tab. */
+  home: (): RouteSpec => ({ builder: () => view((pages) => pages.home()) }),
+  /** The circle chooser: a plain page, or the root page that closes the app on back. */
+  gameCircle: (isSubPage: boolean): RouteSpec => ({
+    builder: () => view((pages) => pages.gameCircle(isSubPage)),
+  }),
+  /** The account history standing in for the login page. */
+  accountHistory: (): RouteSpec => ({ builder: () => view((pages) => pages.accountHistory()) }),
+  /** The login page as the root of a login. */
+  login: (): RouteSpec => ({ builder: () => view((pages) => pages.login(false)) }),
+  /** The login page opened over the pages below, which stay. */
+  loginSubPage: (): RouteSpec => ({ builder: () => view((pages) => pages.login(true)) }),
+} as const;
