@@ -35,18 +35,16 @@ const NO_REPLY_MESSAGE = /Load failed|fetch/i;
 export async function sendRequest(request: TransportRequest): Promise<TransportReply> {
   const { signal, timeoutMs } = request;
   if (signal?.aborted) throw new HttpError('canceled', 'cancel');
+  // The first abort ends the exchange (a later one changes nothing); its error is what the
+  // caller sees.
   const controller = new AbortController();
-  // The first of the two ends the exchange; its error is what the caller sees.
-  const end = (error: HttpError) => {
-    if (!controller.signal.aborted) controller.abort(error);
-  };
   const cancel = () => {
-    end(new HttpError('canceled', 'cancel'));
+    controller.abort(new HttpError('canceled', 'cancel'));
   };
   signal?.addEventListener('abort', cancel, { once: true });
   const timer = timeoutMs
     ? setTimeout(() => {
-        end(new HttpError(`timeout of ${timeoutMs}ms exceeded`, 'timeout'));
+        controller.abort(new HttpError(`timeout of ${timeoutMs}ms exceeded`, 'timeout'));
       }, timeoutMs)
     : undefined;
   try {
