@@ -245,10 +245,8 @@ function checkLoginInvalid(envelope: BaseResponse<unknown>, reply: HttpReply): v
 
 function failed(method: 'GET' | 'POST', where: string, error: unknown): BaseResponse<never> {
   if (error instanceof HttpError) {
-    LogUtil.e(`${method}请求失败: ${where}`, {
-      error: `${error.failure}: ${error.message}`,
-      tag: TAG,
-    });
+    // The kind of failure only: a platform's message may quote the address with its query.
+    LogUtil.e(`${method}请求失败: ${where}`, { error: error.failure, tag: TAG });
     return handleTransportError(error);
   }
   LogUtil.e(`${method}请求异常: ${where}`, { error: errorText(error), tag: TAG });
