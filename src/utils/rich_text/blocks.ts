@@ -16,6 +16,7 @@ import {
 } from '@/utils/rich_text/attribute_readers';
 import { ForwardSearch } from '@/utils/rich_text/forward_search';
 import { collectStyledTexts, parseHtmlToTree } from '@/utils/rich_text/html_tree';
+import { TagPositions } from '@/utils/rich_text/tag_positions';
 import { cleanText } from '@/utils/rich_text/text_cleaning';
 
 /**
@@ -160,6 +161,9 @@ const HEADING = /^<h[1-6]/;
 /** The blocks of a body in document order; empty for an empty body. */
 export function parseHtmlContent(html: string): ContentElement[] {
   const search = new ForwardSearch(html);
+  // A heading ends at the end tag of its own name: with the end tags of every name found in
+  // one pass, a body of many heading names is not read again for each of them.
+  let headingEnds: TagPositions | undefined;
   const blocks: ContentElement[] = [];
   const add = (block: ContentElement | undefined) => {
     if (block) blocks.push(block);
@@ -208,10 +212,10 @@ export function parseHtmlContent(html: string): ContentElement[] {
     } else if (HEADING.test(tag)) {
       const blank = tag.indexOf(' ');
       const name = tag.slice(1, blank < 0 ? -1 : blank);
-      const closeTag = `</${name}>`;
-      const end = search.indexOf(closeTag, position);
+      headingEnds ??= new TagPositions(html);
+      const end = headingEnds.nextEnd(name, position);
       if (end >= 0) {
-        position = end + closeTag.length;
+        position = end + name.length + 3;
         add(parseParagraph(html.slice(lt, position)));
       }
     }
