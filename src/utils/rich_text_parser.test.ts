@@ -143,6 +143,11 @@ describe('cutting a body into blocks', () => {
       ],
     ],
     ['a paragraph whose video has no source shows nothing', '<p>caption <video></video></p>', []],
+    [
+      'a video that does not play from the web gives no block',
+      '<video src="javascript:alert(1)"></video><p><video src="data:video/mp4;base64,AA"></video></p>',
+      [],
+    ],
   ])('%s', (_name, html, blocks) => {
     expect(parse(html)).toEqual(blocks);
   });
@@ -306,12 +311,22 @@ describe('paragraphs holding images', () => {
       [{ img: '1.png' }, { t: 'and' }, { img: '2.png', link: 'https://l.test' }],
     ],
     [
-      'a text link before a linked image keeps both links',
+      'an image in a link behind a text link is a plain image',
       '<a href="https://t.test">t</a><a href="https://l.test"><img src="2.png"></a>',
+      [{ t: 't', color: 'ff1976d2', link: 'https://t.test' }, { img: '2.png' }],
+    ],
+    [
+      'an image in a link that may not be opened keeps no link',
+      '<a href="javascript&#58;alert(1)"><img src="i.png"></a><a href="/t/1"><img src="j.png"></a>',
       [
-        { t: 't', color: 'ff1976d2', link: 'https://t.test' },
-        { img: '2.png', link: 'https://l.test' },
+        { img: 'i.png', link: null },
+        { img: 'j.png', link: null },
       ],
+    ],
+    [
+      'an image in an app link keeps it',
+      '<a href="app://topic/7"><img src="i.png"></a>',
+      [{ img: 'i.png', link: 'app://topic/7' }],
     ],
     [
       'an element spanning an image loses its styling on both sides',
