@@ -1,11 +1,15 @@
+import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIns, type RunningStandIns } from './server';
 
 let running: RunningStandIns;
 
+/** A client page served from another origin, as the unit tests' page is. */
+const CLIENT_PAGE = 'http://client.test:3000';
+
 beforeAll(async () => {
-  running = await startStandIns({ quiet: true });
+  running = await startStandIns({ quiet: true, clientOrigins: [CLIENT_PAGE] });
 });
 afterAll(async () => {
   await running.close();
@@ -101,18 +105,31 @@ describe('stand-in server', () => {
     expect((await fetch(`${running.url}/svc/forum/health`, { method: 'POST' })).status).toBe(503);
   });
 
-  it('answers a cross-origin preflight exposing the reply nonce header', async () => {
+  it('answers a preflight of the client page on another origin, exposing the reply nonce header', async () => {
     const response = await fetch(`${running.url}/svc/gateway-secure/anything`, {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://localhost:5173',
+        origin: CLIENT_PAGE,
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'x-request-id',
       },
     });
     expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(response.headers.get('access-control-allow-origin')).toBe(CLIENT_PAGE);
     expect(response.headers.get('access-control-expose-headers')).toContain('x-response-nonce-str');
+  });
+
+  it('shares nothing with the web pages origin', async () => {
+    const preflight = await fetch(`${running.url}/svc/gateway-secure/anything`, {
+      method: 'OPTIONS',
+      headers: { origin: running.pagesUrl, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const plain = await fetch(`${running.url}/svc/forum/health`, {
+      headers: { origin: running.pagesUrl },
+    });
+    expect(plain.status).toBe(200);
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('serves the web pages on a second origin', async () => {
@@ -126,5 +143,77 @@ describe('stand-in server', () => {
     const port = (blocker.address() as net.AddressInfo).port;
     await expect(startStandIns({ port, quiet: true })).rejects.toThrow(/EADDRINUSE/);
     blocker.close();
+  });
+});
+
+/** A request with exactly the Host and Origin headers given (fetch keeps Host its own). */
+function rawRequest(
+  path: string,
+  headers: Record<string, string>,
+  method = 'GET',
+): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(running.url);
+  return new Promise((resolve, reject) => {
+    const request = http.request({ hostname, port, path, method, headers }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('the control route', () => {
+  const host = () => new URL(running.url).host;
+
+  it.each([
+    ['no Origin (a tool or a test)', () => ({})],
+    ['the client page served here', () => ({ origin: running.url })],
+    [
+      'the client page through the dev server',
+      () => ({ origin: 'http://localhost:5173', host: 'localhost:5173' }),
+    ],
+    ['the client page on its own origin', () => ({ origin: CLIENT_PAGE })],
+  ])('answers %s', async (_name, headers) => {
+    const response = await rawRequest('/__control/requests', { host: host(), ...headers() });
+    expect(response.status).toBe(200);
+  });
+
+  it.each([
+    ['the web pages origin', () => ({ origin: running.pagesUrl })],
+    ['a sandboxed frame', () => ({ origin: 'null' })],
+    [
+      'another name for this machine than the one asked',
+      () => ({ origin: `http://localhost:${new URL(running.url).port}` }),
+    ],
+    [
+      'a domain name rebound to this machine',
+      () => ({ origin: 'http://rebound.test:8787', host: 'rebound.test:8787' }),
+    ],
+  ])('refuses a page of %s with 403, on every control path', async (_name, headers) => {
+    for (const [path, method] of [
+      ['/__control/requests', 'GET'],
+      ['/__control/sms/latest?phone=17000000001', 'GET'],
+      ['/__control/reset', 'POST'],
+      ['/__control/faults', 'OPTIONS'],
+    ] as const) {
+      const response = await rawRequest(path, { host: host(), ...headers() }, method);
+      expect(response.status, path).toBe(403);
+      expect(JSON.parse(response.body)).toEqual({
+        error: 'the control route answers the client’s own pages only',
+      });
+    }
+  });
+
+  it('stores no fault a page of the web pages origin posts', async () => {
+    const response = await fetch(`${running.url}/__control/faults`, {
+      method: 'POST',
+      headers: { origin: running.pagesUrl },
+      body: JSON.stringify({ backend: 'forum', path: '/health', status: 500 }),
+    });
+    expect(response.status).toBe(403);
+    expect((await fetch(`${running.url}/svc/forum/health`)).status).toBe(200);
   });
 });
