@@ -217,3 +217,82 @@ describe('the control route', () => {
     expect((await fetch(`${running.url}/svc/forum/health`)).status).toBe(200);
   });
 });
+
+describe('fault rules', () => {
+  async function post(rule: unknown) {
+    const response = await fetch(`${running.url}/__control/faults`, {
+      method: 'POST',
+      body: JSON.stringify(rule),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+
+  it.each<[string, unknown, string]>([
+    [
+      'a status that is not a number',
+      { path: '/health', status: 'abc' },
+      '"status" must be an HTTP status from 200 to 599',
+    ],
+    [
+      'a status out of range',
+      { path: '/health', status: 1000 },
+      '"status" must be an HTTP status from 200 to 599',
+    ],
+    [
+      'a delay a timer cannot hold',
+      { path: '/health', delayMs: 1e12 },
+      '"delayMs" must be a whole number of milliseconds from 0 to 600000',
+    ],
+    [
+      'a negative delay',
+      { path: '/health', delayMs: -1 },
+      '"delayMs" must be a whole number of milliseconds from 0 to 600000',
+    ],
+    [
+      'a count of no requests',
+      { path: '/health', drop: true, times: 0 },
+      '"times" must be a whole number from 1 to 1000000',
+    ],
+    [
+      'a body that is not a text',
+      { path: '/health', status: 500, body: { a: 1 } },
+      '"body" must be a text',
+    ],
+    ['a path without its "/"', { path: 'health', status: 500 }, '"path" must be a path from "/"'],
+    [
+      'an unknown back end',
+      { backend: 'mail', status: 500 },
+      '"backend" must be one of gateway, sms, forum, forum-media, push, crash, analytics, images, downloads',
+    ],
+    ['a misspelt field', { path: '/health', stauts: 500 }, 'unknown field "stauts"'],
+    [
+      'a business code with a fraction',
+      { path: '/health', businessCode: 1.5 },
+      '"businessCode" must be a whole number',
+    ],
+    [
+      'a rule without a fault',
+      { backend: 'forum', path: '/health' },
+      'a fault needs one of delayMs, status, body, drop, businessCode',
+    ],
+  ])('refuses %s with 400 and the reason', async (_name, rule, reason) => {
+    expect(await post(rule)).toEqual({ status: 400, body: { error: reason } });
+    expect(
+      (await fetch(`${running.url}/__control/faults`).then((r) => r.json())) as unknown,
+    ).toEqual({
+      faults: [],
+    });
+    expect((await fetch(`${running.url}/svc/forum/health`)).status).toBe(200);
+  });
+
+  it('takes a body of 8 MB and refuses a larger one', async () => {
+    const large = 'x'.repeat(8 * 1024 * 1024);
+    expect((await post({ backend: 'forum', path: '/health', body: large })).status).toBe(200);
+    const reply = await fetch(`${running.url}/svc/forum/health`);
+    expect((await reply.text()).length).toBe(large.length);
+    expect(await post({ backend: 'forum', path: '/health', body: `${large}x` })).toEqual({
+      status: 400,
+      body: { error: '"body" must be at most 8 MB' },
+    });
+  });
+});
