@@ -225,6 +225,20 @@ describe('the SMS code login', () => {
     ]);
   });
 
+  it('a code spent by five wrong tries says so, and the right code no longer signs in', async () => {
+    const phone = uniquePhone();
+    await login.sendVerificationCode(phone);
+    const code = await latestSmsCode(phone);
+    const typo = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
+    for (let i = 0; i < 5; i++) {
+      await expect(login.verifyPhoneAndLogin(page.context, phone, typo)).resolves.toBe(false);
+    }
+    await expect(login.verifyPhoneAndLogin(page.context, phone, code)).resolves.toBe(false);
+    await settled();
+    const spent = '验证码错误次数过多，请重新获取';
+    expect(toasts()).toEqual([...Array<string>(4).fill('验证码错误'), spent, spent]);
+  });
+
   it.each<[string, () => void, string]>([
     ['refused', () => undefined, '手机号格式错误'],
     [

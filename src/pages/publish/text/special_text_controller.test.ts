@@ -87,12 +87,41 @@ describe('reading a stored body back', () => {
     ['only the five escapes are decoded', '<p>&nbsp;&amp;lt;</p>', '&nbsp;&lt;', []],
     ['a paragraph over two lines', '<p>a\nb</p>', 'a\nb', []],
     ['an empty body', '', '', []],
+    [
+      'mention spans with blanks of every kind in their tags',
+      '<p>a<span \t id="member"\n value="7" >@b</span> <span\nx id="member">@c</span></p>',
+      'a@b @c',
+      [{ userId: 7, nickname: 'b' }],
+    ],
+    [
+      'a span tag of many blanks and no id stays text',
+      `<p>a<span${' '.repeat(30)}>b</span></p>`,
+      `a<span${' '.repeat(30)}>b</span>`,
+      [],
+    ],
+    ['an unclosed paragraph takes the next one in', '<p>a<p>b</p><p>c', 'a<p>b', []],
   ])('%s', (_name, html, text, mentions) => {
     const read = SpecialTextController.transformTextFromHtml(html);
     expect(read.text).toBe(text);
     expect(read.mentions.map((m) => ({ userId: m.userId, nickname: m.nickname }))).toEqual(
       mentions,
     );
+  });
+});
+
+describe('reading back a body written to be slow', () => {
+  // Each of these took a minute or more when the reader tried every way to match a tag.
+  it('reads a body of half a million unclosed paragraphs', () => {
+    const html = `<p>ok</p>${'<p>x'.repeat(500_000)}`;
+    expect(SpecialTextController.transformTextFromHtml(html)).toEqual({ text: 'ok', mentions: [] });
+  });
+
+  it('reads a span tag of ten thousand blanks', () => {
+    const tag = `<span${' '.repeat(10_000)}>`;
+    expect(SpecialTextController.transformTextFromHtml(`<p>a${tag}b</p>`)).toEqual({
+      text: `a${tag}b`,
+      mentions: [],
+    });
   });
 });
 
