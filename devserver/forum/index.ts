@@ -3,6 +3,8 @@ import { registerEcho } from '../core/echo';
 import { codeMessageData, type StandIn } from '../core/stand_in';
 import { WireCheck } from '../core/wire_check';
 import { HANDWRITTEN_SAMPLES, seededSamples } from '../fixtures/forum/rich_text_samples';
+import { registerCommentRoutes } from './comment_routes';
+import { forumReplies } from './handlers';
 import { registerForumRoutes } from './routes';
 import { withOrigin } from './serialize';
 import { anyTicket, ForumSessions, type TicketResolver } from './sessions';
@@ -20,8 +22,8 @@ export interface ForumStandInOptions {
 
 /**
  * Stand-in of the forum back end: a seeded forum of a few game circles, forum sessions
- * from "/ptbind", and likes, follows, votes, views, deletions and reports that last for
- * the server's life. Every request is signed v3.
+ * from "/ptbind", and likes, favourites, comments, follows, votes, views, deletions and
+ * reports that last for the server's life. Every request is signed v3.
  */
 export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
   const wire = new WireCheck({
@@ -40,6 +42,7 @@ export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
       wire.install(app, ctx, standIn);
       registerEcho(app, standIn);
       registerForumRoutes(app, ctx, standIn, deps);
+      registerCommentRoutes(app, forumReplies(ctx, standIn, sessions), world);
       registerForumUserRoutes(app, standIn, sessions, options.realNameVerified ?? (() => true));
     },
     registerControls(app) {
