@@ -279,22 +279,7 @@ function userOf(world: ForumWorld, uid: number): SeedUser {
   return world.user(uid)!;
 }
 
-/** A user of the list family: groups only for players who show one. */
-function listUserJson(user: SeedUser) {
-  return {
-    id: user.uid,
-    nickname: user.nickname,
-    avatar: user.avatar,
-    realname: '',
-    badge: user.badge,
-    label: user.label,
-    color: user.color,
-    medal: null,
-    isReal: user.isRealName,
-    ...(user.label !== '' ? { groups: groupOf(user) } : {}),
-  };
-}
-
+/** A user of the detail family: always with a group. */
 function detailUserJson(user: SeedUser) {
   return {
     id: user.uid,
@@ -307,6 +292,12 @@ function detailUserJson(user: SeedUser) {
     medal: null,
     groups: groupOf(user),
   };
+}
+
+/** A user of the list family: with "isReal", and a group only for players who show one. */
+function listUserJson(user: SeedUser) {
+  const { groups, ...fields } = detailUserJson(user);
+  return { ...fields, isReal: user.isRealName, ...(user.label !== '' ? { groups } : {}) };
 }
 
 function imageFields(comment: StoredComment, image: SeedImage, order: number) {

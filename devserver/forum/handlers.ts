@@ -42,6 +42,15 @@ export function forumReplies(ctx: StandInContext, standIn: StandIn, sessions: Fo
   const refuse = (request: FastifyRequest, reply: FastifyReply, reason: string) =>
     reject(ctx, standIn, request, reply, reason, standIn.shape.fail(Codes.badRequest, '参数错误'));
 
+  /** The session the request names; a stale or unknown one is answered with -4011 here. */
+  const sessionOf = (request: FastifyRequest) => {
+    const lookup = sessions.lookup(headerText(request, 'authorization'));
+    note(request, 'viewer', lookup.kind === 'valid' ? lookup.session.uid : null);
+    return lookup;
+  };
+  const lost = (request: FastifyRequest, reply: FastifyReply) =>
+    fail(request, reply, Codes.sessionLost, '登录已失效，请重新登录');
+
   const open =
     (
       handle: (
@@ -51,12 +60,9 @@ export function forumReplies(ctx: StandInContext, standIn: StandIn, sessions: Fo
       ) => Promise<unknown>,
     ): Handler =>
     async (request, reply) => {
-      const lookup = sessions.lookup(headerText(request, 'authorization'));
-      if (lookup.kind === 'lost')
-        return fail(request, reply, Codes.sessionLost, '登录已失效，请重新登录');
-      const viewer = lookup.kind === 'valid' ? lookup.session.uid : null;
-      note(request, 'viewer', viewer);
-      return handle(request, reply, viewer);
+      const lookup = sessionOf(request);
+      if (lookup.kind === 'lost') return lost(request, reply);
+      return handle(request, reply, lookup.kind === 'valid' ? lookup.session.uid : null);
     };
 
   const signedIn =
@@ -68,11 +74,9 @@ export function forumReplies(ctx: StandInContext, standIn: StandIn, sessions: Fo
       ) => Promise<unknown>,
     ): Handler =>
     async (request, reply) => {
-      const lookup = sessions.lookup(headerText(request, 'authorization'));
-      if (lookup.kind === 'lost')
-        return fail(request, reply, Codes.sessionLost, '登录已失效，请重新登录');
+      const lookup = sessionOf(request);
+      if (lookup.kind === 'lost') return lost(request, reply);
       if (lookup.kind === 'none') return fail(request, reply, Codes.notSignedIn, '请先登录');
-      note(request, 'viewer', lookup.session.uid);
       return handle(request, reply, lookup.session);
     };
 

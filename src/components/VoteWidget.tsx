@@ -158,15 +158,31 @@ function StatusLine(props: { readonly poll: Poll; readonly selected: number }) {
   );
 }
 
-function SelectIcon() {
+/** An option's text (one line in the list, as many as needed on the post page) and its mark. */
+function OptionText(props: {
+  readonly option: PollOption;
+  readonly detail: boolean;
+  readonly marked: boolean;
+}) {
   return (
-    <img
-      className="vote-widget__select-icon"
-      src="assets/images/select_icon.png"
-      width={16}
-      height={16}
-      alt="已选"
-    />
+    <>
+      <span
+        className={
+          props.detail ? 'vote-widget__text' : 'vote-widget__text vote-widget__text--one-line'
+        }
+      >
+        {props.option.content}
+      </span>
+      {props.marked && (
+        <img
+          className="vote-widget__select-icon"
+          src="assets/images/select_icon.png"
+          width={16}
+          height={16}
+          alt="已选"
+        />
+      )}
+    </>
   );
 }
 
@@ -185,12 +201,7 @@ function ResultRow(props: {
       data-testid="vote-option"
     >
       <div className="vote-widget__row-body">
-        <span
-          className={detail ? 'vote-widget__text' : 'vote-widget__text vote-widget__text--one-line'}
-        >
-          {option.content}
-        </span>
-        {mine && <SelectIcon />}
+        <OptionText option={option} detail={detail} marked={mine} />
         <span className="vote-widget__result">
           {percent !== null ? `${percent}% (${option.number}票)` : mine ? '已选择' : ''}
         </span>
@@ -214,12 +225,7 @@ function ChoiceRow(props: {
   const className = selected ? 'vote-widget__row vote-widget__row--mine' : 'vote-widget__row';
   const body = (
     <div className="vote-widget__row-body">
-      <span
-        className={detail ? 'vote-widget__text' : 'vote-widget__text vote-widget__text--one-line'}
-      >
-        {option.content}
-      </span>
-      {selected && <SelectIcon />}
+      <OptionText option={option} detail={detail} marked={selected} />
     </div>
   );
   if (!onTap) {
