@@ -75,6 +75,9 @@ function show(post: ForumPost) {
 
 const count = () => document.querySelector('.post-like-button__count')!;
 const icon = () => document.querySelector('.post-like-button__icon img')!.getAttribute('src');
+/** The icon gives its place to the animation while that plays. */
+const iconShown = () =>
+  document.querySelector<HTMLElement>('.post-like-button__icon img')!.style.visibility !== 'hidden';
 const ok = (isLiked: boolean): Reply =>
   new BaseResponse(200, 'ok', CommentLikeResponse.fromJson({ isLiked }));
 
@@ -131,10 +134,13 @@ describe('PostAnimatedLikeButton', () => {
     const animation = screen.getByTestId('like-animation');
     expect(animation).toBeVisible();
     const [item] = player.items;
+    expect(iconShown()).toBe(true);
     act(() => item!.listeners.get('DOMLoaded')!());
     expect(item!.plays).toBe(1);
+    expect(iconShown()).toBe(false);
     act(() => item!.listeners.get('complete')!());
     expect(animation).not.toBeVisible();
+    expect(iconShown()).toBe(true);
     expect(icon()).toBe('assets/images/like_yes.svg');
     expect(likes.map((call) => call.isLiked)).toEqual([true]);
     await act(async () => likes[0]!.answer(ok(true)));

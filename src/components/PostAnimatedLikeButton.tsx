@@ -36,6 +36,8 @@ export function PostAnimatedLikeButton(props: { readonly post: ForumPost }) {
   const [animating, setAnimating] = useState(false);
   /** The animation's place, made at the first like and kept for later ones. */
   const [hasAnimation, setHasAnimation] = useState(false);
+  /** Until the animation has loaded, the icon stays in its place. */
+  const [animationReady, setAnimationReady] = useState(false);
   const current = useRef(initial);
   /** What the forum last confirmed (at first: what the post said). */
   const confirmed = useRef(initial);
@@ -46,6 +48,7 @@ export function PostAnimatedLikeButton(props: { readonly post: ForumPost }) {
   useEffect(() => {
     if (!hasAnimation || !container.current) return;
     const created = createLikeAnimation(container.current, {
+      onReady: () => setAnimationReady(true),
       onComplete: () => setAnimating(false),
       onFailed: () => setAnimating(false),
     });
@@ -145,7 +148,7 @@ export function PostAnimatedLikeButton(props: { readonly post: ForumPost }) {
           width={16}
           height={16}
           alt=""
-          style={{ visibility: animating ? 'hidden' : 'visible' }}
+          style={{ visibility: animating && animationReady ? 'hidden' : 'visible' }}
         />
         {hasAnimation && (
           <span

@@ -28,12 +28,16 @@ export interface LikeAnimation {
 }
 
 /**
- * The like animation in `container`, told when a run has completed and when it cannot be
- * shown (the player or the file failed to load).
+ * The like animation in `container`, told when it has loaded (it shows from then on), when
+ * a run has completed, and when it cannot be shown (the player or the file failed to load).
  */
 export function createLikeAnimation(
   container: HTMLElement,
-  events: { readonly onComplete: () => void; readonly onFailed: () => void },
+  events: {
+    readonly onReady: () => void;
+    readonly onComplete: () => void;
+    readonly onFailed: () => void;
+  },
 ): LikeAnimation {
   let item: AnimationItem | null = null;
   let loaded = false;
@@ -54,6 +58,7 @@ export function createLikeAnimation(
       });
       item.addEventListener('DOMLoaded', () => {
         loaded = true;
+        events.onReady();
         start();
       });
       item.addEventListener('complete', () => {
