@@ -4,6 +4,7 @@ import { LoginInvalidEvent } from '@/events/login_events';
 import { FORUM_LOGIN_INFO_KEY, ForumDataManager } from '@/manager/forum_data_manager';
 import { FollowResponse } from '@/model/follow_response';
 import { ForumLoginInfo } from '@/model/forum_login_info';
+import type { ForumPost } from '@/model/forum_post';
 import { ForumService } from '@/net/api/forum_service';
 import { MemoryBackend, MemoryKeySource, PreferenceStore } from '@/platform/prefs';
 import { ProviderNotFoundError } from '@/platform/ui';
@@ -322,12 +323,18 @@ describe('votes, follows and reports', () => {
   it('posts a vote as {"vote_id", "items"} and reads the poll back', async () => {
     const authorization = await signIn();
     const context = await forumContext({ tgid: '147' });
-    const page = await forum.getPostList(context, 1, { filterSearch: '投个票' });
-    const withVote = page.data!.pageData.find(
-      (post) => post.voteId !== null && post.voteId !== undefined,
-    )!;
-    const optionId = (withVote.vote as { voteConfig: { vote_items_detail: { id: number }[] } })
-      .voteConfig.vote_items_detail[0]!.id;
+    // The seeded polls come in several forms; this one is in the form a vote's reply has.
+    type ReplyForm = { voteConfig?: { vote_state?: string; vote_items_detail?: { id: number }[] } };
+    const running = (vote: unknown) =>
+      (vote as ReplyForm | null)?.voteConfig?.vote_state === '进行中' &&
+      (vote as ReplyForm).voteConfig?.vote_items_detail !== undefined;
+    let withVote: ForumPost | undefined;
+    for (let pageNo = 1; !withVote; pageNo++) {
+      const page = await forum.getPostList(context, pageNo, { filterSearch: '投个票' });
+      expect(page.data!.pageData.length).toBeGreaterThan(0);
+      withVote = page.data!.pageData.find((post) => post.voteId != null && running(post.vote));
+    }
+    const optionId = (withVote.vote as ReplyForm).voteConfig!.vote_items_detail![0]!.id;
     const reply = await forum.submitVote(context, `[${optionId}]`, String(withVote.voteId));
     expect(reply.code).toBe(200);
     expect(reply.data?.alreadyVoted).toBe(1);
