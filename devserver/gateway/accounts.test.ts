@@ -3,7 +3,7 @@ import { loadDevConfig } from '../config/dev_config';
 import { startStandIns, type RunningStandIns } from '../server';
 import { CODE_LIFETIME_MS, SmsCodes } from '../sms/codes';
 import { gatewayClient } from '../test_support/gateway_client';
-import { openedReply, sealedRequest, signedText, signV3 } from '../test_support/wire';
+import { sealedRequest, signedText, signV3 } from '../test_support/wire';
 import { AccountStore, REFRESH_LIFETIME_MS, TICKET_LIFETIME_MS } from './accounts';
 
 /** A clock the test moves. */
@@ -187,18 +187,9 @@ describe('the forum asks the gateway whose ticket it got', () => {
 
   it('the SMS control shows the latest code of a phone, and a person can sign in with it', async () => {
     const phone = '17000000123';
-    const sms = async (path: string, form: Record<string, string>) => {
-      const sealed = sealedRequest(config, 'POST', { body: signedText(form, config.appKey) });
-      const response = await fetch(`${running.url}/svc/sms-secure${path}`, {
-        method: 'POST',
-        headers: sealed.headers,
-        body: sealed.body,
-      });
-      const text = await response.text();
-      return JSON.parse(
-        openedReply(config, sealed.nonce, response.headers.get('x-response-nonce-str'), text),
-      ) as { state: number; data: Record<string, string> };
-    };
+    const smsService = gatewayClient(() => running.url, config, '/svc/sms-secure');
+    const sms = async (path: string, form: Record<string, string>) =>
+      (await smsService.post(path, form)) as { state: number; data: Record<string, string> };
     const send = await sms('/app/phone/common/send_code', { scene: 'app_login_phone', phone });
     const latest = (await (
       await fetch(`${running.url}/__control/sms/latest?phone=${phone}`)

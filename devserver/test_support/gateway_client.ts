@@ -2,7 +2,10 @@ import { createCipheriv } from 'node:crypto';
 import type { DevConfig } from '../config/dev_config';
 import { openedReply, sealedRequest, signedText } from './wire';
 
-/** The gateway stand-in as the client speaks to it: sealed, signed form posts. */
+/**
+ * A secure stand-in (the gateway by default, or the SMS service) as the client speaks to
+ * it: sealed, signed form posts.
+ */
 export interface GatewayClient {
   /** Posts the form signed v3 in the envelope; the opened reply. */
   post(path: string, form: Record<string, string>): Promise<Record<string, unknown>>;
@@ -13,10 +16,14 @@ export interface GatewayClient {
   ): Promise<{ app_ticket: string; app_refresh_ticket: string; muid: string }>;
 }
 
-export function gatewayClient(origin: () => string, config: DevConfig): GatewayClient {
+export function gatewayClient(
+  origin: () => string,
+  config: DevConfig,
+  basePath = '/svc/gateway-secure',
+): GatewayClient {
   const post: GatewayClient['post'] = async (path, form) => {
     const sealed = sealedRequest(config, 'POST', { body: signedText(form, config.appKey) });
-    const response = await fetch(`${origin()}/svc/gateway-secure${path}`, {
+    const response = await fetch(`${origin()}${basePath}${path}`, {
       method: 'POST',
       headers: sealed.headers,
       body: sealed.body,

@@ -1,4 +1,5 @@
 import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
+import { RetryButton } from '@/components/RetryButton';
 import { ErrorOutlineIcon, GamepadIcon } from '@/components/status_icons';
 import type { GameCircle } from '@/model/game_circle';
 import { GameCircleService } from '@/net/api/game_circle_service';
@@ -145,9 +146,7 @@ export function CircleListView(props: CircleListViewProps) {
           color={variant === 'page' ? '#bdbdbd' : '#9e9e9e'}
         />
         <p className="circle-list-state__error">{state.message || '游戏圈子加载失败'}</p>
-        <button type="button" className="circle-list-state__button" onClick={onRetry}>
-          重试
-        </button>
+        <RetryButton text="重试" onPressed={onRetry} />
       </div>
     );
   }
@@ -155,9 +154,7 @@ export function CircleListView(props: CircleListViewProps) {
     return (
       <div className={`circle-list-state circle-list-state--${variant}`}>
         <p className="circle-list-state__empty">暂无可选择的游戏圈</p>
-        <button type="button" className="circle-list-state__button" onClick={onRetry}>
-          重新加载
-        </button>
+        <RetryButton text="重新加载" onPressed={onRetry} />
       </div>
     );
   }

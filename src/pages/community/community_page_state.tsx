@@ -1,5 +1,6 @@
 import { createRef, type ReactNode, type RefObject } from 'react';
 import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
+import { RetryButton } from '@/components/RetryButton';
 import { ErrorOutlineIcon } from '@/components/status_icons';
 import {
   NestedInnerScrollContainer,
@@ -524,13 +525,7 @@ export class CommunityPageState extends ChangeNotifier {
         <div className="community-page__panel" role="alert">
           <ErrorOutlineIcon size={72} color="#c0c4cc" />
           <p className="community-page__error">{this._errorMessage}</p>
-          <button
-            type="button"
-            className="community-page__retry"
-            onClick={() => this._retryLoadCategories()}
-          >
-            重试
-          </button>
+          <RetryButton text="重试" onPressed={() => this._retryLoadCategories()} />
         </div>
       );
     }
