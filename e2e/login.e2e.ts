@@ -66,7 +66,7 @@ describe('signing in, in Chromium', () => {
     const chooser = page.getByTestId('game-circle-page');
     await chooser.waitFor({ timeout: 10_000 });
     // Choosing a circle opens its main screen.
-    await chooser.getByRole('button', { name: /星海远征/ }).click();
+    await chooser.getByRole('button', { name: /星潮回声/ }).click();
     await page.getByTestId('home-page').waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('game-circle-page').count()).toBe(0);
   });
@@ -103,7 +103,7 @@ describe('signing in, in Chromium', () => {
     await page.getByRole('button', { name: '微信登录' }).click();
     await page.getByRole('button', { name: '同意并继续' }).click();
     const sheet = page.getByRole('dialog', { name: '请选择要登录的微信小游戏' });
-    await sheet.getByRole('button', { name: /星海远征/ }).click();
+    await sheet.getByRole('button', { name: /星潮回声/ }).click();
     await page.waitForFunction(
       () =>
         (window as unknown as { __devHost: { login: { miniProgram: unknown } } }).__devHost.login

@@ -61,8 +61,8 @@ export type SmsTicketRedeemer = (nonce: string, ticket: string) => string | null
  * mini-program jump configuration id (devserver/fixtures/gateway/skip_applet_info.json).
  */
 const AUTH_APPS = [
-  { wechat_minigram_id: '2001', icon_url: '', display_name: '星海远征', tgid: 20001 },
-  { wechat_minigram_id: '2002', icon_url: '', display_name: '云岭农场', tgid: 20002 },
+  { wechat_minigram_id: '2001', icon_url: '', display_name: '星潮回声', tgid: 147 },
+  { wechat_minigram_id: '2002', icon_url: '', display_name: '青岚奇谭', tgid: 5839 },
 ];
 
 interface OneTimeToken {

@@ -1,5 +1,4 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { GameCirclePage } from '@/pages/games/GameCirclePage';
 import { registerAppPageViews } from '@/services/app_pages';
 
 // The pages after the start-up load when first opened, not with the first screen.
@@ -12,10 +11,22 @@ const AccountManagementPage = lazy(async () => ({
 const UnifiedLoginPage = lazy(async () => ({
   default: (await import('@/pages/login/UnifiedLoginPage')).UnifiedLoginPage,
 }));
+const GameCirclePage = lazy(async () => ({
+  default: (await import('@/pages/games/GameCirclePage')).GameCirclePage,
+}));
 
 /** A white page stands in while the page's code loads. */
 function Loading(props: { children: ReactNode }) {
   return <Suspense fallback={<div style={blankPage} />}>{props.children}</Suspense>;
+}
+
+/** The circle chooser, which loads as its own chunk when first opened. */
+export function GameCirclePageView(props: { readonly isPushed: boolean }) {
+  return (
+    <Loading>
+      <GameCirclePage isPushed={props.isPushed} />
+    </Loading>
+  );
 }
 
 // The views of the pages that start-up, sign-in and sign-out land on, registered for the
@@ -26,7 +37,7 @@ registerAppPageViews({
       <MyHomePage />
     </Loading>
   ),
-  gameCircle: (isSubPage) => <GameCirclePage isSubPage={isSubPage} />,
+  gameCircle: (isPushed) => <GameCirclePageView isPushed={isPushed} />,
   accountHistory: () => (
     <Loading>
       <AccountManagementPage isLoginEntry fromWeb={false} showManage={false} />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CommonAlert } from '@/components/CommonAlert';
 import { eventBus } from '@/events/event_bus';
 import { PageSwitchEvent } from '@/events/page_switch_event';
@@ -6,7 +6,6 @@ import { ProfileTabClickEvent } from '@/events/profile_tab_click_event';
 import { GameDataManager } from '@/manager/game_data_manager';
 import { UnreadMessageManager } from '@/manager/unread_message_manager';
 import { HttpService } from '@/net/http_service';
-import { CommunityPage } from '@/pages/community/community_page';
 import { GamesPage } from '@/pages/games/GamesPage';
 import { MessagePage } from '@/pages/messages/message_page';
 import { MinePage } from '@/pages/profile/mine_page';
@@ -42,6 +41,11 @@ const UNREAD_REFRESH_DELAY_MS = 2000;
 
 const GAMES_TAB = 1;
 
+// The community tab is a chunk of its own, loaded with the main screen's first build.
+const CommunityPage = lazy(async () => ({
+  default: (await import('@/pages/community/community_page')).CommunityPage,
+}));
+
 export interface MyHomePageProps {
   /** The tab shown first; the first tab when absent. */
   readonly initialIndex?: number;
@@ -72,7 +76,11 @@ const REVIEW_TABS: readonly Tab[] = [
 function tabPage(kind: TabKind): ReactNode {
   switch (kind) {
     case 'community':
-      return <CommunityPage isSubPage={false} />;
+      return (
+        <Suspense fallback={<div className="home-page__tab-loading" />}>
+          <CommunityPage />
+        </Suspense>
+      );
     case 'games':
       return <GamesPage />;
     case 'messages':

@@ -6,9 +6,8 @@ import {
   ROUTE_PRIVACY_CHECK,
   ROUTE_SPLASH,
 } from '@/config/route_names';
-import '@/main/app_page_views';
+import { GameCirclePageView } from '@/main/app_page_views';
 import { InitialPageResolver } from '@/main/initial_page';
-import { GameCirclePage } from '@/pages/games/GameCirclePage';
 import { PrivacyCheckPage } from '@/pages/privacy/privacy_check_page';
 import { SplashPage } from '@/pages/splash/splash_page';
 import type { RouteSettings, RouteSpec, RouteTable } from '@/platform/ui';
@@ -34,7 +33,7 @@ export function buildRouteTable(extra: RouteTable['routes'] = {}): RouteTable {
       [ROUTE_INITIAL]: () => <InitialPageResolver />,
       [ROUTE_PRIVACY_CHECK]: () => <PrivacyCheckPage />,
       [ROUTE_SPLASH]: () => <SplashPage />,
-      [ROUTE_GAME_CIRCLE]: () => <GameCirclePage isSubPage={false} />,
+      [ROUTE_GAME_CIRCLE]: () => <GameCirclePageView isPushed={false} />,
       ...extra,
     },
     onGenerateRoute: generateRoute,

@@ -126,7 +126,7 @@ describe('the form states', () => {
   it('starting the flow loads the mini games, shows the phone form and tries one-tap', async () => {
     await login.initializeLoginFlow(page.context);
     expect(login.loginState).toBe(LoginState.phoneLogin);
-    expect(login.authAppList.map((item) => item.displayName)).toEqual(['星海远征', '云岭农场']);
+    expect(login.authAppList.map((item) => item.displayName)).toEqual(['星潮回声', '青岚奇谭']);
     await vi.waitFor(() => expect(host.callsOf('checkFastLoginEnvironment')).toHaveLength(1));
     expect(await eventsNamed('ali_fast_login_fail')).toEqual([
       expect.objectContaining({ reason_fail: '当前闪验环境不支持' }),
@@ -356,8 +356,8 @@ describe('the one-tap login', () => {
       access_key: 'dev-one-tap-access-key',
       app_key: AppConfig.appKey,
       authAppList: [
-        { wechat_minigram_id: '2001', icon: '', name: '星海远征', tgid: '20001' },
-        { wechat_minigram_id: '2002', icon: '', name: '云岭农场', tgid: '20002' },
+        { wechat_minigram_id: '2001', icon: '', name: '星潮回声', tgid: '147' },
+        { wechat_minigram_id: '2002', icon: '', name: '青岚奇谭', tgid: '5839' },
       ],
       userAgreementUrl: '',
       privacyPolicyUrl: '',
@@ -481,7 +481,7 @@ describe('the one-tap login', () => {
 
   it.each<[string, Record<string, unknown>]>([
     ['no tgid', { event: 'wechat_game_selected', mini_program_id: '2001', tgid: '' }],
-    ['no mini program id', { event: 'wechat_game_selected', tgid: '20001' }],
+    ['no mini program id', { event: 'wechat_game_selected', tgid: '147' }],
   ])('a WeChat pick with %s starts nothing', async (_name, event) => {
     const { running } = await screenUp();
     await host.callClient('onFastLoginUIEvent', event);
@@ -494,7 +494,7 @@ describe('the one-tap login', () => {
 describe('the WeChat mini-game login', () => {
   /** Starts a run for the first mini game and returns its trace id. */
   async function started(context = page.context): Promise<string> {
-    await login.handleWeChatGameSelection(context, '2001', '20001');
+    await login.handleWeChatGameSelection(context, '2001', '147');
     expect(login.weChatLoginState).toBe(true);
     return login.authTraceId;
   }
@@ -541,8 +541,8 @@ describe('the WeChat mini-game login', () => {
   });
 
   it.each<[string, string, string, string]>([
-    ['an empty mini program id', '', '20001', '缺少跳转信息'],
-    ['a mini program id that is not a number', '12a', '20001', '小程序ID格式错误'],
+    ['an empty mini program id', '', '147', '缺少跳转信息'],
+    ['a mini program id that is not a number', '12a', '147', '小程序ID格式错误'],
     ['a game the back end does not know', '2001', '999', '获取授权信息失败: 参数错误: tgid'],
   ])('%s stops the run at once', async (_name, miniProgramId, tgid, reason) => {
     await login.handleWeChatGameSelection(page.context, miniProgramId, tgid);
@@ -558,7 +558,7 @@ describe('the WeChat mini-game login', () => {
 
   it('a failed pick on a page that has gone shows no toast', async () => {
     page.mounted = false;
-    await login.handleWeChatGameSelection(page.context, '12a', '20001');
+    await login.handleWeChatGameSelection(page.context, '12a', '147');
     await settled();
     expect(toasts()).toEqual([]);
   });

@@ -7,7 +7,7 @@ import type { RouteSpec } from '@/platform/ui';
  */
 export interface AppPageViews {
   home(): ReactNode;
-  gameCircle(isSubPage: boolean): ReactNode;
+  gameCircle(isPushed: boolean): ReactNode;
   accountHistory(): ReactNode;
   login(isSubPage: boolean): ReactNode;
 }
@@ -29,8 +29,8 @@ export const AppPages = {
   /** The main screen on its first tab. */
   home: (): RouteSpec => ({ builder: () => view((pages) => pages.home()) }),
   /** The circle chooser: a plain page, or the root page that closes the app on back. */
-  gameCircle: (isSubPage: boolean): RouteSpec => ({
-    builder: () => view((pages) => pages.gameCircle(isSubPage)),
+  gameCircle: (isPushed: boolean): RouteSpec => ({
+    builder: () => view((pages) => pages.gameCircle(isPushed)),
   }),
   /** The account history standing in for the login page. */
   accountHistory: (): RouteSpec => ({ builder: () => view((pages) => pages.accountHistory()) }),

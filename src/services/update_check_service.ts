@@ -4,7 +4,7 @@ import { ForceUpdateService } from '@/services/force_update_service';
 import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
 
-const TAG = 'AppUpdateChecker';
+const TAG = 'UpdateCheckService';
 
 const DEFAULT_CONTENT = '发现新版本，建议立即更新以获得更好的体验。';
 
@@ -24,8 +24,16 @@ export function isSafePackageUrl(url: string, ownOrigin = location.origin): bool
   }
 }
 
+export interface UpdateCheckOptions {
+  /**
+   * Whether the player hears that the version is current or that the check failed; the
+   * silent check (the community page's) is the only one so far.
+   */
+  readonly showLatestVersionToast?: false;
+}
+
 /** Asks for a newer version and offers it in the update dialog. */
-export class AppUpdateChecker {
+export class UpdateCheckService {
   private constructor() {}
 
   /**
@@ -34,7 +42,10 @@ export class AppUpdateChecker {
    * the way (such as the dialog's code failing to load) makes it fail: callers start it
    * without waiting.
    */
-  static async checkUpdate(context: ViewContext): Promise<void> {
+  static async checkForUpdate(
+    context: ViewContext,
+    _options: UpdateCheckOptions = {},
+  ): Promise<void> {
     try {
       await offerUpdate(context);
     } catch (error) {
