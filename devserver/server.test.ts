@@ -285,6 +285,20 @@ describe('fault rules', () => {
     expect((await fetch(`${running.url}/svc/forum/health`)).status).toBe(200);
   });
 
+  it('meets only the requests of the client it names', async () => {
+    expect(
+      (await post({ backend: 'forum', path: '/health', client: 'a', status: 503 })).status,
+    ).toBe(200);
+    const from = (client?: string) =>
+      fetch(`${running.url}/svc/forum/health`, {
+        headers: client === undefined ? {} : { 'x-test-client': client },
+      }).then((r) => r.status);
+    expect(await from()).toBe(200);
+    expect(await from('b')).toBe(200);
+    expect(await from('a')).toBe(503);
+    expect(await from('a')).toBe(200);
+  });
+
   it('takes a body of 8 MB and refuses a larger one', async () => {
     const large = 'x'.repeat(8 * 1024 * 1024);
     expect((await post({ backend: 'forum', path: '/health', body: large })).status).toBe(200);

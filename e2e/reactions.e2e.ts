@@ -1,17 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
+import { fault } from './support/control';
 
 const harness = useBrowser();
 const POSTS_UPDATE = '/api/plexora-api/v1/forum/posts.update';
 
 /** The next like request is answered late, or with a fault. */
 async function nextLike(rule: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${harness.baseUrl}/__control/faults`, {
-    method: 'POST',
-    body: JSON.stringify({ backend: 'forum', method: 'POST', path: POSTS_UPDATE, ...rule }),
-  });
-  expect(response.ok).toBe(true);
+  await fault({ backend: 'forum', method: 'POST', path: POSTS_UPDATE, ...rule });
 }
 
 async function signIn(account: string, password: string): Promise<Page> {

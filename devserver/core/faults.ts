@@ -10,6 +10,12 @@ export interface FaultMatch {
   readonly method?: string;
   /** Path below the stand-in's base; a trailing "*" matches a prefix. Any when absent. */
   readonly path?: string;
+  /**
+   * Only requests whose "x-test-client" header carries this value; any when absent. Test
+   * files run in parallel against one server, and each marks its browser's requests so
+   * that its faults never land on another file's requests.
+   */
+  readonly client?: string;
 }
 
 export interface FaultAction {
@@ -45,6 +51,7 @@ const FIELDS: Readonly<Record<string, (value: unknown) => string | undefined>> =
     typeof value === 'string' && /^[A-Za-z]+$/.test(value) ? undefined : 'must be an HTTP method',
   path: (value) =>
     typeof value === 'string' && value.startsWith('/') ? undefined : 'must be a path from "/"',
+  client: (value) => (typeof value === 'string' && value !== '' ? undefined : 'must be a text'),
   times: (value) =>
     isInteger(value) && value >= 1 && value <= MAX_TIMES
       ? undefined
@@ -113,8 +120,8 @@ export class FaultStore {
   }
 
   /** Takes the first rule matching the request and uses up one of its applications. */
-  take(backend: string, method: string, path: string): FaultRule | null {
-    const rule = this.rules.find((r) => matches(r, backend, method, path));
+  take(backend: string, method: string, path: string, client?: string): FaultRule | null {
+    const rule = this.rules.find((r) => matches(r, backend, method, path, client));
     if (!rule) return null;
     rule.remaining--;
     if (rule.remaining <= 0) this.rules = this.rules.filter((r) => r !== rule);
@@ -130,7 +137,14 @@ export class FaultStore {
   }
 }
 
-function matches(rule: FaultMatch, backend: string, method: string, path: string): boolean {
+function matches(
+  rule: FaultMatch,
+  backend: string,
+  method: string,
+  path: string,
+  client: string | undefined,
+): boolean {
+  if (rule.client !== undefined && rule.client !== client) return false;
   if (rule.backend !== undefined && rule.backend !== backend) return false;
   if (rule.method !== undefined && rule.method.toUpperCase() !== method) return false;
   if (rule.path === undefined) return true;

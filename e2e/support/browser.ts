@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { TEST_CLIENT, TEST_CLIENT_HEADER } from './test_client';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 
 /** The system's Chromium: CHROMIUM_PATH, else the first chromium on PATH. Never a downloaded one. */
@@ -66,6 +67,7 @@ export function useBrowser(): BrowserHarness {
         isMobile: true,
         locale: 'zh-CN',
         reducedMotion: 'reduce',
+        extraHTTPHeaders: { [TEST_CLIENT_HEADER]: TEST_CLIENT },
       });
       contexts.push(context);
       const page = await context.newPage();

@@ -1,4 +1,5 @@
 import { expect, inject } from 'vitest';
+import { TEST_CLIENT } from './test_client';
 
 /**
  * The stand-ins' development control route, as the browser tests use it: faults on the
@@ -8,11 +9,18 @@ import { expect, inject } from 'vitest';
  */
 const baseUrl = () => inject('standInUrl');
 
-/** Posts a JSON body to a control route and answers its JSON reply. */
+/**
+ * Posts a JSON body to a control route and answers its JSON reply. A fault is marked with
+ * this file's client, so it only meets this file's pages' requests.
+ */
 export async function control(path: string, body: unknown): Promise<unknown> {
+  const marked =
+    path === '/faults' && typeof body === 'object' && body !== null && !('client' in body)
+      ? { client: TEST_CLIENT, ...body }
+      : body;
   const response = await fetch(`${baseUrl()}/__control${path}`, {
     method: 'POST',
-    body: JSON.stringify(body),
+    body: JSON.stringify(marked),
   });
   expect(response.ok).toBe(true);
   return response.json();
