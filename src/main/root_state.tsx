@@ -16,6 +16,11 @@ import { AppPages } from '@/services/app_pages';
 import { ExitTrack } from '@/track/exit_track';
 import { ForumTrack } from '@/track/forum_track';
 import { InitTrack } from '@/track/init_track';
+import { lazyImport } from '@/utils/lazy_import';
+
+// The forum client loads with the first forum page; a lost session is no reason to put it
+// on the first screen.
+const loadForumService = lazyImport(() => import('@/net/api/forum_service'));
 
 /** The forum alert stays guarded this long after its button, so a late event shows nothing. */
 const FORUM_ALERT_GUARD_MS = 100;
@@ -118,11 +123,7 @@ export class RootState {
     const context = this.key.currentContext;
     if (!context || !this.mounted) return;
     this.forumAlertShowing = true;
-    // The forum client loads with the first forum page; a lost session is no reason to
-    // put it on the first screen.
-    void import('@/net/api/forum_service').then(({ ForumService }) =>
-      ForumService.clearForumLoginState(),
-    );
+    void loadForumService().then(({ ForumService }) => ForumService.clearForumLoginState());
     CommonAlert.show(context, {
       title: '登录失效',
       content: '论坛登录已失效，请重新登录',

@@ -14,9 +14,13 @@ import { ExitTrack } from '@/track/exit_track';
 import { JwTrackManager } from '@/track/jw_track_manager';
 import { LoginTrack, TrackLoginType, TrackLoginWay } from '@/track/login_track';
 import { errorText } from '@/utils/error_text';
+import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
 
 const TAG = 'UserDataManager';
+
+// The alert belongs to the screens; the account store reaches it when a switch is refused.
+const loadCommonAlert = lazyImport(() => import('@/components/CommonAlert'));
 
 /** The names of the account store's changes, as its one change callback receives them. */
 export type UserDataEvent =
@@ -427,7 +431,7 @@ export class UserDataManager {
   private showExpiredLoginDialog(account: User): void {
     const context = navigatorKey.currentContext;
     if (!context) return;
-    void import('@/components/CommonAlert').then(({ CommonAlert }) => {
+    void loadCommonAlert().then(({ CommonAlert }) => {
       CommonAlert.show(context, {
         title: '提示',
         content: '账号登录态已失效，请重新登录',

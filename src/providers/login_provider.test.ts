@@ -1,4 +1,3 @@
-import { Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@/config/app_config';
 import { ChannelManager } from '@/manager/channel_manager';
@@ -14,6 +13,7 @@ import {
   Navigator,
   provide,
   ProviderRegistry,
+  showToast,
   type ViewContext,
 } from '@/platform/ui';
 import { AppReviewProvider } from '@/providers/app_review_provider';
@@ -26,7 +26,10 @@ import { quietLogs } from '@/test/quiet_logs';
 import { requestsSeen, plainForm, useCommittedConfig } from '@/test/stand_ins';
 import '@/main/wiring';
 
-vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn(), clear: vi.fn() } }));
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
+  showToast: vi.fn(),
+}));
 vi.mock('@/services/app_route_manager', () => ({
   AppRouteManager: { navigateAfterLogin: vi.fn(), navigateAfterLoginNoClearTask: vi.fn() },
 }));
@@ -78,14 +81,8 @@ function pageContext(): { mounted: boolean; context: ViewContext } {
 }
 
 /** The texts of the toasts shown so far. */
-function toasts(): unknown[] {
-  return vi
-    .mocked(Toast.show)
-    .mock.calls.map(([options]) =>
-      typeof options === 'object' && options !== null && 'content' in options
-        ? options.content
-        : options,
-    );
+function toasts(): string[] {
+  return vi.mocked(showToast).mock.calls.map(([text]) => text);
 }
 
 /** Lets the toast loader and the analytics steps run. */
