@@ -7,6 +7,7 @@ import { LoginInfo } from '@/model/login_info';
 import { BaseResponse } from '@/net/base_response';
 import { analytics } from '@/platform/analytics';
 import { setHostTransport } from '@/platform/host';
+import { MemoryBackend, PreferenceStore } from '@/platform/prefs';
 import { DevHost } from '@/platform/host/dev/dev_host';
 import {
   makeViewContext,
@@ -281,6 +282,24 @@ describe('the password logins', () => {
     expect(await eventsNamed('login_fail')).toEqual([
       expect.objectContaining({ login_type: 1, login_way: 1, reason_fail: '账号或密码错误' }),
     ]);
+  });
+
+  it('a sign-in the device cannot keep shows "登录失败: " with why, and signs nobody in', async () => {
+    const before = UserDataManager.instance.currentUser;
+    await PreferenceStore.configure({
+      backend: new MemoryBackend(),
+      keySource: { key: () => Promise.reject(new Error('no IndexedDB')) },
+    });
+    try {
+      await expect(
+        login.performAccountLogin(SEEDED.account.muname, page.context, SEEDED.account.password),
+      ).resolves.toBe(false);
+      expect(UserDataManager.instance.currentUser).toBe(before);
+      expect(toasts()).toEqual(['登录失败: 本设备无法加密保存数据']);
+      expect(await eventsNamed('login_succ')).toEqual([]);
+    } finally {
+      await PreferenceStore.configure();
+    }
   });
 
   it('a login finishing after the page closed still stores the user', async () => {
