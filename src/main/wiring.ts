@@ -1,5 +1,6 @@
 import { registerAccountFacts } from '@/config/account_facts';
 import { ChannelManager } from '@/manager/channel_manager';
+import { ForumDataManager } from '@/manager/forum_data_manager';
 import { GameDataManager } from '@/manager/game_data_manager';
 import { UserDataManager } from '@/manager/user_data_manager';
 import { UserTypeManager } from '@/manager/user_type_manager';
@@ -38,6 +39,7 @@ DeviceInfoUtil.registerHostDeviceIds(() => ChannelManager.instance);
 // The login flow's watch and these pages load only when they are needed.
 const loadWeChatLoginWatch = lazyImport(() => import('@/providers/wechat_login_watch'));
 const loadRiskWebPage = lazyImport(() => import('@/pages/risk_web_page/RiskWebPage'));
+const loadForumService = lazyImport(() => import('@/net/api/forum_service'));
 const loadPermissionPage = lazyImport(
   () => import('@/pages/permission_container_page/PermissionContainerPage'),
 );
@@ -60,6 +62,12 @@ registerPermissionSettingsPage(async (context, type, description) =>
 
 ChannelManager.registerHostCallHandler('checkAuthAppStatusIfNeeded', async (context) =>
   (await loadWeChatLoginWatch()).answerAuthAppStatusCheck(context),
+);
+
+// A forum request without a session of the current account signs it in first; the forum
+// client loads with the first forum page.
+ForumDataManager.instance.registerSignIn(async (context) =>
+  (await loadForumService()).ForumService.instance.forumLogin(context),
 );
 
 // What is cut from a long toast or snack bar text (a server's message can be megabytes).
