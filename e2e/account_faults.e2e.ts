@@ -31,6 +31,25 @@ async function sessionOf(response: APIResponse): Promise<ForumSession> {
   return { accessToken: body.data.accessToken, uid: body.data.uid };
 }
 
+/**
+ * The unread counters of every main screen in this browser are answered here, not by the
+ * stand-in: other test files inject faults into the stand-in's next unread reply, and a
+ * request of these tests must not take them.
+ */
+async function answerUnreadHere(page: Page): Promise<void> {
+  await page.context().route(`**${UNREAD}*`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 0,
+        message: 'ok',
+        data: { unreadCount: 0, typeUnreadCounts: {} },
+      }),
+    }),
+  );
+}
+
 /** Opens the app as a first start does and agrees to the privacy terms: the login page. */
 async function openLoginPage(page: Page): Promise<void> {
   const consent = page.getByRole('dialog', { name: '个人信息保护指引' });
@@ -80,7 +99,7 @@ async function confirmLapsedLogin(page: Page): Promise<void> {
 
 describe('the account road in Chromium', () => {
   it('a forum login answered after an account switch is dropped: the forum hears the new account', async () => {
-    const page = await harness.newPage('/');
+    const page = await harness.newPage('/', answerUnreadHere);
     const lapse = await lapseLoginOnUpdateQuery(page);
     let delayNext = false;
     let late: ForumSession | null = null;
@@ -148,7 +167,7 @@ describe('the account road in Chromium', () => {
   });
 
   it('a page whose code could not load offers a retry, which loads it once the network is back', async () => {
-    const page = await harness.newPage('/');
+    const page = await harness.newPage('/', answerUnreadHere);
     await openLoginPage(page);
     await signInWithPassword(page, 'vesk_dev', 'Vesk#2024');
     await page.getByTestId('game-circle-page').waitFor({ timeout: 10_000 });
@@ -163,7 +182,7 @@ describe('the account road in Chromium', () => {
   });
 
   it('two tabs keep one account history: neither drops the account the other added', async () => {
-    const first = await harness.newPage('/');
+    const first = await harness.newPage('/', answerUnreadHere);
     const firstLapse = await lapseLoginOnUpdateQuery(first);
     await openLoginPage(first);
     await signInWithPassword(first, 'vesk_dev', 'Vesk#2024');
