@@ -45,37 +45,46 @@ export function shownText(text: string): string {
 
 // The toast view is a few plain elements of this module, on the first screen: a toast must
 // show even when nothing more can be loaded (the network is gone, which is what many
-// toasts say). One toast shows at a time; a newer one replaces it.
-let toastBox: HTMLDivElement | null = null;
+// toasts say). One toast shows at a time; a newer one replaces it. The region that holds
+// it stays in the page, so screen readers announce each toast put into it.
+let toastRegion: HTMLDivElement | null = null;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+function region(): HTMLDivElement {
+  if (!toastRegion || !toastRegion.isConnected) {
+    toastRegion = document.createElement('div');
+    toastRegion.className = 'app-toast-region';
+    toastRegion.setAttribute('aria-live', 'assertive');
+    document.body.append(toastRegion);
+  }
+  return toastRegion;
+}
 
 /** Shows a toast; a newer toast replaces the one showing. */
 export function showToast(
   message: string,
   options: { length?: ToastLength; gravity?: ToastGravity; tone?: ToastTone } = {},
 ): void {
+  const text = shownText(message);
   if (typeof document === 'undefined') return;
   hideToast();
   const box = document.createElement('div');
   box.className = `app-toast app-toast--${options.gravity ?? 'bottom'}`;
-  box.setAttribute('aria-live', 'assertive');
   box.dataset.testid = 'toast';
   const main = document.createElement('div');
   main.className = options.tone
     ? `app-toast__main app-toast__main--${options.tone}`
     : 'app-toast__main';
-  main.textContent = shownText(message);
+  main.textContent = text;
   box.append(main);
-  document.body.append(box);
-  toastBox = box;
+  region().append(box);
   toastTimer = setTimeout(hideToast, options.length === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS);
 }
 
 export function hideToast(): void {
   if (toastTimer !== null) clearTimeout(toastTimer);
   toastTimer = null;
-  toastBox?.remove();
-  toastBox = null;
+  toastRegion?.replaceChildren();
 }
 
 export interface SnackBarAction {
