@@ -13,6 +13,10 @@ import {
   type RouteTable,
 } from '@/platform/ui';
 import { AppErrorHandler } from '@/tarsine/app_error_handler';
+import { lazyImport } from '@/utils/lazy_import';
+
+// Only builds with dev tools carry the development pages.
+const loadDevRoutes = __DEV_TOOLS__ ? lazyImport(() => import('@/pages/dev/dev_routes')) : null;
 
 /** Development pages and the route they start on, in builds that carry them. */
 let devRoutes: RouteTable['routes'] = {};
@@ -21,8 +25,8 @@ let initialRoute = ROUTE_INITIAL;
 /** The deployment settings and the host come first: the crash reports need the settings. */
 async function start(): Promise<void> {
   await Promise.all([loadAppSettings(), startHost()]);
-  if (__DEV_TOOLS__) {
-    const dev = await import('@/pages/dev/dev_routes');
+  if (loadDevRoutes) {
+    const dev = await loadDevRoutes();
     devRoutes = dev.devRoutes;
     initialRoute = dev.devInitialRoute(location.search) ?? initialRoute;
   }

@@ -1,24 +1,17 @@
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
+import { lazyImport } from '@/utils/lazy_import';
 
 /** The like animation, played over the like icon after a like. */
 export const LIKE_ANIMATION_PATH = 'assets/images/like_yes_lottie.json';
-
-let player: Promise<LottiePlayer> | null = null;
 
 /**
  * The light Lottie player (no expression evaluation), loaded with the first like so that
  * it stays out of the first screen. A failed load is forgotten, so a later like tries
  * again.
  */
-function loadPlayer(): Promise<LottiePlayer> {
-  player ??= import('lottie-web/build/player/lottie_light')
-    .then((module) => module.default)
-    .catch((error: unknown) => {
-      player = null;
-      throw error;
-    });
-  return player;
-}
+const loadPlayer: () => Promise<LottiePlayer> = lazyImport(
+  async () => (await import('lottie-web/build/player/lottie_light')).default,
+);
 
 export interface LikeAnimation {
   /** Plays the animation once from its start (as soon as it has loaded). */

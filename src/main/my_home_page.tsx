@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CommonAlert } from '@/components/CommonAlert';
 import { eventBus } from '@/events/event_bus';
 import { PageSwitchEvent } from '@/events/page_switch_event';
@@ -29,6 +29,7 @@ import { ExternalIntentHandler } from '@/services/external_intent_handler';
 import { ExternalIntentTrack } from '@/track/external_intent_track';
 import { ForumButtonType, ForumTrack } from '@/track/forum_track';
 import { errorText } from '@/utils/error_text';
+import { lazyView } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
 import '@/main/my_home_page.css';
 
@@ -42,9 +43,10 @@ const UNREAD_REFRESH_DELAY_MS = 2000;
 const GAMES_TAB = 1;
 
 // The community tab is a chunk of its own, loaded with the main screen's first build.
-const CommunityPage = lazy(async () => ({
-  default: (await import('@/pages/community/community_page')).CommunityPage,
-}));
+const CommunityPage = lazyView(
+  async () => (await import('@/pages/community/community_page')).CommunityPage,
+  { fallback: <div className="home-page__tab-loading" /> },
+);
 
 export interface MyHomePageProps {
   /** The tab shown first; the first tab when absent. */
@@ -76,11 +78,7 @@ const REVIEW_TABS: readonly Tab[] = [
 function tabPage(kind: TabKind): ReactNode {
   switch (kind) {
     case 'community':
-      return (
-        <Suspense fallback={<div className="home-page__tab-loading" />}>
-          <CommunityPage />
-        </Suspense>
-      );
+      return <CommunityPage />;
     case 'games':
       return <GamesPage />;
     case 'messages':

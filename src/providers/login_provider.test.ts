@@ -1,4 +1,3 @@
-import { Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@/config/app_config';
 import { ChannelManager } from '@/manager/channel_manager';
@@ -8,12 +7,14 @@ import { LoginInfo } from '@/model/login_info';
 import { BaseResponse } from '@/net/base_response';
 import { analytics } from '@/platform/analytics';
 import { setHostTransport } from '@/platform/host';
+import { MemoryBackend, PreferenceStore } from '@/platform/prefs';
 import { DevHost } from '@/platform/host/dev/dev_host';
 import {
   makeViewContext,
   Navigator,
   provide,
   ProviderRegistry,
+  showToast,
   type ViewContext,
 } from '@/platform/ui';
 import { AppReviewProvider } from '@/providers/app_review_provider';
@@ -26,7 +27,10 @@ import { quietLogs } from '@/test/quiet_logs';
 import { requestsSeen, plainForm, useCommittedConfig } from '@/test/stand_ins';
 import '@/main/wiring';
 
-vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn(), clear: vi.fn() } }));
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
+  showToast: vi.fn(),
+}));
 vi.mock('@/services/app_route_manager', () => ({
   AppRouteManager: { navigateAfterLogin: vi.fn(), navigateAfterLoginNoClearTask: vi.fn() },
 }));
@@ -78,14 +82,8 @@ function pageContext(): { mounted: boolean; context: ViewContext } {
 }
 
 /** The texts of the toasts shown so far. */
-function toasts(): unknown[] {
-  return vi
-    .mocked(Toast.show)
-    .mock.calls.map(([options]) =>
-      typeof options === 'object' && options !== null && 'content' in options
-        ? options.content
-        : options,
-    );
+function toasts(): string[] {
+  return vi.mocked(showToast).mock.calls.map(([text]) => text);
 }
 
 /** Lets the toast loader and the analytics steps run. */
@@ -298,6 +296,24 @@ describe('the password logins', () => {
     expect(await eventsNamed('login_fail')).toEqual([
       expect.objectContaining({ login_type: 1, login_way: 1, reason_fail: '账号或密码错误' }),
     ]);
+  });
+
+  it('a sign-in the device cannot keep shows "登录失败: " with why, and signs nobody in', async () => {
+    const before = UserDataManager.instance.currentUser;
+    await PreferenceStore.configure({
+      backend: new MemoryBackend(),
+      keySource: { key: () => Promise.reject(new Error('no IndexedDB')) },
+    });
+    try {
+      await expect(
+        login.performAccountLogin(SEEDED.account.muname, page.context, SEEDED.account.password),
+      ).resolves.toBe(false);
+      expect(UserDataManager.instance.currentUser).toBe(before);
+      expect(toasts()).toEqual(['登录失败: 本设备无法加密保存数据']);
+      expect(await eventsNamed('login_succ')).toEqual([]);
+    } finally {
+      await PreferenceStore.configure();
+    }
   });
 
   it('a login finishing after the page closed still stores the user', async () => {

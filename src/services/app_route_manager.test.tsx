@@ -388,4 +388,16 @@ describe('AppRouteManager.navigateToHome', () => {
     act(() => app.AppRouteManager.navigateToHome(app.context('/top')));
     expect(await landing(app)).toEqual({ page: 'home-page', plain: false, stack: 3 });
   });
+
+  it('closes the main screen lying below (an account added from it), so only one is there', async () => {
+    const app = await freshApp();
+    await app.open('/below');
+    act(() => app.AppRouteManager.navigateToHome(app.context('/below')));
+    await landing(app);
+    // From the main screen: the account page, then the circle chooser of the new account.
+    await app.open('/top');
+    act(() => app.AppRouteManager.navigateToHome(app.context('/top')));
+    expect(await landing(app)).toEqual({ page: 'home-page', plain: false, stack: 2 });
+    expect(app.navigator.routes.map((route) => route.settings.name)).toEqual(['/', null]);
+  });
 });

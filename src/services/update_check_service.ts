@@ -2,9 +2,13 @@ import { UpdateType } from '@/model/force_update_response';
 import type { ViewContext } from '@/platform/ui';
 import { ForceUpdateService } from '@/services/force_update_service';
 import { errorText } from '@/utils/error_text';
+import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
 
 const TAG = 'UpdateCheckService';
+
+// The dialog loads when an update is offered, not with the community page.
+const loadUpdateDialog = lazyImport(() => import('@/components/VersionUpdateDialog'));
 
 const DEFAULT_CONTENT = '发现新版本，建议立即更新以获得更好的体验。';
 
@@ -64,7 +68,7 @@ async function offerUpdate(context: ViewContext): Promise<void> {
     return;
   }
   if (!context.isMounted()) return;
-  const { VersionUpdateDialog } = await import('@/components/VersionUpdateDialog');
+  const { VersionUpdateDialog } = await loadUpdateDialog();
   if (!context.isMounted()) return;
   void VersionUpdateDialog.show(context, {
     forced: update.utype === UpdateType.forced,

@@ -2,11 +2,15 @@ import { PrivacyConsent } from '@/config/privacy_consent';
 import { showDialog, type ViewContext } from '@/platform/ui';
 import { PrivacyService } from '@/services/privacy_service';
 import { errorText } from '@/utils/error_text';
+import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
 
 export { AGREEMENT_PAGE_QUERY } from '@/config/privacy_consent';
 
 const TAG = 'PrivacyManager';
+
+// The consent dialog is shown once per installation: it loads then.
+const loadPrivacyDialog = lazyImport(() => import('@/pages/privacy/PrivacyDialog'));
 
 /**
  * The player's consent to the user agreement and the privacy policy, and where those two
@@ -54,7 +58,7 @@ export class PrivacyManager {
    */
   static async showPrivacyDialog(context: ViewContext): Promise<boolean | undefined> {
     const { userAgreementUrl, privacyPolicyUrl } = await PrivacyManager.agreementPageUrls();
-    const { PrivacyDialog } = await import('@/pages/privacy/PrivacyDialog');
+    const { PrivacyDialog } = await loadPrivacyDialog();
     return showDialog<boolean>(context.navigator, {
       name: 'privacy-dialog',
       barrierDismissible: false,

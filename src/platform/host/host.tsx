@@ -1,8 +1,9 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { setHostTransport } from '@/platform/host/channel';
 import type { DevHost } from '@/platform/host/dev/dev_host';
 import { appExit } from '@/platform/host/exit';
 import { createNativeTransport, nativeBridge } from '@/platform/host/native_bridge';
+import { lazyImport, lazyView } from '@/platform/ui/lazy_import';
 
 let devHost: DevHost | null = null;
 let started: Promise<void> | null = null;
@@ -18,6 +19,8 @@ declare global {
  * builds with dev tools and no bridge, the in-browser development host. Without either,
  * every call fails as unimplemented and callers take their defaults.
  */
+const loadDevHost = __DEV_TOOLS__ ? lazyImport(() => import('@/platform/host/dev/dev_host')) : null;
+
 export function startHost(): Promise<void> {
   started ??= (async () => {
     const bridge = nativeBridge();
@@ -27,17 +30,21 @@ export function startHost(): Promise<void> {
       appExit.setCloseHandler(() => transport.exit());
       return;
     }
-    if (!__DEV_TOOLS__) return;
-    const { DevHost } = await import('@/platform/host/dev/dev_host');
+    if (!loadDevHost) return;
+    const { DevHost } = await loadDevHost();
     devHost = new DevHost();
     setHostTransport(devHost);
     window.__devHost = devHost;
-  })();
+  })().catch((error: unknown) => {
+    // Not kept: the next start tries again.
+    started = null;
+    throw error;
+  });
   return started;
 }
 
 const LazyPanel = __DEV_TOOLS__
-  ? lazy(async () => ({ default: (await import('@/platform/host/dev/DevHostPanel')).DevHostPanel }))
+  ? lazyView(async () => (await import('@/platform/host/dev/DevHostPanel')).DevHostPanel)
   : null;
 
 /** The development host's floating panel, when the development host is the host. */
@@ -47,9 +54,5 @@ export function HostDevTools() {
     void startHost().then(() => setHost(devHost));
   }, []);
   if (!LazyPanel || !host) return null;
-  return (
-    <Suspense fallback={null}>
-      <LazyPanel host={host} />
-    </Suspense>
-  );
+  return <LazyPanel host={host} />;
 }

@@ -1,9 +1,14 @@
-import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmojiManager, type EmojiData } from '@/manager/emoji_manager';
 import { SpecialTextController } from '@/pages/publish/text/special_text_controller';
 import { collapsedAt, TextEditingController } from '@/platform/rich_text_field';
+import { showToast } from '@/platform/ui';
 import { RichTextParser } from '@/utils/rich_text_parser';
+
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
+  showToast: vi.fn(),
+}));
 
 const STILL = { width: 8, height: 8 } as unknown as ImageBitmap;
 
@@ -171,16 +176,13 @@ describe('inserting at the caret', () => {
   });
 
   it('refuses an emoji or a mention that would pass the limit, keeping the text and saying why', async () => {
-    const toast = vi.spyOn(Toast, 'show');
     const field = controller('abcd', 0);
     expect(SpecialTextController.insertText(field, ':开心:', { maxLength: 5 })).toBe(true);
     expect(field.text).toBe(':开心:abcd');
     expect(SpecialTextController.insertText(field, ' @小明 ', { maxLength: 5 })).toBe(false);
     expect(SpecialTextController.insertText(field, ':开心:', { maxLength: 5 })).toBe(false);
     expect(field.value).toEqual({ text: ':开心:abcd', selection: collapsedAt(4) });
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(2));
-    expect(toast).toHaveBeenLastCalledWith(
-      expect.objectContaining({ content: '最多只能输入5个字', position: 'center' }),
-    );
+    expect(showToast).toHaveBeenCalledTimes(2);
+    expect(showToast).toHaveBeenLastCalledWith('最多只能输入5个字', { gravity: 'center' });
   });
 });
