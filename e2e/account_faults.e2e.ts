@@ -71,7 +71,7 @@ async function signInWithPassword(page: Page, account: string, password: string)
 async function chooseCircle(page: Page): Promise<void> {
   const chooser = page.getByTestId('game-circle-page').last();
   await chooser.waitFor({ timeout: 10_000 });
-  await chooser.getByRole('button', { name: /星海远征/ }).click();
+  await chooser.getByRole('button', { name: /星潮回声/ }).click();
 }
 
 /** The platform answers a main screen's update query with an expired login, as often as asked. */
@@ -203,7 +203,7 @@ describe('the account road in Chromium', () => {
     // The first tab changes the records it holds: a game switches the circle, then the
     // login lapses and the player is signed out.
     firstLapse.times = 1;
-    await sendIntent(first, { tgid: '20001' });
+    await sendIntent(first, { tgid: '147' });
     await confirmLapsedLogin(first);
     const names = async (page: Page) =>
       (await page.getByTestId('account-management-page').last().textContent()) ?? '';
