@@ -4,6 +4,8 @@ import { RichTextParser } from '@/utils/rich_text_parser';
 /**
  * Post-body reading speed: `RichTextParser.parseHtmlContent` against building a DOM of the
  * same bodies with htmlparser2, in the same run, over a corpus of large generated bodies.
+ * Then the hostile shapes: bodies built to make a reader slow, at three sizes, each timed per
+ * KB so that growth shows (the 10 KB figure is the baseline of the other two).
  */
 
 const BODIES = 24;
@@ -128,7 +130,130 @@ function rate(corpus: readonly string[], parse: (body: string) => number): numbe
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
+/** Repeats `piece` (made from its index) until the text reaches `bytes`. */
+function repeated(bytes: number, piece: (index: number) => string): string {
+  const parts: string[] = [];
+  let length = 0;
+  for (let index = 0; length < bytes; index++) {
+    const part = piece(index);
+    parts.push(part);
+    length += part.length;
+  }
+  return parts.join('');
+}
+
+/** `depth` elements of distinct names, each inside the one before, around one word. */
+function nestedDistinct(bytes: number): string {
+  const opens: string[] = [];
+  const closes: string[] = [];
+  let length = 0;
+  for (let index = 0; length < bytes; index++) {
+    opens.push(`<n${index}>`);
+    closes.push(`</n${index}>`);
+    length += 2 * String(index).length + 7;
+  }
+  return `${opens.join('')}x${closes.reverse().join('')}`;
+}
+
+interface HostileShape {
+  readonly name: string;
+  readonly make: (bytes: number) => string;
+  readonly read: (input: string) => unknown;
+}
+
+async function hostileShapes(): Promise<readonly HostileShape[]> {
+  // The editor's modules, loaded as a release build runs them (no logging).
+  Object.assign(globalThis, { __DEV_TOOLS__: false, __RELEASE__: true });
+  const { SpecialTextController } = await import('@/pages/publish/text/special_text_controller');
+  const { BuilderType, EnhancedJwSpecialTextSpanBuilder } =
+    await import('@/pages/publish/text/enhanced_jw_special_text_span_builder');
+  const blocks = (body: string) => RichTextParser.parseHtmlContent(body);
+  const readOnly = new EnhancedJwSpecialTextSpanBuilder(false, BuilderType.extendedText);
+  return [
+    {
+      name: 'parseHtmlContent, unclosed <span> and one </span>',
+      make: (bytes) => `<p>${repeated(bytes, () => '<span>x')}</span></p>`,
+      read: blocks,
+    },
+    {
+      name: 'parseHtmlContent, never-closed tags of distinct names',
+      make: (bytes) => `<p>${repeated(bytes, (index) => `<t${index}>`)}</p>`,
+      read: blocks,
+    },
+    {
+      name: 'parseHtmlContent, nested tags of distinct names',
+      make: (bytes) => `<p>${nestedDistinct(bytes)}</p>`,
+      read: blocks,
+    },
+    {
+      name: 'parseHtmlContent, never-closed headings of distinct names',
+      make: (bytes) => repeated(bytes, (index) => `<h1x${index}>`),
+      read: blocks,
+    },
+    {
+      name: 'parseHtmlContent, nested styled elements',
+      make: (bytes) => {
+        const opens = repeated(bytes / 2, (index) => `<b style="--p${index}:1">x`);
+        return `<p>${opens}${'</b>'.repeat(opens.split('<b').length - 1)}</p>`;
+      },
+      read: blocks,
+    },
+    {
+      name: 'extractPlainText, "<" without ">"',
+      make: (bytes) => repeated(bytes, () => 'a <b '),
+      read: (body) => RichTextParser.extractPlainText(body),
+    },
+    {
+      name: 'transformTextFromHtml, unclosed <p>',
+      make: (bytes) => repeated(bytes, () => '<p>x'),
+      read: (body) => SpecialTextController.transformTextFromHtml(body),
+    },
+    {
+      name: 'transformTextFromHtml, a <span tag of blanks',
+      make: (bytes) => `<span${' '.repeat(bytes)}>`,
+      read: (body) => SpecialTextController.transformTextFromHtml(body),
+    },
+    {
+      name: 'special-text build, text without " @" or ":"',
+      make: (bytes) => repeated(bytes, () => 'word '),
+      read: (text) => readOnly.build(text),
+    },
+  ];
+}
+
+const HOSTILE_SIZES_KB = [10, 100, 1024];
+const HOSTILE_RUNS = 3;
+
+/** The best of a few runs, in milliseconds. */
+function bestTime(read: () => unknown): number {
+  let best = Infinity;
+  for (let run = 0; run < HOSTILE_RUNS; run++) {
+    const start = performance.now();
+    read();
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+
+async function runHostile(): Promise<void> {
+  console.log('\nhostile bodies: ms per KB at 10 KB / 100 KB / 1 MB (growth: 1 MB vs 10 KB)');
+  for (const shape of await hostileShapes()) {
+    const perKb = HOSTILE_SIZES_KB.map((kb) => {
+      const input = shape.make(kb * 1024);
+      return bestTime(() => shape.read(input)) / (input.length / 1024);
+    });
+    const figures = perKb.map((value) => value.toFixed(4)).join(' / ');
+    const growth = (perKb.at(-1) ?? 0) / (perKb[0] ?? 1);
+    console.log(`${shape.name}: ${figures} (${growth.toFixed(1)}x)`);
+  }
+}
+
 export async function run(): Promise<void> {
+  runReading();
+  await runHostile();
+}
+
+function runReading(): void {
   const random = seeded(20240611);
   const corpus = Array.from({ length: BODIES }, () => makeBody(random));
   const bytes = corpus.reduce((sum, body) => sum + body.length, 0) / corpus.length;

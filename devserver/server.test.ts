@@ -1,11 +1,15 @@
+import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIns, type RunningStandIns } from './server';
 
 let running: RunningStandIns;
 
+/** A client page served from another origin, as the unit tests' page is. */
+const CLIENT_PAGE = 'http://client.test:3000';
+
 beforeAll(async () => {
-  running = await startStandIns({ quiet: true });
+  running = await startStandIns({ quiet: true, clientOrigins: [CLIENT_PAGE] });
 });
 afterAll(async () => {
   await running.close();
@@ -101,18 +105,31 @@ describe('stand-in server', () => {
     expect((await fetch(`${running.url}/svc/forum/health`, { method: 'POST' })).status).toBe(503);
   });
 
-  it('answers a cross-origin preflight exposing the reply nonce header', async () => {
+  it('answers a preflight of the client page on another origin, exposing the reply nonce header', async () => {
     const response = await fetch(`${running.url}/svc/gateway-secure/anything`, {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://localhost:5173',
+        origin: CLIENT_PAGE,
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'x-request-id',
       },
     });
     expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(response.headers.get('access-control-allow-origin')).toBe(CLIENT_PAGE);
     expect(response.headers.get('access-control-expose-headers')).toContain('x-response-nonce-str');
+  });
+
+  it('shares nothing with the web pages origin', async () => {
+    const preflight = await fetch(`${running.url}/svc/gateway-secure/anything`, {
+      method: 'OPTIONS',
+      headers: { origin: running.pagesUrl, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const plain = await fetch(`${running.url}/svc/forum/health`, {
+      headers: { origin: running.pagesUrl },
+    });
+    expect(plain.status).toBe(200);
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('serves the web pages on a second origin', async () => {
@@ -126,5 +143,170 @@ describe('stand-in server', () => {
     const port = (blocker.address() as net.AddressInfo).port;
     await expect(startStandIns({ port, quiet: true })).rejects.toThrow(/EADDRINUSE/);
     blocker.close();
+  });
+});
+
+/** A request with exactly the Host and Origin headers given (fetch keeps Host its own). */
+function rawRequest(
+  path: string,
+  headers: Record<string, string>,
+  method = 'GET',
+): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(running.url);
+  return new Promise((resolve, reject) => {
+    const request = http.request({ hostname, port, path, method, headers }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('the control route', () => {
+  const host = () => new URL(running.url).host;
+
+  it.each([
+    ['no Origin (a tool or a test)', () => ({})],
+    ['the client page served here', () => ({ origin: running.url })],
+    [
+      'the client page through the dev server',
+      () => ({ origin: 'http://localhost:5173', host: 'localhost:5173' }),
+    ],
+    ['the client page on its own origin', () => ({ origin: CLIENT_PAGE })],
+  ])('answers %s', async (_name, headers) => {
+    const response = await rawRequest('/__control/requests', { host: host(), ...headers() });
+    expect(response.status).toBe(200);
+  });
+
+  it.each([
+    ['the web pages origin', () => ({ origin: running.pagesUrl })],
+    ['a sandboxed frame', () => ({ origin: 'null' })],
+    [
+      'another name for this machine than the one asked',
+      () => ({ origin: `http://localhost:${new URL(running.url).port}` }),
+    ],
+    [
+      'a domain name rebound to this machine',
+      () => ({ origin: 'http://rebound.test:8787', host: 'rebound.test:8787' }),
+    ],
+  ])('refuses a page of %s with 403, on every control path', async (_name, headers) => {
+    for (const [path, method] of [
+      ['/__control/requests', 'GET'],
+      ['/__control/sms/latest?phone=17000000001', 'GET'],
+      ['/__control/reset', 'POST'],
+      ['/__control/faults', 'OPTIONS'],
+    ] as const) {
+      const response = await rawRequest(path, { host: host(), ...headers() }, method);
+      expect(response.status, path).toBe(403);
+      expect(JSON.parse(response.body)).toEqual({
+        error: 'the control route answers the client’s own pages only',
+      });
+    }
+  });
+
+  it('stores no fault a page of the web pages origin posts', async () => {
+    const response = await fetch(`${running.url}/__control/faults`, {
+      method: 'POST',
+      headers: { origin: running.pagesUrl },
+      body: JSON.stringify({ backend: 'forum', path: '/health', status: 500 }),
+    });
+    expect(response.status).toBe(403);
+    expect((await fetch(`${running.url}/svc/forum/health`)).status).toBe(200);
+  });
+});
+
+describe('fault rules', () => {
+  async function post(rule: unknown) {
+    const response = await fetch(`${running.url}/__control/faults`, {
+      method: 'POST',
+      body: JSON.stringify(rule),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+
+  it.each<[string, unknown, string]>([
+    [
+      'a status that is not a number',
+      { path: '/health', status: 'abc' },
+      '"status" must be an HTTP status from 200 to 599',
+    ],
+    [
+      'a status out of range',
+      { path: '/health', status: 1000 },
+      '"status" must be an HTTP status from 200 to 599',
+    ],
+    [
+      'a delay a timer cannot hold',
+      { path: '/health', delayMs: 1e12 },
+      '"delayMs" must be a whole number of milliseconds from 0 to 600000',
+    ],
+    [
+      'a negative delay',
+      { path: '/health', delayMs: -1 },
+      '"delayMs" must be a whole number of milliseconds from 0 to 600000',
+    ],
+    [
+      'a count of no requests',
+      { path: '/health', drop: true, times: 0 },
+      '"times" must be a whole number from 1 to 1000000',
+    ],
+    [
+      'a body that is not a text',
+      { path: '/health', status: 500, body: { a: 1 } },
+      '"body" must be a text',
+    ],
+    ['a path without its "/"', { path: 'health', status: 500 }, '"path" must be a path from "/"'],
+    [
+      'an unknown back end',
+      { backend: 'mail', status: 500 },
+      '"backend" must be one of gateway, sms, forum, forum-media, push, crash, analytics, images, downloads',
+    ],
+    ['a misspelt field', { path: '/health', stauts: 500 }, 'unknown field "stauts"'],
+    [
+      'a business code with a fraction',
+      { path: '/health', businessCode: 1.5 },
+      '"businessCode" must be a whole number',
+    ],
+    [
+      'a rule without a fault',
+      { backend: 'forum', path: '/health' },
+      'a fault needs one of delayMs, status, body, drop, businessCode',
+    ],
+  ])('refuses %s with 400 and the reason', async (_name, rule, reason) => {
+    expect(await post(rule)).toEqual({ status: 400, body: { error: reason } });
+    expect(
+      (await fetch(`${running.url}/__control/faults`).then((r) => r.json())) as unknown,
+    ).toEqual({
+      faults: [],
+    });
+    expect((await fetch(`${running.url}/svc/forum/health`)).status).toBe(200);
+  });
+
+  it('meets only the requests of the client it names', async () => {
+    expect(
+      (await post({ backend: 'forum', path: '/health', client: 'a', status: 503 })).status,
+    ).toBe(200);
+    const from = (client?: string) =>
+      fetch(`${running.url}/svc/forum/health`, {
+        headers: client === undefined ? {} : { 'x-test-client': client },
+      }).then((r) => r.status);
+    expect(await from()).toBe(200);
+    expect(await from('b')).toBe(200);
+    expect(await from('a')).toBe(503);
+    expect(await from('a')).toBe(200);
+  });
+
+  it('takes a body of 8 MB and refuses a larger one', async () => {
+    const large = 'x'.repeat(8 * 1024 * 1024);
+    expect((await post({ backend: 'forum', path: '/health', body: large })).status).toBe(200);
+    const reply = await fetch(`${running.url}/svc/forum/health`);
+    expect((await reply.text()).length).toBe(large.length);
+    expect(await post({ backend: 'forum', path: '/health', body: `${large}x` })).toEqual({
+      status: 400,
+      body: { error: '"body" must be at most 8 MB' },
+    });
   });
 });

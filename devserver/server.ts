@@ -6,6 +6,7 @@ import { createAnalyticsStandIn } from './analytics/index';
 import { loadDevConfig } from './config/dev_config';
 import { registerControl } from './core/control';
 import { FaultStore } from './core/faults';
+import { ClientOrigins, guardControlRoute, shareWithClientOrigins } from './core/origins';
 import { mountStandIn } from './core/mount';
 import { RequestLog } from './core/request_log';
 import type { StandIn, StandInContext } from './core/stand_in';
@@ -33,6 +34,12 @@ export interface StandInServerOptions {
   readonly dist?: string | null;
   /** No per-request console lines (tests). */
   readonly quiet?: boolean;
+  /**
+   * Origins the client is served from besides this server (and the Vite dev server in front
+   * of it): the page of the unit tests. Only the client's pages may use the control route
+   * from a browser, and only these get CORS headers.
+   */
+  readonly clientOrigins?: readonly string[];
 }
 
 export interface RunningStandIns {
@@ -77,7 +84,9 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
   // Bodies stay text so the stand-ins check signatures and ciphers over the exact bytes.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-  registerCors(app);
+  const origins = new ClientOrigins(options.clientOrigins);
+  guardControlRoute(app, origins);
+  shareWithClientOrigins(app, origins);
 
   // The back ends share what the real ones learn from each other: the phone login redeems
   // the SMS service's check tickets, and the forum asks the platform whose ticket it got.
@@ -134,28 +143,6 @@ function platformTicket(accounts: AccountStore): TicketResolver {
     if (found.kind === 'valid') return { accountId: found.account.muid };
     return found.kind === 'lost' ? null : anyTicket(ticket);
   };
-}
-
-/** The web pages origin calls the back ends from another origin, and so does a dev client. */
-function registerCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (!origin) return;
-    reply.header('access-control-allow-origin', origin);
-    reply.header('vary', 'Origin');
-    reply.header('access-control-expose-headers', 'x-response-nonce-str, x-request-id');
-    if (request.method === 'OPTIONS') {
-      reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
-      reply.header(
-        'access-control-allow-headers',
-        request.headers['access-control-request-headers'] ?? '*',
-      );
-      reply.header('access-control-max-age', '600');
-      return reply.code(204).send();
-    }
-  });
-  // Preflights reach no route of their own.
-  app.options('/*', async (_request, reply) => reply.code(204).send());
 }
 
 /** Where the client reads its deployment settings, below the page. */

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
+import { fault } from './support/control';
 
 const harness = useBrowser();
 
@@ -66,7 +67,7 @@ describe('signing in, in Chromium', () => {
     const chooser = page.getByTestId('game-circle-page');
     await chooser.waitFor({ timeout: 10_000 });
     // Choosing a circle opens its main screen.
-    await chooser.getByRole('button', { name: /星海远征/ }).click();
+    await chooser.getByRole('button', { name: /星潮回声/ }).click();
     await page.getByTestId('home-page').waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('game-circle-page').count()).toBe(0);
   });
@@ -141,22 +142,19 @@ describe('signing in, in Chromium', () => {
   it('through a WeChat mini game: authorised in the mini program, back in the app, signed in', async () => {
     const page = await openLoginPage();
     // The second game's picture fails: its tile shows the placeholder, the first its picture.
-    await fetch(`${harness.baseUrl}/__control/faults`, {
-      method: 'POST',
-      body: JSON.stringify({ backend: 'images', path: '/minigame-20002-144x144.png', status: 500 }),
-    });
+    await fault({ backend: 'images', path: '/minigame-5839-144x144.png', status: 500 });
     await page.getByRole('button', { name: '微信登录' }).click();
     await page.getByRole('button', { name: '同意并继续' }).click();
     const sheet = page.getByRole('dialog', { name: '请选择要登录的微信小游戏' });
-    const picture = sheet.getByRole('img', { name: '星海远征' });
+    const picture = sheet.getByRole('img', { name: '星潮回声' });
     await expect
       .poll(() => picture.evaluate((image) => (image as HTMLImageElement).naturalWidth))
       .toBe(144);
     await sheet
-      .getByRole('button', { name: /云岭农场/ })
+      .getByRole('button', { name: /青岚奇谭/ })
       .locator('.mini-game-cell__symbol--placeholder')
       .waitFor();
-    await sheet.getByRole('button', { name: /星海远征/ }).click();
+    await sheet.getByRole('button', { name: /星潮回声/ }).click();
     await page.waitForFunction(
       () =>
         (window as unknown as { __devHost: { login: { miniProgram: unknown } } }).__devHost.login

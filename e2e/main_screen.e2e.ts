@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
+import {
+  control,
+  handOverToken,
+  latestCode,
+  newPhone,
+  requestCount as loggedCount,
+} from './support/control';
 
 const harness = useBrowser();
 
@@ -9,20 +16,6 @@ const FORUM_LOGIN_PATH = '/api/plexora-api/v1/forum/ptbind';
 
 interface DevHostHandle {
   callsOf(method: string): { args: unknown }[];
-}
-
-async function control(path: string, body: unknown): Promise<unknown> {
-  const response = await fetch(`${harness.baseUrl}/__control${path}`, {
-    method: 'POST',
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-  return response.json();
-}
-
-/** A single-use hand-over token of a seeded account, as a game's SDK would issue it. */
-async function handOverToken(muname: string): Promise<string> {
-  return ((await control('/gateway/login-token', { muname })) as { token: string }).token;
 }
 
 async function openClient(prepare?: (page: Page) => Promise<void>): Promise<Page> {
@@ -41,11 +34,13 @@ async function sendIntent(page: Page, args: Record<string, unknown>): Promise<vo
   await panel.getByRole('button', { name: '关闭' }).click();
 }
 
-const SDK = { sdk_pid: '1', sdk_gid: '20001', sdk_refer: 'dev', sdk_sversion: '1.0.0' };
+const SDK = { sdk_pid: '1', sdk_gid: '147', sdk_refer: 'dev', sdk_sversion: '1.0.0' };
+
+const requestCount = (path: string) => loggedCount('forum', path);
 
 /** Signed out, a game hands the player over: signed in, greeted, on its circle's main screen. */
 async function signInFromGame(page: Page): Promise<void> {
-  await sendIntent(page, { token: await handOverToken('vesk_dev'), tgid: 20001, ...SDK });
+  await sendIntent(page, { token: await handOverToken('vesk_dev'), tgid: 147, ...SDK });
   await page.getByTestId('home-page').waitFor();
   const greeting = page.getByTestId('common-alert');
   await greeting.waitFor();
@@ -64,26 +59,6 @@ async function loseForumSessionOnce(): Promise<void> {
     businessCode: -4011,
     message: '登录已失效',
   });
-}
-
-async function requestCount(path: string): Promise<number> {
-  const reply = await fetch(
-    `${harness.baseUrl}/__control/requests?backend=forum&path=${encodeURIComponent(path)}`,
-  );
-  return ((await reply.json()) as { requests: unknown[] }).requests.length;
-}
-
-/** A mainland number no other run uses: a new player. */
-function newPhone(): string {
-  return `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-}
-
-async function latestCode(phone: string): Promise<string> {
-  const response = await fetch(
-    `${harness.baseUrl}/__control/sms/latest?phone=${encodeURIComponent(phone)}`,
-  );
-  expect(response.ok).toBe(true);
-  return ((await response.json()) as { code: string }).code;
 }
 
 const tab = (page: Page, label: string) =>
@@ -109,7 +84,7 @@ describe('main screen in Chromium', () => {
     // Signed in, a game's intent only opens its circle's main screen. The forum then ends
     // the session it has just opened, and the alert leads to the accounts.
     await loseForumSessionOnce();
-    await sendIntent(page, { tgid: '20001' });
+    await sendIntent(page, { tgid: '147' });
     await page.getByTestId('home-page').waitFor();
     expect(await page.getByRole('navigation', { name: '底部导航' }).textContent()).toBe(
       '圈子游戏消息我的',
@@ -186,7 +161,7 @@ describe('main screen in Chromium', () => {
 
     // Signed in now, a second intent only switches the circle: a new main screen, no greeting.
     const forumLoginsBefore = await requestCount(FORUM_LOGIN_PATH);
-    await sendIntent(page, { tgid: '20002' });
+    await sendIntent(page, { tgid: '5839' });
     await expect.poll(() => page.getByTestId('home-page').count()).toBe(1);
     await page.waitForTimeout(1500);
     expect(await page.getByTestId('common-alert').count()).toBe(0);
@@ -238,7 +213,7 @@ describe('main screen in Chromium', () => {
     await signInFromGame(page);
     await control('/gateway/update', { utype: '3', uvs: '2.1.0', uct: '全新版本', client });
     // A second main screen starts the community tab again, which looks for the update.
-    await sendIntent(page, { tgid: '20001' });
+    await sendIntent(page, { tgid: '147' });
     const dialog = page.getByTestId('version-update-dialog');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('V2.1.0');

@@ -13,6 +13,10 @@ import {
   type RouteTable,
 } from '@/platform/ui';
 import { AppErrorHandler } from '@/tarsine/app_error_handler';
+import { lazyImport } from '@/utils/lazy_import';
+
+// Only builds with dev tools carry the development pages.
+const loadDevRoutes = __DEV_TOOLS__ ? lazyImport(() => import('@/pages/dev/dev_routes')) : null;
 
 /** Development pages and the route they start on, in builds that carry them ("?dev=<name>"). */
 let devRoutes: RouteTable['routes'] = {};
@@ -22,8 +26,8 @@ let initialRoute = ROUTE_INITIAL;
 async function start(): Promise<void> {
   await Promise.all([loadAppSettings(), startHost()]);
   // The development pages load only when one is asked for, never with the first screen.
-  if (__DEV_TOOLS__ && new URLSearchParams(location.search).has('dev')) {
-    const dev = await import('@/pages/dev/dev_routes');
+  if (loadDevRoutes && new URLSearchParams(location.search).has('dev')) {
+    const dev = await loadDevRoutes();
     devRoutes = dev.devRoutes;
     initialRoute = dev.devInitialRoute(location.search) ?? initialRoute;
   }

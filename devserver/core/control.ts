@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { MAX_FAULT_BODY_BYTES, parseFaultRule } from './faults';
 import type { StandIn, StandInContext } from './stand_in';
+
+/** A rule with the largest fault body, written as JSON (escapes can double its size). */
+const FAULT_RULE_LIMIT_BYTES = 2 * MAX_FAULT_BODY_BYTES + 64 * 1024;
 
 /**
  * The development-only control route: tests inject faults on the next matching requests,
@@ -26,10 +30,13 @@ export function registerControl(
     return { ok: true };
   });
 
-  app.post('/__control/faults', async (request, reply) => {
+  const backends = standIns.map((standIn) => standIn.name);
+  app.post('/__control/faults', { bodyLimit: FAULT_RULE_LIMIT_BYTES }, async (request, reply) => {
     const body = parseBody(request.body);
     if (!body) return reply.code(400).send({ error: 'the body must be a JSON object' });
-    const rule = ctx.faults.add(body);
+    const parsed = parseFaultRule(body, backends);
+    if ('error' in parsed) return reply.code(400).send({ error: parsed.error });
+    const rule = ctx.faults.add(parsed.rule);
     return { id: rule.id };
   });
 

@@ -39,7 +39,13 @@ export async function mountStandIn(
         });
         request.standInEntry = entry;
 
-        const fault = ctx.faults.take(standIn.name, request.method, path);
+        const client = request.headers['x-test-client'];
+        const fault = ctx.faults.take(
+          standIn.name,
+          request.method,
+          path,
+          typeof client === 'string' ? client : undefined,
+        );
         if (!fault) return;
         entry.fault = describeFault(fault);
         if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));

@@ -1,20 +1,7 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadDevConfig } from '../config/dev_config';
-import { registerControl } from '../core/control';
-import { FaultStore } from '../core/faults';
-import { mountStandIn } from '../core/mount';
-import { RequestLog } from '../core/request_log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { generateForum } from '../fixtures/forum/generator';
-import { signV3 } from '../test_support/wire';
-import { createForumMediaStandIn, createForumStandIn, type ForumStandInOptions } from './index';
+import { useForumStandIn, type Loose } from '../test_support/forum_harness';
 import { FORUM_PATH, POPUP_PATH } from './routes';
-
-interface Envelope<T> {
-  code: number;
-  message: string;
-  data: T;
-}
 
 /** The parts of the wire forms these tests look at. */
 interface PostJson {
@@ -36,95 +23,8 @@ interface PageJson {
   nextPageUrl: string | null;
 }
 
-type Loose = Record<string, unknown>;
-
-let app: FastifyInstance;
-const config = loadDevConfig();
-
-async function start(options: ForumStandInOptions = {}) {
-  app = Fastify({ logger: false });
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-  const ctx = {
-    log: new RequestLog(),
-    faults: new FaultStore(),
-    config: loadDevConfig(),
-    quiet: true,
-  };
-  const forum = createForumStandIn(options);
-  await mountStandIn(app, forum, ctx);
-  await mountStandIn(app, createForumMediaStandIn(), ctx);
-  registerControl(app, ctx, [forum]);
-}
-
-afterEach(async () => {
-  await app.close();
-});
-
-interface Call {
-  readonly token?: string;
-  readonly tgid?: string;
-  readonly query?: Record<string, string | number>;
-  readonly body?: unknown;
-  readonly form?: Record<string, string>;
-}
-
-/** A value as the v3 signature counts it: texts as they are, numbers and flags written out. */
-function v3Text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/**
- * A forum request as the client sends it: the two forum headers, a JSON or form body, and
- * the v3 signature over the query of a GET or the fields of the body.
- */
-async function call<T = Loose>(
-  method: 'GET' | 'POST',
-  path: string,
-  call: Call = {},
-): Promise<Envelope<T>> {
-  const sign = (fields: Record<string, unknown>) =>
-    signV3(
-      Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v3Text(v)])),
-      config.appKey,
-    );
-  const query: Record<string, string> = Object.fromEntries(
-    Object.entries(call.query ?? {}).map(([key, value]) => [key, String(value)]),
-  );
-  if (method === 'GET') query.sign = sign(query);
-  const search = new URLSearchParams(query).toString();
-  const full = `/svc/forum${path.startsWith('/api') ? path : FORUM_PATH + path}${search ? `?${search}` : ''}`;
-  let payload: string | undefined;
-  if (method === 'POST' && call.form) {
-    payload = new URLSearchParams({ ...call.form, sign: sign(call.form) }).toString();
-  } else if (method === 'POST') {
-    const body = (call.body ?? {}) as Record<string, unknown>;
-    payload = JSON.stringify({ ...body, sign: sign(body) });
-  }
-  const reply = await app.inject({
-    method,
-    url: full,
-    headers: {
-      authorization: call.token ? `Bearer ${call.token}` : '',
-      'forum-tgid': call.tgid ?? '147',
-      'content-type': call.form ? 'application/x-www-form-urlencoded' : 'application/json',
-    },
-    payload,
-  });
-  return JSON.parse(reply.body) as Envelope<T>;
-}
-
-async function login(ticket: string): Promise<{ token: string; uid: number; firstReg: number }> {
-  const reply = await call<{ accessToken: string; uid: number; firstReg: number }>(
-    'POST',
-    '/ptbind',
-    { body: { app_ticket: ticket } },
-  );
-  expect(reply.code).toBe(0);
-  return { token: reply.data.accessToken, uid: reply.data.uid, firstReg: reply.data.firstReg };
-}
+const forum = useForumStandIn();
+const { start, call, login } = forum;
 
 describe('the seeded forum', () => {
   beforeEach(() => start());
@@ -132,6 +32,8 @@ describe('the seeded forum', () => {
   it('holds over 200 posts in three circles, the same on every start', () => {
     const forum = generateForum();
     expect(forum.circles.map((circle) => circle.tgid)).toEqual(['147', '5839', '2718']);
+    // One small circle: a switch from a later tab of a big one lands on its last tab.
+    expect(forum.circles.map((circle) => circle.categories.length)).toEqual([7, 7, 3]);
     expect(forum.posts.length).toBeGreaterThanOrEqual(200);
     expect(generateForum()).toEqual(forum);
     const bodies = forum.posts.map((post) => post.html).join('\n');
@@ -217,7 +119,7 @@ describe('forum sessions', () => {
   });
 
   it('checks the v3 signature before any forum route answers', async () => {
-    const unsigned = await app.inject({
+    const unsigned = await forum.app.inject({
       method: 'POST',
       url: `/svc/forum${FORUM_PATH}/ptbind`,
       headers: { 'content-type': 'application/json' },
@@ -235,7 +137,7 @@ describe('forum sessions', () => {
     expect((await call('GET', '/categories', { token: 'feed' })).code).toBe(-4011);
     const { token } = await login('ticket-c');
     expect((await call('GET', '/categories', { token })).code).toBe(0);
-    await app.inject({
+    await forum.app.inject({
       method: 'POST',
       url: '/__control/forum/expire',
       payload: JSON.stringify({ accessToken: token }),
@@ -248,7 +150,7 @@ describe('forum sessions', () => {
   });
 
   it('takes the ticket the way the resolver reads it', async () => {
-    await app.close();
+    await forum.app.close();
     await start({
       resolveTicket: (ticket) => (ticket === 'good' ? { accountId: 'muid-1' } : null),
     });
@@ -288,7 +190,7 @@ describe('what players do lasts for the server’s life', () => {
     expect(seenByAlice.isLike).toBe(true);
     expect(seenByBob.isLike).toBe(false);
     expect(seenByBob.likeReward.likePayCount).toBe(before.likeReward.likePayCount + 1);
-    await app.inject({ method: 'POST', url: '/__control/reset' });
+    await forum.app.inject({ method: 'POST', url: '/__control/reset' });
     const after = (await call<PostJson>('GET', '/thread.detail', { query: { threadId: 10_002 } }))
       .data;
     expect(after.likeReward.likePayCount).toBe(before.likeReward.likePayCount);
@@ -390,7 +292,7 @@ describe('what players do lasts for the server’s life', () => {
         })
       ).code,
     ).toBe(-5001);
-    await app.close();
+    await forum.app.close();
     await start({ resolveTicket: () => ({ accountId: 'author', forumUid: post.authorUid }) });
     const author = await login('author-ticket');
     expect(author.uid).toBe(post.authorUid);
@@ -415,7 +317,7 @@ describe('what players do lasts for the server’s life', () => {
     });
     expect(reply.data).toMatchObject({ userId: reporter.uid, type: 2, postId: 77 });
     const stored = JSON.parse(
-      (await app.inject({ method: 'GET', url: '/__control/forum/reports' })).body,
+      (await forum.app.inject({ method: 'GET', url: '/__control/forum/reports' })).body,
     ) as {
       reports: { reporterUid: number; postId: number }[];
     };
@@ -437,7 +339,7 @@ describe('configuration, emoji and pop-ups', () => {
   beforeEach(() => start());
 
   it('answers -3008 for a circle under maintenance, and only for it', async () => {
-    await app.inject({
+    await forum.app.inject({
       method: 'POST',
       url: '/__control/forum/maintenance',
       payload: JSON.stringify({ tgid: '5839' }),
@@ -455,7 +357,7 @@ describe('configuration, emoji and pop-ups', () => {
     let animated = 0;
     for (const emoji of emojis) {
       expect(emoji.code).toMatch(/^:.+:$/);
-      const reply = await app.inject({ method: 'GET', url: new URL(emoji.url).pathname });
+      const reply = await forum.app.inject({ method: 'GET', url: new URL(emoji.url).pathname });
       expect(reply.statusCode).toBe(200);
       if (reply.headers['content-type'] === 'image/gif') {
         animated++;
@@ -491,7 +393,7 @@ describe('rich text samples for the gallery', () => {
   beforeEach(() => start());
 
   it('lists the written samples and seeded bodies, with media on the stand-in’s own origin', async () => {
-    const reply = await app.inject({
+    const reply = await forum.app.inject({
       method: 'GET',
       url: '/__control/forum/rich-text-samples',
       headers: { host: 'stand-in.test:1234' },

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { registerEcho } from '../core/echo';
 import { codeMessageData, type StandIn } from '../core/stand_in';
 import { WireCheck } from '../core/wire_check';
+import { POLL_FORMS } from '../fixtures/forum/generator';
 import { HANDWRITTEN_SAMPLES, seededSamples } from '../fixtures/forum/rich_text_samples';
+import { registerCommentRoutes } from './comment_routes';
+import { forumReplies } from './handlers';
 import { registerForumRoutes } from './routes';
 import { withOrigin } from './serialize';
 import { anyTicket, ForumSessions, type TicketResolver } from './sessions';
@@ -20,8 +23,8 @@ export interface ForumStandInOptions {
 
 /**
  * Stand-in of the forum back end: a seeded forum of a few game circles, forum sessions
- * from "/ptbind", and likes, follows, votes, views, deletions and reports that last for
- * the server's life. Every request is signed v3.
+ * from "/ptbind", and likes, favourites, comments, follows, votes, views, deletions and
+ * reports that last for the server's life. Every request is signed v3.
  */
 export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
   const wire = new WireCheck({
@@ -40,6 +43,7 @@ export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
       wire.install(app, ctx, standIn);
       registerEcho(app, standIn);
       registerForumRoutes(app, ctx, standIn, deps);
+      registerCommentRoutes(app, forumReplies(ctx, standIn, sessions), world);
       registerForumUserRoutes(app, standIn, sessions, options.realNameVerified ?? (() => true));
     },
     registerControls(app) {
@@ -55,8 +59,8 @@ export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
 
 /**
  * Development controls below "/__control/forum": put a circle under maintenance, end a
- * session early, read the reports received, and list sample post bodies for the client's
- * rich text gallery.
+ * session early, read the reports received, list sample post bodies for the client's
+ * rich text gallery, and name the posts its reactions page shows.
  */
 function registerForumControls(
   app: FastifyInstance,
@@ -78,6 +82,19 @@ function registerForumControls(
     return { ok: sessions.expire(body.accessToken) };
   });
   app.get('/reports', async () => ({ reports: world.reports }));
+  // Posts to like (one of them under review) and one post of each poll form.
+  app.get('/reaction-samples', async () => {
+    const posts = world.seed.posts.filter((post) => post.tgid === '147');
+    const plain = posts.filter((post) => !post.vote && !post.underReview).slice(0, 4);
+    const review = world.seed.posts.find((post) => post.underReview);
+    return {
+      likes: [...plain, ...(review ? [review] : [])].map((post) => post.threadId),
+      polls: POLL_FORMS.map((form) => {
+        const post = world.seed.posts.find((candidate) => candidate.vote?.form === form)!;
+        return { form, threadId: post.threadId };
+      }),
+    };
+  });
   app.get('/rich-text-samples', async (request) => ({
     samples: withOrigin(
       [...HANDWRITTEN_SAMPLES, ...seededSamples(world.seed.posts)],

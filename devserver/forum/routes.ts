@@ -1,36 +1,25 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SeedPost } from '../fixtures/forum/generator';
-import { formOf, jsonOf, queryOf, rawBody } from '../core/body';
-import { note, reject, sendEnvelope, type StandIn, type StandInContext } from '../core/stand_in';
+import { formOf, queryOf, rawBody } from '../core/body';
+import { note, type StandIn, type StandInContext } from '../core/stand_in';
 import { forumConfigJson } from './config';
-import { categoryJson, dateText, postJson, topicJson, voteJson, withOrigin } from './serialize';
 import {
-  TOKEN_LIFETIME_S,
-  type ForumSession,
-  type ForumSessions,
-  type TicketResolver,
-} from './sessions';
+  clamp,
+  Codes,
+  FORUM_PATH,
+  forumReplies,
+  headerText,
+  intOf,
+  jsonBody,
+  livePost,
+  pageOf,
+  POPUP_PATH,
+} from './handlers';
+import { categoryJson, dateText, postJson, topicJson, voteJson } from './serialize';
+import { TOKEN_LIFETIME_S, type ForumSessions, type TicketResolver } from './sessions';
 import type { ForumWorld } from './world';
 
-/** The forum's own routes, and the circle-entry pop-up one level up. */
-export const FORUM_PATH = '/api/plexora-api/v1/forum';
-export const POPUP_PATH = '/api/plexora-api/v1/popup/circle/enter';
-
-/** Business codes of the forum. -4011 and -3001 mean the forum session is gone. */
-const Codes = {
-  sessionLost: -4011,
-  notSignedIn: -3001,
-  badTicket: -3003,
-  maintenance: -3008,
-  notFound: -4004,
-  forbidden: -5001,
-  badRequest: -2000,
-  noChoice: -2001,
-  alreadyVoted: -2002,
-  followSelf: -2003,
-} as const;
-
-type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+export { FORUM_PATH, POPUP_PATH } from './handlers';
 
 export interface ForumRouteDeps {
   readonly world: ForumWorld;
@@ -45,57 +34,8 @@ export function registerForumRoutes(
   deps: ForumRouteDeps,
 ): void {
   const { world, sessions } = deps;
-  const originOf = (request: FastifyRequest) => `${request.protocol}://${request.headers.host}`;
-  const ok = (request: FastifyRequest, reply: FastifyReply, data: unknown) =>
-    sendEnvelope(standIn, request, reply, standIn.shape.ok(withOrigin(data, originOf(request))));
-  const fail = (request: FastifyRequest, reply: FastifyReply, code: number, message: string) =>
-    sendEnvelope(standIn, request, reply, standIn.shape.fail(code, message));
-  const refuse = (request: FastifyRequest, reply: FastifyReply, reason: string) =>
-    reject(ctx, standIn, request, reply, reason, standIn.shape.fail(Codes.badRequest, '参数错误'));
+  const { originOf, ok, fail, refuse, open, signedIn } = forumReplies(ctx, standIn, sessions);
   const tgidOf = (request: FastifyRequest) => headerText(request, 'forum-tgid');
-
-  /** A route anyone may read; a stale or unknown session is refused all the same. */
-  const open =
-    (
-      handle: (
-        request: FastifyRequest,
-        reply: FastifyReply,
-        viewer: number | null,
-      ) => Promise<unknown>,
-    ): Handler =>
-    async (request, reply) => {
-      const lookup = sessions.lookup(headerText(request, 'authorization'));
-      if (lookup.kind === 'lost')
-        return fail(request, reply, Codes.sessionLost, '登录已失效，请重新登录');
-      const viewer = lookup.kind === 'valid' ? lookup.session.uid : null;
-      note(request, 'viewer', viewer);
-      return handle(request, reply, viewer);
-    };
-
-  /** A route that needs a forum session. */
-  const signedIn =
-    (
-      handle: (
-        request: FastifyRequest,
-        reply: FastifyReply,
-        session: ForumSession,
-      ) => Promise<unknown>,
-    ): Handler =>
-    async (request, reply) => {
-      const lookup = sessions.lookup(headerText(request, 'authorization'));
-      if (lookup.kind === 'lost')
-        return fail(request, reply, Codes.sessionLost, '登录已失效，请重新登录');
-      if (lookup.kind === 'none') return fail(request, reply, Codes.notSignedIn, '请先登录');
-      note(request, 'viewer', lookup.session.uid);
-      return handle(request, reply, lookup.session);
-    };
-
-  const jsonBody = (request: FastifyRequest): Record<string, unknown> | null => {
-    const value = jsonOf(rawBody(request));
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  };
 
   app.post(`${FORUM_PATH}/ptbind`, async (request, reply) => {
     const body = jsonBody(request) ?? {};
@@ -321,6 +261,14 @@ export function registerForumRoutes(
       );
       const vote = post?.vote;
       if (!vote) return fail(request, reply, Codes.notFound, '投票不存在');
+      if (vote.state !== '进行中') {
+        return fail(
+          request,
+          reply,
+          Codes.pollClosed,
+          vote.state === '未开始' ? '投票尚未开始' : '投票已结束',
+        );
+      }
       if (world.choicesOf(voteId, session.uid))
         return fail(request, reply, Codes.alreadyVoted, '您已经投过票了');
       const known = new Set(vote.options.map((option) => option.id));
@@ -354,48 +302,6 @@ export function registerForumRoutes(
         toUserId: String(toUserId),
         createdAt: dateText(edge.createdAt),
         updatedAt: dateText(edge.createdAt),
-      });
-    }),
-  );
-
-  app.post(
-    `${FORUM_PATH}/posts.update`,
-    signedIn(async (request, reply, session) => {
-      const body = jsonBody(request);
-      const post = livePost(world, intOf(body?.id));
-      const data = body?.data;
-      const attributes =
-        typeof data === 'object' && data !== null
-          ? (data as Record<string, unknown>).attributes
-          : null;
-      const isLiked =
-        typeof attributes === 'object' && attributes !== null
-          ? (attributes as Record<string, unknown>).isLiked
-          : undefined;
-      if (typeof isLiked !== 'boolean')
-        return refuse(request, reply, 'data.attributes.isLiked is not a truth value');
-      if (!post) return fail(request, reply, Codes.notFound, '帖子不存在或已被删除');
-      world.setLiked(post.threadId, session.uid, isLiked);
-      const likes = world.likeCount(post);
-      return ok(request, reply, {
-        pid: post.postId,
-        postId: post.postId,
-        threadId: post.threadId,
-        content: '',
-        likeCount: likes,
-        likePayCount: likes,
-        replyCount: post.comments,
-        isFirst: true,
-        isApproved: 1,
-        updatedAt: dateText(Date.now()),
-        isLiked,
-        canLike: true,
-        canFavorite: true,
-        isFavorite: false,
-        rewards: 0,
-        redPacketAmount: 0,
-        postCount: post.comments,
-        foldPostCount: 0,
       });
     }),
   );
@@ -482,34 +388,11 @@ export function registerForumRoutes(
   );
 }
 
-function headerText(request: FastifyRequest, name: string): string {
-  const value = request.headers[name];
-  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
-}
-
-/** An integer from a query text or a JSON number; none otherwise. */
-function intOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) {
-    const parsed = Number(value.trim());
-    return Number.isSafeInteger(parsed) ? parsed : null;
-  }
-  return null;
-}
-
 /** "[1, 2]" → [1, 2]; none for anything else. */
 function idsOf(text: string): number[] | null {
   const match = /^\[\s*((?:\d+\s*,\s*)*\d+)?\s*\]$/.exec(text);
   if (!match) return null;
   return match[1] === undefined ? [] : match[1].split(',').map((part) => Number(part.trim()));
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
-
-function livePost(world: ForumWorld, threadId: number | null): SeedPost | undefined {
-  return threadId === null ? undefined : world.post(threadId);
 }
 
 function sortPosts(posts: SeedPost[]): SeedPost[] {
@@ -554,26 +437,4 @@ function selectPosts(
     );
   }
   return sortPosts(posts);
-}
-
-function pageOf<T>(
-  items: readonly T[],
-  page: number,
-  perPage: number,
-  url: (page: number) => string,
-  render: (item: T) => unknown,
-) {
-  const totalPage = Math.max(1, Math.ceil(items.length / perPage));
-  const slice = items.slice((page - 1) * perPage, page * perPage);
-  return {
-    pageData: slice.map(render),
-    currentPage: page,
-    perPage,
-    firstPageUrl: url(1),
-    nextPageUrl: page < totalPage ? url(page + 1) : null,
-    prePageUrl: page > 1 ? url(page - 1) : '',
-    pageLength: slice.length,
-    totalCount: items.length,
-    totalPage,
-  };
 }

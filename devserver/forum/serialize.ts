@@ -71,6 +71,7 @@ export function topicJson(topic: SeedTopic) {
   return { id: topic.id, content: topic.name, desc: topic.desc };
 }
 
+/** A poll in the form a vote's reply carries it. */
 export function voteJson(world: ForumWorld, vote: SeedVote, viewer: number | null) {
   const mine = world.choicesOf(vote.voteId, viewer);
   return {
@@ -81,17 +82,90 @@ export function voteJson(world: ForumWorld, vote: SeedVote, viewer: number | nul
       max_choice: vote.maxChoice,
       start_vote_time: vote.start,
       end_vote_time: vote.end,
-      vote_state: '进行中',
+      vote_state: vote.state,
       vote_items_detail: vote.options.map((option) => ({
         id: option.id,
         content: option.content,
-        number: option.votes + world.votesFor(vote.voteId, option.id),
+        // A count the forum hides stays hidden.
+        number:
+          option.votes < 0 ? option.votes : option.votes + world.votesFor(vote.voteId, option.id),
         ...(mine ? { checked: mine.includes(option.id) ? 1 : 0 } : {}),
       })),
     },
-    voteUserCount: vote.options.reduce((sum, o) => sum + o.votes, 0) + world.votersOf(vote.voteId),
+    voteUserCount:
+      vote.options.reduce((sum, o) => sum + Math.max(0, o.votes), 0) + world.votersOf(vote.voteId),
     alreadyVoted: mine ? 1 : 0,
   };
+}
+
+/** A poll in the form its post carries it, which differs from poll to poll (`SeedVote.form`). */
+function pollJson(world: ForumWorld, vote: SeedVote, viewer: number | null): unknown {
+  const reply = voteJson(world, vote, viewer);
+  const config = reply.voteConfig;
+  const camel = {
+    title: config.title,
+    type: config.type,
+    maxChoice: config.max_choice,
+    startVoteTime: config.start_vote_time,
+    voteState: config.vote_state,
+    voteItemsDetail: config.vote_items_detail,
+  };
+  switch (vote.form) {
+    case 'camel':
+      return {
+        voteConfig: camel,
+        voteUserCount: reply.voteUserCount,
+        alreadyVoted: reply.alreadyVoted,
+      };
+    case 'snake':
+      return {
+        vote_config: config,
+        vote_user_count: reply.voteUserCount,
+        already_voted: reply.alreadyVoted,
+      };
+    case 'flat':
+      return {
+        title: config.title,
+        items: config.vote_items_detail,
+        state: config.vote_state,
+        start_time: config.start_vote_time,
+        type: config.type,
+        max_choices: config.max_choice,
+        voteUserCount: reply.voteUserCount,
+        alreadyVoted: reply.alreadyVoted,
+      };
+    case 'text':
+      return JSON.stringify(reply);
+    case 'notStarted':
+      return {
+        voteConfig: {
+          title: config.title,
+          voteItems: config.vote_items_detail,
+          state: config.vote_state,
+          startTime: config.start_vote_time,
+          type: config.type,
+          maxChoices: config.max_choice,
+        },
+        voteUserCount: reply.voteUserCount,
+        alreadyVoted: reply.alreadyVoted,
+      };
+    case 'ended':
+      return {
+        voteConfig: {
+          title: config.title,
+          vote_items: config.vote_items_detail,
+          vote_state: config.vote_state,
+          type: config.type,
+          max_choice: config.max_choice,
+        },
+        voteUserCount: reply.voteUserCount,
+        alreadyVoted: reply.alreadyVoted,
+      };
+    case 'countAsText':
+      return { ...reply, voteUserCount: String(reply.voteUserCount) };
+    default:
+      return reply;
+  }
 }
 
 export function postJson(world: ForumWorld, post: SeedPost, viewer: number | null) {
@@ -137,12 +211,12 @@ export function postJson(world: ForumWorld, post: SeedPost, viewer: number | nul
     title: post.title,
     display_title: post.title,
     viewCount: odd ? String(views) : views,
-    isApproved: 1,
+    isApproved: post.underReview ? 0 : 1,
     isStick: odd ? String(Number(post.isStick)) : post.isStick,
     isDraft: false,
     isSite: 0,
     isAnonymous: false,
-    isFavorite: false,
+    isFavorite: world.hasFavorited(post.threadId, viewer),
     price: 0,
     attachmentPrice: 0,
     paid: null,
@@ -158,7 +232,7 @@ export function postJson(world: ForumWorld, post: SeedPost, viewer: number | nul
       users: [],
       likePayCount: world.likeCount(post),
       shareCount: post.threadId % 13,
-      postCount: post.comments,
+      postCount: world.commentsOf(post.threadId).length,
     },
     displayTag: {
       isPoster: false,
@@ -192,7 +266,7 @@ export function postJson(world: ForumWorld, post: SeedPost, viewer: number | nul
     },
     freewords: 0,
     userStickStatus: false,
-    favorCount: post.threadId % 17,
+    favorCount: (post.threadId % 17) + world.favoriteCount(post.threadId),
     topics: JSON.stringify(topics.map(topicJson)),
     report_status: 0,
     start_show_time: '',
@@ -211,7 +285,7 @@ export function postJson(world: ForumWorld, post: SeedPost, viewer: number | nul
     ...(odd
       ? { is_recommend: post.isRecommend ? '1' : '0', vote_id: post.vote?.voteId ?? null }
       : { isRecommend: post.isRecommend ? 1 : 0, voteId: post.vote?.voteId ?? null }),
-    vote: post.vote ? voteJson(world, post.vote, viewer) : null,
+    vote: post.vote ? pollJson(world, post.vote, viewer) : null,
     isMixThread: 0,
     ...(odd
       ? { post_word_number: String(post.pureText.length) }

@@ -1,11 +1,15 @@
 import {
+  generateComments,
   generateForum,
+  threadOfCommentId,
   type SeedCategory,
   type SeedCircle,
+  type SeedComment,
   type SeedForum,
   type SeedPost,
   type SeedUser,
 } from '../fixtures/forum/generator';
+import { CIRCLES } from '../fixtures/forum/text_bank';
 
 export interface ForumReport {
   readonly id: number;
@@ -15,6 +19,21 @@ export interface ForumReport {
   readonly type: number;
   readonly reason: string;
   readonly createdAt: number;
+}
+
+/** A comment as the forum holds it: seeded or written since, with its time of writing. */
+export interface StoredComment extends Omit<SeedComment, 'ageMs'> {
+  readonly createdAt: number;
+}
+
+/** Where a new comment goes: a post, or a comment's thread (and the reply it answers). */
+export interface NewComment {
+  readonly threadId: number;
+  readonly authorUid: number;
+  readonly html: string;
+  readonly images: StoredComment['images'];
+  readonly replyTo: StoredComment | null;
+  readonly answersReply: boolean;
 }
 
 export interface FollowEdge {
@@ -44,6 +63,13 @@ export class ForumWorld {
   private reportList: ForumReport[] = [];
   private maintenance = new Set<string>();
   private nextId = 1;
+  private readonly seededComments = new Map<number, readonly StoredComment[]>();
+  private writtenComments = new Map<number, StoredComment[]>();
+  private commentLikes = new Map<number, Map<number, number>>();
+  private deletedComments = new Set<number>();
+  private pins = new Map<number, number | null>();
+  private favorites = new Map<number, Set<number>>();
+  private nextCommentId = 900_000_001;
 
   constructor(now: () => number = Date.now) {
     this.startedAt = now();
@@ -68,6 +94,12 @@ export class ForumWorld {
     this.reportList = [];
     this.maintenance = new Set();
     this.nextId = 1;
+    this.writtenComments = new Map();
+    this.commentLikes = new Map();
+    this.deletedComments = new Set();
+    this.pins = new Map();
+    this.favorites = new Map();
+    this.nextCommentId = 900_000_001;
   }
 
   circle(tgid: string): SeedCircle | undefined {
@@ -134,6 +166,135 @@ export class ForumWorld {
     if (!set) this.likes.set(threadId, (set = new Set()));
     if (liked) set.add(uid);
     else set.delete(uid);
+  }
+
+  // ---- favourites ----
+
+  hasFavorited(threadId: number, uid: number | null): boolean {
+    return uid !== null && (this.favorites.get(threadId)?.has(uid) ?? false);
+  }
+
+  favoriteCount(threadId: number): number {
+    return this.favorites.get(threadId)?.size ?? 0;
+  }
+
+  setFavorited(threadId: number, uid: number, favorited: boolean): void {
+    let set = this.favorites.get(threadId);
+    if (!set) this.favorites.set(threadId, (set = new Set()));
+    if (favorited) set.add(uid);
+    else set.delete(uid);
+  }
+
+  // ---- comments ----
+
+  /** Every comment and reply of a post that has not been deleted, oldest first. */
+  commentsOf(threadId: number): StoredComment[] {
+    const all = [...this.seeded(threadId), ...(this.writtenComments.get(threadId) ?? [])];
+    return all.filter(
+      (comment) =>
+        !this.deletedComments.has(comment.id) &&
+        (comment.rootId === null || !this.deletedComments.has(comment.rootId)),
+    );
+  }
+
+  /** A comment or reply that has not been deleted (nor its thread). */
+  comment(id: number): StoredComment | undefined {
+    const threadId = id >= 900_000_001 ? this.threadOfWritten(id) : threadOfCommentId(id);
+    if (threadId === undefined || !this.post(threadId)) return undefined;
+    return this.commentsOf(threadId).find((comment) => comment.id === id);
+  }
+
+  /** The replies inside a top-level comment's thread, oldest first. */
+  repliesOf(rootId: number): StoredComment[] {
+    const root = this.comment(rootId);
+    if (!root) return [];
+    return this.commentsOf(root.threadId)
+      .filter((comment) => comment.rootId === rootId)
+      .sort((a, b) => a.createdAt - b.createdAt || a.id - b.id);
+  }
+
+  /** The post's top-level comments, not counting replies. */
+  topLevelCount(threadId: number): number {
+    return this.commentsOf(threadId).filter((comment) => comment.rootId === null).length;
+  }
+
+  addComment(comment: NewComment, at: number): StoredComment {
+    const replyTo = comment.replyTo;
+    const stored: StoredComment = {
+      id: this.nextCommentId++,
+      threadId: comment.threadId,
+      authorUid: comment.authorUid,
+      rootId: replyTo ? (replyTo.rootId ?? replyTo.id) : null,
+      replyPostId: replyTo?.id ?? null,
+      commentPostId: replyTo && comment.answersReply ? replyTo.id : null,
+      html: comment.html,
+      text: comment.html.replace(/<[^>]*>/g, ''),
+      images: comment.images,
+      location: '',
+      likes: 0,
+      createdAt: at,
+      isTop: false,
+    };
+    let written = this.writtenComments.get(comment.threadId);
+    if (!written) this.writtenComments.set(comment.threadId, (written = []));
+    written.push(stored);
+    return stored;
+  }
+
+  deleteComment(id: number): void {
+    this.deletedComments.add(id);
+  }
+
+  commentLikeCount(comment: StoredComment): number {
+    return comment.likes + (this.commentLikes.get(comment.id)?.size ?? 0);
+  }
+
+  /** When the viewer liked the comment, or null. */
+  commentLikedAt(commentId: number, uid: number | null): number | null {
+    return uid === null ? null : (this.commentLikes.get(commentId)?.get(uid) ?? null);
+  }
+
+  setCommentLiked(commentId: number, uid: number, liked: boolean, at: number): void {
+    let likes = this.commentLikes.get(commentId);
+    if (!likes) this.commentLikes.set(commentId, (likes = new Map<number, number>()));
+    if (!liked) likes.delete(uid);
+    else if (!likes.has(uid)) likes.set(uid, at);
+  }
+
+  /** The post's pinned comment, or null. */
+  pinnedOf(threadId: number): number | null {
+    const pinned = this.pins.has(threadId)
+      ? this.pins.get(threadId)!
+      : (this.seeded(threadId).find((comment) => comment.isTop)?.id ?? null);
+    return pinned !== null && this.comment(pinned) ? pinned : null;
+  }
+
+  setPinned(threadId: number, commentId: number | null): void {
+    this.pins.set(threadId, commentId);
+  }
+
+  private seeded(threadId: number): readonly StoredComment[] {
+    let comments = this.seededComments.get(threadId);
+    if (!comments) {
+      const post = this.posts.get(threadId);
+      const lexicon = CIRCLES.find((circle) => circle.tgid === post?.tgid);
+      comments =
+        post && lexicon
+          ? generateComments(post, this.seed.users, lexicon).map(({ ageMs, ...comment }) => ({
+              ...comment,
+              createdAt: this.startedAt - ageMs,
+            }))
+          : [];
+      this.seededComments.set(threadId, comments);
+    }
+    return comments;
+  }
+
+  private threadOfWritten(id: number): number | undefined {
+    for (const [threadId, comments] of this.writtenComments) {
+      if (comments.some((comment) => comment.id === id)) return threadId;
+    }
+    return undefined;
   }
 
   // ---- follows ----

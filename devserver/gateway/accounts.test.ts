@@ -1,9 +1,9 @@
-import { createCipheriv } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadDevConfig } from '../config/dev_config';
 import { startStandIns, type RunningStandIns } from '../server';
 import { CODE_LIFETIME_MS, SmsCodes } from '../sms/codes';
-import { openedReply, sealedRequest, signedText, signV3 } from '../test_support/wire';
+import { gatewayClient } from '../test_support/gateway_client';
+import { sealedRequest, signedText, signV3 } from '../test_support/wire';
 import { AccountStore, REFRESH_LIFETIME_MS, TICKET_LIFETIME_MS } from './accounts';
 
 /** A clock the test moves. */
@@ -131,40 +131,8 @@ describe('the forum asks the gateway whose ticket it got', () => {
     await fetch(`${running.url}/__control/reset`, { method: 'POST' });
   });
 
-  /** A sealed, signed form POST to the gateway, as the client sends it; the opened reply. */
-  async function gateway(
-    path: string,
-    form: Record<string, string>,
-  ): Promise<Record<string, unknown>> {
-    const sealed = sealedRequest(config, 'POST', { body: signedText(form, config.appKey) });
-    const response = await fetch(`${running.url}/svc/gateway-secure${path}`, {
-      method: 'POST',
-      headers: sealed.headers,
-      body: sealed.body,
-    });
-    const text = await response.text();
-    return JSON.parse(
-      openedReply(config, sealed.nonce, response.headers.get('x-response-nonce-str'), text),
-    ) as Record<string, unknown>;
-  }
-
-  async function signIn(): Promise<{
-    app_ticket: string;
-    app_refresh_ticket: string;
-    muid: string;
-  }> {
-    const key = Buffer.from(config.appKey.slice(0, 16), 'utf8');
-    const cipher = createCipheriv('aes-128-ecb', key, null);
-    const upwd = Buffer.concat([cipher.update('Vesk#2024', 'utf8'), cipher.final()]).toString(
-      'base64',
-    );
-    const reply = await gateway('/api/plexora-api/v1/login/account/pwd', {
-      muname: 'vesk_dev',
-      upwd,
-    });
-    expect(reply.state).toBe(1);
-    return reply.data as { app_ticket: string; app_refresh_ticket: string; muid: string };
-  }
+  const gateway = gatewayClient(() => running.url, config);
+  const signIn = () => gateway.signIn('vesk_dev', 'Vesk#2024');
 
   async function ptbind(ticket: string): Promise<{ code: number; uid?: number }> {
     const body = { app_ticket: ticket };
@@ -219,18 +187,9 @@ describe('the forum asks the gateway whose ticket it got', () => {
 
   it('the SMS control shows the latest code of a phone, and a person can sign in with it', async () => {
     const phone = '17000000123';
-    const sms = async (path: string, form: Record<string, string>) => {
-      const sealed = sealedRequest(config, 'POST', { body: signedText(form, config.appKey) });
-      const response = await fetch(`${running.url}/svc/sms-secure${path}`, {
-        method: 'POST',
-        headers: sealed.headers,
-        body: sealed.body,
-      });
-      const text = await response.text();
-      return JSON.parse(
-        openedReply(config, sealed.nonce, response.headers.get('x-response-nonce-str'), text),
-      ) as { state: number; data: Record<string, string> };
-    };
+    const smsService = gatewayClient(() => running.url, config, '/svc/sms-secure');
+    const sms = async (path: string, form: Record<string, string>) =>
+      (await smsService.post(path, form)) as { state: number; data: Record<string, string> };
     const send = await sms('/app/phone/common/send_code', { scene: 'app_login_phone', phone });
     const latest = (await (
       await fetch(`${running.url}/__control/sms/latest?phone=${phone}`)
@@ -243,7 +202,7 @@ describe('the forum asks the gateway whose ticket it got', () => {
       code: latest.code,
       nonce: send.data.nonce!,
     });
-    const login = await gateway('/api/plexora-api/v1/login/mobile/ticket', {
+    const login = await gateway.post('/api/plexora-api/v1/login/mobile/ticket', {
       nonce: send.data.nonce!,
       ticket: check.data.ticket!,
     });

@@ -1,30 +1,132 @@
 import { readFileSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { formOf, rawBody } from '../core/body';
 import { note, sendEnvelope, type StandIn } from '../core/stand_in';
+import type { AccountStore } from './accounts';
+import { sendLostLogin } from './login';
 
-export const GAME_CIRCLE_LIST_PATH = '/api/plexora-api/v1/game_circle/get_list';
-export const REPORT_ENTER_PATH = '/api/plexora-api/v1/game_circle/report_enter';
+const PREFIX = '/api/plexora-api/v1/';
+export const GAME_CIRCLE_LIST_PATH = `${PREFIX}game_circle/get_list`;
+export const GAME_CIRCLE_INFO_PATH = `${PREFIX}game_circle/get_info`;
+export const ACTIVE_AREA_PATH = `${PREFIX}game_circle/get_active_area`;
+export const AREA_STATUS_PATH = `${PREFIX}game_circle/get_area_status`;
+export const REPORT_ENTER_PATH = `${PREFIX}game_circle/report_enter`;
+export const ROLE_LIST_PATH = `${PREFIX}role/get_list`;
 
-function loadCircles(): Record<string, unknown>[] {
-  const url = new URL('../fixtures/gateway/game_circles.json', import.meta.url);
-  return JSON.parse(readFileSync(url, 'utf8')) as Record<string, unknown>[];
+/** Picture addresses in the fixtures start with this; replies carry the request's origin. */
+const ORIGIN_MARK = '@ORIGIN@';
+
+const Codes = { badParameter: 40001, noCircle: 40004 } as const;
+
+type Json = Record<string, unknown>;
+
+function fixture<T>(name: string): T {
+  const url = new URL(`../fixtures/gateway/${name}`, import.meta.url);
+  return JSON.parse(readFileSync(url, 'utf8')) as T;
 }
 
-/** The game circles and the circle-entry report. Both take the request's plain form. */
-export function registerGameCircleRoutes(app: FastifyInstance, standIn: StandIn): void {
-  const circles = loadCircles();
-  const tgids = new Set(circles.map((circle) => String(circle.tgid)));
+/** The seeded game circles, their configurations, function areas and bound roles. */
+interface CircleSeed {
+  readonly circles: Json[];
+  readonly configs: Record<string, Json>;
+  readonly areas: Record<string, Json[]>;
+  readonly statuses: Record<string, Json[]>;
+  /** muid → tgid → the roles bound to that account for that game. */
+  readonly roles: Record<string, Record<string, Json[]>>;
+}
+
+function loadSeed(): CircleSeed {
+  return {
+    circles: fixture('game_circles.json'),
+    configs: fixture('game_circle_configs.json'),
+    areas: fixture('function_areas.json'),
+    statuses: fixture('function_area_status.json'),
+    roles: fixture('bound_roles.json'),
+  };
+}
+
+function withOrigin(data: unknown, request: FastifyRequest): unknown {
+  const origin = `${request.protocol}://${request.headers.host ?? ''}`;
+  return JSON.parse(JSON.stringify(data).replaceAll(ORIGIN_MARK, origin)) as unknown;
+}
+
+/**
+ * The game circles, one circle's configuration and function areas, the circle-entry report
+ * and the bound roles. Each takes the request's plain form and names a missing field the
+ * way the gateway does; a circle is known by its tgid and circle id together.
+ */
+export function registerGameCircleRoutes(
+  app: FastifyInstance,
+  standIn: StandIn,
+  accounts: AccountStore,
+): void {
+  const seed = loadSeed();
+  const tgids = new Set(seed.circles.map((circle) => String(circle.tgid)));
   const { shape } = standIn;
+  const send = (request: FastifyRequest, reply: FastifyReply, envelope: unknown) =>
+    sendEnvelope(standIn, request, reply, envelope);
+  const missing = (field: string) => shape.fail(Codes.badParameter, `参数错误: ${field}`);
+  const form = (request: FastifyRequest) => formOf(rawBody(request));
+
+  /** The circle the form names by "tgid" and "circle_id", or the refusal to send. */
+  const circleOf = (request: FastifyRequest): { tgid: string } | { refusal: Json } => {
+    const { tgid = '', circle_id: circleId } = form(request);
+    note(request, 'tgid', tgid);
+    if (tgid === '') return { refusal: missing('tgid') };
+    if (circleId === undefined) return { refusal: missing('circle_id') };
+    const known = seed.circles.some(
+      (circle) => String(circle.tgid) === tgid && String(circle.circle_id) === circleId,
+    );
+    return known ? { tgid } : { refusal: shape.fail(Codes.noCircle, '游戏圈子不存在') };
+  };
 
   app.post(GAME_CIRCLE_LIST_PATH, async (request, reply) =>
-    sendEnvelope(standIn, request, reply, shape.ok({ circles, total: circles.length })),
+    send(
+      request,
+      reply,
+      shape.ok(withOrigin({ circles: seed.circles, total: seed.circles.length }, request)),
+    ),
   );
 
+  app.post(GAME_CIRCLE_INFO_PATH, async (request, reply) => {
+    const circle = circleOf(request);
+    if ('refusal' in circle) return send(request, reply, circle.refusal);
+    return send(request, reply, shape.ok(withOrigin(seed.configs[circle.tgid] ?? {}, request)));
+  });
+
+  app.post(ACTIVE_AREA_PATH, async (request, reply) => {
+    const circle = circleOf(request);
+    if ('refusal' in circle) return send(request, reply, circle.refusal);
+    const list = seed.areas[circle.tgid] ?? [];
+    return send(request, reply, shape.ok(withOrigin({ list }, request)));
+  });
+
+  // The badges are the player's own: a request must name the player, and "null" names nobody.
+  app.post(AREA_STATUS_PATH, async (request, reply) => {
+    const muid = form(request).muid;
+    if (muid === undefined || muid === 'null') return send(request, reply, missing('muid'));
+    const circle = circleOf(request);
+    if ('refusal' in circle) return send(request, reply, circle.refusal);
+    const statuses = muid === '' ? [] : (seed.statuses[circle.tgid] ?? []);
+    return send(request, reply, shape.ok(withOrigin(statuses, request)));
+  });
+
   app.post(REPORT_ENTER_PATH, async (request, reply) => {
-    const tgid = formOf(rawBody(request)).tgid ?? '';
+    const tgid = form(request).tgid ?? '';
     note(request, 'tgid', tgid);
-    const envelope = tgids.has(tgid) ? shape.ok({}) : shape.fail(40004, '游戏圈子不存在');
-    return sendEnvelope(standIn, request, reply, envelope);
+    const envelope = tgids.has(tgid) ? shape.ok({}) : shape.fail(Codes.noCircle, '游戏圈子不存在');
+    return send(request, reply, envelope);
+  });
+
+  // The roles bound to the ticket's account for one game; a development ticket has none.
+  app.post(ROLE_LIST_PATH, async (request, reply) => {
+    const { app_ticket: ticket = '', tgid = '' } = form(request);
+    note(request, 'tgid', tgid);
+    if (ticket === '') return send(request, reply, missing('app_ticket'));
+    if (tgid === '') return send(request, reply, missing('tgid'));
+    const found = accounts.lookup(ticket);
+    if (found.kind === 'lost') return sendLostLogin(standIn, request, reply, found.reason);
+    const list = found.kind === 'valid' ? (seed.roles[found.account.muid]?.[tgid] ?? []) : [];
+    return send(request, reply, shape.ok({ list }));
   });
 }

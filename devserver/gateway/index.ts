@@ -59,7 +59,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       wire.install(app, ctx, standIn);
       registerEcho(app, standIn);
       registerGameCenterRoutes(app, standIn);
-      registerGameCircleRoutes(app, standIn);
+      registerGameCircleRoutes(app, standIn, accounts);
       registerLoginRoutes(app, ctx, standIn, login);
       registerMyZoneRoutes(app, standIn, accounts, (token, ticket) => {
         const accountId = options.accountIdOf?.(ticket) ?? null;

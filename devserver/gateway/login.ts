@@ -62,8 +62,8 @@ export type SmsTicketRedeemer = (nonce: string, ticket: string) => string | null
  * (devserver/fixtures/gateway/skip_applet_info.json).
  */
 const AUTH_APPS = [
-  { wechat_minigram_id: '2001', display_name: '星海远征', tgid: 20001 },
-  { wechat_minigram_id: '2002', display_name: '云岭农场', tgid: 20002 },
+  { wechat_minigram_id: '2001', display_name: '星潮回声', tgid: 147 },
+  { wechat_minigram_id: '2002', display_name: '青岚奇谭', tgid: 5839 },
 ];
 
 const authAppsFor = (request: FastifyRequest) =>

@@ -42,6 +42,9 @@ export function createImagesStandIn(): StandIn {
           made.set(name, bytes);
           if (made.size > 200) made.delete(made.keys().next().value!);
         }
+        // A public picture host: any page may read its pictures.
+        const origin = request.headers.origin;
+        if (origin) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
         return reply
           .type(kind.type)
           .header('cache-control', 'public, max-age=604800')

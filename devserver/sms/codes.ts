@@ -2,6 +2,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 
 /** How long a sent code, and the ticket a passed check gives, can be used. */
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** Wrong tries after which a code is spent, so that six digits cannot be guessed. */
+export const MAX_WRONG_TRIES = 5;
 
 /** A code sent to a phone, as the development controls show it. */
 export interface SentCode {
@@ -11,6 +13,7 @@ export interface SentCode {
   readonly nonce: string;
   readonly expiresAt: number;
   used: boolean;
+  wrongTries: number;
 }
 
 interface CheckTicket {
@@ -22,13 +25,15 @@ interface CheckTicket {
 export type CheckResult =
   | { readonly kind: 'passed'; readonly ticket: string }
   | { readonly kind: 'wrong' }
+  | { readonly kind: 'tooManyTries' }
   | { readonly kind: 'expired' }
   | { readonly kind: 'unknown' };
 
 /**
  * The SMS service's codes: six random digits per send, each tied to the nonce the send
- * answered with, usable once within five minutes. A passed check gives a ticket, also
- * single-use and short-lived, which the gateway's phone login redeems with the same nonce.
+ * answered with, usable once within five minutes; the fifth wrong try spends it. A passed
+ * check gives a ticket, also single-use and short-lived, which the gateway's phone login
+ * redeems with the same nonce.
  */
 export class SmsCodes {
   private readonly byNonce = new Map<string, SentCode>();
@@ -45,6 +50,7 @@ export class SmsCodes {
       nonce: randomBytes(16).toString('hex'),
       expiresAt: this.now() + CODE_LIFETIME_MS,
       used: false,
+      wrongTries: 0,
     };
     this.byNonce.set(sent.nonce, sent);
     this.latestByPhone.set(phone, sent);
@@ -59,8 +65,12 @@ export class SmsCodes {
   check(phone: string, scene: string, nonce: string, code: string): CheckResult {
     const sent = this.byNonce.get(nonce);
     if (!sent || sent.phone !== phone || sent.scene !== scene) return { kind: 'unknown' };
+    if (sent.wrongTries >= MAX_WRONG_TRIES) return { kind: 'tooManyTries' };
     if (sent.used || this.now() >= sent.expiresAt) return { kind: 'expired' };
-    if (sent.code !== code) return { kind: 'wrong' };
+    if (sent.code !== code) {
+      sent.wrongTries++;
+      return sent.wrongTries >= MAX_WRONG_TRIES ? { kind: 'tooManyTries' } : { kind: 'wrong' };
+    }
     sent.used = true;
     const ticket = randomBytes(24).toString('hex');
     this.tickets.set(ticket, { phone, nonce, expiresAt: this.now() + CODE_LIFETIME_MS });

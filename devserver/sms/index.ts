@@ -22,7 +22,11 @@ const Codes = {
   badParameter: 40001,
   wrongCode: 40301,
   expiredCode: 40302,
+  tooManyTries: 40303,
 } as const;
+
+/** The reply once a code has been spent by wrong tries. */
+export const TOO_MANY_TRIES_MESSAGE = '验证码错误次数过多，请重新获取';
 
 export interface SmsStandInOptions {
   /** The codes and check tickets, shared with the gateway's phone login. */
@@ -108,7 +112,9 @@ function registerCodeRoutes(
         ? shape.ok({ ticket: result.ticket })
         : result.kind === 'wrong'
           ? shape.fail(Codes.wrongCode, '验证码错误')
-          : shape.fail(Codes.expiredCode, '验证码已失效，请重新获取');
+          : result.kind === 'tooManyTries'
+            ? shape.fail(Codes.tooManyTries, TOO_MANY_TRIES_MESSAGE)
+            : shape.fail(Codes.expiredCode, '验证码已失效，请重新获取');
     return sendEnvelope(standIn, request, reply, envelope);
   });
 }

@@ -14,9 +14,16 @@ declare module 'vitest' {
  * Starts the stand-ins once for a test run on free ports. Tests reach them over HTTP only:
  * `inject('standInUrl')`, and the control route for faults and the request log.
  */
+/** Where the unit tests' client page is, unless the configuration names another address. */
+const HAPPY_DOM_DEFAULT_URL = 'http://localhost:3000';
+
 export function startForTests(dist: string | null) {
   return async function setup(project: TestProject) {
-    const running = await startStandIns({ quiet: true, dist });
+    // The unit tests' client runs on a page of its own origin and calls the stand-ins there.
+    const options = project.config.environmentOptions as
+      { happyDOM?: { url?: string } } | undefined;
+    const clientPage = options?.happyDOM?.url ?? HAPPY_DOM_DEFAULT_URL;
+    const running = await startStandIns({ quiet: true, dist, clientOrigins: [clientPage] });
     project.provide('standInUrl', running.url);
     project.provide('pagesUrl', running.pagesUrl);
     return async () => {

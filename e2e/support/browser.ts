@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { launchChromium, PHONE } from '../../scripts/chromium';
+import { TEST_CLIENT, TEST_CLIENT_HEADER } from './test_client';
 
 export interface BrowserHarness {
   readonly baseUrl: string;
@@ -37,7 +38,12 @@ export function useBrowser(): BrowserHarness {
     baseUrl,
     pagesUrl,
     async newPage(path = '/', prepare, options) {
-      const context = await browser.newContext({ ...PHONE, reducedMotion: 'reduce', ...options });
+      const context = await browser.newContext({
+        ...PHONE,
+        reducedMotion: 'reduce',
+        extraHTTPHeaders: { [TEST_CLIENT_HEADER]: TEST_CLIENT },
+        ...options,
+      });
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('[page error]', error.message));

@@ -24,6 +24,12 @@ export interface CommonAlertProps {
 export interface CommonAlertShowOptions extends CommonAlertProps {
   /** Whether a tap outside closes the alert (no action runs then). Default true. */
   readonly barrierDismissible?: boolean;
+  /**
+   * Runs once the alert is gone, however it went: a button, a tap outside, or the route
+   * removed from outside (a stack reset, a page that replaced it); at once when it could
+   * not be shown. After a button it runs after the button's action.
+   */
+  readonly onDismissed?: () => void;
 }
 
 /**
@@ -110,12 +116,15 @@ export function CommonAlert(props: CommonAlertProps) {
  * too, so that a lost login, say, is never waved away without its button.
  */
 CommonAlert.show = function show(context: ViewContext, options: CommonAlertShowOptions): void {
-  if (!context.isMounted()) return;
-  const { barrierDismissible = true, ...alert } = options;
+  const { barrierDismissible = true, onDismissed, ...alert } = options;
+  if (!context.isMounted()) {
+    onDismissed?.();
+    return;
+  }
   void showDialog(context.navigator, {
     name: 'common-alert',
     barrierDismissible,
     canPop: barrierDismissible,
     builder: () => <CommonAlert {...alert} />,
-  });
+  }).then(() => onDismissed?.());
 };

@@ -1,42 +1,32 @@
-import { lazy, Suspense, type ReactNode } from 'react';
-import { GameCirclePage } from '@/pages/games/GameCirclePage';
 import { registerAppPageViews } from '@/services/app_pages';
+import { lazyView } from '@/utils/lazy_import';
+
+/** A white page stands in while a page's code loads. */
+const blankPage = <div style={{ flex: 1, minHeight: '100%', background: '#fff' }} />;
 
 // The pages after the start-up load when first opened, not with the first screen.
-const MyHomePage = lazy(async () => ({
-  default: (await import('@/main/my_home_page')).MyHomePage,
-}));
-const AccountManagementPage = lazy(async () => ({
-  default: (await import('@/pages/settings/AccountManagementPage')).AccountManagementPage,
-}));
-const UnifiedLoginPage = lazy(async () => ({
-  default: (await import('@/pages/login/UnifiedLoginPage')).UnifiedLoginPage,
-}));
-
-/** A white page stands in while the page's code loads. */
-function Loading(props: { children: ReactNode }) {
-  return <Suspense fallback={<div style={blankPage} />}>{props.children}</Suspense>;
-}
+export const MyHomePage = lazyView(async () => (await import('@/main/my_home_page')).MyHomePage, {
+  fallback: blankPage,
+});
+const AccountManagementPage = lazyView(
+  async () => (await import('@/pages/settings/AccountManagementPage')).AccountManagementPage,
+  { fallback: blankPage },
+);
+const UnifiedLoginPage = lazyView(
+  async () => (await import('@/pages/login/UnifiedLoginPage')).UnifiedLoginPage,
+  { fallback: blankPage },
+);
+/** The circle chooser, which loads as its own chunk when first opened. */
+export const GameCirclePageView = lazyView(
+  async () => (await import('@/pages/games/GameCirclePage')).GameCirclePage,
+  { fallback: blankPage },
+);
 
 // The views of the pages that start-up, sign-in and sign-out land on, registered for the
 // services that navigate there as this module loads (the route table imports it).
 registerAppPageViews({
-  home: () => (
-    <Loading>
-      <MyHomePage />
-    </Loading>
-  ),
-  gameCircle: (isSubPage) => <GameCirclePage isSubPage={isSubPage} />,
-  accountHistory: () => (
-    <Loading>
-      <AccountManagementPage isLoginEntry fromWeb={false} showManage={false} />
-    </Loading>
-  ),
-  login: (isSubPage) => (
-    <Loading>
-      <UnifiedLoginPage isSubPage={isSubPage} />
-    </Loading>
-  ),
+  home: () => <MyHomePage />,
+  gameCircle: (isPushed) => <GameCirclePageView isPushed={isPushed} />,
+  accountHistory: () => <AccountManagementPage isLoginEntry fromWeb={false} showManage={false} />,
+  login: (isSubPage) => <UnifiedLoginPage isSubPage={isSubPage} />,
 });
-
-const blankPage = { flex: 1, minHeight: '100%', background: '#fff' } as const;

@@ -155,6 +155,46 @@ describe('a lost platform login', () => {
   });
 });
 
+describe('the lost-login alerts closed without their button', () => {
+  const lostForum = () => EventBusManager.instance.fire(new LoginInvalidEvent(-4011, 'expired'));
+  const lostLogin = () => EventBus.instance.emit(new LoginExpiredEvent('登录状态失效，请重新登录'));
+
+  it.each<[string, () => void, (navigator: Navigator) => void]>([
+    [
+      'the forum alert, when a hand-over opens the main screen alone',
+      lostForum,
+      (navigator) => void navigator.pushNamedAndRemoveUntil('/home', () => false),
+    ],
+    [
+      'the forum alert, when a page replaces it',
+      lostForum,
+      (navigator) => void navigator.pushReplacementNamed('/start'),
+    ],
+    [
+      'the expiry alert, when a hand-over opens the main screen alone',
+      lostLogin,
+      (navigator) => void navigator.pushNamedAndRemoveUntil('/home', () => false),
+    ],
+    [
+      'the expiry alert, when the stack is cut back below it',
+      lostLogin,
+      (navigator) => navigator.popUntil((route) => route.settings.name === '/start'),
+    ],
+  ])('%s: the next lost login shows its alert again', async (_case, lose, close) => {
+    const { navigator } = renderRoot();
+    lose();
+    await delivered();
+    expect(screen.getAllByTestId('common-alert')).toHaveLength(1);
+    act(() => close(navigator));
+    await delivered();
+    expect(screen.queryByTestId('common-alert')).not.toBeInTheDocument();
+
+    lose();
+    await delivered();
+    expect(screen.getAllByTestId('common-alert')).toHaveLength(1);
+  });
+});
+
 describe('the app lifecycle', () => {
   it('stops the timer, flushes and says goodbye on pause; restarts and refreshes the games on resume', () => {
     const calls: string[] = [];

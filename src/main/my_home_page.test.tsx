@@ -19,12 +19,14 @@ import {
 import { AppReviewProvider } from '@/providers/app_review_provider';
 import { BottomNavProvider } from '@/providers/bottom_nav_provider';
 import { GameCircleProvider } from '@/providers/game_circle_provider';
-import { AppUpdateChecker } from '@/services/app_update_checker';
+import { UpdateCheckService } from '@/services/update_check_service';
 import { SSO_LOGIN_SUCCESS_KEY } from '@/services/external_intent_handler';
 import { pressBack } from '@/test/nav_harness';
 import { recordEvents, setUserType, type SentEvent } from '@/test/track';
 import '@/main/wiring';
 
+// The community tab loads its circle on its own; here only the tabs matter.
+vi.mock('@/pages/community/community_page', () => import('@/test/community_page_stand_in'));
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   showToast: vi.fn(),
@@ -58,7 +60,7 @@ beforeEach(async () => {
   unread = fresh(UnreadMessageManager);
   games = fresh(GameDataManager);
   refresh = vi.spyOn(unread, 'refreshUnreadMessages').mockResolvedValue(undefined);
-  vi.spyOn(AppUpdateChecker, 'checkUpdate').mockResolvedValue(undefined);
+  vi.spyOn(UpdateCheckService, 'checkForUpdate').mockResolvedValue(undefined);
 });
 
 afterEach(() => {

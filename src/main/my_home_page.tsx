@@ -6,7 +6,6 @@ import { ProfileTabClickEvent } from '@/events/profile_tab_click_event';
 import { GameDataManager } from '@/manager/game_data_manager';
 import { UnreadMessageManager } from '@/manager/unread_message_manager';
 import { HttpService } from '@/net/http_service';
-import { CommunityPage } from '@/pages/community/community_page';
 import { GamesPage } from '@/pages/games/GamesPage';
 import { MessagePage } from '@/pages/messages/message_page';
 import { MinePage } from '@/pages/profile/mine_page';
@@ -30,6 +29,7 @@ import { ExternalIntentHandler } from '@/services/external_intent_handler';
 import { ExternalIntentTrack } from '@/track/external_intent_track';
 import { ForumButtonType, ForumTrack } from '@/track/forum_track';
 import { errorText } from '@/utils/error_text';
+import { lazyView } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
 import '@/main/my_home_page.css';
 
@@ -41,6 +41,12 @@ const SSO_GREETING_DELAY_MS = 1000;
 const UNREAD_REFRESH_DELAY_MS = 2000;
 
 const GAMES_TAB = 1;
+
+// The community tab is a chunk of its own, loaded with the main screen's first build.
+const CommunityPage = lazyView(
+  async () => (await import('@/pages/community/community_page')).CommunityPage,
+  { fallback: <div className="home-page__tab-loading" /> },
+);
 
 export interface MyHomePageProps {
   /** The tab shown first; the first tab when absent. */
@@ -72,7 +78,7 @@ const REVIEW_TABS: readonly Tab[] = [
 function tabPage(kind: TabKind): ReactNode {
   switch (kind) {
     case 'community':
-      return <CommunityPage isSubPage={false} />;
+      return <CommunityPage />;
     case 'games':
       return <GamesPage />;
     case 'messages':

@@ -16,6 +16,11 @@ import { AppPages } from '@/services/app_pages';
 import { ExitTrack } from '@/track/exit_track';
 import { ForumTrack } from '@/track/forum_track';
 import { InitTrack } from '@/track/init_track';
+import { lazyImport } from '@/utils/lazy_import';
+
+// The forum client loads with the first forum page; a lost session is no reason to put it
+// on the first screen.
+const loadForumService = lazyImport(() => import('@/net/api/forum_service'));
 
 /** The forum alert stays guarded this long after its button, so a late event shows nothing. */
 const FORUM_ALERT_GUARD_MS = 100;
@@ -27,9 +32,15 @@ const FORUM_ALERT_GUARD_MS = 100;
  */
 export class RootState {
   private mounted = false;
-  /** Set from the forum alert's appearance until shortly after its button. */
+  /**
+   * Set from the forum alert's appearance until shortly after its button, or until its
+   * route closes some other way.
+   */
   private forumAlertShowing = false;
-  /** Set from the expiry alert's appearance until its account page is open. */
+  /**
+   * Set from the expiry alert's appearance until its account page is open, or until its
+   * route closes some other way.
+   */
   private expiryAlertShowing = false;
   private readonly stops: (() => void)[] = [];
 
@@ -91,13 +102,22 @@ export class RootState {
     const context = this.key.currentContext;
     if (!context || !this.mounted || this.expiryAlertShowing) return;
     this.expiryAlertShowing = true;
+    let confirmed = false;
     CommonAlert.show(context, {
       title: '提示',
       content: message,
       confirmText: '我知道了',
       singleButton: true,
       barrierDismissible: false,
-      onConfirm: () => void this.afterLoginExpired(),
+      onConfirm: () => {
+        confirmed = true;
+        void this.afterLoginExpired();
+      },
+      // Closed without its button (a hand-over opened the main screen alone, say): the
+      // next lost login must still be told.
+      onDismissed: () => {
+        if (!confirmed) this.expiryAlertShowing = false;
+      },
     });
   }
 
@@ -118,11 +138,8 @@ export class RootState {
     const context = this.key.currentContext;
     if (!context || !this.mounted) return;
     this.forumAlertShowing = true;
-    // The forum client loads with the first forum page; a lost session is no reason to
-    // put it on the first screen.
-    void import('@/net/api/forum_service').then(({ ForumService }) =>
-      ForumService.clearForumLoginState(),
-    );
+    void loadForumService().then(({ ForumService }) => ForumService.clearForumLoginState());
+    let confirmed = false;
     CommonAlert.show(context, {
       title: '登录失效',
       content: '论坛登录已失效，请重新登录',
@@ -130,10 +147,14 @@ export class RootState {
       singleButton: true,
       barrierDismissible: false,
       onConfirm: () => {
+        confirmed = true;
         setTimeout(() => {
           this.forumAlertShowing = false;
           if (this.key.currentContext) this.openAccountHistory();
         }, FORUM_ALERT_GUARD_MS);
+      },
+      onDismissed: () => {
+        if (!confirmed) this.forumAlertShowing = false;
       },
     });
   }

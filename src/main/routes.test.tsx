@@ -26,9 +26,8 @@ describe('the root route table', () => {
     const route = navigator().buildNamed('/home', args);
     expect(route.settings).toEqual({ name: '/home', arguments: args });
     expect(route.kind).toBe('page');
-    // The page loads lazily: its element waits inside a suspense boundary.
-    const shell = route.builder() as ReactElement<{ children: ReactElement<MyHomePageProps> }>;
-    expect(shell.props.children.props.initialIndex).toBe(initialIndex);
+    const page = route.builder() as ReactElement<MyHomePageProps>;
+    expect(page.props.initialIndex).toBe(initialIndex);
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import { lazy, Suspense } from 'react';
 import {
   ROUTE_GAME_CIRCLE,
   ROUTE_HOME,
@@ -6,18 +5,12 @@ import {
   ROUTE_PRIVACY_CHECK,
   ROUTE_SPLASH,
 } from '@/config/route_names';
-import '@/main/app_page_views';
+import { GameCirclePageView, MyHomePage } from '@/main/app_page_views';
 import { InitialPageResolver } from '@/main/initial_page';
-import { GameCirclePage } from '@/pages/games/GameCirclePage';
 import { PrivacyCheckPage } from '@/pages/privacy/privacy_check_page';
 import { SplashPage } from '@/pages/splash/splash_page';
 import type { RouteSettings, RouteSpec, RouteTable } from '@/platform/ui';
 import { isJsonMap } from '@/utils/json_reader';
-
-// The main screen loads when first opened, not with the first screen.
-const MyHomePage = lazy(async () => ({
-  default: (await import('@/main/my_home_page')).MyHomePage,
-}));
 
 export {
   ROUTE_GAME_CIRCLE,
@@ -34,7 +27,7 @@ export function buildRouteTable(extra: RouteTable['routes'] = {}): RouteTable {
       [ROUTE_INITIAL]: () => <InitialPageResolver />,
       [ROUTE_PRIVACY_CHECK]: () => <PrivacyCheckPage />,
       [ROUTE_SPLASH]: () => <SplashPage />,
-      [ROUTE_GAME_CIRCLE]: () => <GameCirclePage isSubPage={false} />,
+      [ROUTE_GAME_CIRCLE]: () => <GameCirclePageView isPushed={false} />,
       ...extra,
     },
     onGenerateRoute: generateRoute,
@@ -52,11 +45,7 @@ export function generateRoute(settings: RouteSettings): RouteSpec | null {
   return {
     name: settings.name,
     arguments: settings.arguments,
-    builder: () => (
-      <Suspense fallback={<div style={blankPage} />}>
-        <MyHomePage initialIndex={initialIndex} />
-      </Suspense>
-    ),
+    builder: () => <MyHomePage initialIndex={initialIndex} />,
   };
 }
 
@@ -70,5 +59,3 @@ function initialIndexOf(args: unknown): number | undefined {
   }
   return index;
 }
-
-const blankPage = { flex: 1, minHeight: '100%', background: '#fff' } as const;

@@ -1,5 +1,6 @@
 import { registerAccountFacts } from '@/config/account_facts';
 import { ChannelManager } from '@/manager/channel_manager';
+import { ForumDataManager } from '@/manager/forum_data_manager';
 import { GameDataManager } from '@/manager/game_data_manager';
 import { UserDataManager } from '@/manager/user_data_manager';
 import { UserTypeManager } from '@/manager/user_type_manager';
@@ -8,7 +9,10 @@ import { ExternalIntentHandler } from '@/services/external_intent_handler';
 import { GameCenterTrack } from '@/track/game_center_track';
 import { InitTrack } from '@/track/init_track';
 import { JwTrackManager } from '@/track/jw_track_manager';
+import { setCutTextLog } from '@/platform/ui';
 import { DeviceInfoUtil } from '@/utils/device_info_util';
+import { lazyImport } from '@/utils/lazy_import';
+import { LogUtil } from '@/utils/log_util';
 import { registerPermissionSettingsPage } from '@/utils/permission_settings_page';
 
 // The upward needs of the lower layers, met once, here at the top. Imports point down
@@ -32,27 +36,42 @@ JwTrackManager.registerStartUpQueue(InitTrack);
 
 DeviceInfoUtil.registerHostDeviceIds(() => ChannelManager.instance);
 
+// The login flow's watch and these pages load only when they are needed.
+const loadWeChatLoginWatch = lazyImport(() => import('@/providers/wechat_login_watch'));
+const loadRiskWebPage = lazyImport(() => import('@/pages/risk_web_page/RiskWebPage'));
+const loadForumService = lazyImport(() => import('@/net/api/forum_service'));
+const loadPermissionPage = lazyImport(
+  () => import('@/pages/permission_container_page/PermissionContainerPage'),
+);
+
 registerRiskVerification({
-  // The login flow and the page load only when a verification is needed.
   beforeShow: async (context) =>
-    (await import('@/providers/wechat_login_watch')).closeOneTapScreenDuringWeChatLogin(context),
+    (await loadWeChatLoginWatch()).closeOneTapScreenDuringWeChatLogin(context),
   show: async (context, dataText) =>
-    (await import('@/pages/risk_web_page/RiskWebPage')).RiskWebPage.showRiskDialog(
-      context,
-      dataText,
-    ),
+    (await loadRiskWebPage()).RiskWebPage.showRiskDialog(context, dataText),
 });
 
-// The page is needed only after a refusal: it loads then.
+// The page is needed only after a refusal.
 registerPermissionSettingsPage(async (context, type, description) =>
-  (
-    await import('@/pages/permission_container_page/PermissionContainerPage')
-  ).PermissionContainerPage.requestPermissionWithSettings(context, type, description),
+  (await loadPermissionPage()).PermissionContainerPage.requestPermissionWithSettings(
+    context,
+    type,
+    description,
+  ),
 );
 
 ChannelManager.registerHostCallHandler('checkAuthAppStatusIfNeeded', async (context) =>
-  (await import('@/providers/wechat_login_watch')).answerAuthAppStatusCheck(context),
+  (await loadWeChatLoginWatch()).answerAuthAppStatusCheck(context),
 );
+
+// A forum request without a session of the current account signs it in first; the forum
+// client loads with the first forum page.
+ForumDataManager.instance.registerSignIn(async (context) =>
+  (await loadForumService()).ForumService.instance.forumLogin(context),
+);
+
+// What is cut from a long toast or snack bar text (a server's message can be megabytes).
+setCutTextLog((rest) => LogUtil.w(`提示文字过长，未显示的部分: ${rest}`, 'Toast'));
 ChannelManager.registerHostCallHandler('onInstallTrack', async (fileName) => {
   const game = await GameDataManager.instance.findGameWithFileName(fileName);
   if (game) GameCenterTrack.trackInstallGame(game.tgid);

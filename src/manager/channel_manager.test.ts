@@ -1,4 +1,3 @@
-import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ChannelManager,
@@ -18,6 +17,7 @@ import {
   navigatorKey,
   provide,
   ProviderRegistry,
+  showToast,
   type ViewContext,
 } from '@/platform/ui';
 import { LoginStateProvider, WeChatLoginResult } from '@/providers/login_provider';
@@ -27,7 +27,10 @@ import { GameCenterTrack } from '@/track/game_center_track';
 import { ZhiFuResult } from '@/model/zhifu_result';
 import '@/main/wiring';
 
-vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn(), clear: vi.fn() } }));
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
+  showToast: vi.fn(),
+}));
 
 const channel = ChannelManager.instance;
 let host: DevHost;
@@ -364,13 +367,15 @@ describe('calls to the host', () => {
   it('a failed mini-program jump shows the host message, or the WeChat hint without one', async () => {
     host.fail('jumpToMiniProgram', 'ERR', '微信版本过低');
     await expect(channel.jumpToMiniProgram(miniProgram)).rejects.toThrow('跳转失败: 微信版本过低');
-    expect(Toast.show).toHaveBeenLastCalledWith(
-      expect.objectContaining({ content: '微信版本过低', position: 'center' }),
-    );
+    expect(showToast).toHaveBeenLastCalledWith('微信版本过低', {
+      length: 'short',
+      gravity: 'center',
+    });
     host.fail('jumpToMiniProgram', 'ERR', null);
     await expect(channel.jumpToMiniProgram(miniProgram)).rejects.toThrow('跳转失败: ');
-    expect(Toast.show).toHaveBeenLastCalledWith(
-      expect.objectContaining({ content: '检测到手机没有安装微信，请安装微信后重试' }),
+    expect(showToast).toHaveBeenLastCalledWith(
+      '检测到手机没有安装微信，请安装微信后重试',
+      expect.anything(),
     );
   });
 

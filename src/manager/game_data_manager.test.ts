@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { Toast } from 'antd-mobile';
+import { showToast } from '@/platform/ui';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameDataManager } from '@/manager/game_data_manager';
 import { DownloadInfo } from '@/model/download_info';
@@ -15,7 +15,10 @@ import { KzDownloaderIMP } from '@/services/download/KzDownloader';
 import { quietLogs } from '@/test/quiet_logs';
 import { useCommittedConfig } from '@/test/stand_ins';
 
-vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn(), clear: vi.fn() } }));
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
+  showToast: vi.fn(),
+}));
 
 const games = GameDataManager.instance;
 let host: DevHost;
@@ -159,8 +162,9 @@ describe('requestJumpMiniProgram', () => {
     host.fail('jumpToMiniProgram', 'ERR', null);
     await expect(games.requestJumpMiniProgram(1001)).resolves.toBeUndefined();
     await vi.waitFor(() =>
-      expect(Toast.show).toHaveBeenCalledWith(
-        expect.objectContaining({ content: '检测到手机没有安装微信，请安装微信后重试' }),
+      expect(showToast).toHaveBeenCalledWith(
+        '检测到手机没有安装微信，请安装微信后重试',
+        expect.anything(),
       ),
     );
   });

@@ -1,5 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountFacts, registerAccountFacts } from '@/config/account_facts';
+import { ForumDataManager } from '@/manager/forum_data_manager';
 import { UnreadMessageManager } from '@/manager/unread_message_manager';
+import type { ForumLoginInfo } from '@/model/forum_login_info';
+import { BaseResponse } from '@/net/base_response';
 import { ForumService } from '@/net/api/forum_service';
 import { HttpService } from '@/net/http_service';
 import type { ViewContext } from '@/platform/ui';
@@ -83,5 +87,29 @@ describe('UnreadMessageManager', () => {
     vi.spyOn(HttpService.instance, 'get').mockRejectedValue(new Error('offline'));
     await manager.refreshUnreadMessages(context);
     expect([manager.error, manager.isRefreshing]).toEqual(['网络请求失败: offline', false]);
+  });
+});
+
+describe('UnreadMessageManager and the forum session', () => {
+  const signedOut = accountFacts();
+  afterEach(() => {
+    registerAccountFacts(() => signedOut);
+    ForumDataManager.instance.registerSignIn(null);
+  });
+
+  it('a refresh while the forum sign-in fails on its way sends nothing and says why', async () => {
+    registerAccountFacts(() => ({
+      ...signedOut,
+      isLoggedIn: true,
+      currentUserId: 'a-player-without-a-forum-session',
+      currentTicket: uniqueTicket(),
+    }));
+    const signIn = vi.fn(async () => BaseResponse.error<ForumLoginInfo>('网络连接失败', 1002));
+    ForumDataManager.instance.registerSignIn(signIn);
+    const get = vi.spyOn(HttpService.instance, 'get');
+    await manager.refreshUnreadMessages(context);
+    expect(signIn).toHaveBeenCalledOnce();
+    expect(get).not.toHaveBeenCalled();
+    expect(manager.error).toBe('网络连接失败');
   });
 });

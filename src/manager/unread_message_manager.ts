@@ -64,12 +64,18 @@ export class UnreadMessageManager extends ChangeNotifier {
     this.lastError = null;
     this.notifyListeners();
     try {
+      const session = ForumDataManager.instance;
+      const failed = await session.ensureSession(context);
+      if (failed) {
+        this.lastError = failed.message;
+        return;
+      }
       const reply = await HttpService.instance.get(
         UNREAD_PATH,
         appSettings().forumBaseUrl + FORUM_PATH,
         UnreadMessageData.fromJson,
         {
-          headers: ForumDataManager.instance.headersFor(context),
+          headers: session.headersFor(context),
           signType: SignType.v3,
           parseStrategy: ResponseTransformers.codeData<UnreadMessageData>(),
         },

@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endSession, SEEDED } from '@/test/accounts';
+import type * as Prefs from '@/platform/prefs';
+import type { MemoryBackend, PreferenceStoreOptions, SecretKeySource } from '@/platform/prefs';
 import { quietLogs } from '@/test/quiet_logs';
 
 // The login page is tested on its own; here only where the player lands matters.
@@ -11,7 +13,12 @@ vi.mock('@/pages/login/UnifiedLoginPage', () => import('@/test/login_page_stand_
  * Each test gets a process of its own: the account store, the preference store (in memory)
  * and the configuration are module state, so the modules are loaded afresh.
  */
-async function freshProcess() {
+async function freshProcess(
+  storage: (prefs: typeof Prefs) => PreferenceStoreOptions = (prefs) => ({
+    backend: new prefs.MemoryBackend(),
+    keySource: new prefs.MemoryKeySource(),
+  }),
+) {
   vi.resetModules();
   const [manager, user, login, circle, prefs, api, standIns, ui] = await Promise.all([
     import('@/manager/user_data_manager'),
@@ -41,11 +48,9 @@ async function freshProcess() {
   const events: string[] = [];
   store.onUserDataChanged = (event) => events.push(event);
   // A memory backend whose entries show exactly what would be at rest on the device.
-  const atRest = new prefs.MemoryBackend();
-  const preferences = await prefs.PreferenceStore.configure({
-    backend: atRest,
-    keySource: new prefs.MemoryKeySource(),
-  });
+  const options = storage(prefs);
+  const atRest = options.backend as MemoryBackend;
+  const preferences = await prefs.PreferenceStore.configure(options);
   const LoginApi = api.LoginApiService.instance;
 
   /** A freshly signed-in user of a seeded account, with the gateway's real tickets. */
@@ -538,9 +543,7 @@ describe('UserDataManager: overlapping operations', () => {
   it('a failing operation does not stop the ones after it', async () => {
     const p = await freshProcess();
     const { UserStorageService } = await import('@/services/user_storage_service');
-    vi.spyOn(UserStorageService.instance, 'saveCurrentUser').mockRejectedValueOnce(
-      new Error('disk full'),
-    );
+    vi.spyOn(UserStorageService.instance, 'update').mockRejectedValueOnce(new Error('disk full'));
     await expect(p.store.loginSuccess(p.offline('1', later()))).rejects.toThrow('disk full');
     await p.store.loginSuccess(p.offline('2', later()));
     expect(p.store.currentUser?.muid).toBe('2');
@@ -637,5 +640,141 @@ describe('UserDataManager: analytics', () => {
     expect(await p.loginEvents(1)).toEqual([
       event('logout_succ', { login_type: 2, logout_type: '手动退出' }),
     ]);
+  });
+});
+
+describe('UserDataManager: a device that cannot keep the records', () => {
+  const noKey: SecretKeySource = { key: () => Promise.reject(new Error('no IndexedDB')) };
+
+  it.each<[string, (prefs: typeof Prefs) => PreferenceStoreOptions, string]>([
+    [
+      'no key to seal them',
+      (prefs) => ({ backend: new prefs.MemoryBackend(), keySource: noKey }),
+      '本设备无法加密保存数据',
+    ],
+    [
+      'storage full',
+      (prefs) => ({
+        backend: new (class extends prefs.MemoryBackend {
+          override set(): void {
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          }
+        })(),
+        keySource: new prefs.MemoryKeySource(),
+      }),
+      '设备存储空间不足',
+    ],
+  ])(
+    'with %s, a sign-in fails with the reason and leaves nobody signed in',
+    async (_c, storage, why) => {
+      const p = await freshProcess(storage);
+      await expect(p.store.loginSuccess(p.offline('1', later()))).rejects.toThrow(why);
+      expect(stateOf(p)).toMatchObject({ current: null, loggedIn: false, history: [], events: [] });
+      expect([
+        p.preferences.getString('current_user'),
+        p.preferences.getString('user_list'),
+      ]).toEqual([null, null]);
+    },
+  );
+
+  it('a deletion the device refuses fails with the reason and keeps the account', async () => {
+    let refuse = false;
+    const p = await freshProcess((prefs) => ({
+      backend: new (class extends prefs.MemoryBackend {
+        override set(key: string, value: string): void {
+          if (refuse) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          super.set(key, value);
+        }
+      })(),
+      keySource: new prefs.MemoryKeySource(),
+    }));
+    await p.store.loginSuccess(p.offline('1', later()));
+    await p.store.loginSuccess(p.offline('2', later()));
+    refuse = true;
+    await expect(p.store.removeUser('1')).rejects.toThrow('设备存储空间不足');
+    expect([p.store.userList.map((u) => u.muid), p.historyMuids()]).toEqual([
+      ['2', '1'],
+      ['2', '1'],
+    ]);
+  });
+});
+
+describe('UserDataManager: two tabs of the client', () => {
+  /** Two processes over the same storage and seal key, as two tabs of one origin are. */
+  async function twoTabs() {
+    let shared: MemoryBackend | null = null;
+    let key: SecretKeySource | null = null;
+    const tab = () =>
+      freshProcess((prefs) => {
+        const backend = shared ? shared.sibling() : new prefs.MemoryBackend();
+        shared ??= backend;
+        key ??= new prefs.MemoryKeySource();
+        return { backend, keySource: key };
+      });
+    const first = await tab();
+    await first.store.initialize();
+    const second = await tab();
+    await second.store.initialize();
+    return [first, second] as const;
+  }
+
+  it('each sign-in adds to the one history; the other tab follows the new current user', async () => {
+    const [a, b] = await twoTabs();
+    await a.store.loginSuccess(a.offline('1', later()));
+    await vi.waitFor(() => expect(b.store.currentUser?.muid).toBe('1'));
+    await b.store.loginSuccess(b.offline('2', later()));
+    // Tab a still held the history it wrote; its next sign-in keeps the account b added.
+    await a.store.loginSuccess(a.offline('3', later()));
+    expect(a.historyMuids()).toEqual(['3', '2', '1']);
+    await vi.waitFor(() =>
+      expect([b.store.currentUser?.muid, b.store.userList.map((u) => u.muid)]).toEqual([
+        '3',
+        ['3', '2', '1'],
+      ]),
+    );
+    expect(b.events.filter((event) => event !== 'accounts_synced')).toEqual([
+      'initialized',
+      'user_switched',
+      'login_success',
+      'user_switched',
+    ]);
+  });
+
+  it('sign-ins at the same moment in both tabs both stay', async () => {
+    const [a, b] = await twoTabs();
+    await Promise.all([
+      a.store.loginSuccess(a.offline('1', later())),
+      b.store.loginSuccess(b.offline('2', later())),
+      a.store.removeUser('absent'),
+    ]);
+    expect(new Set(a.historyMuids())).toEqual(new Set(['1', '2']));
+  });
+
+  it('a circle chosen in one tab and tickets refreshed in the other both land on the record', async () => {
+    const [a, b] = await twoTabs();
+    await a.store.loginSuccess(await a.signedIn(A, later()));
+    await vi.waitFor(() => expect(b.store.currentUser?.muid).toBe(A.muid));
+    later();
+    expect(await a.store.refreshUserToken()).toBe(true);
+    const ticket = a.store.currentUser!.loginInfo.appTicket;
+    // Tab b chooses a circle before it has heard of the refresh.
+    expect(await b.store.switchUserGameCircle(b.CIRCLE)).toBe(true);
+    const stored = b.store.currentUser!;
+    expect([stored.loginInfo.appTicket, stored.selectedGameCircle?.tgid]).toEqual([
+      ticket,
+      '20001',
+    ]);
+    expect(b.stored('current_user')).toEqual(stored.toJson());
+    expect((b.stored('user_list') as unknown[])[0]).toEqual(stored.toJson());
+  });
+
+  it('a removal in one tab leaves the accounts the other tab added', async () => {
+    const [a, b] = await twoTabs();
+    await a.store.loginSuccess(a.offline('1', later()));
+    await a.store.loginSuccess(a.offline('2', later()));
+    await b.store.loginSuccess(b.offline('3', later()));
+    await a.store.removeUser('1');
+    expect(a.historyMuids()).toEqual(['3', '2']);
+    await vi.waitFor(() => expect(b.store.userList.map((u) => u.muid)).toEqual(['3', '2']));
   });
 });

@@ -14,9 +14,13 @@ import { ExitTrack } from '@/track/exit_track';
 import { JwTrackManager } from '@/track/jw_track_manager';
 import { LoginTrack, TrackLoginType, TrackLoginWay } from '@/track/login_track';
 import { errorText } from '@/utils/error_text';
+import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
 
 const TAG = 'UserDataManager';
+
+// The alert belongs to the screens; the account store reaches it when a switch is refused.
+const loadCommonAlert = lazyImport(() => import('@/components/CommonAlert'));
 
 /** The names of the account store's changes, as its one change callback receives them. */
 export type UserDataEvent =
@@ -32,7 +36,8 @@ export type UserDataEvent =
   | 'user_detail_fetched'
   | 'user_detail_fetch_completed'
   | 'user_detail_info_fetched'
-  | 'user_detail_info_fetch_completed';
+  | 'user_detail_info_fetch_completed'
+  | 'accounts_synced';
 
 export type UserDataChangedCallback = (event: UserDataEvent, message: string) => void;
 
@@ -93,6 +98,10 @@ const DETAIL_INFO: DetailRefresh = {
  * a switch waits for the one before it to finish, so a reply that arrives late can never
  * be written onto another account's record, and no operation reads a record that another
  * is halfway through rewriting. An operation never waits for another queued one.
+ *
+ * Other tabs of the client share the stored records. Every write changes only the accounts
+ * it is about, on their newest stored records, and when another tab changes the records
+ * this one takes them in: its current user and history follow the stored ones.
  */
 export class UserDataManager {
   private static readonly shared = new UserDataManager();
@@ -144,6 +153,7 @@ export class UserDataManager {
     return this.serial(async () => {
       if (this.initialized) return;
       try {
+        await this.storage.onOutsideChange(() => void this.takeOutsideChange());
         this.user = await this.storage.getCurrentUser();
         this.users = await this.storage.getUserList();
         this.loggedIn = this.user !== null && this.user.loginInfo.appTicket !== '';
@@ -165,14 +175,16 @@ export class UserDataManager {
    */
   loginSuccess(user: User): Promise<void> {
     return this.serial(async () => {
-      const stored = this.users.find((entry) => entry.equals(user));
-      const signedIn =
-        stored?.selectedGameCircle && !user.selectedGameCircle
-          ? user.copyWith({ selectedGameCircle: stored.selectedGameCircle })
-          : user;
+      let signedIn = user;
+      const stored = await this.storage.update(({ userList }) => {
+        const previous = userList.find((entry) => entry.equals(user));
+        if (previous?.selectedGameCircle && !user.selectedGameCircle) {
+          signedIn = user.copyWith({ selectedGameCircle: previous.selectedGameCircle });
+        }
+        return { currentUser: signedIn, put: [signedIn] };
+      });
       this.user = signedIn;
-      await this.storage.saveCurrentUser(signedIn);
-      await this.updateHistory(signedIn);
+      this.users = stored.userList;
       void JwPushManager.tryPushToken(signedIn.muid);
       analytics.login(signedIn.muid);
       if (signedIn.selectedGameCircle) JwTrackManager.updateTgid(signedIn.selectedGameCircle.tgid);
@@ -187,9 +199,13 @@ export class UserDataManager {
    */
   switchUser(target: User): Promise<SwitchResult> {
     return this.serial(async (): Promise<SwitchResult> => {
-      // The history's record is the newest one: an earlier refresh may have rotated the
-      // tickets of the copy the caller holds.
-      const account = this.users.find((entry) => entry.equals(target)) ?? target;
+      // The stored record is the newest one: an earlier refresh (here or in another tab) may
+      // have rotated the tickets of the copy the caller holds.
+      const storedList = await this.storage.getUserList();
+      const account =
+        storedList.find((entry) => entry.equals(target)) ??
+        this.users.find((entry) => entry.equals(target)) ??
+        target;
       const type = trackLoginTypeOf(account.loginInfo.loginType);
       const way = TrackLoginWay.historyAccount;
       try {
@@ -207,11 +223,15 @@ export class UserDataManager {
           LoginTrack.trackLoginFail(type, way, reply.message);
           return [false, reply.message];
         }
-        const switched = withFreshTickets(account, fresh);
+        let switched = withFreshTickets(account, fresh);
+        const stored = await this.storage.update(({ userList }) => {
+          const newest = userList.find((entry) => entry.equals(account)) ?? account;
+          switched = withFreshTickets(newest, fresh);
+          return { currentUser: switched, put: [switched] };
+        });
         this.user = switched;
+        this.users = stored.userList;
         this.loggedIn = switched.loginInfo.appTicket !== '';
-        await this.storage.saveCurrentUser(switched);
-        await this.updateHistory(switched);
         void JwPushManager.tryPushToken(switched.muid);
         analytics.login(switched.muid);
         if (switched.selectedGameCircle)
@@ -231,11 +251,14 @@ export class UserDataManager {
   /** Refreshes the current user's tickets (the start-up check); a failure changes nothing. */
   refreshUserToken(): Promise<boolean> {
     return this.serial(async () => {
-      const current = this.user;
-      if (!current) return false;
-      const type = trackLoginTypeOf(current.loginInfo.loginType);
+      const held = this.user;
+      if (!held) return false;
+      const type = trackLoginTypeOf(held.loginInfo.loginType);
       const way = TrackLoginWay.autoLogin;
       try {
+        // Another tab may have refreshed the tickets already.
+        const storedCurrent = await this.storage.getCurrentUser();
+        const current = storedCurrent?.equals(held) ? storedCurrent : held;
         LoginTrack.trackLoginInvoke(type, way);
         const reply = await LoginApiService.instance.refreshTicket(
           current.loginInfo.appRefreshTicket,
@@ -246,10 +269,9 @@ export class UserDataManager {
           LoginTrack.trackLoginFail(type, way, `刷新票据失败: ${reply.message}`);
           return false;
         }
-        const refreshed = withFreshTickets(current, fresh);
-        this.user = refreshed;
-        await this.storage.saveCurrentUser(refreshed);
-        await this.updateHistory(refreshed);
+        const refreshed = await this.updateCurrent(current, (user) =>
+          withFreshTickets(user, fresh),
+        );
         analytics.login(refreshed.muid);
         this.notify('token_refreshed', '用户票据刷新成功');
         LoginTrack.trackLoginSuccess(type, way);
@@ -272,8 +294,8 @@ export class UserDataManager {
   removeUser(muid: string): Promise<void> {
     return this.serial(async () => {
       if (this.user?.muid === muid) await this.signOut('切换账号');
-      await this.storage.saveUserList(this.users.filter((entry) => entry.muid !== muid));
-      this.users = await this.storage.getUserList();
+      const stored = await this.storage.update(() => ({ remove: [muid] }));
+      this.users = stored.userList;
       this.notify('user_removed', '用户已删除');
     });
   }
@@ -284,10 +306,7 @@ export class UserDataManager {
       const current = this.user;
       if (!current) return false;
       try {
-        const updated = current.copyWith({ selectedGameCircle: circle });
-        this.user = updated;
-        await this.storage.saveCurrentUser(updated);
-        await this.updateHistory(updated);
+        await this.updateCurrent(current, (user) => user.copyWith({ selectedGameCircle: circle }));
         JwTrackManager.updateTgid(circle.tgid);
         this.notify('game_circle_switched', `用户游戏圈子切换成功: ${circle.displayName}`);
         return true;
@@ -324,19 +343,54 @@ export class UserDataManager {
     this.onUserDataChanged?.(event, message);
   }
 
-  /** Puts the user's record in place of the account's old one, then reads the history back. */
-  private async updateHistory(user: User): Promise<void> {
-    await this.storage.saveUserList([...this.users.filter((entry) => !entry.equals(user)), user]);
-    this.users = await this.storage.getUserList();
+  /**
+   * Rewrites the current user's record with `change`, made on the account's newest stored
+   * record. "current_user" is written only while it still names this account (another tab
+   * may have switched or signed out meanwhile); the history's record always is.
+   */
+  private async updateCurrent(current: User, change: (user: User) => User): Promise<User> {
+    let updated = current;
+    const stored = await this.storage.update((records) => {
+      const newest =
+        [records.currentUser, ...records.userList].find((entry) => entry?.equals(current)) ??
+        current;
+      updated = change(newest);
+      const stillCurrent = records.currentUser?.equals(current) ?? false;
+      return { currentUser: stillCurrent ? updated : undefined, put: [updated] };
+    });
+    this.user = updated;
+    this.users = stored.userList;
+    return updated;
+  }
+
+  /**
+   * Another tab changed the stored records: this one follows them. A different current
+   * account counts as a switch, none as a logout; anything else as a resync of the records.
+   */
+  private takeOutsideChange(): Promise<void> {
+    return this.serial(async () => {
+      const before = this.user;
+      const user = await this.storage.getCurrentUser();
+      this.user = user;
+      this.users = await this.storage.getUserList();
+      this.loggedIn = user !== null && user.loginInfo.appTicket !== '';
+      if (user === null && before !== null) this.notify('logout_success', '用户退出登录成功');
+      else if (user !== null && !user.equals(before)) this.notify('user_switched', '用户切换成功');
+      else this.notify('accounts_synced', '账号记录已同步');
+    });
   }
 
   private async signOut(reason: string): Promise<void> {
     const current = this.user;
     try {
-      if (current) await this.updateHistory(current);
+      // The record stays in the history; it goes back in only if the stored one is missing.
+      const stored = await this.storage.update(({ userList }) => ({
+        currentUser: null,
+        put: current && !userList.some((entry) => entry.equals(current)) ? [current] : undefined,
+      }));
+      this.users = stored.userList;
       this.user = null;
       this.loggedIn = false;
-      await this.storage.saveCurrentUser(null);
       if (current) ExitTrack.trackLogoutSucc(loginTypeCode(current.loginInfo.loginType), reason);
       this.notify('logout_success', '用户退出登录成功');
     } catch (error) {
@@ -356,10 +410,8 @@ export class UserDataManager {
     try {
       const reply = await kind.call(current.loginInfo.appTicket);
       if (reply.code === 200 && reply.data) {
-        const updated = current.copyWith({ userDetail: reply.data });
-        this.user = updated;
-        await this.storage.saveCurrentUser(updated);
-        await this.updateHistory(updated);
+        const detail = reply.data;
+        await this.updateCurrent(current, (user) => user.copyWith({ userDetail: detail }));
         this.notify(kind.fetched, '用户详细信息获取成功');
         this.notify(kind.completed, '用户详细信息获取完成');
         return true;
@@ -379,7 +431,7 @@ export class UserDataManager {
   private showExpiredLoginDialog(account: User): void {
     const context = navigatorKey.currentContext;
     if (!context) return;
-    void import('@/components/CommonAlert').then(({ CommonAlert }) => {
+    void loadCommonAlert().then(({ CommonAlert }) => {
       CommonAlert.show(context, {
         title: '提示',
         content: '账号登录态已失效，请重新登录',

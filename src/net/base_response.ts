@@ -14,3 +14,14 @@ export class BaseResponse<T> {
     return new BaseResponse<T>(code, message);
   }
 }
+
+/**
+ * Whether a call failed on its way rather than by the server's own answer: no reply (time-out,
+ * no network, cancelled), an error status, or a reply that could not be read. The same call
+ * may pass when it is made again.
+ */
+export function isTransportFailure(reply: BaseResponse<unknown>): boolean {
+  const { code } = reply;
+  if (code === -1 || (code >= 1001 && code <= 1005)) return true;
+  return code >= 100 && code <= 599 && code !== 200;
+}

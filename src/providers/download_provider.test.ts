@@ -7,8 +7,6 @@ import { DownloadProvider } from '@/providers/download_provider';
 import { KzDownloaderIMP, KzDownloaderStatus } from '@/services/download/KzDownloader';
 import { quietLogs } from '@/test/quiet_logs';
 
-vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn(), clear: vi.fn() } }));
-
 let host: DevHost;
 const provider = new DownloadProvider();
 

@@ -1,4 +1,20 @@
+import type { FunctionArea } from '@/model/function_area';
 import { ChangeNotifier } from '@/platform/ui';
 
-/** The community home page's function areas (none until the page loads them). */
-export class FunctionAreaProvider extends ChangeNotifier {}
+/** The function areas of the circle last loaded, for the community home page. */
+export class FunctionAreaProvider extends ChangeNotifier {
+  functionAreas: readonly FunctionArea[] = [];
+  isLoading = false;
+  /** The circle whose areas are held; none before a load. */
+  tgid: string | null = null;
+  circleId: string | null = null;
+
+  /** Forgets the areas and their circle (a circle switch, an account change, a sign-out). */
+  clearData(): void {
+    this.functionAreas = [];
+    this.isLoading = false;
+    this.tgid = null;
+    this.circleId = null;
+    this.notifyListeners();
+  }
+}

@@ -1,4 +1,3 @@
-import { Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@/config/app_config';
 import { ChannelManager } from '@/manager/channel_manager';
@@ -8,12 +7,14 @@ import { LoginInfo } from '@/model/login_info';
 import { BaseResponse } from '@/net/base_response';
 import { analytics } from '@/platform/analytics';
 import { setHostTransport } from '@/platform/host';
+import { MemoryBackend, PreferenceStore } from '@/platform/prefs';
 import { DevHost } from '@/platform/host/dev/dev_host';
 import {
   makeViewContext,
   Navigator,
   provide,
   ProviderRegistry,
+  showToast,
   type ViewContext,
 } from '@/platform/ui';
 import { AppReviewProvider } from '@/providers/app_review_provider';
@@ -32,7 +33,10 @@ const picture = (tgid: number): string =>
     new RegExp(`^http://[^/]+/svc/images/minigame-${tgid}-144x144\\.png$`),
   ) as string;
 
-vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn(), clear: vi.fn() } }));
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
+  showToast: vi.fn(),
+}));
 vi.mock('@/services/app_route_manager', () => ({
   AppRouteManager: { navigateAfterLogin: vi.fn(), navigateAfterLoginNoClearTask: vi.fn() },
 }));
@@ -84,14 +88,8 @@ function pageContext(): { mounted: boolean; context: ViewContext } {
 }
 
 /** The texts of the toasts shown so far. */
-function toasts(): unknown[] {
-  return vi
-    .mocked(Toast.show)
-    .mock.calls.map(([options]) =>
-      typeof options === 'object' && options !== null && 'content' in options
-        ? options.content
-        : options,
-    );
+function toasts(): string[] {
+  return vi.mocked(showToast).mock.calls.map(([text]) => text);
 }
 
 /** Lets the toast loader and the analytics steps run. */
@@ -132,7 +130,7 @@ describe('the form states', () => {
   it('starting the flow loads the mini games, shows the phone form and tries one-tap', async () => {
     await login.initializeLoginFlow(page.context);
     expect(login.loginState).toBe(LoginState.phoneLogin);
-    expect(login.authAppList.map((item) => item.displayName)).toEqual(['星海远征', '云岭农场']);
+    expect(login.authAppList.map((item) => item.displayName)).toEqual(['星潮回声', '青岚奇谭']);
     await vi.waitFor(() => expect(host.callsOf('checkFastLoginEnvironment')).toHaveLength(1));
     expect(await eventsNamed('ali_fast_login_fail')).toEqual([
       expect.objectContaining({ reason_fail: '当前闪验环境不支持' }),
@@ -231,6 +229,20 @@ describe('the SMS code login', () => {
     ]);
   });
 
+  it('a code spent by five wrong tries says so, and the right code no longer signs in', async () => {
+    const phone = uniquePhone();
+    await login.sendVerificationCode(phone);
+    const code = await latestSmsCode(phone);
+    const typo = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
+    for (let i = 0; i < 5; i++) {
+      await expect(login.verifyPhoneAndLogin(page.context, phone, typo)).resolves.toBe(false);
+    }
+    await expect(login.verifyPhoneAndLogin(page.context, phone, code)).resolves.toBe(false);
+    await settled();
+    const spent = '验证码错误次数过多，请重新获取';
+    expect(toasts()).toEqual([...Array<string>(4).fill('验证码错误'), spent, spent]);
+  });
+
   it.each<[string, () => void, string]>([
     ['refused', () => undefined, '手机号格式错误'],
     [
@@ -292,6 +304,24 @@ describe('the password logins', () => {
     ]);
   });
 
+  it('a sign-in the device cannot keep shows "登录失败: " with why, and signs nobody in', async () => {
+    const before = UserDataManager.instance.currentUser;
+    await PreferenceStore.configure({
+      backend: new MemoryBackend(),
+      keySource: { key: () => Promise.reject(new Error('no IndexedDB')) },
+    });
+    try {
+      await expect(
+        login.performAccountLogin(SEEDED.account.muname, page.context, SEEDED.account.password),
+      ).resolves.toBe(false);
+      expect(UserDataManager.instance.currentUser).toBe(before);
+      expect(toasts()).toEqual(['登录失败: 本设备无法加密保存数据']);
+      expect(await eventsNamed('login_succ')).toEqual([]);
+    } finally {
+      await PreferenceStore.configure();
+    }
+  });
+
   it('a login finishing after the page closed still stores the user', async () => {
     const pending = login.performAccountLogin(
       SEEDED.account.muname,
@@ -348,8 +378,8 @@ describe('the one-tap login', () => {
       access_key: 'dev-one-tap-access-key',
       app_key: AppConfig.appKey,
       authAppList: [
-        { wechat_minigram_id: '2001', icon: picture(20001), name: '星海远征', tgid: '20001' },
-        { wechat_minigram_id: '2002', icon: picture(20002), name: '云岭农场', tgid: '20002' },
+        { wechat_minigram_id: '2001', icon: picture(147), name: '星潮回声', tgid: '147' },
+        { wechat_minigram_id: '2002', icon: picture(5839), name: '青岚奇谭', tgid: '5839' },
       ],
       userAgreementUrl: '',
       privacyPolicyUrl: '',
@@ -473,7 +503,7 @@ describe('the one-tap login', () => {
 
   it.each<[string, Record<string, unknown>]>([
     ['no tgid', { event: 'wechat_game_selected', mini_program_id: '2001', tgid: '' }],
-    ['no mini program id', { event: 'wechat_game_selected', tgid: '20001' }],
+    ['no mini program id', { event: 'wechat_game_selected', tgid: '147' }],
   ])('a WeChat pick with %s starts nothing', async (_name, event) => {
     const { running } = await screenUp();
     await host.callClient('onFastLoginUIEvent', event);
@@ -486,7 +516,7 @@ describe('the one-tap login', () => {
 describe('the WeChat mini-game login', () => {
   /** Starts a run for the first mini game and returns its trace id. */
   async function started(context = page.context): Promise<string> {
-    await login.handleWeChatGameSelection(context, '2001', '20001');
+    await login.handleWeChatGameSelection(context, '2001', '147');
     expect(login.weChatLoginState).toBe(true);
     return login.authTraceId;
   }
@@ -533,8 +563,8 @@ describe('the WeChat mini-game login', () => {
   });
 
   it.each<[string, string, string, string]>([
-    ['an empty mini program id', '', '20001', '缺少跳转信息'],
-    ['a mini program id that is not a number', '12a', '20001', '小程序ID格式错误'],
+    ['an empty mini program id', '', '147', '缺少跳转信息'],
+    ['a mini program id that is not a number', '12a', '147', '小程序ID格式错误'],
     ['a game the back end does not know', '2001', '999', '获取授权信息失败: 参数错误: tgid'],
   ])('%s stops the run at once', async (_name, miniProgramId, tgid, reason) => {
     await login.handleWeChatGameSelection(page.context, miniProgramId, tgid);
@@ -550,7 +580,7 @@ describe('the WeChat mini-game login', () => {
 
   it('a failed pick on a page that has gone shows no toast', async () => {
     page.mounted = false;
-    await login.handleWeChatGameSelection(page.context, '12a', '20001');
+    await login.handleWeChatGameSelection(page.context, '12a', '147');
     await settled();
     expect(toasts()).toEqual([]);
   });

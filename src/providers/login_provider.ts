@@ -81,6 +81,7 @@ function parseDecimalId(text: string): number | null {
 export class LoginStateProvider extends ChangeNotifier {
   private state: LoginState = LoginState.initial;
   private smsNonce = '';
+  private smsCodeSpent = false;
   private loading = false;
   private accountChosen = false;
   private authApps: readonly AuthAppItem[] = [];
@@ -106,6 +107,14 @@ export class LoginStateProvider extends ChangeNotifier {
   /** A password login, a code login or a code send is running. */
   get isLoading(): boolean {
     return this.loading;
+  }
+
+  /**
+   * The last code sent has passed its check, which uses it up: if the login with it then
+   * failed, only a new code can sign in. A successful send clears it.
+   */
+  get isSmsCodeSpent(): boolean {
+    return this.smsCodeSpent;
   }
 
   /** The player chose the account form once; a left one-tap screen then keeps it. */
@@ -200,6 +209,7 @@ export class LoginStateProvider extends ChangeNotifier {
       const reply = await this.api.sendCode(phone);
       if (reply.code === 200 && reply.data) {
         this.smsNonce = reply.data.nonce;
+        this.smsCodeSpent = false;
         return true;
       }
       this.errorToast(reply.message);
@@ -224,6 +234,8 @@ export class LoginStateProvider extends ChangeNotifier {
         this.errorToast(check.message);
         return false;
       }
+      // The check has used the code up, whatever the login does next.
+      this.smsCodeSpent = true;
       const reply = await this.api.loginWithMobileTicket(this.smsNonce, check.data.ticket);
       if (reply.code !== 200 || !reply.data) {
         failed(kind, reply.message);

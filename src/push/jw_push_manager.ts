@@ -14,7 +14,11 @@ import {
 import type { UserProvider } from '@/providers/user_provider';
 import { EnhancedDeviceInfoUtil } from '@/utils/enhanced_device_info_util';
 import { errorText } from '@/utils/error_text';
+import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
+
+// The permission utility belongs to the screens that ask for permissions: it loads then.
+const loadPermissionUtils = lazyImport(() => import('@/utils/permission_utils'));
 
 export const PUSH_PARAM_PATH = '/app/push/param';
 export const PUSH_ALIAS_PATH = '/app/push/alias';
@@ -127,7 +131,7 @@ export class JwPushManager {
           LogUtil.d(`收到透传消息: ${typeof data.msg === 'string' ? '有' : '无'}内容`, TAG);
         },
       });
-      const { PermissionUtils } = await import('@/utils/permission_utils');
+      const { PermissionUtils } = await loadPermissionUtils();
       await PermissionUtils.requestSimpleNotificationPermission();
     } catch (error) {
       LogUtil.d(`推送SDK启动失败: ${errorText(error)}`, TAG);

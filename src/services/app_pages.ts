@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import type { RouteSpec } from '@/platform/ui';
+import { ROUTE_HOME } from '@/config/route_names';
+import type { NavRoute, RouteSpec } from '@/platform/ui';
 
 /**
  * The views of the pages below. The pages sit above the services that navigate to them,
@@ -7,7 +8,7 @@ import type { RouteSpec } from '@/platform/ui';
  */
 export interface AppPageViews {
   home(): ReactNode;
-  gameCircle(isSubPage: boolean): ReactNode;
+  gameCircle(isPushed: boolean): ReactNode;
   accountHistory(): ReactNode;
   login(isSubPage: boolean): ReactNode;
 }
@@ -24,13 +25,23 @@ function view(build: (registered: AppPageViews) => ReactNode): ReactNode {
   return build(views);
 }
 
+/** The builders of the main screens opened here, to know them again in the stack. */
+const mainScreens = new WeakSet<() => ReactNode>();
+
 /** The pages the start-up, sign-in and sign-out land on: plain full-screen pages without a name. */
 export const AppPages = {
   /** The main screen on its first tab. */
-  home: (): RouteSpec => ({ builder: () => view((pages) => pages.home()) }),
+  home: (): RouteSpec => {
+    const builder = () => view((pages) => pages.home());
+    mainScreens.add(builder);
+    return { builder };
+  },
+  /** Whether the route shows a main screen: one opened here, or the named "/home". */
+  isMainScreen: (route: NavRoute): boolean =>
+    mainScreens.has(route.builder) || route.settings.name === ROUTE_HOME,
   /** The circle chooser: a plain page, or the root page that closes the app on back. */
-  gameCircle: (isSubPage: boolean): RouteSpec => ({
-    builder: () => view((pages) => pages.gameCircle(isSubPage)),
+  gameCircle: (isPushed: boolean): RouteSpec => ({
+    builder: () => view((pages) => pages.gameCircle(isPushed)),
   }),
   /** The account history standing in for the login page. */
   accountHistory: (): RouteSpec => ({ builder: () => view((pages) => pages.accountHistory()) }),

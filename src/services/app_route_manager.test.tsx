@@ -5,6 +5,8 @@ import { quietLogs } from '@/test/quiet_logs';
 
 // The login page is tested on its own; here only where the player lands matters.
 vi.mock('@/pages/login/UnifiedLoginPage', () => import('@/test/login_page_stand_in'));
+vi.mock('@/pages/games/GameCirclePage', () => import('@/test/game_circle_page_stand_in'));
+vi.mock('@/pages/community/community_page', () => import('@/test/community_page_stand_in'));
 
 /**
  * A process of its own (the account store is module state): the root providers the route
@@ -32,12 +34,12 @@ async function freshApp() {
   const [games, unread, updates] = await Promise.all([
     import('@/manager/game_data_manager'),
     import('@/manager/unread_message_manager'),
-    import('@/services/app_update_checker'),
+    import('@/services/update_check_service'),
     import('@/main/wiring'),
     import('@/main/app_page_views'),
   ]);
   // The main screen's own start-up work is not what these tests look at.
-  vi.spyOn(updates.AppUpdateChecker, 'checkUpdate').mockResolvedValue(undefined);
+  vi.spyOn(updates.UpdateCheckService, 'checkForUpdate').mockResolvedValue(undefined);
   vi.spyOn(unread.UnreadMessageManager.instance, 'refreshUnreadMessages').mockResolvedValue(
     undefined,
   );
@@ -100,8 +102,8 @@ async function freshApp() {
     );
   const CIRCLE = circle.GameCircle.fromJson({
     circle_id: '101',
-    display_name: '星海远征',
-    tgid: '20001',
+    display_name: '星潮回声',
+    tgid: '147',
   });
 
   return {
@@ -149,8 +151,10 @@ async function landing(app: App) {
   }, 5_000);
   return {
     page: shown.getAttribute('data-testid'),
-    /** A plain page (with a back arrow) rather than a root page. */
-    plain: shown.querySelector('[aria-label="返回"]') !== null,
+    /** A plain page (a chooser opened as pushed, a page with a back arrow), not a root page. */
+    plain:
+      shown.getAttribute('data-pushed') === 'true' ||
+      shown.querySelector('[aria-label="返回"]') !== null,
     stack: app.navigator.routes.length,
   };
 }
@@ -223,8 +227,8 @@ describe('AppRouteManager.checkLoginNavigate', () => {
 
     expect(await landing(app)).toEqual({ page: expected.page, plain: expected.plain, stack: 1 });
     expect(app.refreshes).toHaveBeenCalledTimes(given.user === 'signed-in' ? 1 : 0);
-    expect(app.reports.mock.calls).toEqual(expected.reported ? [['20001']] : []);
-    if (expected.reported) expect(app.tgids).toHaveBeenLastCalledWith('20001');
+    expect(app.reports.mock.calls).toEqual(expected.reported ? [['147']] : []);
+    if (expected.reported) expect(app.tgids).toHaveBeenLastCalledWith('147');
     else expect(app.tgids).not.toHaveBeenCalled();
     // The start-up routing keeps the main screen's tab as it is.
     expect(app.bottomNav.tapCount).toBe(0);
@@ -314,7 +318,7 @@ describe('AppRouteManager after a sign-in', () => {
       ]);
     }
     expect(app.bottomNav.currentIndex).toBe(expected.tab ? 0 : 2);
-    expect(app.reports.mock.calls).toEqual(expected.page === 'home-page' ? [['20001']] : []);
+    expect(app.reports.mock.calls).toEqual(expected.page === 'home-page' ? [['147']] : []);
   });
 });
 
@@ -383,5 +387,17 @@ describe('AppRouteManager.navigateToHome', () => {
     await app.open('/below', '/top');
     act(() => app.AppRouteManager.navigateToHome(app.context('/top')));
     expect(await landing(app)).toEqual({ page: 'home-page', plain: false, stack: 3 });
+  });
+
+  it('closes the main screen lying below (an account added from it), so only one is there', async () => {
+    const app = await freshApp();
+    await app.open('/below');
+    act(() => app.AppRouteManager.navigateToHome(app.context('/below')));
+    await landing(app);
+    // From the main screen: the account page, then the circle chooser of the new account.
+    await app.open('/top');
+    act(() => app.AppRouteManager.navigateToHome(app.context('/top')));
+    expect(await landing(app)).toEqual({ page: 'home-page', plain: false, stack: 2 });
+    expect(app.navigator.routes.map((route) => route.settings.name)).toEqual(['/', null]);
   });
 });

@@ -53,9 +53,16 @@ export class AppRouteManager {
     AppRouteManager.navigateBasedOnGameCircle(context, { clearStack: false, setTabIndex: true });
   }
 
-  /** Replaces the current route with the main screen. */
+  /**
+   * Replaces the current route with a new main screen. Any main screen lower in the stack
+   * (the one an account page was opened from, say) closes: there is only ever one, and
+   * an old one would go on running its timers under the new one.
+   */
   static navigateToHome(context: ViewContext): void {
-    void context.navigator.pushReplacement(AppPages.home());
+    const { navigator } = context;
+    const older = navigator.routes.filter(AppPages.isMainScreen);
+    void navigator.pushReplacement(AppPages.home());
+    for (const route of older) navigator.removeRoute(route);
   }
 
   /** The account history when accounts are stored, else the login page. */

@@ -356,13 +356,13 @@ describe('LoginApiService, one-tap configuration and mini-game authorisation', (
   it('lists the mini games, their tgid as text', async () => {
     const reply = await api.getAuthAppList();
     expect(reply.data?.list.map((item) => item.toJson())).toEqual([
-      { wechat_minigram_id: '2001', icon: picture(20001), name: '星海远征', tgid: '20001' },
-      { wechat_minigram_id: '2002', icon: picture(20002), name: '云岭农场', tgid: '20002' },
+      { wechat_minigram_id: '2001', icon: picture(147), name: '星潮回声', tgid: '147' },
+      { wechat_minigram_id: '2002', icon: picture(5839), name: '青岚奇谭', tgid: '5839' },
     ]);
   });
 
   it('applies for an authorisation and follows its status to the signed-in account', async () => {
-    const apply = await api.applyAuthApp('20001');
+    const apply = await api.applyAuthApp('147');
     const { traceId, nonce } = apply.data ?? { traceId: '', nonce: '' };
     expect(traceId).not.toBe('');
     expect((await api.getAuthAppStatus(traceId, nonce)).data?.status).toBe(2);
@@ -418,7 +418,7 @@ describe('LoginApiService, replies that do not read', () => {
     ['refreshTicket', { app_refresh_ticket: [] }, () => api.refreshTicket('r', 't')],
     ['getUserBasicInfo', { vip_level_num: '3' }, () => api.getUserBasicInfo('t')],
     ['getAuthAppList', { state: 'ok' }, () => api.getAuthAppList()],
-    ['applyAuthApp', { trace_id: 1 }, () => api.applyAuthApp('20001')],
+    ['applyAuthApp', { trace_id: 1 }, () => api.applyAuthApp('147')],
     ['getAuthAppStatus', { status: '1' }, () => api.getAuthAppStatus('t', 'n')],
     ['a payload that is not an object', [1, 2], () => api.loginWithFastToken('t')],
   ])('%s with a payload of the wrong type fails with 1004', async (_case, data, call) => {
@@ -442,7 +442,7 @@ describe('LoginApiService, replies that do not read', () => {
 
   it('a mini-game element that is not an object is an item of empty texts', async () => {
     const reply = await replyWith(
-      { list: [5, { tgid: 20001, icon_url: 'i', display_name: 'n' }] },
+      { list: [5, { tgid: 147, icon_url: 'i', display_name: 'n' }] },
       () => api.getAuthAppList(),
     );
     expect(reply.data?.toJson()).toEqual({
@@ -450,7 +450,7 @@ describe('LoginApiService, replies that do not read', () => {
       msg: '',
       list: [
         { wechat_minigram_id: '', icon: '', name: '', tgid: '' },
-        { wechat_minigram_id: '', icon: 'i', name: 'n', tgid: '20001' },
+        { wechat_minigram_id: '', icon: 'i', name: 'n', tgid: '147' },
       ],
     });
   });

@@ -9,6 +9,9 @@ export const CURRENT_USER_KEY = 'current_user';
 /** The account history, in history order. Sealed at rest. */
 export const USER_LIST_KEY = 'user_list';
 
+/** The lock that every tab takes to change the two records. */
+const ACCOUNTS_LOCK = 'accounts';
+
 const TAG = 'UserStorageService';
 
 /**
@@ -26,10 +29,34 @@ export function inHistoryOrder(users: readonly User[]): User[] {
   });
 }
 
+/** The two records as they are stored. */
+export interface StoredAccounts {
+  readonly currentUser: User | null;
+  /** In history order. */
+  readonly userList: readonly User[];
+}
+
+/**
+ * One change to the stored records, made on what is stored when it runs. Accounts it does
+ * not name keep their stored records.
+ */
+export interface AccountsChange {
+  /** The new current user, or null for nobody; left as stored when absent. */
+  readonly currentUser?: User | null;
+  /** Records that take the place of their accounts' stored ones (or join the history). */
+  readonly put?: readonly User[];
+  /** Accounts whose records leave the history. */
+  readonly remove?: readonly string[];
+}
+
 /**
  * The account records on the device: two JSON texts in the preference store. Both carry
  * tickets, and the store keeps both keys sealed; read back they are the texts written.
  * A text that no longer reads counts as missing until the next save replaces it.
+ *
+ * Several tabs of the client share the records. A change reads them afresh under a lock
+ * every tab takes and touches only the accounts it names, so no tab drops or overwrites an
+ * account that another tab added or refreshed meanwhile.
  */
 export class UserStorageService {
   private static readonly shared = new UserStorageService();
@@ -41,51 +68,81 @@ export class UserStorageService {
   }
 
   async getCurrentUser(): Promise<User | null> {
-    const text = (await PreferenceStore.getInstance()).getString(CURRENT_USER_KEY);
-    if (text === null || text === '') return null;
-    try {
-      return User.fromJson(parseJson(text));
-    } catch (error) {
-      LogUtil.w(`解析当前用户失败: ${errorText(error)}`, TAG);
-      return null;
-    }
-  }
-
-  /** Writes the user's record, or removes the key for none. */
-  async saveCurrentUser(user: User | null): Promise<void> {
-    const store = await PreferenceStore.getInstance();
-    const kept =
-      user === null
-        ? await store.remove(CURRENT_USER_KEY)
-        : await store.setString(CURRENT_USER_KEY, JSON.stringify(user.toJson()));
-    if (!kept) warnNotKept(CURRENT_USER_KEY);
+    return readCurrentUser(await PreferenceStore.getInstance());
   }
 
   async getUserList(): Promise<User[]> {
-    const text = (await PreferenceStore.getInstance()).getString(USER_LIST_KEY);
-    if (text === null || text === '') return [];
-    try {
-      const list = parseJson(text);
-      if (!Array.isArray(list)) throw new JsonReadError('the user list is not a JSON array');
-      return list.map((item: unknown) => User.fromJson(item));
-    } catch (error) {
-      LogUtil.w(`解析用户列表失败: ${errorText(error)}`, TAG);
-      return [];
-    }
+    return readUserList(await PreferenceStore.getInstance());
   }
 
-  /** Writes a copy of the list in history order, as one JSON array. */
-  async saveUserList(users: readonly User[]): Promise<void> {
+  /**
+   * Makes the change that `decide` gives for the records as stored now, and answers the
+   * records as they then are. A write that the device refuses rejects with its error; the
+   * history is written before the current user, so a refusal never leaves a current user
+   * that the history lacks.
+   */
+  async update(decide: (stored: StoredAccounts) => AccountsChange): Promise<StoredAccounts> {
     const store = await PreferenceStore.getInstance();
-    const text = JSON.stringify(inHistoryOrder(users).map((user) => user.toJson()));
-    if (!(await store.setString(USER_LIST_KEY, text))) warnNotKept(USER_LIST_KEY);
+    return store.exclusive(ACCOUNTS_LOCK, [CURRENT_USER_KEY, USER_LIST_KEY], async () => {
+      const stored: StoredAccounts = {
+        currentUser: readCurrentUser(store),
+        userList: readUserList(store),
+      };
+      const change = decide(stored);
+      if (change.put !== undefined || change.remove !== undefined) {
+        const replaced = new Set([...(change.put ?? []), ...(change.remove ?? [])].map(muidOf));
+        const userList = inHistoryOrder([
+          ...stored.userList.filter((user) => !replaced.has(user.muid)),
+          ...(change.put ?? []),
+        ]);
+        const text = JSON.stringify(userList.map((user) => user.toJson()));
+        await store.setStringOrFail(USER_LIST_KEY, text);
+      }
+      const { currentUser } = change;
+      if (currentUser === null) await store.removeOrFail(CURRENT_USER_KEY);
+      else if (currentUser !== undefined) {
+        await store.setStringOrFail(CURRENT_USER_KEY, JSON.stringify(currentUser.toJson()));
+      }
+      return {
+        currentUser: currentUser === undefined ? stored.currentUser : currentUser,
+        userList: readUserList(store),
+      };
+    });
+  }
+
+  /** Calls `listener` when another tab has changed the records; gives the function that stops it. */
+  async onOutsideChange(listener: () => void): Promise<() => void> {
+    const store = await PreferenceStore.getInstance();
+    return store.onOutsideChange((key) => {
+      if (key === CURRENT_USER_KEY || key === USER_LIST_KEY) listener();
+    });
   }
 }
 
-/**
- * The store holds the value for this run even when it could not seal it onto the device
- * (no key in this browser, storage full): the session goes on and is not kept past it.
- */
-function warnNotKept(key: string): void {
-  LogUtil.w(`账号记录未能保存到设备: ${key}`, TAG);
+function muidOf(entry: User | string): string {
+  return typeof entry === 'string' ? entry : entry.muid;
+}
+
+function readCurrentUser(store: PreferenceStore): User | null {
+  const text = store.getString(CURRENT_USER_KEY);
+  if (text === null || text === '') return null;
+  try {
+    return User.fromJson(parseJson(text));
+  } catch (error) {
+    LogUtil.w(`解析当前用户失败: ${errorText(error)}`, TAG);
+    return null;
+  }
+}
+
+function readUserList(store: PreferenceStore): User[] {
+  const text = store.getString(USER_LIST_KEY);
+  if (text === null || text === '') return [];
+  try {
+    const list = parseJson(text);
+    if (!Array.isArray(list)) throw new JsonReadError('the user list is not a JSON array');
+    return list.map((item: unknown) => User.fromJson(item));
+  } catch (error) {
+    LogUtil.w(`解析用户列表失败: ${errorText(error)}`, TAG);
+    return [];
+  }
 }

@@ -60,7 +60,7 @@ export async function forumContext(options: ForumContextOptions = {}): Promise<V
   if (options.roleFavoriteId !== undefined) {
     registry
       .read(RoleProvider)
-      .setCurrentRole(new GameRoleV2({ roleFavoriteId: options.roleFavoriteId }));
+      .setCurrentRole(GameRoleV2.fromJson({ role_favorite_id: options.roleFavoriteId }));
   }
   const lifetime = { isMounted: () => true, signal: new AbortController().signal };
   return makeViewContext(new Navigator({ routes: {} }), registry, lifetime);

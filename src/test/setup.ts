@@ -24,3 +24,21 @@ if (typeof HTMLCanvasElement !== 'undefined') {
   HTMLCanvasElement.prototype.getContext = (() =>
     null) as typeof HTMLCanvasElement.prototype.getContext;
 }
+
+// Test files run in parallel against one stand-in server. Every request a file sends
+// carries the file's mark, and the faults it injects name it (see `fault`), so one file's
+// fault never meets another file's request.
+const TEST_CLIENT_HEADER = 'x-test-client';
+const marked = globalThis as { __testClient?: string; __testClientFetch?: typeof fetch };
+marked.__testClient = crypto.randomUUID();
+if (!marked.__testClientFetch) {
+  const plainFetch = globalThis.fetch.bind(globalThis);
+  marked.__testClientFetch = plainFetch;
+  globalThis.fetch = (input, init) => {
+    const request = new Request(input, init);
+    if (marked.__testClient && !request.headers.has(TEST_CLIENT_HEADER)) {
+      request.headers.set(TEST_CLIENT_HEADER, marked.__testClient);
+    }
+    return plainFetch(request);
+  };
+}

@@ -29,11 +29,17 @@ export function echoPath(): string {
   return `/__echo/${crypto.randomUUID()}`;
 }
 
-/** Injects a fault into the next matching request(s). */
+/** This test file's mark, which its requests carry (see the test setup). */
+export function testClient(): string | undefined {
+  return (globalThis as { __testClient?: string }).__testClient;
+}
+
+/** Injects a fault into the next matching request(s) of this test file. */
 export async function fault(rule: Record<string, unknown>): Promise<void> {
+  const client = testClient();
   const response = await fetch(`${standInUrl}/__control/faults`, {
     method: 'POST',
-    body: JSON.stringify(rule),
+    body: JSON.stringify(client === undefined || 'client' in rule ? rule : { client, ...rule }),
   });
   expect(response.ok).toBe(true);
 }

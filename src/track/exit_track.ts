@@ -1,5 +1,9 @@
 import { JwTrackManager } from '@/track/jw_track_manager';
 import { runDeferred, trackDeferred } from '@/track/track_dispatch';
+import { lazyImport } from '@/utils/lazy_import';
+
+// The permission utility belongs to the screens that ask for permissions: it loads then.
+const loadPermissionUtils = lazyImport(() => import('@/utils/permission_utils'));
 
 /** Analytics of signing out and of leaving and returning to the app. */
 export class ExitTrack {
@@ -13,8 +17,7 @@ export class ExitTrack {
   /** "return_app", with whether notifications are allowed ("1" or "0"). */
   static trackReturnApp(): void {
     runDeferred('return_app', async () => {
-      // The permission utility belongs to the screens that ask for permissions: it loads then.
-      const { PermissionType, PermissionUtils } = await import('@/utils/permission_utils');
+      const { PermissionType, PermissionUtils } = await loadPermissionUtils();
       const granted = await PermissionUtils.isPermissionGranted(PermissionType.notification);
       await JwTrackManager.track('return_app', { app_push_status: granted ? '1' : '0' });
     });

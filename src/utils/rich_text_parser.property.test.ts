@@ -204,6 +204,26 @@ describe('any body', () => {
   });
 });
 
+describe('a body of many tag names', () => {
+  // A dozen names turn up before the body proper: its tags are then found through the
+  // reader's index of names rather than by reading the text for each name.
+  const manyNames = Array.from({ length: 12 }, (_, index) => `<q${index}>`).join('');
+
+  it('reads the same tree and runs as the plain per-node rules', () => {
+    fc.assert(
+      fc.property(anyBody, (generated) => {
+        const body = manyNames + generated;
+        const tree = RichTextParser.parseHtmlToTree(body);
+        expect(shape(tree)).toEqual(referenceTree(body));
+        const runs: StyledText[] = [];
+        RichTextParser.collectStyledTexts(tree, runs);
+        expect(runs).toEqual(referenceRuns(tree));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
 // ---- reference: the rules node by node, without the reader's shortcuts ----
 
 type Shape = string | [string, Shape[]];

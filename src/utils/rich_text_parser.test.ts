@@ -143,6 +143,11 @@ describe('cutting a body into blocks', () => {
       ],
     ],
     ['a paragraph whose video has no source shows nothing', '<p>caption <video></video></p>', []],
+    [
+      'a video that does not play from the web gives no block',
+      '<video src="javascript:alert(1)"></video><p><video src="data:video/mp4;base64,AA"></video></p>',
+      [],
+    ],
   ])('%s', (_name, html, blocks) => {
     expect(parse(html)).toEqual(blocks);
   });
@@ -306,12 +311,22 @@ describe('paragraphs holding images', () => {
       [{ img: '1.png' }, { t: 'and' }, { img: '2.png', link: 'https://l.test' }],
     ],
     [
-      'a text link before a linked image keeps both links',
+      'an image in a link behind a text link is a plain image',
       '<a href="https://t.test">t</a><a href="https://l.test"><img src="2.png"></a>',
+      [{ t: 't', color: 'ff1976d2', link: 'https://t.test' }, { img: '2.png' }],
+    ],
+    [
+      'an image in a link that may not be opened keeps no link',
+      '<a href="javascript&#58;alert(1)"><img src="i.png"></a><a href="/t/1"><img src="j.png"></a>',
       [
-        { t: 't', color: 'ff1976d2', link: 'https://t.test' },
-        { img: '2.png', link: 'https://l.test' },
+        { img: 'i.png', link: null },
+        { img: 'j.png', link: null },
       ],
+    ],
+    [
+      'an image in an app link keeps it',
+      '<a href="app://topic/7"><img src="i.png"></a>',
+      [{ img: 'i.png', link: 'app://topic/7' }],
     ],
     [
       'an element spanning an image loses its styling on both sides',
@@ -433,5 +448,121 @@ describe('the node tree', () => {
     expect(String(p?.children[0])).toBe(
       'HtmlNode(type: text, tagName: , textContent: a\\nb, attributes: {}, children: 0, parent: p)',
     );
+  });
+});
+
+/** `count` pieces, each made from its index, joined. */
+const pieces = (count: number, piece: (index: number) => string) =>
+  Array.from({ length: count }, (_, index) => piece(index)).join('');
+
+const RED = 'fff44336';
+
+describe('bodies written to be slow', () => {
+  it.each<[string, string, unknown[]]>([
+    [
+      'open spans and one end tag: only the last span closes',
+      `<p>${pieces(3, (i) => `<span style="color:red">${'abc'[i]}`)}</span></p>`,
+      [text('abc', [{ t: 'a' }, { t: 'b' }, { t: 'c', color: RED }])],
+    ],
+    [
+      'never-closed tags of many names: their text stays, a closed one keeps its style',
+      `<p>${pieces(10, (i) => `<t${i}>${i}`)}<t10 style="color:red">z</t10></p>`,
+      [
+        text('0123456789z', [
+          ...pieces(10, String)
+            .split('')
+            .map((t) => ({ t })),
+          { t: 'z', color: RED },
+        ]),
+      ],
+    ],
+    [
+      'nested tags of many names: the innermost text has every style',
+      `<p><n0 style="color:red">${pieces(10, (i) => `<n${i + 1}>`)}x${pieces(10, (i) => `</n${10 - i}>`)}</n0></p>`,
+      [one('x', { color: RED })],
+    ],
+    [
+      'never-closed headings of many names are skipped, their text kept',
+      `${pieces(10, (i) => `<h1x${i}>${i}`)}<h1x10>z</h1x10>`,
+      [
+        ...pieces(10, String)
+          .split('')
+          .map((t) => text(t)),
+        one('z'),
+      ],
+    ],
+    [
+      'nested elements that each declare a property of their own',
+      `<p><b style="color:red;--p0:1">a<b style="--p1:1">b<b style="--p2:1">c</b></b></b></p>`,
+      [
+        text(
+          'abc',
+          [...'abc'].map((t) => ({ t, b: true as const, color: RED })),
+        ),
+      ],
+    ],
+    [
+      'an element named only by slashes never finds its end',
+      '<p>< // x>a<///>b<>c</></p>',
+      [text('abc', [{ t: 'a' }, { t: 'b' }, { t: 'c' }])],
+    ],
+  ])('%s', (_name, html, blocks) => {
+    expect(parse(html)).toEqual(blocks);
+  });
+
+  it.each([
+    ['text with "<" and no ">" after it', 'a <b x<y', 'a <b x<y'],
+    ['a tag before text that opens one', '<i>x</i> <b y', 'x <b y'],
+  ])('plain text of %s', (_name, html, plain) => {
+    expect(RichTextParser.extractPlainText(html)).toBe(plain);
+  });
+
+  // Each of these took from half a minute to many minutes when a reader went back over the
+  // rest of the body for every tag.
+  it('reads forty thousand open spans and one end tag', () => {
+    const [block] = RichTextParser.parseHtmlContent(
+      `<p>${'<span>x'.repeat(39_999)}<span style="color:red">x</span></p>`,
+    );
+    const runs = block?.styledTexts ?? [];
+    expect(runs).toHaveLength(40_000);
+    expect(runs.filter((entry) => hex(entry.style.color) === RED)).toEqual([runs.at(-1)]);
+  });
+
+  it('reads a hundred and fifty thousand never-closed tags of distinct names', () => {
+    const [block] = RichTextParser.parseHtmlContent(
+      `<p>${pieces(150_000, (i) => `<t${i}>w`)}<u>z</u></p>`,
+    );
+    const runs = block?.styledTexts ?? [];
+    expect(runs).toHaveLength(150_001);
+    expect(runs.at(-1)?.style.decoration).toBe('underline');
+    expect(runs.at(-2)?.style.decoration).toBeUndefined();
+  });
+
+  it('reads sixty thousand nested tags of distinct names', () => {
+    const depth = 60_000;
+    const opens = pieces(depth, (i) => `<n${i}${i === 0 ? ' style="color:red"' : ''}>`);
+    const closes = pieces(depth, (i) => `</n${depth - 1 - i}>`);
+    expect(parse(`<p>${opens}x${closes}</p>`)).toEqual([one('x', { color: RED })]);
+  });
+
+  it('reads a hundred and twenty thousand never-closed headings of distinct names', () => {
+    const blocks = RichTextParser.parseHtmlContent(
+      `${pieces(120_000, (i) => `<h1x${i}>w`)}<h2>z</h2>`,
+    );
+    expect(blocks).toHaveLength(120_001);
+    expect(blocks.at(-1) && summary(blocks.at(-1)!)).toEqual(one('z', { b: true, size: 24 }));
+  });
+
+  it('reads thirty thousand nested elements that each declare a property', () => {
+    const depth = 30_000;
+    const opens = pieces(depth, (i) => `<b style="--p${i}:1${i === 0 ? ';color:red' : ''}">x`);
+    const runs = RichTextParser.parseParagraph(`${opens}${'</b>'.repeat(depth)}`)?.styledTexts;
+    expect(runs).toHaveLength(depth);
+    expect(runs?.every((entry) => hex(entry.style.color) === RED)).toBe(true);
+  });
+
+  it('reduces half a megabyte of "<" without ">" to plain text', () => {
+    const body = 'a <b '.repeat(100_000);
+    expect(RichTextParser.extractPlainText(`<i>${body}`)).toBe(body.trim());
   });
 });

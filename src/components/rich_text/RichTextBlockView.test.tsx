@@ -82,6 +82,14 @@ describe('rendering a text block', () => {
     await waitFor(() => expect(broken).toHaveTextContent(':坏了:'));
   });
 
+  it('shows an emoji’s code in its box while the picture loads, then the picture', async () => {
+    show('<p>哭:流泪:</p>');
+    const box = screen.getByRole('img', { name: ':流泪:' });
+    expect(box).toHaveTextContent(':流泪:');
+    await waitFor(() => expect(box.querySelector('img, canvas')).not.toBeNull());
+    expect(box.textContent).toBe('');
+  });
+
   it('shows every code as text without the forum’s emoji', () => {
     const { container } = show('<p>好:开心:</p>', false);
     expect(screen.queryByRole('img')).toBeNull();

@@ -96,8 +96,8 @@ function Tappable(props: { style: CSSProperties; onTap: () => void; children: Re
 
 /**
  * An emoji in a box of exactly 20 x 20, reserved before its picture arrives: the decoded
- * picture when the emoji manager has it, else the picture from the image loader, and its
- * code text when the picture cannot be loaded.
+ * picture when the emoji manager has it, else the picture from the image loader. Until the
+ * picture is there, and when it cannot be loaded, the box shows the emoji's code.
  */
 function EmojiBox(props: { code: string; url: string; style: TextStyle }) {
   const { code, url } = props;
@@ -113,6 +113,9 @@ function EmojiBox(props: { code: string; url: string; style: TextStyle }) {
       />
     );
   }
+  const codeText = (
+    <span style={{ ...textCss(props.style), lineHeight: `${EMOJI_BOX}px` }}>{code}</span>
+  );
   const box: CSSProperties = {
     display: 'inline-block',
     width: EMOJI_BOX,
@@ -128,7 +131,8 @@ function EmojiBox(props: { code: string; url: string; style: TextStyle }) {
         fit="contain"
         decodeWidth={EMOJI_BOX * 2}
         decodeHeight={EMOJI_BOX * 2}
-        errorView={<span style={textCss(props.style)}>{code}</span>}
+        placeholder={codeText}
+        errorView={codeText}
       />
     </span>
   );

@@ -13,6 +13,8 @@ export interface NestedScrollViewProps {
   readonly children: ReactNode;
   /** The body's shared controller; the view makes one when none is given. */
   readonly innerController?: ScrollControllerLike;
+  /** Follows and drives the outer scroll (the header's); none by default. */
+  readonly outerController?: ScrollControllerLike;
   readonly className?: string;
 }
 
@@ -47,6 +49,7 @@ export function NestedScrollView(props: NestedScrollViewProps) {
     <ScrollArea
       ref={outerRef}
       primary={false}
+      controller={props.outerController}
       className={['nested-scroll', props.className ?? ''].filter(Boolean).join(' ')}
     >
       <div className="nested-scroll__header">{props.header}</div>

@@ -1,10 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerAccountFacts } from '@/config/account_facts';
 import { EventBusManager } from '@/events/event_bus_manager';
 import { LoginInvalidEvent } from '@/events/login_events';
 import { FORUM_LOGIN_INFO_KEY, ForumDataManager } from '@/manager/forum_data_manager';
 import { FollowResponse } from '@/model/follow_response';
 import { ForumLoginInfo } from '@/model/forum_login_info';
+import type { ForumPost } from '@/model/forum_post';
 import { ForumService } from '@/net/api/forum_service';
+import { BaseResponse } from '@/net/base_response';
+import { HttpService } from '@/net/http_service';
 import { MemoryBackend, MemoryKeySource, PreferenceStore } from '@/platform/prefs';
 import { ProviderNotFoundError } from '@/platform/ui';
 import {
@@ -322,12 +326,18 @@ describe('votes, follows and reports', () => {
   it('posts a vote as {"vote_id", "items"} and reads the poll back', async () => {
     const authorization = await signIn();
     const context = await forumContext({ tgid: '147' });
-    const page = await forum.getPostList(context, 1, { filterSearch: '投个票' });
-    const withVote = page.data!.pageData.find(
-      (post) => post.voteId !== null && post.voteId !== undefined,
-    )!;
-    const optionId = (withVote.vote as { voteConfig: { vote_items_detail: { id: number }[] } })
-      .voteConfig.vote_items_detail[0]!.id;
+    // The seeded polls come in several forms; this one is in the form a vote's reply has.
+    type ReplyForm = { voteConfig?: { vote_state?: string; vote_items_detail?: { id: number }[] } };
+    const running = (vote: unknown) =>
+      (vote as ReplyForm | null)?.voteConfig?.vote_state === '进行中' &&
+      (vote as ReplyForm).voteConfig?.vote_items_detail !== undefined;
+    let withVote: ForumPost | undefined;
+    for (let pageNo = 1; !withVote; pageNo++) {
+      const page = await forum.getPostList(context, pageNo, { filterSearch: '投个票' });
+      expect(page.data!.pageData.length).toBeGreaterThan(0);
+      withVote = page.data!.pageData.find((post) => post.voteId != null && running(post.vote));
+    }
+    const optionId = (withVote.vote as ReplyForm).voteConfig!.vote_items_detail![0]!.id;
     const reply = await forum.submitVote(context, `[${optionId}]`, String(withVote.voteId));
     expect(reply.code).toBe(200);
     expect(reply.data?.alreadyVoted).toBe(1);
@@ -467,5 +477,139 @@ describe('a lost forum session', () => {
     await forumControl('/expire', { accessToken: token });
     const reply = await forum.getPostDetail(await forumContext({ tgid: '147' }), 10_030);
     expect(reply.code).toBe(-4011);
+  });
+});
+
+describe('the forum session of the current platform account', () => {
+  interface Account {
+    readonly muid: string;
+    readonly ticket: string;
+  }
+  let current: Account | null = null;
+  const account = (): Account => ({ muid: crypto.randomUUID(), ticket: uniqueTicket() });
+  const http = HttpService.instance;
+  const postAsIs = http.post.bind(http);
+  let lost: LoginInvalidEvent[];
+  let stopListening: () => void;
+
+  beforeEach(() => {
+    current = null;
+    registerAccountFacts(() => ({
+      isLoggedIn: current !== null,
+      currentUser: null,
+      currentUserId: current?.muid ?? null,
+      currentTicket: current?.ticket ?? null,
+      userType: async () => null,
+    }));
+    manager.registerSignIn((context) => forum.forumLogin(context));
+    lost = [];
+    const subscription = EventBusManager.instance.on(LoginInvalidEvent, (event) => {
+      lost.push(event);
+    });
+    stopListening = () => subscription.cancel();
+  });
+  afterEach(() => {
+    stopListening();
+    current = null;
+    manager.registerSignIn(null);
+  });
+
+  /** Holds the next forum login's reply until `release`; `arrived` once it is back. */
+  function holdNextForumLogin() {
+    let release: () => void = () => {};
+    let arrived: (reply: BaseResponse<unknown>) => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const back = new Promise<BaseResponse<unknown>>((resolve) => (arrived = resolve));
+    vi.spyOn(http, 'post').mockImplementationOnce(async (...args) => {
+      const reply = await postAsIs(...args);
+      arrived(reply);
+      await gate;
+      return reply;
+    });
+    return { release, back };
+  }
+
+  it.each<[string, () => Account | null, number]>([
+    ['the account now current signs in and its session is kept', account, 200],
+    ['nobody is signed in any more: nothing is kept', () => null, 1003],
+  ])('a reply that comes back after an account switch is dropped: %s', async (_c, next, code) => {
+    const context = await forumContext({ tgid: '147' });
+    current = account();
+    const held = holdNextForumLogin();
+    const signingIn = forum.forumLogin(context);
+    const late = (await held.back) as BaseResponse<ForumLoginInfo>;
+    expect(late.code).toBe(200);
+    current = next();
+    held.release();
+    const reply = await signingIn;
+    expect(reply.code).toBe(code);
+    if (code === 200) {
+      expect(manager.loginInfo).toBe(reply.data);
+      expect(manager.loginInfo?.uid).not.toBe(late.data?.uid);
+      expect(manager.sessionAccountId).toBe(current?.muid);
+    } else {
+      expect(manager.loginInfo).toBeNull();
+    }
+  });
+
+  it('two sign-ins of one account at once send one request and share its reply', async () => {
+    const context = await forumContext({ tgid: '147' });
+    current = account();
+    const post = vi.spyOn(http, 'post');
+    const [first, second] = await Promise.all([
+      forum.forumLogin(context),
+      forum.forumLogin(context),
+    ]);
+    expect(first).toBe(second);
+    expect(post).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, BaseResponse<never>]>([
+    ['a 502', BaseResponse.error('服务器错误: 502', 502)],
+    ['an HTML page', BaseResponse.error('JSON解析失败', 1004)],
+    ['a malformed reply', BaseResponse.error('解析失败: 登录信息数据为空', 1004)],
+    ['a time-out', BaseResponse.error('请求超时', 1001)],
+    ['no network', BaseResponse.error('网络连接失败', 1002)],
+  ])(
+    'a sign-in that fails on its way (%s) is no lost login; the next forum call signs in first',
+    async (_c, failure) => {
+      const context = await forumContext({ tgid: '147' });
+      current = account();
+      vi.spyOn(http, 'post').mockResolvedValueOnce(failure);
+      expect(await forum.forumLogin(context)).toBe(failure);
+      expect(manager.loginInfo).toBeNull();
+
+      // Following needs a session: without one the forum would answer -3001.
+      const followed = await forum.followUser(context, 100_001);
+      expect(followed.code).toBe(200);
+      expect(manager.sessionAccountId).toBe(current.muid);
+      expect(await forumRequests('/follow.create', manager.authorizationHeader!)).toHaveLength(1);
+      expect(lost).toEqual([]);
+    },
+  );
+
+  it('while the sign-in keeps failing on its way, a forum call answers that failure unsent', async () => {
+    const context = await forumContext({ tgid: '147' });
+    current = account();
+    vi.spyOn(http, 'post').mockResolvedValue(BaseResponse.error('服务器错误: 503', 503));
+    const get = vi.spyOn(http, 'get');
+    const reply = await forum.getCategories(context);
+    expect([reply.code, reply.message]).toEqual([503, '服务器错误: 503']);
+    expect(await forum.deletePost(context, 10_030)).toBe(false);
+    expect(get).not.toHaveBeenCalled();
+    expect(lost).toEqual([]);
+  });
+
+  it('a session of another account is replaced before a forum call of the current one', async () => {
+    const context = await forumContext({ tgid: '147' });
+    current = account();
+    await forum.forumLogin(context);
+    const before = manager.authorizationHeader!;
+    current = account();
+    expect((await forum.getCategories(context)).code).toBe(200);
+    const after = manager.authorizationHeader!;
+    expect(after).not.toBe(before);
+    expect(await forumRequests('/categories', after)).toHaveLength(1);
+    expect(await forumRequests('/categories', before)).toHaveLength(0);
   });
 });

@@ -1,3 +1,4 @@
+import { accountFacts } from '@/config/account_facts';
 import { appSettings } from '@/config/app_settings';
 import { ForumDataManager, selectedTgid } from '@/manager/forum_data_manager';
 import { UserTypeManager } from '@/manager/user_type_manager';
@@ -12,7 +13,7 @@ import { ForumPost } from '@/model/forum_post';
 import { ForumPostList } from '@/model/forum_post_list';
 import { TopicList } from '@/model/topic_list';
 import { VoteResponse } from '@/model/vote_response';
-import type { BaseResponse } from '@/net/base_response';
+import { BaseResponse, isTransportFailure } from '@/net/base_response';
 import { ContentType } from '@/net/content_type';
 import { HttpService } from '@/net/http_service';
 import { SignType } from '@/net/sign_type';
@@ -81,25 +82,53 @@ export class ForumService {
   }
 
   /**
-   * Logs in to the forum with the platform account the request names; on success the reply
-   * becomes the forum session. A failure leaves the previous session in place.
+   * Logs in to the forum with the current platform account (the request carries its
+   * ticket); on success the reply becomes the forum session. A failure leaves the previous
+   * session in place. A sign-in of the same account already on its way is shared.
+   *
+   * A reply that arrives after the player switched accounts speaks for the account it was
+   * made for: it is dropped, and the account now current signs in instead (its reply is
+   * the answer), so the forum never hears the new account as the old one. With nobody
+   * signed in by then, the answer is 1003 "请求被取消".
+   *
+   * A failure on the way (a server or network failure: `isTransportFailure`) is logged
+   * and never reported as a lost forum login; the next forum request tries again.
    */
-  async forumLogin(
+  forumLogin(
     context: ViewContext,
     body: Record<string, unknown> = {},
   ): Promise<BaseResponse<ForumLoginInfo>> {
-    const reply = await this.post(
+    const account = accountFacts().currentUserId;
+    return ForumDataManager.instance.signInOnce(account, () =>
+      this.signInAs(context, body, account),
+    );
+  }
+
+  private async signInAs(
+    context: ViewContext,
+    body: Record<string, unknown>,
+    account: string | null,
+  ): Promise<BaseResponse<ForumLoginInfo>> {
+    const reply = await this.send(
       context,
       '/ptbind',
       body,
       requiredObject('登录信息数据为空', ForumLoginInfo.fromJson),
     );
     const info = reply.code === 200 ? reply.data : undefined;
+    const current = accountFacts().currentUserId;
+    if (info && current !== account) {
+      LogUtil.w('论坛登录的回复属于已切换走的账号，已丢弃', TAG);
+      if (current === null) return BaseResponse.error('请求被取消', 1003);
+      return this.forumLogin(context, body);
+    }
     if (info) {
-      await ForumDataManager.instance.saveForumLoginInfo(info);
+      await ForumDataManager.instance.saveForumLoginInfo(info, account);
       LogUtil.d('论坛登录成功，数据已保存到全局管理器', TAG);
       await UserTypeManager.instance.handleForumLoginUserType(info.firstReg === 1);
       LogUtil.d('论坛登录成功，用户类型数据已处理', TAG);
+    } else if (isTransportFailure(reply)) {
+      LogUtil.w(`论坛登录暂时失败，下次论坛请求时重试: ${reply.code} ${reply.message}`, TAG);
     }
     LogUtil.d(`论坛登录 ${String(info !== undefined)} code:${reply.code}`, TAG);
     return reply;
@@ -207,6 +236,7 @@ export class ForumService {
     const role = context.read(RoleProvider).currentRole;
     const body: Record<string, unknown> = { tgid: selectedTgid(context) };
     if (role) body.role_favorite_id = role.roleFavoriteId;
+    if (await ForumDataManager.instance.ensureSession(context)) return [];
     const reply = await this.http.post(
       '/popup/circle/enter',
       appSettings().forumBaseUrl + POPUP_PATH,
@@ -234,12 +264,15 @@ export class ForumService {
     LogUtil.d('论坛登录状态已清除', TAG);
   }
 
-  private get<T>(
+  /** A forum GET, after making sure the current account has its forum session. */
+  private async get<T>(
     context: ViewContext,
     path: string,
     converter: Converter<T>,
     queryParameters?: Record<string, unknown>,
   ): Promise<BaseResponse<T>> {
+    const failed = await ForumDataManager.instance.ensureSession(context);
+    if (failed) return failed;
     return this.http.get(path, forumBase(), converter, {
       headers: ForumDataManager.instance.headersFor(context),
       signType: SignType.v3,
@@ -248,7 +281,20 @@ export class ForumService {
     });
   }
 
-  private post<T>(
+  /** A forum POST, after making sure the current account has its forum session. */
+  private async post<T>(
+    context: ViewContext,
+    path: string,
+    body: Record<string, unknown>,
+    converter: Converter<T>,
+  ): Promise<BaseResponse<T>> {
+    const failed = await ForumDataManager.instance.ensureSession(context);
+    if (failed) return failed;
+    return this.send(context, path, body, converter);
+  }
+
+  /** A forum POST as it is. */
+  private send<T>(
     context: ViewContext,
     path: string,
     body: Record<string, unknown>,

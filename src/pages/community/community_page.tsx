@@ -1,44 +1,24 @@
-import { useEffect } from 'react';
-import { RealNameManager } from '@/manager/real_name_manager';
-import { UserDataManager } from '@/manager/user_data_manager';
-import { ForumService } from '@/net/api/forum_service';
-import { SimplePage } from '@/pages/simple_page';
-import { useViewContext, type ViewContext } from '@/platform/ui';
-import { AppUpdateChecker } from '@/services/app_update_checker';
-import { errorText } from '@/utils/error_text';
-import { LogUtil } from '@/utils/log_util';
-
-const TAG = 'CommunityPage';
-
-export interface CommunityPageProps {
-  /** Opened over another page (with a back arrow) rather than as the main screen's tab. */
-  readonly isSubPage: boolean;
-}
+import { useEffect, useState } from 'react';
+import { CommunityPageState } from '@/pages/community/community_page_state';
+import { useListenable, useScope, useViewContext } from '@/platform/ui';
+import '@/pages/community/community_page.css';
 
 /**
- * The community tab: the selected circle's home page. It signs the player in to the forum
- * when it starts (the forum requests of every tab need that session) and looks for a newer
- * version.
+ * The community tab: the selected game circle's home page, with one tab per forum
+ * category. It starts once it has been drawn, and follows circle switches and account
+ * changes for as long as it lives.
  */
-export function CommunityPage(props: CommunityPageProps) {
+export function CommunityPage() {
   const context = useViewContext();
+  const scope = useScope();
+  const [state] = useState(() => new CommunityPageState(context, scope));
+  useListenable(state);
 
   useEffect(() => {
-    void signInToForum(context);
-    void AppUpdateChecker.checkUpdate(context);
-  }, [context]);
+    state.initState();
+    void state.startUp();
+    return () => state.dispose();
+  }, [state]);
 
-  return <SimplePage title="社区" showBack={props.isSubPage} testId="community-page" />;
-}
-
-/** The forum login, then the real-name state of the account it was made for. */
-async function signInToForum(context: ViewContext): Promise<void> {
-  if (!UserDataManager.instance.isLoggedIn) return;
-  try {
-    const reply = await ForumService.instance.forumLogin(context);
-    if (reply.code !== 200 || !context.isMounted()) return;
-    await RealNameManager.instance.initialize(context);
-  } catch (error) {
-    LogUtil.e(`论坛登录失败: ${errorText(error)}`, { tag: TAG });
-  }
+  return state.build();
 }

@@ -7,6 +7,7 @@ import { HostChannelPage } from '@/pages/dev/HostChannelPage';
 import { ImageGalleryPage } from '@/pages/dev/ImageGalleryPage';
 import { NavigatorDemoPage } from '@/pages/dev/NavigatorDemoPage';
 import { NetProbePage } from '@/pages/dev/NetProbePage';
+import { ReactionsDevPage } from '@/pages/dev/ReactionsDevPage';
 import { PermissionProbePage } from '@/pages/dev/PermissionProbePage';
 import { RichTextGalleryPage } from '@/pages/dev/RichTextGalleryPage';
 import { RiskDemoPage } from '@/pages/dev/RiskDemoPage';
@@ -24,6 +25,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/crash': () => <CrashDemoPage />,
   '/__dev/rich_text': () => <RichTextGalleryPage />,
   '/__dev/analytics': () => <AnalyticsProbePage />,
+  '/__dev/reactions': () => <ReactionsDevPage />,
 };
 
 export function devInitialRoute(search: string): string | null {

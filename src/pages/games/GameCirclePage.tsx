@@ -1,140 +1,110 @@
-import { useEffect, useRef, useState } from 'react';
-import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { CircleListView, loadCircleList, type CircleListState } from '@/components/GameCircleGrid';
 import type { GameCircle } from '@/model/game_circle';
 import { GameCircleService } from '@/net/api/game_circle_service';
-import { SimplePage } from '@/pages/simple_page';
 import { exitApp } from '@/platform/host';
-import { showToast, useReadProvider, useRoute, useViewContext, useWillPop } from '@/platform/ui';
-import { GameCircleProvider } from '@/providers/game_circle_provider';
+import { showSnackBar, showToast, useNavigator, useViewContext, useWillPop } from '@/platform/ui';
+import { UserProvider } from '@/providers/user_provider';
 import { AppRouteManager } from '@/services/app_route_manager';
+import { ReportService } from '@/services/report_service';
+import { CircleTrack } from '@/track/circle_track';
 import '@/pages/games/game_circle_page.css';
 
-/** Two back presses within this time close the app from the root form of the chooser. */
+/** Two back presses within this time (itself included) close the app from the root chooser. */
 const EXIT_WINDOW_MS = 2000;
+const PICK_FAILED_MS = 4000;
 
 export interface GameCirclePageProps {
-  /** A plain page over another one; false makes it a root page that closes the app on back. */
-  readonly isSubPage: boolean;
+  /**
+   * The page replaced one opened over others (the back key then behaves as on any page);
+   * false for the root of the stack, where back asks before it closes the app.
+   */
+  readonly isPushed: boolean;
 }
 
-type CircleList =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'loaded'; readonly circles: readonly GameCircle[] };
-
 /**
- * The full-screen game-circle chooser. Choosing a circle keeps it in the player's record and
- * opens that circle's main screen.
+ * The full-screen game-circle chooser, for a signed-in player without a circle (or in
+ * store review). A pick keeps the circle in the player's record, reports the entry and
+ * replaces the chooser with the main screen.
  */
 export function GameCirclePage(props: GameCirclePageProps) {
-  const route = useRoute();
+  const { isPushed } = props;
   const context = useViewContext();
-  const circles = useReadProvider(GameCircleProvider);
-  const lastBackAt = useRef<number | null>(null);
-  const choosing = useRef(false);
-  const [list, setList] = useState<CircleList>({ kind: 'loading' });
+  const navigator = useNavigator();
+  const lastBackPressTime = useRef<number | null>(null);
+  const picking = useRef(false);
+  const [state, setState] = useState<CircleListState>({ kind: 'loading' });
 
   useWillPop(() => {
-    if (props.isSubPage || !route.isFirst) return true;
+    if (isPushed || navigator.canPop()) return true;
     const now = Date.now();
-    if (lastBackAt.current !== null && now - lastBackAt.current <= EXIT_WINDOW_MS) {
+    const last = lastBackPressTime.current;
+    if (last !== null && now - last <= EXIT_WINDOW_MS) {
       exitApp();
       return false;
     }
-    lastBackAt.current = now;
-    showToast('再按一次退出应用');
+    lastBackPressTime.current = now;
+    showToast('再按一次退出应用', { length: 'short', gravity: 'bottom' });
     return false;
   });
 
-  // Each attempt loads the list once; a retry starts the next attempt.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let live = true;
-    void GameCircleService.getGameCircleList().then((reply) => {
-      if (!live) return;
-      setList(
-        reply.code === 200 && reply.data
-          ? { kind: 'loaded', circles: reply.data.circles.filter((circle) => circle.isActive) }
-          : { kind: 'failed', message: reply.message },
-      );
-    });
-    return () => {
-      live = false;
-    };
-  }, [attempt]);
-
-  const retry = () => {
-    setList({ kind: 'loading' });
-    setAttempt((n) => n + 1);
-  };
-
-  // One choice at a time: a second tap while the first is being kept does nothing.
-  const choose = async (circle: GameCircle) => {
-    if (choosing.current) return;
-    choosing.current = true;
-    try {
-      if (await circles.selectGameCircle(circle)) {
-        if (context.isMounted()) AppRouteManager.navigateToHome(context);
-      } else if (context.isMounted()) {
-        showToast('切换游戏圈子失败，请重试');
+  // Hands the page's user over, then loads; the page starts in the loading state, and
+  // "重试" and "重新加载" go back to it first.
+  const loadGameCircleList = useCallback(() => {
+    GameCircleService.context = () => context.read(UserProvider).currentUser;
+    void loadCircleList().then(({ state: loaded, received }) => {
+      if (!context.isMounted()) return;
+      setState(loaded);
+      if (received !== undefined) {
+        CircleTrack.trackGameCircleListShow({
+          circle_count: received,
+          page_type: 'GameCirclePage',
+        });
       }
+    });
+  }, [context]);
+
+  useEffect(loadGameCircleList, [loadGameCircleList]);
+
+  // One pick at a time: taps while a pick is being kept do nothing.
+  const onGameCircleTap = async (circle: GameCircle) => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      CircleTrack.trackChooseGameCircle({
+        tgid: circle.tgid,
+        circleName: circle.displayName,
+        extra: { circle_id: circle.circleId, source: 'GameCirclePage' },
+      });
+      const kept = await context.read(UserProvider).switchUserGameCircle(circle);
+      if (!context.isMounted()) return;
+      if (!kept) {
+        showSnackBar('切换游戏圈子失败，请重试', { durationMs: PICK_FAILED_MS });
+        return;
+      }
+      void ReportService.reportGameCircle(circle.tgid);
+      AppRouteManager.navigateToHome(context);
     } finally {
-      choosing.current = false;
+      picking.current = false;
     }
   };
 
   return (
-    <SimplePage title="请选择游戏圈" showBack={props.isSubPage} testId="game-circle-page">
-      {list.kind === 'loading' ? (
-        <div className="game-circle-page__state">
-          <LoadingProgressIndicator size={32} picture="assets/images/element_icon.svg" />
-        </div>
-      ) : list.kind === 'failed' ? (
-        <div className="game-circle-page__state" role="alert">
-          <p>{list.message || '游戏圈子加载失败'}</p>
-          <button type="button" className="game-circle-page__retry" onClick={retry}>
-            重新加载
-          </button>
-        </div>
-      ) : (
-        <ul className="game-circle-page__list">
-          {list.circles.map((circle) => (
-            <li key={circle.circleId}>
-              <button
-                type="button"
-                className="game-circle-page__circle"
-                onClick={() => void choose(circle)}
-              >
-                <CircleIcon circle={circle} />
-                <span className="game-circle-page__name">{circle.displayName}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
-    </SimplePage>
-  );
-}
-
-/** The circle's icon, or the first character of its name while it has none or it fails. */
-function CircleIcon(props: { readonly circle: GameCircle }) {
-  const [failed, setFailed] = useState(false);
-  const { circleIcon, displayName } = props.circle;
-  if (circleIcon === '' || failed) {
-    return (
-      <span className="game-circle-page__icon game-circle-page__icon--text" aria-hidden="true">
-        {Array.from(displayName)[0] ?? ''}
-      </span>
-    );
-  }
-  return (
-    <img
-      className="game-circle-page__icon"
-      src={circleIcon}
-      alt=""
-      width={48}
-      height={48}
-      onError={() => setFailed(true)}
-    />
+    <div className="game-circle-page" data-testid="game-circle-page">
+      <header className="game-circle-page__bar">
+        <h1 className="game-circle-page__title">请选择游戏圈</h1>
+      </header>
+      <div className="game-circle-page__body">
+        <CircleListView
+          state={state}
+          variant="page"
+          onTap={(circle) => void onGameCircleTap(circle)}
+          onRetry={() => {
+            setState({ kind: 'loading' });
+            loadGameCircleList();
+          }}
+        />
+      </div>
+    </div>
   );
 }

@@ -86,7 +86,7 @@ export function AccountLoginForm(props: AccountLoginFormProps) {
       <LoginButton
         filled={account.trim() !== '' && password.trim() !== ''}
         loading={login.isLoading}
-        onPress={() => void submit()}
+        onPress={submit}
       />
       <button
         type="button"

@@ -73,7 +73,13 @@ export function PhoneLoginForm(props: PhoneLoginFormProps) {
   const submit = async () => {
     if (!validate()) return;
     if (!(await agreement.ensureAgreed())) return;
-    if (await login.verifyPhoneAndLogin(context, phone.trim(), code.trim())) props.onLoginSuccess();
+    if (await login.verifyPhoneAndLogin(context, phone.trim(), code.trim())) {
+      props.onLoginSuccess();
+      return;
+    }
+    // The check used the code up before the login failed: the countdown would only keep
+    // the player from asking for the new code they now need.
+    if (login.isSmsCodeSpent && context.isMounted()) setCountdown(0);
   };
 
   return (
@@ -111,7 +117,7 @@ export function PhoneLoginForm(props: PhoneLoginFormProps) {
       <LoginButton
         filled={phone.trim() !== '' && code.trim() !== ''}
         loading={login.isLoading}
-        onPress={() => void submit()}
+        onPress={submit}
       />
       <button
         type="button"

@@ -58,7 +58,7 @@ export function PhonePasswordLoginForm(props: PhonePasswordLoginFormProps) {
       <LoginButton
         filled={phone.trim() !== '' && password.trim() !== ''}
         loading={login.isLoading}
-        onPress={() => void submit()}
+        onPress={submit}
       />
       <button
         type="button"

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { AgreementDocument } from '@/pages/privacy/agreement_links';
 import { useProvider, useViewContext, type ViewContext } from '@/platform/ui';
 import { LoginStateProvider } from '@/providers/login_provider';
@@ -74,21 +74,33 @@ export function PhoneField(props: {
 
 /**
  * The full-width login button: enabled when both fields are filled and nothing runs, a
- * progress circle while the provider is busy (it then ignores taps).
+ * progress circle while the provider is busy (it then ignores taps). A tap while the one
+ * before it still runs (two taps in one frame, before the button shows its progress, or
+ * during the agreement question) does nothing.
  */
 export function LoginButton(props: {
   readonly filled: boolean;
   readonly loading: boolean;
-  readonly onPress: () => void;
+  readonly onPress: () => Promise<void>;
 }) {
+  const running = useRef(false);
   const enabled = props.filled && !props.loading;
+  const press = async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await props.onPress();
+    } finally {
+      running.current = false;
+    }
+  };
   return (
     <button
       type="button"
       className={`login-button${props.filled ? '' : ' login-button--dim'}`}
       disabled={!enabled}
       aria-busy={props.loading}
-      onClick={props.onPress}
+      onClick={() => void press()}
     >
       {props.loading ? <span className="login-button__spinner" aria-label="登录中" /> : '登录'}
     </button>

@@ -17,6 +17,9 @@ import { AppReviewProvider } from '@/providers/app_review_provider';
 import { LoginState, LoginStateProvider } from '@/providers/login_provider';
 import { UserProvider } from '@/providers/user_provider';
 import { AppRouteManager } from '@/services/app_route_manager';
+import { BaseResponse } from '@/net/base_response';
+import { LoginApiService } from '@/services/login_api_service';
+import { latestSmsCode, uniquePhone } from '@/test/accounts';
 import { quietLogs } from '@/test/quiet_logs';
 import { useCommittedConfig } from '@/test/stand_ins';
 
@@ -160,6 +163,69 @@ describe('the phone code form', () => {
     expect(send).toHaveBeenCalledTimes(1);
     await act(async () => finish(true));
     expect(button).toHaveTextContent('60s');
+  });
+
+  it('a login refused after the code check ends the countdown: a new code can be asked at once', async () => {
+    const phone = uniquePhone();
+    vi.spyOn(LoginApiService.instance, 'loginWithMobileTicket').mockResolvedValue(
+      BaseResponse.error('服务器繁忙', 500),
+    );
+    renderPage(phoneForm);
+    fireEvent.click(screen.getByRole('checkbox', { name: '同意用户协议及隐私政策' }));
+    type('手机号', phone);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+    });
+    expect(await screen.findByRole('button', { name: '60s' })).toBeDisabled();
+    type('验证码', await latestSmsCode(phone));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    });
+    const send = await screen.findByRole('button', { name: '获取验证码' });
+    expect(send).toBeEnabled();
+    expect(login.isSmsCodeSpent).toBe(true);
+  });
+
+  it('a wrong code keeps the countdown: that code was never used up', async () => {
+    const phone = uniquePhone();
+    renderPage(phoneForm);
+    fireEvent.click(screen.getByRole('checkbox', { name: '同意用户协议及隐私政策' }));
+    type('手机号', phone);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+    });
+    const code = await latestSmsCode(phone);
+    type(
+      '验证码',
+      code.replace(/^./, (digit) => String((Number(digit) + 1) % 10)),
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    });
+    await vi.waitFor(() => expect(login.isLoading).toBe(false));
+    expect(screen.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
+  });
+
+  it('two taps on "登录" in one frame run one login', async () => {
+    let finish: (signedIn: boolean) => void = () => {};
+    const verify = vi
+      .spyOn(login, 'verifyPhoneAndLogin')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    renderPage(phoneForm);
+    fireEvent.click(screen.getByRole('checkbox', { name: '同意用户协议及隐私政策' }));
+    type('手机号', '13800000001');
+    type('验证码', '123456');
+    const button = screen.getByRole('button', { name: '登录' });
+    await act(async () => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    expect(verify).toHaveBeenCalledTimes(1);
+    await act(async () => finish(false));
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    expect(verify).toHaveBeenCalledTimes(2);
   });
 
   it('leaving the form during the countdown and coming back shows "获取验证码"', async () => {

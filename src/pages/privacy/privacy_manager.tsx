@@ -2,13 +2,16 @@ import { PrivacyConsent } from '@/config/privacy_consent';
 import { showDialog, type ViewContext } from '@/platform/ui';
 import { PrivacyService } from '@/services/privacy_service';
 import { errorText } from '@/utils/error_text';
+import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
 
 export { AGREEMENT_PAGE_QUERY } from '@/config/privacy_consent';
 
 const TAG = 'PrivacyManager';
 
-const importDialog = () => import('@/pages/privacy/PrivacyDialog');
+// The consent dialog is shown once per installation: it loads then. A failed load is asked
+// for again at the next use.
+const loadPrivacyDialog = lazyImport(() => import('@/pages/privacy/PrivacyDialog'));
 
 /**
  * The player's consent to the user agreement and the privacy policy, and where those two
@@ -16,9 +19,6 @@ const importDialog = () => import('@/pages/privacy/PrivacyDialog');
  * query fails still has them.
  */
 export class PrivacyManager {
-  /** The consent dialog's code, once asked for; a failed load is asked for again. */
-  private static dialogCode: ReturnType<typeof importDialog> | null = null;
-
   private constructor() {}
 
   /** Whether consent was given; a missing or unreadable flag reads as not given. */
@@ -57,12 +57,8 @@ export class PrivacyManager {
    * Starts loading the consent dialog's code, so it arrives while the addresses load; the
    * dialog then shows as soon as both are there.
    */
-  static loadDialog(): ReturnType<typeof importDialog> {
-    PrivacyManager.dialogCode ??= importDialog().catch((error: unknown) => {
-      PrivacyManager.dialogCode = null;
-      throw error;
-    });
-    return PrivacyManager.dialogCode;
+  static loadDialog(): ReturnType<typeof loadPrivacyDialog> {
+    return loadPrivacyDialog();
   }
 
   /**

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { User } from '@/model/user';
 import { AccountDeleteManagementPage } from '@/pages/settings/AccountDeleteManagementPage';
 import { AccountCard, SmallSpinner } from '@/pages/settings/account_card';
@@ -9,11 +9,12 @@ import { UserProvider } from '@/providers/user_provider';
 import { AppPages } from '@/services/app_pages';
 import { AppRouteManager } from '@/services/app_route_manager';
 import { errorText } from '@/utils/error_text';
+import { lazyView } from '@/utils/lazy_import';
 
 // The login page loads when an account is added, not with this page.
-const UnifiedLoginPage = lazy(async () => ({
-  default: (await import('@/pages/login/UnifiedLoginPage')).UnifiedLoginPage,
-}));
+const UnifiedLoginPage = lazyView(
+  async () => (await import('@/pages/login/UnifiedLoginPage')).UnifiedLoginPage,
+);
 
 export interface AccountManagementPageProps {
   /** The page stands in for the login page (no back arrow). */
@@ -90,11 +91,7 @@ export function AccountManagementPage(props: AccountManagementPageProps) {
 
   const addAccount = () =>
     void navigator.push({
-      builder: () => (
-        <Suspense fallback={null}>
-          <UnifiedLoginPage isSubPage />
-        </Suspense>
-      ),
+      builder: () => <UnifiedLoginPage isSubPage />,
     });
 
   return (

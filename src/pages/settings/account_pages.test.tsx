@@ -33,6 +33,7 @@ vi.mock('@/pages/login/UnifiedLoginPage', () => ({
     <p data-testid="unified-login-page">{props.isSubPage ? 'sub-page' : 'root'}</p>
   ),
 }));
+vi.mock('@/pages/games/GameCirclePage', () => import('@/test/game_circle_page_stand_in'));
 vi.mock('@/services/app_route_manager', () => ({
   AppRouteManager: { navigateAfterLogin: vi.fn(), navigateAfterLogout: vi.fn() },
 }));
@@ -255,7 +256,8 @@ describe('AccountManagementPage', () => {
     if (shown === null) {
       expect(names(navigator)).toEqual(['/']);
     } else {
-      expect(screen.getByTestId(shown)).toBeInTheDocument();
+      // The chooser loads as its own chunk.
+      expect(await screen.findByTestId(shown)).toBeInTheDocument();
       expect(showToast).toHaveBeenCalledWith('选择游戏圈，体验更多内容');
       expect(navigator.routes).toHaveLength(3);
     }

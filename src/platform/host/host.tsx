@@ -1,8 +1,9 @@
-import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { setHostTransport } from '@/platform/host/channel';
 import type { DevHost } from '@/platform/host/dev/dev_host';
 import { appExit } from '@/platform/host/exit';
 import { createNativeTransport, nativeBridge } from '@/platform/host/native_bridge';
+import { lazyImport, lazyView } from '@/platform/ui/lazy_import';
 import { useListenable } from '@/platform/ui/use_listenable';
 
 let devHost: DevHost | null = null;
@@ -19,6 +20,8 @@ declare global {
  * builds with dev tools and no bridge, the in-browser development host. Without either,
  * every call fails as unimplemented and callers take their defaults.
  */
+const loadDevHost = __DEV_TOOLS__ ? lazyImport(() => import('@/platform/host/dev/dev_host')) : null;
+
 export function startHost(): Promise<void> {
   started ??= (async () => {
     const bridge = nativeBridge();
@@ -28,18 +31,22 @@ export function startHost(): Promise<void> {
       appExit.setCloseHandler(() => transport.exit());
       return;
     }
-    if (!__DEV_TOOLS__) return;
-    const { DevHost } = await import('@/platform/host/dev/dev_host');
+    if (!loadDevHost) return;
+    const { DevHost } = await loadDevHost();
     devHost = new DevHost();
     setHostTransport(devHost);
     window.__devHost = devHost;
-  })();
+  })().catch((error: unknown) => {
+    // Not kept: the next start tries again.
+    started = null;
+    throw error;
+  });
   return started;
 }
 
 // The panel's code loads when someone opens it, or when the host draws its one-tap screen.
 const LazyPanel = __DEV_TOOLS__
-  ? lazy(async () => ({ default: (await import('@/platform/host/dev/DevHostPanel')).DevHostPanel }))
+  ? lazyView(async () => (await import('@/platform/host/dev/DevHostPanel')).DevHostPanel)
   : null;
 
 /** The development host's "Host" button and panel, when the development host is the host. */
@@ -64,9 +71,7 @@ function DevHostTools(props: { host: DevHost; Panel: NonNullable<typeof LazyPane
         </button>
       )}
       {(open || host.login.screenShowing) && (
-        <Suspense fallback={null}>
-          <Panel host={host} open={open} onClose={() => setOpen(false)} />
-        </Suspense>
+        <Panel host={host} open={open} onClose={() => setOpen(false)} />
       )}
     </>
   );

@@ -2,6 +2,7 @@ export { LocalStorageBackend, MemoryBackend, type PrefsBackend } from '@/platfor
 export {
   PreferenceStore,
   PreferenceTypeError,
+  PreferenceWriteError,
   SEALED_KEYS,
   type PreferenceStoreOptions,
 } from '@/platform/prefs/preference_store';

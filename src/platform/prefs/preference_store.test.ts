@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   IndexedDbKeySource,
   LocalStorageBackend,
@@ -7,6 +7,7 @@ import {
   MemoryKeySource,
   PreferenceStore,
   PreferenceTypeError,
+  PreferenceWriteError,
   type SecretKeySource,
 } from '@/platform/prefs';
 
@@ -111,6 +112,117 @@ describe('PreferenceStore', () => {
     expect(await store.setString('current_user', USER)).toBe(false);
     expect(store.getString('current_user')).toBe(USER);
     expect(backend.raw.has('current_user')).toBe(false);
+  });
+});
+
+describe('PreferenceStore: writes that must reach the device', () => {
+  /** A device whose storage is full: every write throws as localStorage does then. */
+  class FullBackend extends MemoryBackend {
+    override set(): void {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+  }
+  const noKey: SecretKeySource = { key: () => Promise.reject(new Error('no IndexedDB')) };
+
+  it.each<[string, () => Promise<PreferenceStore>, string, string]>([
+    ['without a key to seal it', () => reopen(noKey), 'current_user', '本设备无法加密保存数据'],
+    [
+      'with the storage full',
+      () => PreferenceStore.configure({ backend: new FullBackend(), keySource }),
+      'flash_screen_img',
+      '设备存储空间不足',
+    ],
+  ])('%s: fails with the reason, and the value held before stands', async (_c, open, key, why) => {
+    const store = await open();
+    const failed = store.setStringOrFail(key, USER);
+    await expect(failed).rejects.toThrow(PreferenceWriteError);
+    await expect(failed).rejects.toThrow(why);
+    expect(store.getString(key)).toBeNull();
+  });
+
+  it('a removal the device refuses keeps the value', async () => {
+    class Stuck extends MemoryBackend {
+      override remove(): void {
+        throw new Error('read-only');
+      }
+    }
+    const stuck = new Stuck();
+    const store = await PreferenceStore.configure({ backend: stuck, keySource });
+    await store.setStringOrFail('current_user', USER);
+    await expect(store.removeOrFail('current_user')).rejects.toThrow('设备存储写入失败: read-only');
+    expect(store.getString('current_user')).toBe(USER);
+  });
+});
+
+describe('PreferenceStore: seals bound to their key', () => {
+  /** The value as an earlier version sealed it: AES-GCM without additional data. */
+  async function sealedTheOldWay(text: string): Promise<string> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = new Uint8Array(
+      await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await keySource.key(),
+        new TextEncoder().encode(JSON.stringify({ s: text })),
+      ),
+    );
+    return `g1.${btoa(String.fromCharCode(...iv, ...sealed))}`;
+  }
+
+  it('reads a sealed value copied under another sealed key as absent', async () => {
+    const store = await reopen();
+    void store.setString('current_user', USER);
+    await store.flush();
+    backend.raw.set('user_list', backend.raw.get('current_user')!);
+    const again = await reopen();
+    expect([again.getString('current_user'), again.getString('user_list')]).toEqual([USER, null]);
+  });
+
+  it('reads a value sealed the old way once, then seals it again bound to its key', async () => {
+    backend.raw.set('current_user', await sealedTheOldWay(USER));
+    const store = await reopen();
+    expect(store.getString('current_user')).toBe(USER);
+    await store.flush();
+    const resealed = backend.raw.get('current_user')!;
+    expect(resealed).toMatch(/^g2\./);
+    expect((await reopen()).getString('current_user')).toBe(USER);
+    // Bound now: moved to another key it no longer opens.
+    backend.raw.set('forum_login_info', resealed);
+    expect((await reopen()).getString('forum_login_info')).toBeNull();
+  });
+});
+
+describe('PreferenceStore: two tabs over one storage', () => {
+  /** The store of a second tab: its own copy of the module, over the same entries and key. */
+  async function secondTab() {
+    vi.resetModules();
+    const prefs = await import('@/platform/prefs');
+    return prefs.PreferenceStore.configure({ backend: backend.sibling(), keySource });
+  }
+
+  it('a tab takes in what the other one wrote and says which key changed', async () => {
+    const first = await reopen();
+    const second = await secondTab();
+    const heard: string[] = [];
+    first.onOutsideChange((key) => heard.push(key));
+    await second.setStringOrFail('current_user', USER);
+    await second.removeOrFail('flash_screen_img');
+    await vi.waitFor(() => expect(first.getString('current_user')).toBe(USER));
+    // A removal of a key it never had changes nothing here.
+    expect(heard).toEqual(['current_user']);
+  });
+
+  it('runs locked work one tab at a time, each reading what the other wrote last', async () => {
+    const first = await reopen();
+    const second = await secondTab();
+    await first.setStringOrFail('user_list', '[]');
+    const append = (store: PreferenceStore, item: string) =>
+      store.exclusive('accounts', ['user_list'], async () => {
+        const list = JSON.parse(store.getString('user_list') ?? '[]') as string[];
+        await Promise.resolve();
+        await store.setStringOrFail('user_list', JSON.stringify([...list, item]));
+      });
+    await Promise.all([append(first, 'a'), append(second, 'b'), append(first, 'c')]);
+    expect((await reopen()).getString('user_list')).toBe('["a","b","c"]');
   });
 });
 

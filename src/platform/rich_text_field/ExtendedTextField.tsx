@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazyView } from '@/platform/ui/lazy_import';
 import type { SpecialTextSpanSource } from '@/platform/rich_text_field/special_text_span_builder';
 import { spanStyleCss, type SpanTextStyle } from '@/platform/rich_text_field/spans';
 import type { TextEditingController } from '@/platform/rich_text_field/text_editing_controller';
@@ -18,8 +18,17 @@ export interface ExtendedTextFieldProps {
 }
 
 // The editor is a large module: it loads when the first field is shown.
-const SpecialTextEditor = lazy(
-  () => import('@/platform/rich_text_field/lexical/SpecialTextEditor'),
+const SpecialTextEditor = lazyView<ExtendedTextFieldProps>(
+  async () => (await import('@/platform/rich_text_field/lexical/SpecialTextEditor')).default,
+  {
+    fallback: (props) => (
+      <div
+        aria-busy="true"
+        style={{ minHeight: props.minHeight ?? 24, ...spanStyleCss(props.style) }}
+        data-testid={props.testId}
+      />
+    ),
+  },
 );
 
 /**
@@ -27,16 +36,5 @@ const SpecialTextEditor = lazy(
  * inline pictures and mentions as units deleted whole. Its text lives in `controller`.
  */
 export function ExtendedTextField(props: ExtendedTextFieldProps) {
-  const fallback = (
-    <div
-      aria-busy="true"
-      style={{ minHeight: props.minHeight ?? 24, ...spanStyleCss(props.style) }}
-      data-testid={props.testId}
-    />
-  );
-  return (
-    <Suspense fallback={fallback}>
-      <SpecialTextEditor {...props} />
-    </Suspense>
-  );
+  return <SpecialTextEditor {...props} />;
 }

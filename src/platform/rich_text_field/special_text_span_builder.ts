@@ -19,6 +19,8 @@ export interface SpecialTextOptions {
  */
 export abstract class SpecialText {
   private collected = '';
+  /** The last characters read, as many as the end mark has: testing them never reads all. */
+  private tail = '';
 
   protected constructor(
     readonly startFlag: string,
@@ -40,8 +42,10 @@ export abstract class SpecialText {
   /** Adds one character; true when that closed the special text. */
   append(character: string): boolean {
     this.collected += character;
-    if (!this.collected.endsWith(this.endFlag)) return false;
-    this.collected = this.collected.slice(0, this.collected.length - this.endFlag.length);
+    const { endFlag } = this;
+    this.tail = (this.tail + character).slice(-endFlag.length);
+    if (endFlag !== '' && this.tail !== endFlag) return false;
+    this.collected = this.collected.slice(0, this.collected.length - endFlag.length);
     return true;
   }
 
@@ -62,7 +66,9 @@ export interface SpanBuildOptions {
 /**
  * Turns a text into spans by reading it one UTF-16 unit at a time and asking
  * `createSpecialText`, after each unit, whether the text read since the last span opens a
- * special text. A special text left open at the end is shown as plain text.
+ * special text. A special text left open at the end is shown as plain text. The text read
+ * so far is handed over as a slice of the whole, never built up a character at a time, so
+ * a long text without special marks is read in linear time.
  */
 export abstract class SpecialTextSpanBuilder implements SpecialTextSpanSource {
   /** The special text that `flag` (the text read since the last span) opens, if any. */
@@ -73,27 +79,28 @@ export abstract class SpecialTextSpanBuilder implements SpecialTextSpanSource {
     const plain = (text: string): TextSpan => ({ kind: 'text', text, style: textStyle });
     const children: InlineSpan[] = [];
     if (data === '') return { kind: 'text', text: '', style: textStyle, children: [plain('')] };
-    let buffer = '';
+    // The text read since the last span starts here.
+    let bufferStart = 0;
     let open: SpecialText | undefined;
     for (let index = 0; index < data.length; index++) {
-      const character = data.charAt(index);
       if (open) {
-        if (open.append(character)) {
+        if (open.append(data.charAt(index))) {
           children.push(open.finishText());
           open = undefined;
+          bufferStart = index + 1;
         }
         continue;
       }
-      buffer += character;
+      const buffer = data.slice(bufferStart, index + 1);
       open = this.createSpecialText(buffer, { textStyle, onTap, index });
       if (open) {
         const before = buffer.slice(0, buffer.length - open.startFlag.length);
         if (before !== '') children.push(plain(before));
-        buffer = '';
+        bufferStart = index + 1;
       }
     }
     if (open) children.push(plain(open.startFlag + open.getContent()));
-    else if (buffer !== '') children.push(plain(buffer));
+    else if (bufferStart < data.length) children.push(plain(data.slice(bufferStart)));
     return { kind: 'text', text: '', style: textStyle, children };
   }
 }

@@ -54,9 +54,13 @@ export {
   type AppLifecycleState,
   type LifecycleObserver,
 } from '@/platform/ui/lifecycle';
+export { lazyImport, lazyView, type LazyViewOptions } from '@/platform/ui/lazy_import';
 export {
   showToast,
   hideToast,
+  setCutTextLog,
+  shownText,
+  SHOWN_TEXT_LIMIT,
   showSnackBar,
   SnackBarHost,
   TOAST_LONG_MS,

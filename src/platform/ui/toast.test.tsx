@@ -1,9 +1,50 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { showSnackBar, SnackBarHost } from '@/platform/ui/toast';
+import {
+  hideToast,
+  setCutTextLog,
+  showSnackBar,
+  showToast,
+  SnackBarHost,
+  TOAST_LONG_MS,
+} from '@/platform/ui/toast';
 
 afterEach(() => {
   vi.useRealTimers();
+  hideToast();
+  setCutTextLog(null);
+});
+
+const shownToast = () => document.querySelector('[data-testid="toast"]');
+
+describe('toasts', () => {
+  it('show at once, with nothing to load first, and go when their time is up', () => {
+    vi.useFakeTimers();
+    showToast('网络连接失败', { length: 'long', gravity: 'center', tone: 'error' });
+    expect(shownToast()).toHaveTextContent('网络连接失败');
+    expect(shownToast()).toHaveClass('app-toast--center');
+    showToast('验证码错误');
+    expect(document.querySelectorAll('[data-testid="toast"]')).toHaveLength(1);
+    expect(shownToast()).toHaveTextContent('验证码错误');
+    vi.advanceTimersByTime(TOAST_LONG_MS);
+    expect(shownToast()).toBeNull();
+  });
+
+  it.each<[string, string, string | null]>([
+    ['a text of 200 characters shows whole', 'a'.repeat(200), null],
+    ['a longer one shows 199 and "…", the rest logged', `${'b'.repeat(199)}cut here`, 'cut here'],
+    ['a 5 MB one likewise', `${'c'.repeat(199)}${'d'.repeat(5_000_000)}`, 'd'.repeat(5_000_000)],
+    ['a character of two code units is never split', `${'e'.repeat(198)}😀😀tail`, '😀tail'],
+  ])('%s', (_case, text, rest) => {
+    const logged: string[] = [];
+    setCutTextLog((cut) => logged.push(cut));
+    showToast(text);
+    showSnackBar(text);
+    const shown = rest === null ? text : text.slice(0, text.length - rest.length) + '…';
+    expect(shownToast()?.textContent).toBe(shown);
+    expect(Array.from(shownToast()?.textContent ?? '').length).toBeLessThanOrEqual(200);
+    expect(logged).toEqual(rest === null ? [] : [rest, rest]);
+  });
 });
 
 describe('snack bars', () => {

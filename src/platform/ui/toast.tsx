@@ -1,4 +1,3 @@
-import type { Toast } from 'antd-mobile';
 import { useEffect } from 'react';
 import { ChangeNotifier } from '@/platform/ui/change_notifier';
 import { useListenable } from '@/platform/ui/use_listenable';
@@ -12,14 +11,53 @@ export type ToastTone = 'error' | 'success';
 export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 3500;
 
-type ToastApi = typeof Toast;
+/**
+ * The most characters a toast or a snack bar shows. A longer text (a server's failure
+ * message can be megabytes) is cut, ending in "…"; the cut part goes to the text-cut log.
+ */
+export const SHOWN_TEXT_LIMIT = 200;
 
-// The toast view and its animation library load with the first toast, not with the first
-// screen. Calls queue behind the load, so they apply in the order they were made.
-let toastApi: Promise<ToastApi> | null = null;
-function withToast(use: (toast: ToastApi) => void): void {
-  toastApi ??= import('antd-mobile').then(({ Toast }) => Toast);
-  void toastApi.then(use);
+let cutTextLog: ((rest: string) => void) | null = null;
+
+/** Sets where the part of a text cut from a toast or a snack bar is logged. */
+export function setCutTextLog(log: ((rest: string) => void) | null): void {
+  cutTextLog = log;
+}
+
+/** The UTF-16 length of the first `points` characters, or null when the text has no more. */
+function lengthOf(text: string, points: number): number | null {
+  let units = 0;
+  for (let point = 0; point < points; point++) {
+    if (units >= text.length) return null;
+    const code = text.charCodeAt(units);
+    units += code >= 0xd800 && code <= 0xdbff && units + 1 < text.length ? 2 : 1;
+  }
+  return units < text.length ? units : null;
+}
+
+/** The text as shown: whole up to the limit, else cut with "…" and the rest logged. */
+export function shownText(text: string): string {
+  if (lengthOf(text, SHOWN_TEXT_LIMIT) === null) return text;
+  const kept = lengthOf(text, SHOWN_TEXT_LIMIT - 1) ?? text.length;
+  cutTextLog?.(text.slice(kept));
+  return `${text.slice(0, kept)}…`;
+}
+
+// The toast view is a few plain elements of this module, on the first screen: a toast must
+// show even when nothing more can be loaded (the network is gone, which is what many
+// toasts say). One toast shows at a time; a newer one replaces it. The region that holds
+// it stays in the page, so screen readers announce each toast put into it.
+let toastRegion: HTMLDivElement | null = null;
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+function region(): HTMLDivElement {
+  if (!toastRegion || !toastRegion.isConnected) {
+    toastRegion = document.createElement('div');
+    toastRegion.className = 'app-toast-region';
+    toastRegion.setAttribute('aria-live', 'assertive');
+    document.body.append(toastRegion);
+  }
+  return toastRegion;
 }
 
 /** Shows a toast; a newer toast replaces the one showing. */
@@ -27,18 +65,26 @@ export function showToast(
   message: string,
   options: { length?: ToastLength; gravity?: ToastGravity; tone?: ToastTone } = {},
 ): void {
-  withToast((toast) =>
-    toast.show({
-      content: message,
-      maskClassName: options.tone ? `app-toast--${options.tone}` : undefined,
-      position: options.gravity ?? 'bottom',
-      duration: options.length === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
-    }),
-  );
+  const text = shownText(message);
+  if (typeof document === 'undefined') return;
+  hideToast();
+  const box = document.createElement('div');
+  box.className = `app-toast app-toast--${options.gravity ?? 'bottom'}`;
+  box.dataset.testid = 'toast';
+  const main = document.createElement('div');
+  main.className = options.tone
+    ? `app-toast__main app-toast__main--${options.tone}`
+    : 'app-toast__main';
+  main.textContent = text;
+  box.append(main);
+  region().append(box);
+  toastTimer = setTimeout(hideToast, options.length === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS);
 }
 
 export function hideToast(): void {
-  withToast((toast) => toast.clear());
+  if (toastTimer !== null) clearTimeout(toastTimer);
+  toastTimer = null;
+  toastRegion?.replaceChildren();
 }
 
 export interface SnackBarAction {
@@ -61,7 +107,7 @@ class SnackBarController extends ChangeNotifier {
   show(message: string, options: SnackBarOptions): void {
     this.current = {
       id: this.nextId++,
-      message,
+      message: shownText(message),
       action: options.action,
       durationMs: options.durationMs ?? 4000,
       tone: options.tone,

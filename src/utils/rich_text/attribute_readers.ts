@@ -87,9 +87,15 @@ export function extractPadding(tag: string): Padding | undefined {
   return { left: left ?? 0, top: top ?? 0, right: right ?? 0, bottom: bottom ?? 0 };
 }
 
+/**
+ * A video plays only from the web: an address with a scheme other than http or https is
+ * dropped (a relative one is taken against the page).
+ */
 export function extractVideoSrc(html: string): string | undefined {
-  const src = quotedValue(html, 'src=');
-  return src === undefined ? undefined : decodeAddress(src);
+  const raw = quotedValue(html, 'src=');
+  if (raw === undefined) return undefined;
+  const src = decodeAddress(raw);
+  return src === '' || isWebAddress(src, RELATIVE_BASE) ? src : undefined;
 }
 
 /** A video cover is kept only as an absolute http or https address. */
@@ -100,9 +106,12 @@ export function extractVideoPoster(html: string): string | undefined {
   return isWebAddress(poster) ? poster : undefined;
 }
 
-function isWebAddress(address: string): boolean {
+/** Stands for the page when a relative address is resolved only to learn its scheme. */
+const RELATIVE_BASE = 'https://page.invalid/';
+
+function isWebAddress(address: string, base?: string): boolean {
   try {
-    const { protocol } = new URL(address);
+    const { protocol } = new URL(address, base);
     return protocol === 'http:' || protocol === 'https:';
   } catch {
     return false;

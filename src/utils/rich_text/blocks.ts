@@ -16,7 +16,9 @@ import {
 } from '@/utils/rich_text/attribute_readers';
 import { ForwardSearch } from '@/utils/rich_text/forward_search';
 import { collectStyledTexts, parseHtmlToTree } from '@/utils/rich_text/html_tree';
+import { TagPositions } from '@/utils/rich_text/tag_positions';
 import { cleanText } from '@/utils/rich_text/text_cleaning';
+import { isOpenableLink } from '@/utils/rich_text/text_spans';
 
 /**
  * Cuts a post body into blocks. The reader is tolerant by design: it recognises paragraphs,
@@ -47,7 +49,8 @@ export interface ParagraphLayout {
 
 /**
  * A paragraph holding images: its runs and images in order. An image wrapped in a link
- * carries the link; a piece of text between images is read as a fragment of its own.
+ * carries the link when it may be opened (the rule of text links); a piece of text between
+ * images is read as a fragment of its own.
  */
 function inlineParagraph(html: string, layout: ParagraphLayout): ContentElement | undefined {
   const items: InlineItem[] = [];
@@ -62,22 +65,21 @@ function inlineParagraph(html: string, layout: ParagraphLayout): ContentElement 
       addRuns(html.slice(position));
       break;
     }
-    // The image sits in a link when the last link opened before it closes after it.
-    let link = -1;
-    for (let at = search.indexOf('<a ', position); at >= 0 && at < image;) {
-      link = at;
-      at = search.indexOf('<a ', at + 1);
-    }
+    // The image is a linked one when the next link, up to its first end tag, holds it. An
+    // image behind a link that closes before it is a plain one, whatever link follows; an
+    // image before the next link is shown first, as a plain one.
+    const link = search.indexOf('<a ', position);
     const linkEnd = link < 0 ? -1 : search.indexOf('</a>', link);
-    if (linkEnd > image) {
+    if (link >= 0 && link < image && linkEnd > image) {
       addRuns(html.slice(position, link));
       const linkHtml = html.slice(link, linkEnd + 4);
       const url = imageAddressOfTag(linkHtml);
       if (url !== undefined) {
+        const linkUrl = linkAddressOfTag(linkHtml);
         items.push({
           type: 'image',
           url,
-          linkUrl: linkAddressOfTag(linkHtml),
+          linkUrl: linkUrl !== undefined && isOpenableLink(linkUrl) ? linkUrl : undefined,
           isClickableImage: true,
         });
       }
@@ -160,6 +162,9 @@ const HEADING = /^<h[1-6]/;
 /** The blocks of a body in document order; empty for an empty body. */
 export function parseHtmlContent(html: string): ContentElement[] {
   const search = new ForwardSearch(html);
+  // A heading ends at the end tag of its own name: with the end tags of every name found in
+  // one pass, a body of many heading names is not read again for each of them.
+  let headingEnds: TagPositions | undefined;
   const blocks: ContentElement[] = [];
   const add = (block: ContentElement | undefined) => {
     if (block) blocks.push(block);
@@ -208,10 +213,10 @@ export function parseHtmlContent(html: string): ContentElement[] {
     } else if (HEADING.test(tag)) {
       const blank = tag.indexOf(' ');
       const name = tag.slice(1, blank < 0 ? -1 : blank);
-      const closeTag = `</${name}>`;
-      const end = search.indexOf(closeTag, position);
+      headingEnds ??= new TagPositions(html);
+      const end = headingEnds.nextEnd(name, position);
       if (end >= 0) {
-        position = end + closeTag.length;
+        position = end + name.length + 3;
         add(parseParagraph(html.slice(lt, position)));
       }
     }

@@ -1,11 +1,11 @@
 import type { StyledText } from '@/model/content_element';
-import { ForwardSearch } from '@/utils/rich_text/forward_search';
 import { applyElementStyles, HtmlNode, NodeType } from '@/utils/rich_text/html_node';
 import {
   buildTextStyleFromStyles,
   headingFontSize,
   parseBackgroundColor,
 } from '@/utils/rich_text/style_values';
+import { TagPositions, type NameTags } from '@/utils/rich_text/tag_positions';
 import { cleanText, decodeAddress } from '@/utils/rich_text/text_cleaning';
 
 /**
@@ -40,50 +40,118 @@ function parseAttributes(text: string): Map<string, string> {
   }
 }
 
+const ONLY_SLASHES = /^\/*$/;
+
+/** The first index in an ascending list whose value is above `after`, or the list's length. */
+function firstAbove(values: readonly number[], after: number): number {
+  let low = 0;
+  let high = values.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((values[middle] ?? 0) <= after) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /**
  * Finds end tags in one fragment. The end of an element is searched from behind its
  * opening tag, counting nested elements of the same name (case-sensitively, so an
- * upper-case tag never finds its end). A search that passes nested elements learns their
- * ends on the way, so deeply nested input is read once rather than once per level.
+ * upper-case tag never finds its end). A nested opening tag counts only when a blank or
+ * ">" follows its name; the search goes on behind that tag's first ">".
+ *
+ * The search depends only on where it stands, never on how deep it is, so every element it
+ * passes is settled on the way: one that closes learns its end, and when the search runs
+ * out of end tags every element still open fails with it. A later search for one of them,
+ * or one that meets them nested, takes the answer instead of reading the same text again.
+ * With the positions of each name's tags known in advance, a body is read about once
+ * however many names it uses and however its tags are left open.
  */
 class EndTags {
-  private readonly learned = new Map<string, Map<number, number>>();
-  private readonly search: ForwardSearch;
+  private readonly tags: TagPositions;
+  /**
+   * By name, for elements a search passed: where an element's content starts, and its end
+   * tag (from `learned`) or the largest limit within which it has none (from `failed`).
+   */
+  private readonly settled = new Map<
+    NameTags,
+    { learned: Map<number, number>; failed: Map<number, number> }
+  >();
 
-  constructor(private readonly html: string) {
-    this.search = new ForwardSearch(html);
+  constructor(html: string) {
+    this.tags = new TagPositions(html);
   }
 
   /** The index of the end tag for an element whose content starts at `from`, or -1. */
   find(from: number, limit: number, name: string): number {
-    const { html, search } = this;
-    const open = `<${name}`;
-    const close = `</${name}>`;
-    let learned = this.learned.get(name);
-    const known = learned?.get(from);
-    if (known !== undefined) return known + close.length <= limit ? known : -1;
-    if (!learned) {
-      learned = new Map();
-      this.learned.set(name, learned);
-    }
-    const nestedStarts: number[] = [];
+    // The "<" of "</" + name + ">" also begins "<" + name when the name is only slashes (or
+    // empty): taken for a nested opening tag that does not count, it is stepped over, so
+    // such an element never finds its end.
+    if (ONLY_SLASHES.test(name)) return -1;
+    const tags = this.tags.of(name);
+    const { ends, opens, openContents } = tags;
+    const closeLength = name.length + 3;
+    const settledEnd = (start: number): number | undefined => {
+      const memo = this.settled.get(tags);
+      const end = memo?.learned.get(start);
+      if (end !== undefined) return end + closeLength <= limit ? end : -1;
+      const failedWithin = memo?.failed.get(start);
+      return failedWithin !== undefined && limit <= failedWithin ? -1 : undefined;
+    };
+    const known = settledEnd(from);
+    if (known !== undefined) return known;
+
+    // The elements open at this point of the search; the first is the one asked about.
+    const open: number[] = [from];
     let position = from;
     for (;;) {
-      const end = search.indexOf(close, position);
-      if (end < 0 || end + close.length > limit) return -1;
-      const nested = search.indexOf(open, position);
+      const end = ends[firstAbove(ends, position - 1)] ?? -1;
+      if (end < 0 || end + closeLength > limit) {
+        this.fail(tags, open, limit);
+        return -1;
+      }
+      const openIndex = firstAbove(opens, position - 1);
+      const nested = opens[openIndex] ?? -1;
       if (nested < 0 || nested > end) {
-        const start = nestedStarts.pop();
-        if (start === undefined) return end;
-        learned.set(start, end);
-        position = end + close.length;
-      } else if (html.startsWith(`${open} `, nested) || html.startsWith(`${open}>`, nested)) {
-        position = html.indexOf('>', nested) + 1;
-        nestedStarts.push(position);
+        const start = open.pop() ?? from;
+        if (open.length === 0) return end;
+        this.memoOf(tags).learned.set(start, end);
+        position = end + closeLength;
+        continue;
+      }
+      const content = openContents[openIndex] ?? limit;
+      const nestedEnd = settledEnd(content);
+      if (nestedEnd === undefined) {
+        open.push(content);
+        position = content;
+      } else if (nestedEnd < 0) {
+        this.fail(tags, open, limit);
+        return -1;
       } else {
-        position = nested + 1;
+        position = nestedEnd + closeLength;
       }
     }
+  }
+
+  /**
+   * Every element still open when a search fails has no end within `limit` either. The one
+   * the search began with is left out: no later search passes the place it starts.
+   */
+  private fail(tags: NameTags, open: readonly number[], limit: number): void {
+    if (open.length < 2) return;
+    const { failed } = this.memoOf(tags);
+    for (const start of open.slice(1)) {
+      failed.set(start, Math.max(failed.get(start) ?? limit, limit));
+    }
+  }
+
+  private memoOf(tags: NameTags) {
+    let memo = this.settled.get(tags);
+    if (!memo) {
+      memo = { learned: new Map(), failed: new Map() };
+      this.settled.set(tags, memo);
+    }
+    return memo;
   }
 }
 
@@ -154,6 +222,7 @@ function isMemberSpan(node: HtmlNode): boolean {
 
 /** What the elements above a text node give it, built once per element on the way down. */
 interface Inherited {
+  /** The look properties in force (see `LOOK_PROPERTIES`). */
   readonly styles: ReadonlyMap<string, string>;
   readonly bold: boolean;
   readonly italic: boolean;
@@ -178,13 +247,26 @@ const NOTHING_INHERITED: Inherited = {
   heading: undefined,
 };
 
+/**
+ * The properties a run's look is made of. Only these are carried down the tree, so an
+ * element deep in a body copies a few entries rather than every property declared above it.
+ */
+const LOOK_PROPERTIES = ['color', 'font-size', 'text-decoration', 'background-color'];
+
 function inherit(from: Inherited, element: HtmlNode): Inherited {
   const { tagName, attributes } = element;
   let styles = from.styles;
   if (attributes.has('style') || attributes.has('color')) {
-    const own = new Map(styles);
+    const own = new Map<string, string>();
     applyElementStyles(element, own);
-    styles = own;
+    let merged: Map<string, string> | undefined;
+    for (const name of LOOK_PROPERTIES) {
+      const value = own.get(name);
+      if (value === undefined) continue;
+      merged ??= new Map(styles);
+      merged.set(name, value);
+    }
+    styles = merged ?? styles;
   }
   return {
     styles,

@@ -147,6 +147,13 @@ describe('video addresses', () => {
     ['<video src=a.mp4>', undefined],
     ['<video src="https://x.test/v?a=1&amp;b=2">', 'https://x.test/v?a=1&b=2'],
     ['<video>', undefined],
+    ['<video src="//cdn.test/v.mp4">', '//cdn.test/v.mp4'],
+    ['<video src="HTTPS://x.test/v.mp4">', 'HTTPS://x.test/v.mp4'],
+    ['<video src="javascript:alert(1)">', undefined],
+    ['<video src="java&#x09;script&#58;alert(1)">', undefined],
+    ['<video src=" data:video/mp4;base64,AAAA">', undefined],
+    ['<video src="file:///sdcard/v.mp4">', undefined],
+    ['<video src="blob:https://x.test/1">', undefined],
   ])('%s has the source %s', (tag, src) => {
     expect(extractVideoSrc(tag)).toBe(src);
   });

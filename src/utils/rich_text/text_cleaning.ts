@@ -61,15 +61,25 @@ function decodeReferences(text: string): string {
   return text.replace(REFERENCE_PATTERN, (reference) => REFERENCES[reference] ?? reference);
 }
 
+/**
+ * Replaces every tag ("<" up to the next ">") with `by`. A tag ends at a ">", so nothing
+ * behind the last ">" can be one: the pattern only reads up to there, where every "<" it
+ * tries finds its end, and a text full of "<" without ">" is read once, not once per "<".
+ */
+function replaceTags(text: string, by: string): string {
+  const tagsEnd = text.lastIndexOf('>') + 1;
+  if (tagsEnd === 0) return text;
+  return text.slice(0, tagsEnd).replace(TAG_PATTERN, by) + text.slice(tagsEnd);
+}
+
 /** A run's or block's text: tags removed, references decoded, trimmed. */
 export function cleanText(text: string): string {
-  return decodeReferences(text.replace(TAG_PATTERN, '')).trim();
+  return decodeReferences(replaceTags(text, '')).trim();
 }
 
 /** A body as one line of plain text (for notification previews). */
 export function extractPlainText(html: string): string {
-  return html
-    .replace(TAG_PATTERN, ' ')
+  return replaceTags(html, ' ')
     .replace(PLAIN_TEXT_PATTERN, (reference) => REFERENCES[reference] ?? reference)
     .replace(/\s+/g, ' ')
     .trim();

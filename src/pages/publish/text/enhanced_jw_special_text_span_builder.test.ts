@@ -79,6 +79,14 @@ describe('scanning text into spans', () => {
     expect(actual).toBe(text);
   });
 
+  it('reads half a megabyte without marks as one span, and one long open code as text', () => {
+    // Built up one character at a time, this took minutes.
+    const words = 'word '.repeat(100_000);
+    expect(spansOf(readOnly(), words).map(short)).toEqual([`text(${words})`]);
+    const open = `a:${'b'.repeat(500_000)}`;
+    expect(spansOf(readOnly(), open).map(short)).toEqual(['text(a)', `text(${open.slice(1)})`]);
+  });
+
   it('styles a mention in the mention colour at size 14, starting at its blank', () => {
     const [mention] = spansOf(editable(), ' @abc word');
     expect(mention).toMatchObject({

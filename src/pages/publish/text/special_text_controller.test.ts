@@ -1,9 +1,14 @@
-import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmojiManager, type EmojiData } from '@/manager/emoji_manager';
 import { SpecialTextController } from '@/pages/publish/text/special_text_controller';
 import { collapsedAt, TextEditingController } from '@/platform/rich_text_field';
+import { showToast } from '@/platform/ui';
 import { RichTextParser } from '@/utils/rich_text_parser';
+
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
+  showToast: vi.fn(),
+}));
 
 const STILL = { width: 8, height: 8 } as unknown as ImageBitmap;
 
@@ -87,12 +92,41 @@ describe('reading a stored body back', () => {
     ['only the five escapes are decoded', '<p>&nbsp;&amp;lt;</p>', '&nbsp;&lt;', []],
     ['a paragraph over two lines', '<p>a\nb</p>', 'a\nb', []],
     ['an empty body', '', '', []],
+    [
+      'mention spans with blanks of every kind in their tags',
+      '<p>a<span \t id="member"\n value="7" >@b</span> <span\nx id="member">@c</span></p>',
+      'a@b @c',
+      [{ userId: 7, nickname: 'b' }],
+    ],
+    [
+      'a span tag of many blanks and no id stays text',
+      `<p>a<span${' '.repeat(30)}>b</span></p>`,
+      `a<span${' '.repeat(30)}>b</span>`,
+      [],
+    ],
+    ['an unclosed paragraph takes the next one in', '<p>a<p>b</p><p>c', 'a<p>b', []],
   ])('%s', (_name, html, text, mentions) => {
     const read = SpecialTextController.transformTextFromHtml(html);
     expect(read.text).toBe(text);
     expect(read.mentions.map((m) => ({ userId: m.userId, nickname: m.nickname }))).toEqual(
       mentions,
     );
+  });
+});
+
+describe('reading back a body written to be slow', () => {
+  // Each of these took a minute or more when the reader tried every way to match a tag.
+  it('reads a body of half a million unclosed paragraphs', () => {
+    const html = `<p>ok</p>${'<p>x'.repeat(500_000)}`;
+    expect(SpecialTextController.transformTextFromHtml(html)).toEqual({ text: 'ok', mentions: [] });
+  });
+
+  it('reads a span tag of ten thousand blanks', () => {
+    const tag = `<span${' '.repeat(10_000)}>`;
+    expect(SpecialTextController.transformTextFromHtml(`<p>a${tag}b</p>`)).toEqual({
+      text: `a${tag}b`,
+      mentions: [],
+    });
   });
 });
 
@@ -142,16 +176,13 @@ describe('inserting at the caret', () => {
   });
 
   it('refuses an emoji or a mention that would pass the limit, keeping the text and saying why', async () => {
-    const toast = vi.spyOn(Toast, 'show');
     const field = controller('abcd', 0);
     expect(SpecialTextController.insertText(field, ':开心:', { maxLength: 5 })).toBe(true);
     expect(field.text).toBe(':开心:abcd');
     expect(SpecialTextController.insertText(field, ' @小明 ', { maxLength: 5 })).toBe(false);
     expect(SpecialTextController.insertText(field, ':开心:', { maxLength: 5 })).toBe(false);
     expect(field.value).toEqual({ text: ':开心:abcd', selection: collapsedAt(4) });
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(2));
-    expect(toast).toHaveBeenLastCalledWith(
-      expect.objectContaining({ content: '最多只能输入5个字', position: 'center' }),
-    );
+    expect(showToast).toHaveBeenCalledTimes(2);
+    expect(showToast).toHaveBeenLastCalledWith('最多只能输入5个字', { gravity: 'center' });
   });
 });

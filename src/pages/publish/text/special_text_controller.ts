@@ -6,6 +6,7 @@ import {
   type TextLengthLimit,
 } from '@/platform/rich_text_field';
 import { showToast } from '@/platform/ui';
+import { ForwardSearch } from '@/utils/rich_text/forward_search';
 
 /** A stored body read back into editor text, with the users its mention spans name. */
 export interface EditorTextFromHtml {
@@ -13,8 +14,73 @@ export interface EditorTextFromHtml {
   readonly mentions: readonly UserMentionInfo[];
 }
 
-const MENTION_SPAN = /<span\s+(?:[^>]*?\s+)?id="member"(?:\s+value="(\d+)")?\s*>([^<]*?)<\/span>/g;
 const PARAGRAPH = /<p>(.*?)<\/p>/gs;
+const PARAGRAPH_END = '</p>';
+
+const MENTION_ID = 'id="member"';
+/** What may follow the id inside a mention span's tag: its user id, and blanks. */
+const MENTION_TAG_TAIL = /^(?:\s+value="(\d+)")?\s*$/;
+const BLANK = /\s/;
+
+/** One mention span of a body: where it starts and ends, its user id digits and inner text. */
+interface MentionSpan {
+  readonly start: number;
+  readonly end: number;
+  readonly digits: string | undefined;
+  readonly inner: string;
+}
+
+/**
+ * The mention spans of a body, left to right, as the pattern
+ * `<span\s+(?:[^>]*?\s+)?id="member"(?:\s+value="(\d+)")?\s*>([^<]*?)</span>` finds them,
+ * without its backtracking: a tag of many blanks would make the pattern try every split of
+ * them, a freeze of minutes on a few kilobytes.
+ *
+ * A match is "<span", a blank, the rest of the tag up to its first ">", the text up to the
+ * next "<" and "</span>" there. Inside the tag, the id must come after a blank and be
+ * followed only by an optional value and blanks, so only the last id of a tag can match;
+ * it is looked up once per tag end, however many "<span" share that end.
+ */
+function mentionSpans(html: string): MentionSpan[] {
+  const search = new ForwardSearch(html);
+  const spans: MentionSpan[] = [];
+  let tagEnd = -1;
+  let lastId = -1;
+  let tail: RegExpExecArray | null = null;
+  const next = (from: number) => search.indexOf('<span', from);
+  for (let start = next(0); start >= 0;) {
+    if (!BLANK.test(html.charAt(start + 5))) {
+      start = next(start + 1);
+      continue;
+    }
+    const gt = search.indexOf('>', start + 5);
+    if (gt < 0) break;
+    if (gt !== tagEnd) {
+      tagEnd = gt;
+      lastId = -1;
+      for (let at = search.indexOf(MENTION_ID, start + 6); at >= 0;) {
+        if (at + MENTION_ID.length > gt) break;
+        lastId = at;
+        at = search.indexOf(MENTION_ID, at + 1);
+      }
+      tail = lastId < 0 ? null : MENTION_TAG_TAIL.exec(html.slice(lastId + MENTION_ID.length, gt));
+    }
+    const lt = search.indexOf('<', gt + 1);
+    if (
+      tail &&
+      lastId >= start + 6 &&
+      BLANK.test(html.charAt(lastId - 1)) &&
+      lt >= 0 &&
+      html.startsWith('</span>', lt)
+    ) {
+      spans.push({ start, end: lt + 7, digits: tail[1], inner: html.slice(gt + 1, lt) });
+      start = next(lt + 7);
+    } else {
+      start = next(start + 1);
+    }
+  }
+  return spans;
+}
 
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
@@ -72,9 +138,9 @@ export class SpecialTextController {
     if (html === '') return empty;
     try {
       const mentions: UserMentionInfo[] = [];
-      const withoutSpans = html.replace(MENTION_SPAN, (...groups: string[]) => {
-        const digits = groups[1];
-        const inner = groups[2] ?? '';
+      const pieces: string[] = [];
+      let position = 0;
+      for (const { start, end, digits, inner } of mentionSpans(html)) {
         if (digits) {
           const userId = Number(digits);
           mentions.push(
@@ -84,9 +150,18 @@ export class SpecialTextController {
             }),
           );
         }
-        return inner;
-      });
-      const lines = [...withoutSpans.matchAll(PARAGRAPH)].map((match) =>
+        pieces.push(html.slice(position, start), inner);
+        position = end;
+      }
+      pieces.push(html.slice(position));
+      const withoutSpans = pieces.join('');
+      // Paragraphs end with "</p>": nothing behind the last one can be a line, and leaving
+      // it out keeps an unclosed "<p>" from being read to the end of the body for each one.
+      const paragraphs = withoutSpans.slice(
+        0,
+        withoutSpans.lastIndexOf(PARAGRAPH_END) + PARAGRAPH_END.length,
+      );
+      const lines = [...paragraphs.matchAll(PARAGRAPH)].map((match) =>
         (match[1] ?? '')
           .replaceAll('&quot;', '"')
           .replaceAll('&#39;', "'")

@@ -12,7 +12,7 @@ const HAND_OVER = 'onExternalIntentReceived';
 const HAND_OVER_PHONE = '13800000001';
 const HAND_OVER_EXAMPLE = {
   token: '',
-  tgid: '20001',
+  tgid: '147',
   sdk_pid: '1',
   sdk_gid: '20001',
   sdk_refer: 'dev',

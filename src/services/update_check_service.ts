@@ -2,9 +2,13 @@ import { UpdateType } from '@/model/force_update_response';
 import type { ViewContext } from '@/platform/ui';
 import { ForceUpdateService } from '@/services/force_update_service';
 import { errorText } from '@/utils/error_text';
+import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
 
-const TAG = 'AppUpdateChecker';
+const TAG = 'UpdateCheckService';
+
+// The dialog loads when an update is offered, not with the community page.
+const loadUpdateDialog = lazyImport(() => import('@/components/VersionUpdateDialog'));
 
 const DEFAULT_CONTENT = '发现新版本，建议立即更新以获得更好的体验。';
 
@@ -24,8 +28,16 @@ export function isSafePackageUrl(url: string, ownOrigin = location.origin): bool
   }
 }
 
+export interface UpdateCheckOptions {
+  /**
+   * Whether the player hears that the version is current or that the check failed; the
+   * silent check (the community page's) is the only one so far.
+   */
+  readonly showLatestVersionToast?: false;
+}
+
 /** Asks for a newer version and offers it in the update dialog. */
-export class AppUpdateChecker {
+export class UpdateCheckService {
   private constructor() {}
 
   /**
@@ -34,7 +46,10 @@ export class AppUpdateChecker {
    * the way (such as the dialog's code failing to load) makes it fail: callers start it
    * without waiting.
    */
-  static async checkUpdate(context: ViewContext): Promise<void> {
+  static async checkForUpdate(
+    context: ViewContext,
+    _options: UpdateCheckOptions = {},
+  ): Promise<void> {
     try {
       await offerUpdate(context);
     } catch (error) {
@@ -53,7 +68,7 @@ async function offerUpdate(context: ViewContext): Promise<void> {
     return;
   }
   if (!context.isMounted()) return;
-  const { VersionUpdateDialog } = await import('@/components/VersionUpdateDialog');
+  const { VersionUpdateDialog } = await loadUpdateDialog();
   if (!context.isMounted()) return;
   void VersionUpdateDialog.show(context, {
     forced: update.utype === UpdateType.forced,

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ForceUpdateData, ForceUpdateResponse } from '@/model/force_update_response';
 import { BaseResponse } from '@/net/base_response';
-import { AppUpdateChecker, isSafePackageUrl } from '@/services/app_update_checker';
+import { UpdateCheckService, isSafePackageUrl } from '@/services/update_check_service';
 import { ForceUpdateService } from '@/services/force_update_service';
 import { renderWithNavigator } from '@/test/nav_harness';
 
@@ -24,12 +24,12 @@ async function check(reply: BaseResponse<ForceUpdateResponse>) {
   vi.spyOn(ForceUpdateService, 'checkForceUpdate').mockResolvedValue(reply);
   const { context } = renderWithNavigator();
   await act(async () => {
-    await AppUpdateChecker.checkUpdate(context);
+    await UpdateCheckService.checkForUpdate(context);
   });
   return screen.queryByTestId('version-update-dialog');
 }
 
-describe('AppUpdateChecker', () => {
+describe('UpdateCheckService', () => {
   it.each([
     ['a failed query', BaseResponse.error<ForceUpdateResponse>('强更检查失败: x')],
     ['no update needed', offered('3', HTTPS, '', false)],
@@ -76,7 +76,7 @@ describe('isSafePackageUrl', () => {
   });
 });
 
-describe('AppUpdateChecker when the dialog cannot be loaded', () => {
+describe('UpdateCheckService when the dialog cannot be loaded', () => {
   afterEach(() => {
     vi.doUnmock('@/components/VersionUpdateDialog');
     vi.resetModules();
@@ -87,10 +87,10 @@ describe('AppUpdateChecker when the dialog cannot be loaded', () => {
     vi.doMock('@/components/VersionUpdateDialog', () => {
       throw new Error('Failed to fetch dynamically imported module');
     });
-    const checker = await import('@/services/app_update_checker');
+    const checker = await import('@/services/update_check_service');
     const service = await import('@/services/force_update_service');
     vi.spyOn(service.ForceUpdateService, 'checkForceUpdate').mockResolvedValue(offered('3'));
     const { context } = renderWithNavigator();
-    await expect(checker.AppUpdateChecker.checkUpdate(context)).resolves.toBeUndefined();
+    await expect(checker.UpdateCheckService.checkForUpdate(context)).resolves.toBeUndefined();
   });
 });

@@ -1,0 +1,6 @@
+/** The community page logged in to the forum; the message and profile tabs reload. */
+export class ForumLoginSuccessEvent {
+  toString(): string {
+    return 'ForumLoginSuccessEvent';
+  }
+}

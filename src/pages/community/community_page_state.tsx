@@ -1,0 +1,573 @@
+import { createRef, type ReactNode, type RefObject } from 'react';
+import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
+import { RetryButton } from '@/components/RetryButton';
+import { ErrorOutlineIcon } from '@/components/status_icons';
+import {
+  NestedInnerScrollContainer,
+  type NestedInnerScrollContainerState,
+} from '@/components/scroll/NestedInnerScrollContainer';
+import { NestedScrollView } from '@/components/scroll/NestedScrollView';
+import { ScrollArea } from '@/components/scroll/ScrollArea';
+import { ScrollController } from '@/components/scroll/scroll_controller';
+import { LazyTabView } from '@/components/tabs/LazyTabView';
+import { TabController } from '@/components/tabs/tab_controller';
+import type { Subscription } from '@/events/broadcast';
+import { EventBusManager } from '@/events/event_bus_manager';
+import { ForumLoginSuccessEvent } from '@/events/forum_login_success_event';
+import { GameCircleChangedEvent } from '@/events/game_circle_changed_event';
+import { UserDataChangedEvent, UserLogoutEvent } from '@/events/user_events';
+import { ForumInfo } from '@/info/forum_info';
+import { RealNameManager } from '@/manager/real_name_manager';
+import type { ActModule } from '@/model/act_module';
+import type { ForumCategory } from '@/model/forum_category';
+import type { FunctionArea } from '@/model/function_area';
+import type { GameCircle } from '@/model/game_circle';
+import { ForumService } from '@/net/api/forum_service';
+import {
+  ChangeNotifier,
+  showToast,
+  ValueNotifier,
+  type Scope,
+  type ViewContext,
+} from '@/platform/ui';
+import { BottomNavProvider } from '@/providers/bottom_nav_provider';
+import { FunctionAreaProvider } from '@/providers/function_area_provider';
+import { GameCircleConfigProvider } from '@/providers/game_circle_config_provider';
+import { GameCircleProvider } from '@/providers/game_circle_provider';
+import { RoleProvider } from '@/providers/role_provider';
+import { UpdateCheckService } from '@/services/update_check_service';
+import { CircleTrack } from '@/track/circle_track';
+import { ForumTrack } from '@/track/forum_track';
+import { errorText } from '@/utils/error_text';
+import { LoadGeneration, type GenerationToken } from '@/utils/load_generation';
+import { LogUtil } from '@/utils/log_util';
+
+const TAG = 'CommunityPage';
+
+/**
+ * The community tab's state: everything it shows for the selected game circle. It loads
+ * the circle's configuration, logs in to the forum, loads the forum configuration and the
+ * categories in that order, turns the categories into tabs, and does it all again when the
+ * player switches circles or accounts. Each of those runs carries a generation, so a run
+ * that a later one overtook changes nothing; once the page is gone, a run stops silently.
+ */
+export class CommunityPageState extends ChangeNotifier {
+  _currentTabIndex = 0;
+  _categories: readonly ForumCategory[] = [];
+  _isLoading = true;
+  /** The last failed category load; the content area offers to load again. */
+  _errorMessage: string | null = null;
+  _tabController: TabController | null = null;
+  _isMaintenance = false;
+  readonly _outerScrollController = new ScrollController();
+  readonly _selectedTabNotifier = new ValueNotifier(0);
+  /** Raised by one on each re-tap of the community tab: the shown list goes up and reloads. */
+  readonly _refreshTrigger = new ValueNotifier(0);
+  readonly _tabContentCache = new Map<number, ReactNode>();
+  readonly _headerNotifiers = new Map<number, ValueNotifier<readonly ReactNode[]>>();
+  readonly _scrollContainerKeys = new Map<number, RefObject<NestedInnerScrollContainerState>>();
+  /** The function areas of every circle visited in this page's life, by tgid and circle id. */
+  _functionAreaCache: Map<string, FunctionArea[]> | null = null;
+  _activityModules: readonly ActModule[] = [];
+  _cachedActivityModules: readonly ActModule[] | null = null;
+  readonly _activityIconCache = new Map<string, ReactNode>();
+  readonly _activityScrollController = new ScrollController();
+  readonly _activityScrollProgress = new ValueNotifier(0);
+  canCreateThread = false;
+  _isInReview = false;
+
+  private readonly loads = new LoadGeneration();
+  private subscriptions: Subscription[] = [];
+  private readonly onBottomNavChanged = () => this._onBottomNavChanged();
+  private readonly onTabChanged = () => this._onTabChanged();
+
+  /**
+   * `context` is the page's view context; `scope` its lifetime, which ends the home view's
+   * analytics heartbeat with the page.
+   */
+  constructor(
+    private readonly context: ViewContext,
+    private readonly scope: Scope,
+  ) {
+    super();
+  }
+
+  private get mounted(): boolean {
+    return this.context.isMounted() && !this.isDisposed;
+  }
+
+  private get circles(): GameCircleProvider {
+    return this.context.read(GameCircleProvider);
+  }
+
+  private get roles(): RoleProvider {
+    return this.context.read(RoleProvider);
+  }
+
+  private get functionAreas(): FunctionAreaProvider {
+    return this.context.read(FunctionAreaProvider);
+  }
+
+  private get bottomNav(): BottomNavProvider {
+    return this.context.read(BottomNavProvider);
+  }
+
+  /** Applies `update` and rebuilds, only while the page is there. */
+  private setState(update: () => void): void {
+    if (!this.mounted) return;
+    update();
+    this.notifyListeners();
+  }
+
+  /** Whether a run may go on: it is the latest and the page is still there. */
+  private isLive(load: GenerationToken): boolean {
+    return load.isCurrent() && this.mounted;
+  }
+
+  // ---- life ----
+
+  initState(): void {
+    this._initScrollListener();
+    const bus = EventBusManager.instance;
+    this.subscriptions = [
+      bus.on(UserDataChangedEvent, () => {
+        if (this.mounted) void this.refreshPage();
+      }),
+      bus.on(UserLogoutEvent, () => {
+        if (this.mounted) this.functionAreas.clearData();
+      }),
+      bus.on(GameCircleChangedEvent, (event) => {
+        if (!this.mounted) return;
+        // The circle comes from the player's record, not from the event.
+        const selected = this.circles.selectedGameCircle;
+        if (selected !== null && selected.tgid === event.tgid) {
+          void this._onGameCircleSelected(selected);
+        }
+      }),
+    ];
+    this.bottomNav.addListener(this.onBottomNavChanged);
+    void this._checkForUpdate();
+    CircleTrack.trackGameCircleShowWithProvider(this.circles, {
+      page_type: 'CommunityPage',
+      config_loaded: true,
+    });
+  }
+
+  /** The start once the page has been drawn: the load sequence beside the bound roles. */
+  async startUp(): Promise<void> {
+    try {
+      await Promise.all([
+        this._initializeForumAndLoadData(),
+        this.roles.loadBoundRoles(this.context),
+      ]);
+      if (!this.mounted) return;
+      void this._checkAICCWebDialog();
+      void this._checkPermission();
+    } catch (error) {
+      LogUtil.e(`社区页启动失败: ${errorText(error)}`, { tag: TAG });
+    }
+  }
+
+  override dispose(): void {
+    this.loads.invalidate();
+    this._tabController?.removeListener(this.onTabChanged);
+    this._tabController?.dispose();
+    this._activityScrollController.dispose();
+    this._activityScrollProgress.dispose();
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.subscriptions = [];
+    this.bottomNav.removeListener(this.onBottomNavChanged);
+    super.dispose();
+  }
+
+  // ---- the load sequence ----
+
+  /**
+   * Function areas (not awaited), circle configuration and forum login, then the forum
+   * configuration: loaded or under maintenance, the activity modules and the categories
+   * follow; failed, the configuration and login run once more before the categories.
+   */
+  async _initializeForumAndLoadData(load: GenerationToken = this.loads.begin()): Promise<void> {
+    this._loadFunctionAreas();
+    try {
+      await this._ensureCircleConfigAndLogin(load);
+      if (!this.isLive(load)) return;
+      const forum = ForumInfo.instance;
+      const answered = forum.isInitialized
+        ? await forum.refresh(this.context)
+        : await forum.initialize(this.context);
+      if (!this.isLive(load)) return;
+      if (answered) {
+        this.setState(() => {
+          this._isMaintenance = forum.isMaintenance;
+        });
+        this._loadActivityModules();
+        this.setState(() => {
+          this._isLoading = false;
+        });
+        await this._loadCategories(load);
+        return;
+      }
+      LogUtil.w('论坛配置加载失败，重新加载圈子配置和分类', TAG);
+    } catch (error) {
+      LogUtil.e(`社区页加载失败: ${errorText(error)}`, { tag: TAG });
+    }
+    if (!this.isLive(load)) return;
+    await this._ensureCircleConfigAndLogin(load);
+    if (!this.isLive(load)) return;
+    await this._loadCategories(load);
+    if (!this.isLive(load)) return;
+    this._loadActivityModules();
+    this._loadFunctionAreas();
+  }
+
+  /** The selected circle's configuration, then the forum login; nothing without a circle. */
+  async _ensureCircleConfigAndLogin(load: GenerationToken): Promise<void> {
+    try {
+      const circles = this.circles;
+      if (!circles.isInitialized) await circles.initialize();
+      const circle = circles.selectedGameCircle;
+      if (circle === null || !this.isLive(load)) return;
+      await this.context
+        .read(GameCircleConfigProvider)
+        .loadCircleConfig(circle.circleId, this.context, circle.tgid);
+      if (!this.isLive(load)) return;
+      await this._performForumLogin();
+    } catch (error) {
+      LogUtil.e(`圈子配置或论坛登录失败: ${errorText(error)}`, { tag: TAG });
+    }
+  }
+
+  /** A failed login is only reported: the sequence goes on without it. */
+  async _performForumLogin(): Promise<void> {
+    try {
+      const reply = await ForumService.instance.forumLogin(this.context, {});
+      if (!this.mounted) return;
+      if (reply.code !== 200 || !reply.data) {
+        ForumTrack.trackForumLoginFail(reply.message);
+        return;
+      }
+      ForumTrack.trackForumLoginSuccess();
+      ForumTrack.trackHomeViewShow(this.scope);
+      await RealNameManager.instance.initialize(this.context);
+      if (!this.mounted) return;
+      EventBusManager.instance.fire(new ForumLoginSuccessEvent());
+    } catch (error) {
+      ForumTrack.trackForumLoginFail(`论坛登录异常: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The forum's categories become the tabs; a failure becomes `_errorMessage`. Nothing is
+   * asked under maintenance. Without a run of its own (the retry) it starts one.
+   */
+  async _loadCategories(load: GenerationToken = this.loads.begin()): Promise<void> {
+    if (this._isMaintenance) {
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      return;
+    }
+    try {
+      const reply = await ForumService.instance.getCategories(this.context);
+      if (!this.isLive(load)) return;
+      const categories = reply.code === 200 ? reply.data : undefined;
+      if (categories) {
+        this.setState(() => {
+          this._categories = categories;
+          this._isLoading = false;
+        });
+        this._initTabController();
+      } else {
+        this.setState(() => {
+          this._errorMessage = reply.message;
+          this._isLoading = false;
+        });
+      }
+    } catch (error) {
+      if (!this.isLive(load)) return;
+      this.setState(() => {
+        this._errorMessage = `网络错误: ${errorText(error)}`;
+        this._isLoading = false;
+      });
+    }
+  }
+
+  /** The error state's "重试": the categories once more. */
+  _retryLoadCategories(): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoading = true;
+      this._errorMessage = null;
+    });
+    void this._loadCategories();
+  }
+
+  /**
+   * A controller for the new categories, at the tab selected before when the circle has
+   * that many, else at its last tab. No categories keep the controller there is.
+   */
+  _initTabController(): void {
+    const count = this._categories.length;
+    if (count === 0 || !this.mounted) return;
+    const index = Math.min(Math.max(this._currentTabIndex, 0), count - 1);
+    this._tabController?.removeListener(this.onTabChanged);
+    const controller = new TabController(count, index);
+    controller.addListener(this.onTabChanged);
+    this.setState(() => {
+      this._tabController = controller;
+      this._currentTabIndex = controller.index;
+    });
+    this._selectedTabNotifier.value = controller.index;
+  }
+
+  private _onTabChanged(): void {
+    const controller = this._tabController;
+    if (!this.mounted || controller === null) return;
+    ForumTrack.trackCategoryClick();
+    const previous = this._currentTabIndex;
+    this.setState(() => {
+      this._currentTabIndex = controller.index;
+    });
+    this._selectedTabNotifier.value = this._currentTabIndex;
+    this._updateScrollContainerVisibility(previous, this._currentTabIndex);
+  }
+
+  /** The hidden tab's list lets go of the shared inner scroll, the shown one takes it. */
+  _updateScrollContainerVisibility(previous: number, next: number): void {
+    if (previous >= 0) this._scrollContainerKeys.get(previous)?.current?.onVisibilityChange(false);
+    this._scrollContainerKeys.get(next)?.current?.onVisibilityChange(true);
+  }
+
+  // ---- circle switch and account change ----
+
+  /**
+   * Switches to `circle`: keeps it, forgets the areas, resets the page and loads it all
+   * for the new circle, then its bound roles and entry pop-ups. Also the sheet's pick.
+   */
+  async _onGameCircleSelected(circle: GameCircle): Promise<void> {
+    const load = this.loads.begin();
+    try {
+      const kept = await this.circles.selectGameCircle(circle);
+      if (!kept) {
+        // Nothing changed: reloading the circle shown would only hide the failure.
+        if (this.mounted) showToast('切换游戏圈子失败，请重试', { gravity: 'center' });
+        return;
+      }
+      this.functionAreas.clearData();
+      if (this.mounted) this._resetPage();
+      await this._initializeForumAndLoadData(load);
+      if (!this.isLive(load)) return;
+      await this.roles.loadBoundRoles(this.context);
+      if (!this.isLive(load)) return;
+      void this._checkAICCWebDialog();
+      void this._checkPermission();
+      CircleTrack.trackGameCircleShowWithProvider(this.circles, {
+        page_type: 'CommunityPage',
+        action: 'circle_switched',
+        new_circle_name: circle.displayName,
+      });
+    } catch (error) {
+      if (this.mounted) {
+        showToast(`切换游戏圈子失败: ${errorText(error)}`, { gravity: 'center' });
+      }
+    }
+  }
+
+  /** After a sign-in or an account switch: everything again, for the account now current. */
+  async refreshPage(): Promise<void> {
+    const load = this.loads.begin();
+    try {
+      this.functionAreas.clearData();
+      await this._ensureCircleConfigAndLogin(load);
+      if (!this.isLive(load)) return;
+      this._resetPage();
+      await this._initializeForumAndLoadData(load);
+      if (!this.isLive(load)) return;
+      await this.roles.loadBoundRoles(this.context);
+    } catch (error) {
+      LogUtil.e(`社区页刷新失败: ${errorText(error)}`, { tag: TAG });
+    }
+  }
+
+  /** Back to loading, with nothing of the circle shown before. */
+  _resetPage(): void {
+    this.setState(() => {
+      this._isLoading = true;
+      this._errorMessage = null;
+      this._categories = [];
+      this._activityModules = [];
+      this._isMaintenance = false;
+      this._clearTabCache();
+    });
+  }
+
+  _clearTabCache(): void {
+    this._tabContentCache.clear();
+    this._activityIconCache.clear();
+    this._scrollContainerKeys.clear();
+    this._clearHeaderNotifiers();
+  }
+
+  _clearHeaderNotifiers(): void {
+    for (const notifier of this._headerNotifiers.values()) notifier.value = [];
+  }
+
+  /** The silent update check; it never fails the page. */
+  async _checkForUpdate(): Promise<void> {
+    try {
+      await UpdateCheckService.checkForUpdate(this.context, { showLatestVersionToast: false });
+    } catch (error) {
+      LogUtil.e(`检查更新失败: ${errorText(error)}`, { tag: TAG });
+    }
+  }
+
+  /** A re-tap of the shown community tab reloads the shown category, once per tap. */
+  private _onBottomNavChanged(): void {
+    if (!this.mounted || !this.bottomNav.isTapCommunityPage()) return;
+    this._refreshHeaderForCategory(this._currentTabIndex);
+    this._refreshTrigger.value += 1;
+  }
+
+  // ---- what the page's sections add; the sections themselves come with their features ----
+
+  /** Loads the circle's function areas into `FunctionAreaProvider`, cache first. */
+  _loadFunctionAreas(): void {}
+
+  /** Loads the activity strip's modules from the forum configuration. */
+  _loadActivityModules(): void {}
+
+  /** Follows the activity strip's scrolling for its indicator. */
+  _initScrollListener(): void {}
+
+  /** The operator's pop-up pages for entering the circle. */
+  async _checkAICCWebDialog(): Promise<void> {}
+
+  /** The publishing permission behind the publish button. */
+  async _checkPermission(): Promise<void> {}
+
+  /** Loads the operator sections above the list of the tab at `index` again. */
+  _refreshHeaderForCategory(_index: number): void {}
+
+  // ---- the frame ----
+
+  build(): ReactNode {
+    return (
+      <div className="community-page" data-testid="community-page">
+        <div className="community-page__front">
+          <div className="community-page__body">
+            {this._isLoading ? (
+              <div className="community-page__loading">
+                <LoadingProgressIndicator
+                  size={44}
+                  picture="assets/images/element_icon.svg"
+                  durationMs={2000}
+                />
+              </div>
+            ) : (
+              <NestedScrollView
+                outerController={this._outerScrollController}
+                header={null}
+                pinned={
+                  <div className="community-page__pinned">{this._buildContentTabsOnly()}</div>
+                }
+              >
+                {this._buildContentArea()}
+              </NestedScrollView>
+            )}
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  /** The category tab bar: each category's name; a tap selects its tab. */
+  _buildContentTabsOnly(): ReactNode {
+    const controller = this._tabController;
+    if (controller === null || this._categories.length === 0 || this._errorMessage !== null) {
+      return null;
+    }
+    return (
+      <div className="community-page__tabs" role="tablist" aria-label="分类">
+        {this._categories.map((category, index) => (
+          <button
+            key={`${category.categoryId}-${String(index)}`}
+            type="button"
+            role="tab"
+            aria-selected={index === this._currentTabIndex}
+            className={
+              index === this._currentTabIndex
+                ? 'community-page__tab community-page__tab--selected'
+                : 'community-page__tab'
+            }
+            onClick={() => {
+              controller.index = index;
+            }}
+          >
+            {category.name}
+          </button>
+        ))}
+      </div>
+    );
+  }
+
+  /** Below the tabs: the maintenance text, the error with "重试", or one page per category. */
+  _buildContentArea(): ReactNode {
+    if (this._isMaintenance) {
+      return (
+        <div className="community-page__panel">
+          <p className="community-page__maintenance">论坛维护中，暂无更多内容</p>
+        </div>
+      );
+    }
+    if (this._errorMessage !== null) {
+      return (
+        <div className="community-page__panel" role="alert">
+          <ErrorOutlineIcon size={72} color="#c0c4cc" />
+          <p className="community-page__error">{this._errorMessage}</p>
+          <RetryButton text="重试" onPressed={() => this._retryLoadCategories()} />
+        </div>
+      );
+    }
+    const controller = this._tabController;
+    if (this._categories.length === 0 || controller === null) return null;
+    return (
+      <LazyTabView key={controllerKey(controller)} controller={controller}>
+        {this._categories.map(
+          (category, index) => () => this._getContentForCategory(category, index),
+        )}
+      </LazyTabView>
+    );
+  }
+
+  /** The page of one category tab, made once and kept in `_tabContentCache`. */
+  _getContentForCategory(_category: ForumCategory, index: number): ReactNode {
+    const cached = this._tabContentCache.get(index);
+    if (cached !== undefined) return cached;
+    let key = this._scrollContainerKeys.get(index);
+    if (key === undefined) {
+      key = createRef<NestedInnerScrollContainerState>();
+      this._scrollContainerKeys.set(index, key);
+    }
+    const page = (
+      <NestedInnerScrollContainer ref={key}>
+        <ScrollArea className="community-page__list" />
+      </NestedInnerScrollContainer>
+    );
+    this._tabContentCache.set(index, page);
+    return page;
+  }
+}
+
+const controllerKeys = new WeakMap<TabController, number>();
+let nextControllerKey = 0;
+
+/** A key per controller, so that a new set of tabs gets a new tab view. */
+function controllerKey(controller: TabController): number {
+  let key = controllerKeys.get(controller);
+  if (key === undefined) {
+    key = ++nextControllerKey;
+    controllerKeys.set(controller, key);
+  }
+  return key;
+}
