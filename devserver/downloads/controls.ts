@@ -53,10 +53,10 @@ export function applyControls(
           break;
         }
         const map = objectOf(value);
-        const every = map && everyOf(map);
         if (!map || !isWhole(map.afterBytes, 0, Number.MAX_SAFE_INTEGER)) {
           return { error: '"drop" must be {afterBytes: a whole number, every?}, or null' };
         }
+        const every = everyOf(map);
         if (typeof every === 'string') return { error: `"drop.every" must be ${every}` };
         next.drop = { afterBytes: map.afterBytes, every };
         break;
@@ -67,10 +67,10 @@ export function applyControls(
           break;
         }
         const map = objectOf(value);
-        const every = map && everyOf(map);
         if (!map || !isWhole(map.code, 200, 599)) {
           return { error: '"status" must be {code: 200 to 599, every?}, or null' };
         }
+        const every = everyOf(map);
         if (typeof every === 'string') return { error: `"status.every" must be ${every}` };
         next.status = { code: map.code, every };
         break;
