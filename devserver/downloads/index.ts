@@ -19,6 +19,8 @@ type NameParams = { Params: { name: string } };
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 const EXPOSED = 'Content-Range, Content-Length, ETag, Accept-Ranges, Last-Modified';
 const ALLOWED_REQUEST_HEADERS = 'Range, If-Range, X-Test-Client';
+/** How long a dropped body's last bytes have to arrive before the connection is cut. */
+const DROP_GRACE_MS = 200;
 
 /**
  * The package host: every "<name>[-<n>k|-<n>m].apk" is a made-up package of that size whose
@@ -255,9 +257,11 @@ async function writeBody(
       let part = piece.subarray(at, at + chunk);
       if (pace.dropAfter !== null && bytes + part.length >= pace.dropAfter) {
         part = part.subarray(0, pace.dropAfter - bytes);
-        // Every byte asked for reaches the socket before it closes.
+        // Every byte asked for reaches the client before the connection goes: a browser
+        // that meets the cut while bytes still wait in its buffers throws them away.
         await new Promise<void>((resolve) => raw.write(part, () => resolve()));
         bytes += part.length;
+        await new Promise((resolve) => setTimeout(resolve, DROP_GRACE_MS));
         raw.socket?.destroy();
         return { bytes, ended: 'dropped' };
       }

@@ -11,6 +11,12 @@ import { ReactionsDevPage } from '@/pages/dev/ReactionsDevPage';
 import { PermissionProbePage } from '@/pages/dev/PermissionProbePage';
 import { RichTextGalleryPage } from '@/pages/dev/RichTextGalleryPage';
 import { RiskDemoPage } from '@/pages/dev/RiskDemoPage';
+import { lazyView } from '@/utils/lazy_import';
+
+// Its worker and the download plugin load only when the page is asked for.
+const DownloadsDevPage = lazyView(
+  async () => (await import('@/pages/dev/downloads/DownloadsDevPage')).DownloadsDevPage,
+);
 
 /** Development-only pages, reachable with "?dev=<name>" in builds that carry dev tools. */
 export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
@@ -26,6 +32,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/rich_text': () => <RichTextGalleryPage />,
   '/__dev/analytics': () => <AnalyticsProbePage />,
   '/__dev/reactions': () => <ReactionsDevPage />,
+  '/__dev/downloads': () => <DownloadsDevPage />,
 };
 
 export function devInitialRoute(search: string): string | null {
