@@ -61,7 +61,7 @@ describe('download plugin: a transfer', () => {
       // The file can be opened again at once: the plugin closed it before it said 100 %.
       const writer = await harness.fs.openWriter(joinPath(FOLDER, name)).catch(() => null);
       openWhenComplete = writer === null;
-      writer?.close();
+      await writer?.close();
     });
     expect(openWhenComplete).toBe(false);
 

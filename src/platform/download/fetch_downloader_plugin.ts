@@ -400,23 +400,24 @@ export class FetchDownloaderPlugin implements DownloaderPlugin {
     const path = joinPath(record.saved_dir, record.file_name);
     const events = this.events;
     events.send(taskId, TaskStatus.enqueued, record.progress, 0);
-    await this.setStatus(record, run, TaskStatus.running);
+    // Table writes queue behind each other and never hold up the bytes; a stop waits for them.
+    void this.setStatus(record, run, TaskStatus.running);
     events.send(taskId, TaskStatus.running, record.progress, 0);
+    // The free space is asked for while the request goes out.
+    const free = record.requires_storage_not_low
+      ? this.storageEstimate().catch((): StorageEstimate => ({}))
+      : null;
 
     const idle = new IdleWatch(record.timeout, () => {
       run.stop ??= 'timeout';
       run.controller.abort();
     });
     let writer: FileWriter | null = null;
-    const closeWriter = () => {
+    /** Every byte given lands, is flushed, and the file is closed. */
+    const closeWriter = async () => {
       const open = writer;
       writer = null;
-      if (!open) return;
-      try {
-        open.flush();
-      } finally {
-        open.close();
-      }
+      await open?.close();
     };
     let received: number | null = null;
     let total: number | null = null;
@@ -433,16 +434,16 @@ export class FetchDownloaderPlugin implements DownloaderPlugin {
         record.progress = Math.min(99, start);
         events.send(taskId, TaskStatus.running, record.progress, 0);
       }
-      await this.checkStorage(record, answer, run);
+      if (free) this.checkStorage(await free, answer, run);
       record.total_length = total ?? record.total_length;
-      // The length and the validator are kept before the first byte, so that a page closed
+      // The length and the validator are kept with the first bytes, so that a page closed
       // at any moment leaves a file that a later one can go on with.
-      await this.save(record, run);
+      void this.save(record, run);
 
       const opened = await this.fs.openWriter(path);
       writer = opened;
       if (opened.size < received) throw new TransferFailure('the partial file shrank meanwhile');
-      if (opened.size !== received) opened.truncate(received);
+      if (opened.size !== received) await opened.truncate(received);
       if (run.controller.signal.aborted) throw new TransferFailure('stopped');
 
       const reader = answer.response.body?.getReader();
@@ -452,8 +453,9 @@ export class FetchDownloaderPlugin implements DownloaderPlugin {
       while (reader) {
         const { done, value } = await reader.read();
         if (done) break;
-        opened.write(value);
+        // The writer may take the chunk's buffer over: its length is read first.
         received += value.length;
+        await opened.write(value);
         idle.touch();
         const now = Date.now();
         if (now - measuredAt >= SPEED_WINDOW_MS) {
@@ -474,12 +476,12 @@ export class FetchDownloaderPlugin implements DownloaderPlugin {
       if (total !== null && received !== total) {
         throw new TransferFailure(`the body ended after ${received} of ${total} bytes`);
       }
-      closeWriter();
+      await closeWriter();
       record.total_length = received;
       await this.finish(record, run);
     } catch (error) {
       try {
-        closeWriter();
+        await closeWriter();
       } catch (closing) {
         events.print(`${taskId} | closing the file failed: ${String(closing)}`);
       }
@@ -579,15 +581,13 @@ export class FetchDownloaderPlugin implements DownloaderPlugin {
   }
 
   /** Fails before a byte is written when the free space cannot hold the rest. */
-  private async checkStorage(
-    record: TaskRecord,
+  private checkStorage(
+    { quota, usage }: StorageEstimate,
     answer: Extract<Answer, { kind: 'bytes' }>,
     run: Running,
-  ): Promise<void> {
-    if (!record.requires_storage_not_low || answer.total === null) return;
-    const { quota, usage } = await this.storageEstimate();
+  ): void {
     if (run.controller.signal.aborted) throw new TransferFailure('stopped');
-    if (quota === undefined || usage === undefined) return;
+    if (answer.total === null || quota === undefined || usage === undefined) return;
     const remaining = answer.total - answer.offset;
     if (quota - usage < remaining) {
       void answer.response.body?.cancel().catch(() => {});

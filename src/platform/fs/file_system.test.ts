@@ -31,11 +31,11 @@ describe('memory file system', () => {
   it('writes at the end, truncates, and reads back', async () => {
     const fs = new MemoryFileSystem();
     const writer = await fs.openWriter('/documents/a/b/file.bin');
-    writer.write(new Uint8Array([1, 2, 3]));
-    writer.write(new Uint8Array([4]));
-    writer.truncate(2);
-    writer.write(new Uint8Array([9]));
-    writer.close();
+    await writer.write(new Uint8Array([1, 2, 3]));
+    await writer.write(new Uint8Array([4]));
+    await writer.truncate(2);
+    await writer.write(new Uint8Array([9]));
+    await writer.close();
     expect(await fs.fileSize('/documents/a/b/file.bin')).toBe(3);
     expect([
       ...new Uint8Array(await (await fs.readFile('/documents/a/b/file.bin')).arrayBuffer()),
@@ -48,13 +48,13 @@ describe('memory file system', () => {
     const fs = new MemoryFileSystem();
     const writer = await fs.openWriter('/tmp/x');
     await expect(fs.openWriter('/tmp/x')).rejects.toMatchObject({ code: 'busy' });
-    writer.close();
-    (await fs.openWriter('/tmp/x')).close();
+    await writer.close();
+    await (await fs.openWriter('/tmp/x')).close();
   });
 
   it('hides and refuses "/external" while it is switched off', async () => {
     const fs = new MemoryFileSystem();
-    (await fs.openWriter('/external/kept.apk')).close();
+    await (await fs.openWriter('/external/kept.apk')).close();
     await fs.setExternalAvailable(false);
     expect(await fs.exists('/external/kept.apk')).toBe(false);
     await expect(fs.openWriter('/external/new.apk')).rejects.toMatchObject({ code: 'unavailable' });
@@ -64,7 +64,7 @@ describe('memory file system', () => {
 
   it('deletes a directory with what is in it, and refuses paths outside the roots', async () => {
     const fs = new MemoryFileSystem();
-    (await fs.openWriter('/documents/d/e/f')).close();
+    await (await fs.openWriter('/documents/d/e/f')).close();
     expect(await fs.delete('/documents/d')).toBe(true);
     expect(await fs.exists('/documents/d/e/f')).toBe(false);
     expect(await fs.delete('/documents/d')).toBe(false);

@@ -1,17 +1,22 @@
 /**
- * An open file that takes bytes at its end. In a browser it is a synchronous OPFS handle,
- * which only a worker can hold: writes go straight to the disk's file without a copy in
- * memory. Flush and close it before saying the bytes are there.
+ * An open file that takes bytes at its end. In a browser the bytes go to a synchronous OPFS
+ * handle, held by a writer worker of its own where the platform has one, so that writing
+ * never holds up the thread that reads the bytes from the network; a bounded number of
+ * bytes may be on their way at a time, never a whole download. Close it before saying the
+ * bytes are there: closing flushes them.
  */
 export interface FileWriter {
-  /** Bytes in the file now. */
+  /** Bytes in the file once every write given so far has landed. */
   readonly size: number;
-  /** Appends the bytes at the end. */
-  write(bytes: Uint8Array): void;
+  /**
+   * Appends the bytes at the end; settles when more may be given, and fails when an earlier
+   * write failed. The bytes' buffer may be taken over (the caller must not use it again).
+   */
+  write(bytes: Uint8Array): Promise<void>;
   /** Cuts the file to `size` bytes; the next write goes there. */
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
+  truncate(size: number): Promise<void>;
+  /** Flushes every byte to the disk and closes the file; fails when any write failed. */
+  close(): Promise<void>;
 }
 
 export type FileSystemErrorCode =

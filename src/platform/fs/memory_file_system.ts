@@ -89,16 +89,15 @@ export class MemoryFileSystem implements VirtualFileSystem {
       get size() {
         return opened.size;
       },
-      write: (bytes) => {
+      write: async (bytes) => {
         check();
         opened.append(bytes);
       },
-      truncate: (size) => {
+      truncate: async (size) => {
         check();
         opened.truncate(size);
       },
-      flush: () => check(),
-      close: () => {
+      close: async () => {
         if (closed) return;
         closed = true;
         opened.open = false;

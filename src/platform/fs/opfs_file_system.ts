@@ -3,44 +3,51 @@ import {
   type FileWriter,
   type VirtualFileSystem,
 } from '@/platform/fs/file_system';
+import {
+  canSyncAccess,
+  errorNamed,
+  openSync,
+  type SyncAccessHandle,
+} from '@/platform/fs/sync_handle';
 import { resolveVirtualPath, type VirtualPath } from '@/platform/fs/virtual_path';
-
-/** The synchronous handle of an OPFS file, which dedicated workers have. */
-interface SyncAccessHandle {
-  write(buffer: Uint8Array, options?: { at?: number }): number;
-  truncate(size: number): void;
-  getSize(): number;
-  flush(): void;
-  close(): void;
-}
-
-type SyncCapable = FileSystemFileHandle & {
-  createSyncAccessHandle?: () => Promise<SyncAccessHandle>;
-};
+import { WriterWorker } from '@/platform/fs/worker_file_writer';
 
 type Listable = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 
 /** Left at the top of the private file system while the external storage is switched off. */
 const EXTERNAL_OFF_MARKER = '.vesk-external-off';
 
-/** A page that has just closed can hold a file for a moment; so many tries, further apart. */
-const OPEN_TRIES = 6;
-const OPEN_BACKOFF_MS = 150;
+const isMissing = (error: unknown) => errorNamed(error, 'NotFoundError', 'TypeMismatchError');
 
-const named = (error: unknown, ...names: string[]) =>
-  error instanceof DOMException && names.includes(error.name);
-
-const isMissing = (error: unknown) => named(error, 'NotFoundError', 'TypeMismatchError');
+function defaultWriterWorker(): (() => Worker) | null {
+  if (typeof Worker === 'undefined') return null;
+  return () =>
+    new Worker(new URL('./opfs_writer.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'opfs-writer',
+    });
+}
 
 /**
- * The roots as folders of the origin private file system. Writers are synchronous access
- * handles, so only a worker writes; any thread reads.
+ * The roots as folders of the origin private file system. Files are written through
+ * synchronous access handles, held by a writer worker so that the disk never holds up the
+ * thread that feeds it; any thread reads.
  */
 export class OpfsFileSystem implements VirtualFileSystem {
   readonly kind = 'opfs';
   private top: Promise<FileSystemDirectoryHandle> | null = null;
+  private readonly writers: WriterWorker | null;
 
-  constructor(private readonly storage: StorageManager) {}
+  /**
+   * `createWriter` starts the worker that holds the files being written; without one (where
+   * the platform has no workers in workers) this thread holds them and waits for the disk.
+   */
+  constructor(
+    private readonly storage: StorageManager,
+    createWriter: (() => Worker) | null = defaultWriterWorker(),
+  ) {
+    this.writers = createWriter ? new WriterWorker(createWriter) : null;
+  }
 
   async isExternalAvailable(): Promise<boolean> {
     try {
@@ -93,7 +100,7 @@ export class OpfsFileSystem implements VirtualFileSystem {
       throw new FileSystemException('invalid-path', `${place.path} is a directory`);
     }
     const parent = (await this.directory(parentOf(place), true))!;
-    let file: SyncCapable;
+    let file: FileSystemFileHandle;
     try {
       file = await parent.getFileHandle(place.segments.at(-1)!, { create: true });
     } catch (error) {
@@ -102,10 +109,11 @@ export class OpfsFileSystem implements VirtualFileSystem {
       }
       throw error;
     }
-    if (typeof file.createSyncAccessHandle !== 'function') {
-      throw new FileSystemException('unsupported', 'only a worker can write files');
+    if (this.writers) return this.writers.open(file, place.path);
+    if (!canSyncAccess(file)) {
+      throw new FileSystemException('unsupported', 'this thread cannot write files');
     }
-    return writerOf(await openSync(file, place.path));
+    return inThreadWriter(await openSync(file, place.path));
   }
 
   async readFile(path: string): Promise<Blob> {
@@ -207,36 +215,29 @@ async function found(lookup: () => Promise<unknown>): Promise<boolean> {
   }
 }
 
-async function openSync(file: SyncCapable, path: string): Promise<SyncAccessHandle> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await file.createSyncAccessHandle!();
-    } catch (error) {
-      if (!named(error, 'NoModificationAllowedError', 'InvalidStateError')) throw error;
-      if (attempt === OPEN_TRIES)
-        throw new FileSystemException('busy', `${path} is open elsewhere`);
-      await new Promise((resolve) => setTimeout(resolve, OPEN_BACKOFF_MS * attempt));
-    }
-  }
-}
-
-function writerOf(handle: SyncAccessHandle): FileWriter {
+/** A writer on a synchronous handle that this thread holds itself. */
+function inThreadWriter(handle: SyncAccessHandle): FileWriter {
   let size = handle.getSize();
   return {
     get size() {
       return size;
     },
-    write(bytes) {
+    write: async (bytes) => {
       const written = handle.write(bytes, { at: size });
       size += written;
       if (written !== bytes.length) throw new Error('the disk took fewer bytes than given');
     },
-    truncate(to) {
+    truncate: async (to) => {
       handle.truncate(to);
       size = to;
     },
-    flush: () => handle.flush(),
-    close: () => handle.close(),
+    close: async () => {
+      try {
+        handle.flush();
+      } finally {
+        handle.close();
+      }
+    },
   };
 }
 

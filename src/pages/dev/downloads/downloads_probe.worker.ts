@@ -48,19 +48,18 @@ async function plainFetch(url: string, path: string | null): Promise<PlainFetchR
   const response = await fetch(url, { cache: 'no-store' });
   if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
   const writer = path === null ? null : await fs.openWriter(path);
-  writer?.truncate(0);
+  await writer?.truncate(0);
   let bytes = 0;
   const reader = response.body.getReader();
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      writer?.write(value);
       bytes += value.length;
+      await writer?.write(value);
     }
-    writer?.flush();
   } finally {
-    writer?.close();
+    await writer?.close();
   }
   return { bytes, ms: performance.now() - started };
 }
