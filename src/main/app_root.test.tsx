@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '@/events/event_bus';
 import { EventBusManager } from '@/events/event_bus_manager';
 import { LoginExpiredEvent, LoginInvalidEvent } from '@/events/login_events';
 import { createRootProviders, MyApp } from '@/main/app_root';
+import { rootProviders } from '@/main/root_providers';
 import { buildRouteTable } from '@/main/routes';
 import { GameDataManager } from '@/manager/game_data_manager';
 import { NetworkManager } from '@/manager/network_manager';
@@ -32,6 +33,9 @@ const ROOT_ORDER = [
   'UnreadMessageManager',
 ];
 
+// The pages after the first screen load the declarations with their code; these tests read
+// the providers straight away.
+beforeAll(() => rootProviders.load());
 beforeEach(() => {
   vi.spyOn(ForumService, 'clearForumLoginState').mockResolvedValue(undefined);
 });
