@@ -5,20 +5,34 @@ import { CacheImageManager } from '@/manager/cache_image_manager';
 import { HttpService } from '@/net/http_service';
 import { imageCache } from '@/platform/image';
 import { navigatorKey } from '@/platform/ui';
-import { KzDownloaderIMP } from '@/services/download/KzDownloader';
+import { errorText } from '@/utils/error_text';
+import { lazyImport } from '@/utils/lazy_import';
+import { LogUtil } from '@/utils/log_util';
+
+// The download engine is not part of the first screen's code: it loads beside the first steps.
+const loadDownloadEngine = lazyImport(() => import('@/services/download/KzDownloader'));
+
+const TAG = 'initApp';
 
 /**
  * Start-up initialisation, step by step in this order; a failing step (above all a missing
  * configuration asset) fails the whole start, and no page is shown.
  */
 export async function initApp(): Promise<void> {
+  const downloadEngine = loadDownloadEngine().catch((error: unknown) => {
+    LogUtil.e(`下载引擎加载失败: ${errorText(error)}`, { tag: TAG });
+    return null;
+  });
   imageCache.maximumSizeBytes = await CacheImageManager.getOptimalCacheSize();
   await SpManager.init();
   await AppConfig.initialize();
   await DebugLogManager.instance.init();
-  // The download engine starts its worker and goes quiet; neither is waited for.
-  KzDownloaderIMP.initialize();
-  KzDownloaderIMP.configurePrint();
+  // The download engine starts its worker and goes quiet; neither is waited for, only the
+  // engine's code, which has usually arrived during the steps before. Without it the start
+  // goes on, and downloads asked for wait in the engine's queue.
+  const engine = await downloadEngine;
+  engine?.KzDownloaderIMP.initialize();
+  engine?.KzDownloaderIMP.configurePrint();
   lockPortrait();
   HttpService.instance.setNavigatorKey(navigatorKey);
 }
