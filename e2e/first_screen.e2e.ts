@@ -32,6 +32,10 @@ describe('the first screen in Chromium', () => {
     );
     const dialog = page.getByRole('dialog', { name: '个人信息保护指引' });
     await dialog.waitFor();
+    // The paint timing reports a frame after it was drawn: two frames on, the dialog's is in.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     // The browser's own paint timing sees the dialog as the largest thing drawn.
     const largest = await page.evaluate(
       () =>
