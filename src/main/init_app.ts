@@ -9,7 +9,7 @@ import { errorText } from '@/utils/error_text';
 import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
 
-// The download engine is not part of the first screen's code: it loads beside the first steps.
+// The download engine is not part of the first screen's code: it loads when it is started.
 const loadDownloadEngine = lazyImport(() => import('@/services/download/KzDownloader'));
 
 const TAG = 'initApp';
@@ -19,22 +19,30 @@ const TAG = 'initApp';
  * configuration asset) fails the whole start, and no page is shown.
  */
 export async function initApp(): Promise<void> {
-  const downloadEngine = loadDownloadEngine().catch((error: unknown) => {
-    LogUtil.e(`下载引擎加载失败: ${errorText(error)}`, { tag: TAG });
-    return null;
-  });
   imageCache.maximumSizeBytes = await CacheImageManager.getOptimalCacheSize();
   await SpManager.init();
   await AppConfig.initialize();
   await DebugLogManager.instance.init();
-  // The download engine starts its worker and goes quiet; neither is waited for, only the
-  // engine's code, which has usually arrived during the steps before. Without it the start
-  // goes on, and downloads asked for wait in the engine's queue.
-  const engine = await downloadEngine;
-  engine?.KzDownloaderIMP.initialize();
-  engine?.KzDownloaderIMP.configurePrint();
+  startDownloadEngine();
   lockPortrait();
   HttpService.instance.setNavigatorKey(navigatorKey);
+}
+
+/**
+ * The download engine starts its worker and goes quiet; neither is waited for. Its code
+ * loads first, so both happen once that is there (downloads asked for meanwhile wait in the
+ * engine's queue); without it the start goes on, and the log says why.
+ */
+function startDownloadEngine(): void {
+  loadDownloadEngine().then(
+    ({ KzDownloaderIMP }) => {
+      KzDownloaderIMP.initialize();
+      KzDownloaderIMP.configurePrint();
+    },
+    (error: unknown) => {
+      LogUtil.e(`下载引擎加载失败: ${errorText(error)}`, { tag: TAG });
+    },
+  );
 }
 
 /**

@@ -16,7 +16,7 @@ afterEach(() => {
 });
 
 describe('initApp without the download engine', () => {
-  it('logs that its code could not be loaded and runs every other step', async () => {
+  it("runs every other step, and logs that the engine's code could not be loaded", async () => {
     const steps: string[] = [];
     vi.spyOn(SpManager, 'init').mockImplementation(async () => {
       steps.push('preferences');
@@ -33,8 +33,10 @@ describe('initApp without the download engine', () => {
 
     await initApp();
     expect(steps).toEqual(['preferences', 'config', 'debug log', 'navigator key']);
-    expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^下载引擎加载失败: /), {
-      tag: 'initApp',
-    });
+    await vi.waitFor(() =>
+      expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^下载引擎加载失败: /), {
+        tag: 'initApp',
+      }),
+    );
   });
 });
