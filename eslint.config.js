@@ -16,6 +16,15 @@ const noHtmlStrings = [
   },
 ];
 
+// Animations that come from servers or assets play in lottie-web's light build, which never
+// evaluates the expressions a file may carry.
+const lightLottie = "Import 'lottie-web/build/player/lottie_light' (no expression evaluation).";
+const lightLottieOnly = { name: 'lottie-web', message: lightLottie };
+const lightLottieBuild = {
+  group: ['lottie-web/build/player/*', '!lottie-web/build/player/lottie_light'],
+  message: lightLottie,
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-standalone', 'coverage', 'node_modules', 'public'] },
   js.configs.recommended,
@@ -48,7 +57,13 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['../*'], message: 'Import through the @/ alias.' }] },
+        {
+          paths: [lightLottieOnly],
+          patterns: [
+            { group: ['../*'], message: 'Import through the @/ alias.' },
+            lightLottieBuild,
+          ],
+        },
       ],
     },
   },
@@ -60,8 +75,10 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [lightLottieOnly],
           patterns: [
             { group: ['../*'], message: 'Import through the @/ alias.' },
+            lightLottieBuild,
             {
               group: ['@/*', '!@/platform', '!@/platform/**', '!@/test', '!@/test/**'],
               message: 'The platform layer never imports the rest of src/.',

@@ -1,5 +1,5 @@
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
-import { AxiosHeaders } from 'axios';
+import { HttpHeaders } from '@/net/http_headers';
 import type { HttpInterceptor, HttpRequest } from '@/net/http_interceptor';
 
 /**
@@ -52,7 +52,7 @@ function throughHooks(hooks: readonly HttpInterceptor[]) {
     let request: HttpRequest = {
       method: 'POST',
       url: '/api/plexora-api/v1/login/phone',
-      headers: new AxiosHeaders({ 'Content-Type': 'application/json', signType: 'V3' }),
+      headers: new HttpHeaders({ 'Content-Type': 'application/json', signType: 'V3' }),
       data: body(i),
     };
     for (const hook of hooks) if (hook.onRequest) request = await hook.onRequest(request);

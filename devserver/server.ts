@@ -19,6 +19,7 @@ import { createGatewayStandIn } from './gateway/index';
 import { RealNames } from './gateway/real_name';
 import { createImagesStandIn } from './images/index';
 import { createPagesServer } from './pages/index';
+import { accountRecovery } from './pages/recovery';
 import { createPushStandIn } from './push/index';
 import { SmsCodes } from './sms/codes';
 import { createSmsStandIn } from './sms/index';
@@ -70,7 +71,12 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
     (accountId) => accounts.byMuid(accountId)?.realNameVerified ?? true,
   );
 
-  const pages = await createPagesServer({ completeRealName: (token) => realNames.verify(token) });
+  // The SMS codes serve the login and the recovery page alike.
+  const smsCodes = new SmsCodes();
+  const pages = await createPagesServer({
+    completeRealName: (token) => realNames.verify(token),
+    recovery: accountRecovery(accounts, smsCodes, ctx.quiet),
+  });
   const pagesAddress = await pages.listen({ port: options.pagesPort ?? 0, host });
   const pagesUrl = new URL(pagesAddress).origin;
 
@@ -84,7 +90,6 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
 
   // The back ends share what the real ones learn from each other: the phone login redeems
   // the SMS service's check tickets, and the forum asks the platform whose ticket it got.
-  const smsCodes = new SmsCodes();
   const standIns: StandIn[] = [
     createGatewayStandIn({
       accounts,
@@ -140,18 +145,65 @@ function platformTicket(accounts: AccountStore): TicketResolver {
   };
 }
 
+/** Where the client reads its deployment settings, below the page. */
+export const SETTINGS_PATH = 'assets/config/settings.json';
+
+/**
+ * The settings file as served: it names the pages origin, which moves with the port the
+ * pages server got.
+ */
+export function servedSettings(file: string, pagesUrl: string): string {
+  return readFileSync(file, 'utf8').replaceAll(DEFAULT_PAGES_ORIGIN, pagesUrl);
+}
+
 async function serveClient(app: FastifyInstance, dist: string, pagesUrl: string): Promise<void> {
   if (!existsSync(path.join(dist, 'index.html'))) {
     throw new Error(`No built client in ${dist}: run the build first.`);
   }
-  // The settings name the pages origin; it moves with the port the pages server got.
-  const settingsFile = path.join(dist, 'assets/config/settings.json');
-  app.get('/assets/config/settings.json', async (_request, reply) => {
-    const text = readFileSync(settingsFile, 'utf8').replaceAll(DEFAULT_PAGES_ORIGIN, pagesUrl);
-    return reply
+  const settingsFile = path.join(dist, SETTINGS_PATH);
+  app.get(`/${SETTINGS_PATH}`, async (_request, reply) =>
+    reply
       .type('application/json; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(text);
+      .send(servedSettings(settingsFile, pagesUrl)),
+  );
+  const hashed = hashedFiles(dist);
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/',
+    index: ['index.html'],
+    // The build writes ".br" and ".gz" beside each text file; the one the browser accepts goes out.
+    preCompressed: true,
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', cacheControlFor(dist, file, hashed));
+    },
   });
-  await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'] });
+}
+
+/** A year for an asset whose name carries its content hash; other files are asked after each time. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function cacheControlFor(dist: string, file: string, hashed: ReadonlySet<string>): string {
+  const served = path
+    .relative(dist, file)
+    .replace(/\.(?:br|gz)$/, '')
+    .split(path.sep)
+    .join('/');
+  return hashed.has(served) ? IMMUTABLE : 'no-cache';
+}
+
+/** The build's own output files, whose names change with their content (from its manifest). */
+function hashedFiles(dist: string): Set<string> {
+  const files = new Set<string>();
+  const manifestFile = path.join(dist, '.vite/manifest.json');
+  if (!existsSync(manifestFile)) return files;
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<
+    string,
+    { file?: string; css?: string[]; assets?: string[] }
+  >;
+  for (const chunk of Object.values(manifest)) {
+    if (chunk.file) files.add(chunk.file);
+    for (const file of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(file);
+  }
+  return files;
 }

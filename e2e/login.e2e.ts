@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
+import { fault } from './support/control';
 
 const harness = useBrowser();
 
@@ -71,6 +72,46 @@ describe('signing in, in Chromium', () => {
     expect(await page.getByTestId('game-circle-page').count()).toBe(0);
   });
 
+  it('after a forgotten password: the recovery page sets a new one, which then signs in', async () => {
+    // A player whose phone is bound to an account that has no password yet.
+    const phone = newPhone();
+    await fetch(`${harness.baseUrl}/__control/gateway/login-token`, {
+      method: 'POST',
+      body: JSON.stringify({ phone }),
+    });
+    const page = await openLoginPage();
+    await page.getByRole('button', { name: '账号密码登录', exact: true }).click();
+    const openRecovery = () => page.getByRole('button', { name: '找回账号/密码' }).click();
+    const frame = page.frameLocator('iframe[title="找回账号/密码"]');
+
+    // The page's own title bar leads back out of it.
+    await openRecovery();
+    await frame.getByRole('heading', { name: '找回账号/密码' }).waitFor();
+    await frame.getByRole('button', { name: '返回' }).click();
+    await page.locator('iframe[title="找回账号/密码"]').waitFor({ state: 'detached' });
+
+    await openRecovery();
+    await frame.getByLabel('手机号').fill(phone);
+    await frame.getByRole('button', { name: '获取验证码' }).click();
+    await frame.getByText('验证码已发送').waitFor();
+    await frame.getByLabel('验证码').fill(await latestCode(phone));
+    await frame.getByLabel('新密码').fill('Fresh#2025');
+    await frame.getByRole('button', { name: '重置密码' }).click();
+    await frame.getByRole('heading', { name: '密码已重置' }).waitFor();
+    // The account's name is found again too.
+    expect(await frame.locator('#done-text').textContent()).toMatch(/^账号 vk\d+ 的密码已重置/);
+    await frame.getByRole('button', { name: '返回登录' }).click();
+    await page.locator('iframe[title="找回账号/密码"]').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '手机号登录', exact: true }).click();
+    await page.getByRole('button', { name: '手机号密码登录', exact: true }).click();
+    await page.getByLabel('手机号').fill(phone);
+    await page.getByLabel('密码', { exact: true }).fill('Fresh#2025');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.getByTestId('game-circle-page').waitFor({ timeout: 10_000 });
+  });
+
   it('with the one-tap login of the development host', async () => {
     const page = await openLoginPage(async (p) => {
       await p.addInitScript(() => localStorage.setItem('devhost.fastLoginSupported', 'true'));
@@ -100,9 +141,19 @@ describe('signing in, in Chromium', () => {
 
   it('through a WeChat mini game: authorised in the mini program, back in the app, signed in', async () => {
     const page = await openLoginPage();
+    // The second game's picture fails: its tile shows the placeholder, the first its picture.
+    await fault({ backend: 'images', path: '/minigame-5839-144x144.png', status: 500 });
     await page.getByRole('button', { name: '微信登录' }).click();
     await page.getByRole('button', { name: '同意并继续' }).click();
     const sheet = page.getByRole('dialog', { name: '请选择要登录的微信小游戏' });
+    const picture = sheet.getByRole('img', { name: '星潮回声' });
+    await expect
+      .poll(() => picture.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+      .toBe(144);
+    await sheet
+      .getByRole('button', { name: /青岚奇谭/ })
+      .locator('.mini-game-cell__symbol--placeholder')
+      .waitFor();
     await sheet.getByRole('button', { name: /星潮回声/ }).click();
     await page.waitForFunction(
       () =>

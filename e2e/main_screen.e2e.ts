@@ -140,6 +140,19 @@ describe('main screen in Chromium', () => {
     expect(await page.getByTestId('account-management-page').count()).toBe(0);
   });
 
+  it("the development host panel's own hand-over example signs the seeded player in", async () => {
+    const page = await openClient();
+    await page.getByRole('button', { name: '开发宿主' }).click();
+    const panel = page.getByRole('region', { name: '开发宿主面板' });
+    const args = panel.getByLabel('调用参数');
+    await expect
+      .poll(async () => (JSON.parse(await args.inputValue()) as { token: string }).token)
+      .toMatch(/^[0-9a-f]{48}$/);
+    await panel.getByRole('button', { name: '发送' }).click();
+    await page.getByTestId('home-page').waitFor();
+    await page.getByTestId('common-alert').getByText('游戏内账号已登录栖云集').waitFor();
+  });
+
   it('a game signs the player in and opens its circle, greeting once', async () => {
     const page = await openClient();
     await signInFromGame(page);

@@ -1,50 +1,48 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { ensureBuilt, firstScreenFiles, type LoadedFile } from './first_screen';
 
 /**
- * Gzip size of the JavaScript the first screen loads: the entry chunk of the production
- * build and every chunk it imports statically (lazily loaded routes are not counted).
- * Fails when it is over the budget.
+ * What the first screen really loads, for both builds: every script and style sheet
+ * fetched until the consent dialog shows (eager and lazy, workers included), measured in
+ * Chromium, with the gzip and brotli sizes the server sends. Fails when a build is over
+ * its gzip budget. A build that is missing is made first.
  */
-const BUDGET_KB = 150;
-const dist = process.argv[2] ?? 'dist';
+const BUILDS = [
+  { dist: 'dist', mode: 'production', budgetKb: 110 },
+  { dist: 'dist-standalone', mode: 'standalone', budgetKb: 120 },
+] as const;
 
-interface Chunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+
+function report(name: string, files: readonly LoadedFile[], budgetKb: number): boolean {
+  const sorted = [...files].sort((a, b) => b.gzip - a.gzip);
+  const sum = (key: 'bytes' | 'gzip' | 'brotli') => files.reduce((all, f) => all + f[key], 0);
+  console.log(`\n${name}: ${files.length} files before the consent dialog shows`);
+  console.log(`  ${'raw'.padStart(8)} ${'gzip'.padStart(8)} ${'brotli'.padStart(8)}  (KB)`);
+  for (const file of sorted) {
+    console.log(
+      `  ${kb(file.bytes).padStart(8)} ${kb(file.gzip).padStart(8)} ${kb(file.brotli).padStart(8)}  ${file.file}`,
+    );
+  }
+  const gzipKb = sum('gzip') / 1024;
+  console.log(
+    `  ${kb(sum('bytes')).padStart(8)} ${kb(sum('gzip')).padStart(8)} ${kb(sum('brotli')).padStart(8)}  total`,
+  );
+  const within = gzipKb <= budgetKb;
+  const verdict = within
+    ? `within the budget of ${budgetKb} KB gzip`
+    : `OVER the budget of ${budgetKb} KB gzip by ${(gzipKb - budgetKb).toFixed(1)} KB`;
+  console.log(
+    `First screen of ${name}: ${gzipKb.toFixed(1)} KB gzip, ${kb(sum('brotli'))} KB brotli, ${verdict}.`,
+  );
+  return within;
 }
 
-const manifest = JSON.parse(readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<
-  string,
-  Chunk
->;
-const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
-if (!entryKey) throw new Error('The build manifest has no entry chunk.');
-
-const seen = new Set<string>();
-const visit = (key: string) => {
-  if (seen.has(key)) return;
-  seen.add(key);
-  for (const imported of manifest[key]?.imports ?? []) visit(imported);
-};
-visit(entryKey);
-
-let total = 0;
-const rows: [string, number][] = [];
-for (const key of seen) {
-  const file = manifest[key]!.file;
-  const size = gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length;
-  total += size;
-  rows.push([file, size]);
+let allWithin = true;
+for (const { dist, mode, budgetKb } of BUILDS) {
+  await ensureBuilt(dist, mode);
+  allWithin = report(dist, await firstScreenFiles(dist), budgetKb) && allWithin;
 }
-rows.sort((a, b) => b[1] - a[1]);
-for (const [file, size] of rows)
-  console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`);
-const totalKb = total / 1024;
-console.log(`First-screen JavaScript: ${totalKb.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)`);
-if (totalKb > BUDGET_KB) {
-  console.error(`Over the first-screen budget by ${(totalKb - BUDGET_KB).toFixed(1)} KB.`);
+if (!allWithin) {
+  console.error('\nThe first screen is over its budget.');
   process.exit(1);
 }

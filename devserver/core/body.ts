@@ -31,3 +31,8 @@ export function queryOf(request: FastifyRequest): Record<string, string> {
   const index = request.url.indexOf('?');
   return index < 0 ? {} : formOf(request.url.slice(index + 1));
 }
+
+/** The origin the request was sent to: the stand-ins' own (or the dev server's, through its proxy). */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
+}

@@ -142,6 +142,12 @@ export class AccountStore {
     );
   }
 
+  /** Gives the account a new password (the account-recovery page). */
+  setPassword(muid: string, password: string): void {
+    const account = this.accounts.get(muid);
+    if (account) this.accounts.set(muid, { ...account, passwordDigest: digest(password) });
+  }
+
   /** A new session of the account. */
   signIn(account: Account, loginType: string): IssuedTickets {
     const session: Session = {

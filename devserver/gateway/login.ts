@@ -1,6 +1,6 @@
 import { createDecipheriv, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { formOf, jsonOf, rawBody } from '../core/body';
+import { formOf, jsonOf, originOf, rawBody } from '../core/body';
 import { note, sendEnvelope, type StandIn, type StandInContext } from '../core/stand_in';
 import type { Account, AccountStore, LostReason } from './accounts';
 
@@ -57,13 +57,20 @@ const ONE_TIME_LIFETIME_MS = 5 * 60 * 1000;
 export type SmsTicketRedeemer = (nonce: string, ticket: string) => string | null;
 
 /**
- * The mini games offered for WeChat login. "wechat_minigram_id" is the game centre's
- * mini-program jump configuration id (devserver/fixtures/gateway/skip_applet_info.json).
+ * The mini games offered for WeChat login, each with its picture on the picture stand-in.
+ * "wechat_minigram_id" is the game centre's mini-program jump configuration id
+ * (devserver/fixtures/gateway/skip_applet_info.json).
  */
 const AUTH_APPS = [
-  { wechat_minigram_id: '2001', icon_url: '', display_name: '星潮回声', tgid: 147 },
-  { wechat_minigram_id: '2002', icon_url: '', display_name: '青岚奇谭', tgid: 5839 },
+  { wechat_minigram_id: '2001', display_name: '星潮回声', tgid: 147 },
+  { wechat_minigram_id: '2002', display_name: '青岚奇谭', tgid: 5839 },
 ];
+
+const authAppsFor = (request: FastifyRequest) =>
+  AUTH_APPS.map((item) => ({
+    ...item,
+    icon_url: `${originOf(request)}/svc/images/minigame-${item.tgid}-144x144.png`,
+  }));
 
 interface OneTimeToken {
   readonly muid: string;
@@ -283,7 +290,7 @@ export function registerLoginRoutes(
   });
 
   app.post(LoginRoutes.authAppList, async (request, reply) =>
-    send(request, reply, shape.ok({ state: 1, msg: '', list: AUTH_APPS })),
+    send(request, reply, shape.ok({ state: 1, msg: '', list: authAppsFor(request) })),
   );
 
   app.post(LoginRoutes.authAppApply, async (request, reply) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { formOf, jsonOf, rawBody } from '../core/body';
+import { formOf, jsonOf, originOf, rawBody } from '../core/body';
 import { md5Hex } from '../core/signing';
 import { note, reject, sendEnvelope, type StandIn, type StandInContext } from '../core/stand_in';
 
@@ -48,11 +48,6 @@ export class StartUpSwitches {
   reset(): void {
     Object.assign(this.state, seededState());
   }
-}
-
-/** The origin the request was sent to: the stand-ins' own. */
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
 }
 
 /**

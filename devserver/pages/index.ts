@@ -1,15 +1,23 @@
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import {
+  RECOVERY_BASE,
+  RECOVERY_PAGE,
+  type AccountRecovery,
+  type RecoveryAnswer,
+} from './recovery';
 
 /**
  * The publisher's web pages that the web container shows (risk check, real-name
- * verification, agreements). They live on their own origin, never the client's, so a page
+ * verification, agreements, account recovery). They live on their own origin, never the client's, so a page
  * inside the container can never reach the client's storage.
  */
 export interface PagesServerOptions {
   /** Completes the real-name verification a page token stands for; false for an unknown token. */
   readonly completeRealName?: (token: string) => boolean;
+  /** The recovery page's back end; without it every step answers 503. */
+  readonly recovery?: AccountRecovery;
 }
 
 /** The real-name page's address, without the ".html" its file has. */
@@ -35,6 +43,30 @@ export async function createPagesServer(
     }
     const ok = options.completeRealName?.(token) ?? false;
     return ok ? { ok } : reply.code(403).send({ ok, message: '认证凭证无效，请重新进入' });
+  });
+
+  app.get(RECOVERY_PAGE, async (_request, reply) =>
+    reply.sendFile('sdkv1/service/retrieval/psw/index.html'),
+  );
+  // The recovery page's own back end: a code to the bound phone, then the new password.
+  const fieldsOf = (body: unknown): Record<string, string> =>
+    Object.fromEntries(
+      Object.entries(typeof body === 'object' && body !== null ? body : {}).filter(
+        (entry): entry is [string, string] => typeof entry[1] === 'string',
+      ),
+    );
+  const answer = (reply: FastifyReply, result: RecoveryAnswer | { nonce: string }) =>
+    'ok' in result && !result.ok
+      ? reply.code(result.status).send({ ok: false, message: result.message })
+      : reply.send({ ok: true, ...result });
+  app.post(`${RECOVERY_BASE}/code`, async (request, reply) => {
+    if (!options.recovery) return reply.code(503).send({ ok: false, message: '服务暂不可用' });
+    return answer(reply, options.recovery.sendCode(fieldsOf(request.body).phone ?? ''));
+  });
+  app.post(`${RECOVERY_BASE}/reset`, async (request, reply) => {
+    if (!options.recovery) return reply.code(503).send({ ok: false, message: '服务暂不可用' });
+    const { phone = '', nonce = '', code = '', password = '' } = fieldsOf(request.body);
+    return answer(reply, options.recovery.resetPassword({ phone, nonce, code, password }));
   });
   return app;
 }

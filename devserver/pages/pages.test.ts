@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { AccountStore } from '../gateway/accounts';
 import { RealNames } from '../gateway/real_name';
+import { SmsCodes } from '../sms/codes';
 import { createPagesServer } from './index';
+import { accountRecovery, RECOVERY_BASE, RECOVERY_PAGE } from './recovery';
 
 describe('the real-name page', () => {
   it('is served at its address without ".html"', async () => {
@@ -26,6 +29,81 @@ describe('the real-name page', () => {
     });
     expect(reply.statusCode).toBe(status);
     expect(realNames.isVerified('10000002')).toBe(verified);
+    await app.close();
+  });
+});
+
+describe('the account-recovery page', () => {
+  async function recoveryServer() {
+    const accounts = new AccountStore();
+    const codes = new SmsCodes();
+    const app = await createPagesServer({ recovery: accountRecovery(accounts, codes, true) });
+    const post = async (step: string, payload: Record<string, string>) => {
+      const reply = await app.inject({ method: 'POST', url: `${RECOVERY_BASE}/${step}`, payload });
+      return { status: reply.statusCode, body: reply.json<Record<string, unknown>>() };
+    };
+    return { accounts, codes, app, post };
+  }
+
+  it('is served at the address the gateway names, with its title bar and back', async () => {
+    const { app } = await recoveryServer();
+    const page = await app.inject({
+      method: 'GET',
+      url: `${RECOVERY_PAGE}?from=vesk&locale=zh-cn`,
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.body).toContain('<h1>找回账号/密码</h1>');
+    expect(page.body).toContain('aria-label="返回"');
+    await app.close();
+  });
+
+  it('sends a code to the bound phone; the right code sets the new password of that account', async () => {
+    const { accounts, codes, app, post } = await recoveryServer();
+    const sent = await post('code', { phone: '13800000001' });
+    expect(sent.status).toBe(200);
+    const nonce = sent.body.nonce as string;
+    const code = codes.latest('13800000001')!.code;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+    const fields = { phone: '13800000001', nonce, password: 'New#2025' };
+    expect(await post('reset', { ...fields, code: wrong })).toEqual({
+      status: 400,
+      body: { ok: false, message: '验证码错误' },
+    });
+    expect(await post('reset', { ...fields, code })).toEqual({
+      status: 200,
+      body: { ok: true, muname: 'vesk_dev' },
+    });
+    const account = accounts.byName('vesk_dev')!;
+    expect(accounts.passwordMatches(account, 'New#2025')).toBe(true);
+    expect(accounts.passwordMatches(account, 'Vesk#2024')).toBe(false);
+    // The code is spent.
+    expect((await post('reset', { ...fields, code, password: 'Other#2025' })).status).toBe(400);
+    await app.close();
+  });
+
+  it.each<[string, string, Record<string, string>, number, string]>([
+    ['a phone no account has', 'code', { phone: '13700000000' }, 404, '该手机号未绑定账号'],
+    ['a malformed phone', 'code', { phone: '1380000' }, 400, '请输入正确的手机号'],
+    [
+      'a short password',
+      'reset',
+      { phone: '13800000001', nonce: 'n', code: '000000', password: '12345' },
+      400,
+      '新密码需为6-20位，不含空格',
+    ],
+    [
+      'a code never sent',
+      'reset',
+      { phone: '13800000001', nonce: 'n', code: '000000', password: 'Fine#2025' },
+      400,
+      '验证码已失效，请重新获取',
+    ],
+  ])('refuses %s', async (_case, step, payload, status, message) => {
+    const { accounts, app, post } = await recoveryServer();
+    expect(await post(step, payload)).toEqual({ status, body: { ok: false, message } });
+    expect(accounts.passwordMatches(accounts.byName('vesk_dev')!, 'Vesk#2024')).toBe(true);
     await app.close();
   });
 });

@@ -1,32 +1,20 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { TEST_CLIENT, TEST_CLIENT_HEADER } from './test_client';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-
-/** The system's Chromium: CHROMIUM_PATH, else the first chromium on PATH. Never a downloaded one. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH ${fromEnv} does not exist`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-}
+import { launchChromium, PHONE } from '../../scripts/chromium';
+import { TEST_CLIENT, TEST_CLIENT_HEADER } from './test_client';
 
 export interface BrowserHarness {
   readonly baseUrl: string;
   readonly pagesUrl: string;
-  /** A fresh phone-sized page with its own storage; `prepare` runs before it loads. */
-  newPage(path?: string, prepare?: (page: Page) => Promise<void>): Promise<Page>;
+  /**
+   * A fresh phone-sized page with its own storage; `prepare` runs before it loads. Motion is
+   * reduced unless `options` say otherwise.
+   */
+  newPage(
+    path?: string,
+    prepare?: (page: Page) => Promise<void>,
+    options?: BrowserContextOptions,
+  ): Promise<Page>;
 }
 
 /** One browser per test file; one context per page so storage never leaks between tests. */
@@ -37,17 +25,7 @@ export function useBrowser(): BrowserHarness {
   const pagesUrl = inject('pagesUrl');
 
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchChromium();
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((context) => context.close()));
@@ -59,15 +37,12 @@ export function useBrowser(): BrowserHarness {
   return {
     baseUrl,
     pagesUrl,
-    async newPage(path = '/', prepare) {
+    async newPage(path = '/', prepare, options) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 1,
-        hasTouch: true,
-        isMobile: true,
-        locale: 'zh-CN',
+        ...PHONE,
         reducedMotion: 'reduce',
         extraHTTPHeaders: { [TEST_CLIENT_HEADER]: TEST_CLIENT },
+        ...options,
       });
       contexts.push(context);
       const page = await context.newPage();

@@ -1,4 +1,4 @@
-import type { AnimationItem, LottiePlayer } from 'lottie-web';
+import type { AnimationItem, LottiePlayer } from 'lottie-web/build/player/lottie_light';
 import { lazyImport } from '@/utils/lazy_import';
 
 /** The like animation, played over the like icon after a like. */

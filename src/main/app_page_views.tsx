@@ -1,25 +1,35 @@
+import type { ComponentType } from 'react';
+import { withRootProviders } from '@/main/root_providers';
 import { registerAppPageViews } from '@/services/app_pages';
 import { lazyView } from '@/utils/lazy_import';
 
 /** A white page stands in while a page's code loads. */
 const blankPage = <div style={{ flex: 1, minHeight: '100%', background: '#fff' }} />;
 
-// The pages after the start-up load when first opened, not with the first screen.
-export const MyHomePage = lazyView(async () => (await import('@/main/my_home_page')).MyHomePage, {
-  fallback: blankPage,
-});
-const AccountManagementPage = lazyView(
-  async () => (await import('@/pages/settings/AccountManagementPage')).AccountManagementPage,
-  { fallback: blankPage },
+/**
+ * A page after the first screen: its code loads when it is first opened, together with the
+ * root providers' declarations, which it may read at once.
+ */
+function rootPageView<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyView(withRootProviders(load), { fallback: blankPage });
+}
+
+/** The splash after the privacy check, the first page that reads the root providers. */
+export const SplashPageView = rootPageView(
+  async () => (await import('@/pages/splash/splash_page')).SplashPage,
 );
-const UnifiedLoginPage = lazyView(
+export const MyHomePage = rootPageView(
+  async () => (await import('@/main/my_home_page')).MyHomePage,
+);
+const AccountManagementPage = rootPageView(
+  async () => (await import('@/pages/settings/AccountManagementPage')).AccountManagementPage,
+);
+const UnifiedLoginPage = rootPageView(
   async () => (await import('@/pages/login/UnifiedLoginPage')).UnifiedLoginPage,
-  { fallback: blankPage },
 );
 /** The circle chooser, which loads as its own chunk when first opened. */
-export const GameCirclePageView = lazyView(
+export const GameCirclePageView = rootPageView(
   async () => (await import('@/pages/games/GameCirclePage')).GameCirclePage,
-  { fallback: blankPage },
 );
 
 // The views of the pages that start-up, sign-in and sign-out land on, registered for the

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { AxiosHeaders } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserDataManager } from '@/manager/user_data_manager';
 import { CommonParamsInterceptor } from '@/net/common_params_interceptor';
+import { HttpHeaders } from '@/net/http_headers';
 import type { HttpRequest } from '@/net/http_interceptor';
 import { HttpService } from '@/net/http_service';
 import { SignType } from '@/net/sign_type';
@@ -40,7 +40,7 @@ function request(
   method: string,
   parts: { data?: unknown; params?: Record<string, unknown>; type?: string } = {},
 ): HttpRequest {
-  const headers = new AxiosHeaders();
+  const headers = new HttpHeaders();
   if (parts.type) headers.setContentType(parts.type);
   return { method, url: '/x', headers, data: parts.data, params: parts.params };
 }

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
-import { AxiosHeaders } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GateWayEncryptInterceptor } from '@/net/gateway_encrypt_interceptor';
+import { HttpHeaders } from '@/net/http_headers';
 import type { HttpReply, HttpRequest } from '@/net/http_interceptor';
 import { quietLogs } from '@/test/quiet_logs';
 
@@ -42,7 +42,7 @@ function request(
     url: parts.url ?? '/api/x',
     params: parts.params,
     data: parts.data,
-    headers: new AxiosHeaders({ 'Content-Type': 'application/json', ...parts.headers }),
+    headers: new HttpHeaders({ 'Content-Type': 'application/json', ...parts.headers }),
   };
 }
 
@@ -149,7 +149,7 @@ describe('the reply envelope', () => {
   function reply(data: unknown, replyNonce?: string): HttpReply {
     const config = request('POST');
     config.headers.set('X-Request-Nonce-Str', NONCE);
-    const headers = new AxiosHeaders();
+    const headers = new HttpHeaders();
     if (replyNonce !== undefined) headers.set('x-response-nonce-str', replyNonce);
     return { data, status: 200, statusText: 'OK', headers, config };
   }

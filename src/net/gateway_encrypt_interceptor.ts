@@ -46,10 +46,7 @@ function randomRequestId(): string {
 }
 
 function headerText(request: HttpRequest, name: string): string {
-  const value: unknown = request.headers.get(name);
-  if (value === undefined || value === null || value === false) return '';
-  if (typeof value !== 'string') throw new Error(`the header ${name} is not a text`);
-  return value;
+  return request.headers.get(name) ?? '';
 }
 
 /**
@@ -70,9 +67,9 @@ export class GateWayEncryptInterceptor implements HttpInterceptor {
   }
 
   onResponse(reply: HttpReply): HttpReply {
-    const replyNonce: unknown = reply.headers[RESPONSE_NONCE_HEADER];
-    const nonce: unknown = reply.config.headers.get(REQUEST_NONCE_HEADER);
-    if (typeof replyNonce !== 'string' || typeof nonce !== 'string') return reply;
+    const replyNonce = reply.headers.get(RESPONSE_NONCE_HEADER);
+    const nonce = reply.config.headers.get(REQUEST_NONCE_HEADER);
+    if (replyNonce === undefined || nonce === undefined) return reply;
     if (typeof reply.data !== 'string' || reply.data === '') return reply;
     try {
       // A header sent twice arrives joined with ", ".
@@ -88,11 +85,11 @@ export class GateWayEncryptInterceptor implements HttpInterceptor {
   }
 
   private seal(request: HttpRequest): HttpRequest {
-    const method = request.method ?? 'GET';
+    const method = request.method;
     const callerId = headerText(request, CALLER_REQUEST_ID_HEADER);
     const requestId = Md5Utils.generateMd5(callerId === '' ? randomRequestId() : callerId);
 
-    const url = request.url ?? '';
+    const url = request.url;
     const queryAt = url.indexOf('?');
     const path = queryAt < 0 ? url : url.slice(0, queryAt);
     const params: unknown = request.params;

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import { HttpHeaders } from '@/net/http_headers';
 import {
   FinalReply,
   type HttpInterceptor,
@@ -6,6 +6,7 @@ import {
   type HttpRequest,
 } from '@/net/http_interceptor';
 import { encodeWireBody, isPlainMap, serializeQuery } from '@/net/wire_encoding';
+import { HttpError, sendRequest } from '@/platform/http';
 
 export interface HttpClientOptions {
   readonly baseUrl: string;
@@ -15,48 +16,58 @@ export interface HttpClientOptions {
   readonly timeoutMs: number;
 }
 
-/** The caller's request as it was before any hook touched it. */
-type RequestSnapshot = Pick<
-  AxiosRequestConfig,
-  'method' | 'url' | 'params' | 'data' | 'headers' | 'signal' | 'timeout' | 'extra'
->;
+/** A request as a caller hands it to the client. */
+export interface HttpCall {
+  readonly method: string;
+  /** Joined to the base URL; it may carry a query of its own. */
+  readonly url: string;
+  readonly params?: Record<string, unknown>;
+  readonly data?: unknown;
+  /** Set over the client's own headers; a name matches whatever its case. */
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly signal?: AbortSignal;
+  /** This request's overall time-out in milliseconds, in place of the client's. */
+  readonly timeout?: number;
+  readonly extra?: Readonly<Record<string, unknown>>;
+}
+
+/** The "Accept" every request starts with. */
+const ACCEPT = 'application/json, text/plain, */*';
 
 /**
- * One configured client: an axios instance whose single request interceptor and single
- * response interceptor run the hooks given to `useInterceptors`, in that list's order
- * (axios itself would run several request interceptors last-registered first).
+ * One configured client: each request runs the hooks given to `useInterceptors` in that
+ * list's order, leaves over the platform's fetch, and comes back as a reply with a 2xx
+ * status whose body is still text; the reply hooks then run in the same order. Any other
+ * status fails the request with an `HttpError` of its status, before any reply hook.
  */
 export class HttpClient {
-  readonly axios: AxiosInstance;
   private chain: readonly HttpInterceptor[] = [];
   /** Each request as it left the hooks → the caller's request it was made from. */
-  private readonly originals = new WeakMap<HttpRequest, RequestSnapshot>();
+  private readonly originals = new WeakMap<HttpRequest, HttpCall>();
 
-  constructor(options: HttpClientOptions) {
-    this.axios = axios.create({
-      baseURL: options.baseUrl,
-      // One transport in the browser, the web view and Node tests: time-outs, cancellation
-      // and network failures look the same everywhere.
-      adapter: 'fetch',
-      headers: { 'Content-Type': options.contentType },
-      timeout: options.timeoutMs,
-      // Bodies are encoded by the hooks and `encodeWireBody`; replies stay text for the
-      // reply strategies.
-      transformRequest: [],
-      transformResponse: [],
-      responseType: 'text',
-      paramsSerializer: { serialize: serializeQuery },
-      validateStatus: (status) => status >= 200 && status < 300,
-      // Paths are joined to the base URL; a path can never point the call elsewhere.
-      allowAbsoluteUrls: false,
-    });
-    this.axios.interceptors.request.use((request) => this.runRequestHooks(request));
-    this.axios.interceptors.response.use((reply: HttpReply) => this.runReplyHooks(reply));
-  }
+  constructor(private readonly options: HttpClientOptions) {}
 
   /** Sets the hooks, in the order they run. */
   useInterceptors(chain: readonly HttpInterceptor[]): void {
     this.chain = chain;
+  }
+
+  async request(call: HttpCall): Promise<HttpReply> {
+    const headers = new HttpHeaders({ Accept: ACCEPT, 'Content-Type': this.options.contentType });
+    for (const [name, value] of Object.entries(call.headers ?? {})) headers.set(name, value);
+    const request: HttpRequest = {
+      method: call.method.toUpperCase(),
+      url: call.url,
+      baseUrl: this.options.baseUrl,
+      params: call.params,
+      data: call.data,
+      headers,
+      signal: call.signal,
+      timeout: call.timeout ?? this.options.timeoutMs,
+      extra: call.extra,
+    };
+    const sent = await this.runRequestHooks(request);
+    return this.runReplyHooks(await this.send(sent));
   }
 
   /**
@@ -67,19 +78,15 @@ export class HttpClient {
   repeat(sent: HttpRequest, extra: Readonly<Record<string, unknown>>): Promise<HttpReply> {
     const original = this.originals.get(sent);
     if (!original) return Promise.reject(new Error('the request was not sent by this client'));
-    return this.axios.request<unknown>({
-      ...copyOf(original),
-      extra: { ...original.extra, ...extra },
-    });
+    return this.request({ ...copyOf(original), extra: { ...original.extra, ...extra } });
   }
 
   private async runRequestHooks(request: HttpRequest): Promise<HttpRequest> {
-    request.method = (request.method ?? 'get').toUpperCase();
     const original = copyOf({
       method: request.method,
       url: request.url,
-      params: request.params as unknown,
-      data: request.data as unknown,
+      params: request.params,
+      data: request.data,
       headers: request.headers.toJSON(),
       signal: request.signal,
       timeout: request.timeout,
@@ -90,6 +97,35 @@ export class HttpClient {
     encodeWireBody(current);
     this.originals.set(current, original);
     return current;
+  }
+
+  private async send(request: HttpRequest): Promise<HttpReply> {
+    let headers = request.headers.toWire();
+    if (request.data instanceof FormData) {
+      // The platform writes the multipart type with the body's own boundary.
+      headers = Object.fromEntries(
+        Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+      );
+    }
+    const received = await sendRequest({
+      url: requestUrl(request.baseUrl ?? '', request.url, request.params),
+      method: request.method,
+      headers,
+      body: request.data as BodyInit | null | undefined,
+      signal: request.signal,
+      timeoutMs: request.timeout,
+    });
+    const { status } = received;
+    if (status < 200 || status >= 300) {
+      throw new HttpError(`Request failed with status code ${status}`, 'bad-response', { status });
+    }
+    return {
+      data: received.body,
+      status,
+      statusText: received.statusText,
+      headers: HttpHeaders.from(received.headers),
+      config: request,
+    };
   }
 
   private async runReplyHooks(reply: HttpReply): Promise<HttpReply> {
@@ -104,15 +140,40 @@ export class HttpClient {
   }
 }
 
+/**
+ * The address of a request: the path joined to the base URL with one "/" (so a path can
+ * never point the call at another host), then the query after the path's own ("&") or
+ * after a "?", any fragment dropped. No query text, no "?".
+ */
+export function requestUrl(
+  baseUrl: string,
+  path: string,
+  params: Record<string, unknown> | undefined,
+): string {
+  let url = joinPath(baseUrl, path);
+  const query = params ? serializeQuery(params) : '';
+  if (query === '') return url;
+  const fragmentAt = url.indexOf('#');
+  if (fragmentAt >= 0) url = url.slice(0, fragmentAt);
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
+function joinPath(baseUrl: string, path: string): string {
+  if (path === '') return baseUrl;
+  const base = baseUrl.replace(/\/+$/, '');
+  // A base without a host stays on the current origin, whatever the path starts with.
+  if (base === '') return `/${path.replace(/^[/\\\t\n\r]+/, '')}`;
+  return `${base}/${path.replace(/^\/+/, '')}`;
+}
+
 /** Copies what a hook could change in place: the query, a map body, the headers, the extras. */
-function copyOf(snapshot: RequestSnapshot): RequestSnapshot {
-  const params: unknown = snapshot.params;
-  const data: unknown = snapshot.data;
+function copyOf(call: HttpCall): HttpCall {
+  const { params, data } = call;
   return {
-    ...snapshot,
+    ...call,
     params: isPlainMap(params) ? { ...params } : params,
     data: isPlainMap(data) ? { ...data } : data,
-    headers: isPlainMap(snapshot.headers) ? { ...snapshot.headers } : snapshot.headers,
-    extra: snapshot.extra ? { ...snapshot.extra } : undefined,
+    headers: call.headers ? { ...call.headers } : undefined,
+    extra: call.extra ? { ...call.extra } : undefined,
   };
 }

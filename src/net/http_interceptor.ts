@@ -1,17 +1,32 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Values the hooks read and the server never sees ("riskRetried" marks a repeat). */
-    extra?: Readonly<Record<string, unknown>>;
-  }
-}
+import type { HttpHeaders } from '@/net/http_headers';
 
 /** A request as the hooks see and rewrite it: method upper case, body not yet on the wire. */
-export type HttpRequest = InternalAxiosRequestConfig;
+export interface HttpRequest {
+  method: string;
+  /** The path below the client's base URL, possibly with a query of its own. */
+  url: string;
+  /** The client's base URL; the path is always joined to it. */
+  baseUrl?: string;
+  /** The query, written after the path's own by the client's one serializer. */
+  params?: Record<string, unknown>;
+  data?: unknown;
+  headers: HttpHeaders;
+  signal?: AbortSignal;
+  /** Overall time-out in milliseconds; none when 0. */
+  timeout?: number;
+  /** Values the hooks read and the server never sees ("riskRetried" marks a repeat). */
+  extra?: Readonly<Record<string, unknown>>;
+}
 
 /** A reply with a 2xx status, its body still the text the server sent. */
-export type HttpReply = AxiosResponse<unknown>;
+export interface HttpReply {
+  data: unknown;
+  status: number;
+  statusText: string;
+  headers: HttpHeaders;
+  /** The request as it left the hooks. */
+  config: HttpRequest;
+}
 
 /**
  * What a reply hook returns to end the call at once with a reply of its own (the reply of

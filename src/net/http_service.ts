@@ -1,4 +1,3 @@
-import { isAxiosError, type AxiosRequestConfig } from 'axios';
 import { AppConfig } from '@/config/app_config';
 import { appSettings } from '@/config/app_settings';
 import { EventBusManager } from '@/events/event_bus_manager';
@@ -8,7 +7,7 @@ import { CommonParamsInterceptor } from '@/net/common_params_interceptor';
 import { ContentType } from '@/net/content_type';
 import { GameLumoGateWayProvider } from '@/net/game_lumo_gateway_provider';
 import { GateWayEncryptInterceptor } from '@/net/gateway_encrypt_interceptor';
-import { HttpClient } from '@/net/http_client';
+import { HttpClient, type HttpCall } from '@/net/http_client';
 import type { HttpInterceptor, HttpReply } from '@/net/http_interceptor';
 import { LoginValidationInterceptor } from '@/net/interceptors/login_validation_interceptor';
 import { RiskInterceptor } from '@/net/interceptors/risk_interceptor';
@@ -18,6 +17,7 @@ import type { Converter, ResponseParseStrategy } from '@/net/transformers/respon
 import { ResponseTransformers } from '@/net/transformers/response_transformers';
 import { handleTransportError } from '@/net/transport_error';
 import { encodeForm, isPlainMap } from '@/net/wire_encoding';
+import { HttpError } from '@/platform/http';
 import type { NavigatorKey } from '@/platform/ui';
 import { errorText } from '@/utils/error_text';
 import { anyText } from '@/utils/json_reader';
@@ -87,14 +87,19 @@ export class HttpService {
     options: PostOptions<T> = {},
   ): Promise<BaseResponse<T>> {
     try {
-      const config: AxiosRequestConfig = { headers: requestHeaders(options) };
-      if (options.cancelToken) config.signal = options.cancelToken;
-      if (options.receiveTimeout !== undefined) {
-        config.timeout = options.receiveTimeout + (options.sendTimeout ?? 0);
-      }
-      const body = encodeBody(data, options.contentType);
+      const call: HttpCall = {
+        method: 'POST',
+        url: path,
+        data: encodeBody(data, options.contentType),
+        headers: requestHeaders(options),
+        signal: options.cancelToken,
+        timeout:
+          options.receiveTimeout === undefined
+            ? undefined
+            : options.receiveTimeout + (options.sendTimeout ?? 0),
+      };
       const client = this.clientFor(baseUrl, options.contentType);
-      const reply = await client.axios.post(path, body, config);
+      const reply = await client.request(call);
       return this.replyStep(reply, converter, options.parseStrategy);
     } catch (error) {
       return failed('POST', baseUrl + path, error);
@@ -108,10 +113,14 @@ export class HttpService {
     options: GetOptions<T> = {},
   ): Promise<BaseResponse<T>> {
     try {
-      const config: AxiosRequestConfig = { headers: requestHeaders(options) };
-      if (options.queryParameters) config.params = { ...options.queryParameters };
+      const call: HttpCall = {
+        method: 'GET',
+        url: path,
+        params: options.queryParameters ? { ...options.queryParameters } : undefined,
+        headers: requestHeaders(options),
+      };
       const client = this.clientFor(baseUrl, options.contentType);
-      const reply = await client.axios.get(path, config);
+      const reply = await client.request(call);
       return this.replyStep(reply, converter, options.parseStrategy);
     } catch (error) {
       return failed('GET', baseUrl + path, error);
@@ -229,14 +238,15 @@ function multipartOf(map: Record<string, unknown>): FormData {
 
 function checkLoginInvalid(envelope: BaseResponse<unknown>, reply: HttpReply): void {
   if (!LOGIN_INVALID_CODES.has(envelope.code)) return;
-  const { baseURL, url } = reply.config;
-  const apiPath = baseURL !== undefined && url !== undefined ? baseURL + url : undefined;
+  const { baseUrl, url } = reply.config;
+  const apiPath = baseUrl === undefined ? undefined : baseUrl + url;
   EventBusManager.instance.fire(new LoginInvalidEvent(envelope.code, envelope.message, apiPath));
 }
 
 function failed(method: 'GET' | 'POST', where: string, error: unknown): BaseResponse<never> {
-  if (isAxiosError(error)) {
-    LogUtil.e(`${method}请求失败: ${where}`, { error: error.code ?? error.message, tag: TAG });
+  if (error instanceof HttpError) {
+    // The kind of failure only: a platform's message may quote the address with its query.
+    LogUtil.e(`${method}请求失败: ${where}`, { error: error.failure, tag: TAG });
     return handleTransportError(error);
   }
   LogUtil.e(`${method}请求异常: ${where}`, { error: errorText(error), tag: TAG });

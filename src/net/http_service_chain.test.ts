@@ -1,11 +1,11 @@
 // @vitest-environment node
-import axios from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusManager } from '@/events/event_bus_manager';
 import { LoginInvalidEvent } from '@/events/login_events';
 import { CommonParamsInterceptor } from '@/net/common_params_interceptor';
 import { ContentType } from '@/net/content_type';
 import { GateWayEncryptInterceptor } from '@/net/gateway_encrypt_interceptor';
+import { HttpClient } from '@/net/http_client';
 import type { HttpRequest } from '@/net/http_interceptor';
 import { HttpService } from '@/net/http_service';
 import { LoginValidationInterceptor } from '@/net/interceptors/login_validation_interceptor';
@@ -116,7 +116,8 @@ describe('the hook chain', () => {
 
 describe('the client cache', () => {
   it('keeps one client per base URL and content type; the navigator key empties it', async () => {
-    const created = vi.spyOn(axios, 'create');
+    // Every client the service builds is given its chain once.
+    const created = vi.spyOn(HttpClient.prototype, 'useInterceptors');
     http.setNavigatorKey(navigatorKey);
     const calls = recordHooks();
     await http.post(ECHO, forumBase, { a: 1 }, asIs, { contentType: ContentType.form });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { AxiosHeaders } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpHeaders } from '@/net/http_headers';
 import type { HttpRequest } from '@/net/http_interceptor';
 import { SignInterceptor } from '@/net/sign_interceptor';
 import {
@@ -21,7 +21,7 @@ function request(
   method: string,
   parts: { data?: unknown; params?: Record<string, unknown>; signType?: string } = {},
 ): HttpRequest {
-  const headers = new AxiosHeaders({ 'Content-Type': 'application/json' });
+  const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
   if (parts.signType !== undefined) headers.set('signType', parts.signType);
   return { method, url: '/x', headers, data: parts.data, params: parts.params };
 }
@@ -110,10 +110,10 @@ describe('scheme v3', () => {
     ['a multipart POST', request('POST', { data: new FormData() })],
     ['a PUT', request('PUT', { data: { a: '1' } })],
   ])('leaves %s unsigned', async (_name, plain) => {
-    const before = { data: plain.data as unknown, params: plain.params as unknown };
+    const before = { data: plain.data, params: plain.params as unknown };
     plain.headers.set('signType', 'V3');
     const out = await sign.onRequest(plain);
-    expect({ data: out.data as unknown, params: out.params as unknown }).toEqual(before);
+    expect({ data: out.data, params: out.params }).toEqual(before);
   });
 });
 

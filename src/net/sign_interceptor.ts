@@ -25,9 +25,9 @@ export class SignInterceptor implements HttpInterceptor {
   }
 
   onRequest(request: HttpRequest): HttpRequest | Promise<HttpRequest> {
-    const named: unknown = request.headers.get(SIGN_TYPE_HEADER);
+    const named = request.headers.get(SIGN_TYPE_HEADER);
     request.headers.delete(SIGN_TYPE_HEADER);
-    const signer = typeof named === 'string' ? this.signers.get(named.toUpperCase()) : undefined;
+    const signer = named === undefined ? undefined : this.signers.get(named.toUpperCase());
     return signer?.onRequest ? signer.onRequest(request) : request;
   }
 }

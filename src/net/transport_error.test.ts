@@ -1,23 +1,14 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { handleTransportError } from '@/net/transport_error';
+import { HttpError } from '@/platform/http';
 
 // The rows of the failure table that the stand-ins cannot produce over plain HTTP.
-function withCause(code: string | undefined, cause: Error): AxiosError {
-  const error = new AxiosError('Network Error', code);
-  error.cause = cause;
-  return error;
+function withCause(cause: Error): HttpError {
+  return new HttpError('Network Error', 'network', { cause });
 }
 
-function refusal(status: number): AxiosError {
-  const response = {
-    status,
-    statusText: '',
-    headers: {},
-    config: { headers: new AxiosHeaders() },
-    data: '{"state":42000}',
-  } as AxiosResponse;
-  return new AxiosError('risk not passed', AxiosError.ERR_BAD_RESPONSE, undefined, null, response);
+function refusal(status: number): HttpError {
+  return new HttpError('risk not passed', 'bad-response', { status });
 }
 
 describe('handleTransportError', () => {
@@ -25,7 +16,6 @@ describe('handleTransportError', () => {
     [
       'a certificate failure is -1 with its message',
       withCause(
-        AxiosError.ERR_NETWORK,
         Object.assign(new Error('self-signed certificate'), {
           code: 'DEPTH_ZERO_SELF_SIGNED_CERT',
         }),
@@ -35,7 +25,7 @@ describe('handleTransportError', () => {
     ],
     [
       'a bad response without a status is 1005',
-      new AxiosError('bad', AxiosError.ERR_BAD_RESPONSE),
+      new HttpError('bad', 'bad-response'),
       1005,
       '服务器错误: 1005',
     ],

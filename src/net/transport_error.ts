@@ -1,5 +1,5 @@
-import { isAxiosError, isCancel } from 'axios';
 import { BaseResponse } from '@/net/base_response';
+import { HttpError } from '@/platform/http';
 import { errorText } from '@/utils/error_text';
 
 const CERTIFICATE_CODE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/;
@@ -10,30 +10,21 @@ const CERTIFICATE_CODE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/;
  * anything else -1 with the failure's text.
  */
 export function handleTransportError(error: unknown): BaseResponse<never> {
-  if (isCancel(error)) return BaseResponse.error('请求被取消', 1003);
-  if (!isAxiosError(error)) return BaseResponse.error(`未知错误: ${errorText(error)}`);
-
-  if (error.code === 'ETIMEDOUT') return BaseResponse.error('请求超时', 1001);
-  const status = error.response?.status;
+  if (!(error instanceof HttpError)) return BaseResponse.error(`未知错误: ${errorText(error)}`);
+  if (error.failure === 'cancel') return BaseResponse.error('请求被取消', 1003);
+  if (error.failure === 'timeout') return BaseResponse.error('请求超时', 1001);
+  const { status } = error;
   if (status !== undefined) {
     // A refusal carried by a success status must not read as success.
     return BaseResponse.error(`服务器错误: ${status}`, status === 200 ? -1 : status);
   }
-  if (error.code === 'ERR_BAD_RESPONSE') return BaseResponse.error('服务器错误: 1005', 1005);
-  if (error.code === 'ERR_NETWORK' || causeNamed(error, 'NetworkError')) {
+  if (error.failure === 'bad-response') return BaseResponse.error('服务器错误: 1005', 1005);
+  if (error.failure === 'network') {
     const certificate = certificateFailure(error);
     if (certificate) return BaseResponse.error(`未知网络错误: ${certificate}`);
     return BaseResponse.error('网络连接失败', 1002);
   }
   return BaseResponse.error(`未知网络错误: ${error.message}`);
-}
-
-/**
- * Browsers reject a failed fetch with a TypeError, which axios reports as ERR_NETWORK; the
- * DOM that component tests run in rejects with a NetworkError instead.
- */
-function causeNamed(error: Error, name: string): boolean {
-  return error.cause instanceof Error && error.cause.name === name;
 }
 
 /** The message of a certificate failure in the error's causes (Node's TLS codes). */

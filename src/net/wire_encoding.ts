@@ -36,8 +36,7 @@ export function serializeQuery(params: Record<string, unknown>): string {
 
 /** The request's content type as the hooks left it, lower case ("" when none). */
 export function contentTypeOf(request: HttpRequest): string {
-  const value: unknown = request.headers.getContentType();
-  return typeof value === 'string' ? value.toLowerCase() : '';
+  return request.headers.getContentType()?.toLowerCase() ?? '';
 }
 
 /**

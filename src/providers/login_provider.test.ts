@@ -27,6 +27,12 @@ import { quietLogs } from '@/test/quiet_logs';
 import { requestsSeen, plainForm, useCommittedConfig } from '@/test/stand_ins';
 import '@/main/wiring';
 
+/** A mini game's picture on the picture stand-in. */
+const picture = (tgid: number): string =>
+  expect.stringMatching(
+    new RegExp(`^http://[^/]+/svc/images/minigame-${tgid}-144x144\\.png$`),
+  ) as string;
+
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   showToast: vi.fn(),
@@ -126,9 +132,12 @@ describe('the form states', () => {
     expect(login.loginState).toBe(LoginState.phoneLogin);
     expect(login.authAppList.map((item) => item.displayName)).toEqual(['星潮回声', '青岚奇谭']);
     await vi.waitFor(() => expect(host.callsOf('checkFastLoginEnvironment')).toHaveLength(1));
-    expect(await eventsNamed('ali_fast_login_fail')).toEqual([
-      expect.objectContaining({ reason_fail: '当前闪验环境不支持' }),
-    ]);
+    // The first event of the run also waits for the analytics client's code to load.
+    await vi.waitFor(async () =>
+      expect(await eventsNamed('ali_fast_login_fail')).toEqual([
+        expect.objectContaining({ reason_fail: '当前闪验环境不支持' }),
+      ]),
+    );
     expect(login.fastLoginSupported).toBe(false);
   });
 
@@ -372,8 +381,8 @@ describe('the one-tap login', () => {
       access_key: 'dev-one-tap-access-key',
       app_key: AppConfig.appKey,
       authAppList: [
-        { wechat_minigram_id: '2001', icon: '', name: '星潮回声', tgid: '147' },
-        { wechat_minigram_id: '2002', icon: '', name: '青岚奇谭', tgid: '5839' },
+        { wechat_minigram_id: '2001', icon: picture(147), name: '星潮回声', tgid: '147' },
+        { wechat_minigram_id: '2002', icon: picture(5839), name: '青岚奇谭', tgid: '5839' },
       ],
       userAgreementUrl: '',
       privacyPolicyUrl: '',

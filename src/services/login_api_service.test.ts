@@ -26,6 +26,12 @@ import {
 } from '@/test/stand_ins';
 import { EnhancedDeviceInfoUtil } from '@/utils/enhanced_device_info_util';
 
+/** A mini game's picture on the picture stand-in. */
+const picture = (tgid: number): string =>
+  expect.stringMatching(
+    new RegExp(`^http://[^/]+/svc/images/minigame-${tgid}-144x144\\.png$`),
+  ) as string;
+
 const api = LoginApiService.instance;
 
 beforeAll(useCommittedConfig);
@@ -350,8 +356,8 @@ describe('LoginApiService, one-tap configuration and mini-game authorisation', (
   it('lists the mini games, their tgid as text', async () => {
     const reply = await api.getAuthAppList();
     expect(reply.data?.list.map((item) => item.toJson())).toEqual([
-      { wechat_minigram_id: '2001', icon: '', name: '星潮回声', tgid: '147' },
-      { wechat_minigram_id: '2002', icon: '', name: '青岚奇谭', tgid: '5839' },
+      { wechat_minigram_id: '2001', icon: picture(147), name: '星潮回声', tgid: '147' },
+      { wechat_minigram_id: '2002', icon: picture(5839), name: '青岚奇谭', tgid: '5839' },
     ]);
   });
 

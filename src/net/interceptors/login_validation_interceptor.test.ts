@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { AxiosHeaders } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from '@/events/broadcast';
 import { EventBus } from '@/events/event_bus';
 import { LoginExpiredEvent } from '@/events/login_events';
+import { HttpHeaders } from '@/net/http_headers';
 import type { HttpReply } from '@/net/http_interceptor';
 import { HttpService } from '@/net/http_service';
 import { LoginValidationInterceptor } from '@/net/interceptors/login_validation_interceptor';
@@ -35,8 +35,8 @@ function reply(data: unknown, method = 'POST', url = '/api/plexora-api/v1/user/i
     data,
     status: 200,
     statusText: 'OK',
-    headers: new AxiosHeaders(),
-    config: { method, url, headers: new AxiosHeaders() },
+    headers: new HttpHeaders(),
+    config: { method, url, headers: new HttpHeaders() },
   };
 }
 

@@ -22,7 +22,7 @@ export class LoginValidationInterceptor implements HttpInterceptor {
   onResponse(reply: HttpReply): HttpReply {
     try {
       const { method, url } = reply.config;
-      if ((url ?? '').includes(TICKET_REFRESH_PATH)) return reply;
+      if (url.includes(TICKET_REFRESH_PATH)) return reply;
       if (method !== 'GET' && method !== 'POST') return reply;
       const body = replyBodyMap(reply);
       const code = body ? replyState(body, true) : undefined;

@@ -1,13 +1,14 @@
 // @vitest-environment node
-import { AxiosHeaders, isAxiosError } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelManager } from '@/manager/channel_manager';
 import { HttpClient } from '@/net/http_client';
+import { HttpHeaders } from '@/net/http_headers';
 import type { HttpReply } from '@/net/http_interceptor';
 import { HttpService } from '@/net/http_service';
 import { RiskInterceptor } from '@/net/interceptors/risk_interceptor';
 import { SignType } from '@/net/sign_type';
 import { ResponseTransformers } from '@/net/transformers/response_transformers';
+import { HttpError } from '@/platform/http';
 import { NavigatorKey, type ViewContext } from '@/platform/ui/navigator/navigator_key';
 import { quietLogs } from '@/test/quiet_logs';
 import {
@@ -65,8 +66,8 @@ function reply(data: unknown, method = 'GET', extra?: Record<string, unknown>): 
     data,
     status: 200,
     statusText: 'OK',
-    headers: new AxiosHeaders(),
-    config: { method, url: '/x', headers: new AxiosHeaders(), extra },
+    headers: new HttpHeaders(),
+    config: { method, url: '/x', headers: new HttpHeaders(), extra },
   };
 }
 
@@ -83,7 +84,7 @@ async function outcome(received: HttpReply, navigatorKey?: NavigatorKey) {
     const result = await hook(navigatorKey).onResponse(received);
     return { opened: risk.showRiskDialog.mock.calls[0]?.[1], unchanged: result === received };
   } catch (error) {
-    expect(isAxiosError(error) && error.message).toBe('risk not passed');
+    expect(error instanceof HttpError && error.message).toBe('risk not passed');
     return { opened: risk.showRiskDialog.mock.calls[0]?.[1], unchanged: false };
   }
 }
@@ -193,7 +194,7 @@ describe('which replies open the verification page', () => {
     });
     const later = vi.fn((r: HttpReply) => r);
     client.useInterceptors([new RiskInterceptor(client, key), { onResponse: later }]);
-    const result = await client.axios.get(ECHO);
+    const result = await client.request({ method: 'GET', url: ECHO });
     expect(JSON.parse(result.data as string)).toMatchObject({ code: 0 });
     // Only the repeat's own reply went through the later hook.
     expect(later).toHaveBeenCalledOnce();

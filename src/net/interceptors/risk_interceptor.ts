@@ -1,7 +1,7 @@
-import { AxiosError } from 'axios';
 import type { HttpClient } from '@/net/http_client';
 import { FinalReply, type HttpInterceptor, type HttpReply } from '@/net/http_interceptor';
 import { replyBodyMap, replyState } from '@/net/interceptors/reply_codes';
+import { HttpError } from '@/platform/http';
 import type { NavigatorKey, ViewContext } from '@/platform/ui';
 import { errorText } from '@/utils/error_text';
 import { isJsonMap, type JsonMap } from '@/utils/json_reader';
@@ -87,12 +87,6 @@ export class RiskInterceptor implements HttpInterceptor {
     } finally {
       if (opened) requestRiskInFlight = false;
     }
-    throw new AxiosError(
-      'risk not passed',
-      AxiosError.ERR_BAD_RESPONSE,
-      reply.config,
-      reply.request,
-      reply,
-    );
+    throw new HttpError('risk not passed', 'bad-response', { status: reply.status });
   }
 }

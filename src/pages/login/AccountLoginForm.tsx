@@ -81,11 +81,7 @@ export function AccountLoginForm(props: AccountLoginFormProps) {
         />
       </label>
       <FieldError message={errors.account} />
-      <PasswordField
-        value={password}
-        onChange={setPassword}
-        icon="assets/images/login_password_fill.png"
-      />
+      <PasswordField value={password} onChange={setPassword} />
       <FieldError message={errors.password} />
       <LoginButton
         filled={account.trim() !== '' && password.trim() !== ''}

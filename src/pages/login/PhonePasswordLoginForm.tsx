@@ -53,7 +53,7 @@ export function PhonePasswordLoginForm(props: PhonePasswordLoginFormProps) {
     >
       <PhoneField value={phone} onChange={setPhone} />
       <FieldError message={errors.phone} />
-      <PasswordField value={password} onChange={setPassword} icon={null} />
+      <PasswordField value={password} onChange={setPassword} />
       <FieldError message={errors.password} />
       <LoginButton
         filled={phone.trim() !== '' && password.trim() !== ''}

@@ -19,14 +19,26 @@ const optionOf = (item: AuthAppItem): MiniGameOption => ({
   tgid: item.tgid,
 });
 
-function Symbol(props: { readonly kind: 'games' | 'image' | 'broken' }) {
-  const glyph = { games: '🎮', image: '🖼', broken: '⚠' }[props.kind];
-  return (
-    <span className={`mini-game-cell__symbol mini-game-cell__symbol--${props.kind}`} aria-hidden>
-      {glyph}
-    </span>
-  );
-}
+/** A game's picture while it loads: the empty round tile. */
+const loadingTile = <span className="mini-game-cell__symbol" aria-hidden />;
+
+/** Stands in for a game's picture that is missing or failed: a flat game-controller mark. */
+const placeholderTile = (
+  <span className="mini-game-cell__symbol mini-game-cell__symbol--placeholder" aria-hidden>
+    <svg viewBox="0 0 24 24" width="32" height="32">
+      <path
+        d="M7.5 7h9A4.5 4.5 0 0 1 21 11.5v4a2.5 2.5 0 0 1-4.4 1.6L14.8 15H9.2l-1.8 2.1A2.5 2.5 0 0 1 3 15.5v-4A4.5 4.5 0 0 1 7.5 7z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+        strokeLinejoin="round"
+      />
+      <path d="M8 9.5v4M6 11.5h4" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+      <circle cx="15.5" cy="10.5" r="1.1" fill="currentColor" />
+      <circle cx="17.5" cy="12.8" r="1.1" fill="currentColor" />
+    </svg>
+  </span>
+);
 
 function MiniGameSheetContent(props: {
   readonly options: readonly MiniGameOption[];
@@ -50,14 +62,14 @@ function MiniGameSheetContent(props: {
           >
             <span className="mini-game-cell__icon">
               {option.iconUrl === '' ? (
-                <Symbol kind="games" />
+                placeholderTile
               ) : (
                 <NetworkImage
                   url={option.iconUrl}
                   fit="cover"
                   alt={option.name}
-                  placeholder={<Symbol kind="image" />}
-                  errorView={<Symbol kind="broken" />}
+                  placeholder={loadingTile}
+                  errorView={placeholderTile}
                 />
               )}
             </span>

@@ -330,7 +330,7 @@ describe('the phone code form', () => {
       within(sheet)
         .getAllByRole('button')
         .map((cell) => cell.textContent),
-    ).toEqual(['🎮星海远征', '🎮云岭农场']);
+    ).toEqual(['星海远征', '云岭农场']);
     fireEvent.click(within(sheet).getByText('云岭农场'));
     await vi.waitFor(() =>
       expect(screen.queryByRole('dialog', { name: '请选择要登录的微信小游戏' })).toBeNull(),

@@ -4,18 +4,17 @@ import { useState } from 'react';
 export function PasswordField(props: {
   readonly value: string;
   readonly onChange: (value: string) => void;
-  readonly icon: string | null;
 }) {
   const [obscurePassword, setObscure] = useState(true);
   return (
     <label className="login-field">
-      {props.icon === null ? (
-        <span className="login-field__icon login-field__icon--lock" aria-hidden>
-          🔒
-        </span>
-      ) : (
-        <img className="login-field__icon" src={props.icon} alt="" width={20} height={20} />
-      )}
+      <img
+        className="login-field__icon"
+        src="assets/images/login_password_fill.png"
+        alt=""
+        width={20}
+        height={20}
+      />
       <input
         type={obscurePassword ? 'password' : 'text'}
         autoComplete="current-password"

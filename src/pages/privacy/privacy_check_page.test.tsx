@@ -123,6 +123,32 @@ describe('PrivacyCheckPage', () => {
     expect(screen.queryByTestId('common-alert')).toBeNull();
   });
 
+  it("starts loading the dialog's code while the addresses are still on their way", async () => {
+    let answer!: (reply: BaseResponse<PrivacyConfig>) => void;
+    vi.spyOn(PrivacyService.instance, 'getPrivacyConfig').mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    const code = vi.spyOn(PrivacyManager, 'loadDialog');
+    startGate();
+    await vi.waitFor(() => expect(code).toHaveBeenCalled());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    answer(configReply('https://pages.test/ua', 'https://pages.test/pp'));
+    await consentDialog();
+  });
+
+  it('the first page and the consent dialog appear without an entrance; the next dialog has one', async () => {
+    const layer = (element: HTMLElement) => element.closest('.nav-layer')!;
+    startGate();
+    const dialog = await consentDialog();
+    expect(layer(screen.getByTestId('privacy-check-page')).className).not.toMatch(/nav-enter/);
+    expect(layer(dialog).className).not.toMatch(/nav-enter/);
+    click('不同意', dialog);
+    const confirm = await screen.findByRole('dialog', { name: '温馨提示' });
+    expect(layer(confirm)).toHaveClass('nav-enter--dialog');
+  });
+
   it('ignores the back key on the consent dialog', async () => {
     const navigator = startGate();
     await consentDialog();

@@ -32,6 +32,8 @@ export async function runPrivacyCheck(context: ViewContext): Promise<void> {
     if (context.isMounted()) void context.navigator.pushReplacementNamed(ROUTE_SPLASH);
     return;
   }
+  // The dialog's code loads alongside the addresses; a failure shows when it is needed.
+  PrivacyManager.loadDialog().catch(() => undefined);
   if (!(await loadWithRetry(context)) || !context.isMounted()) return;
   const answer = await PrivacyManager.showPrivacyDialog(context);
   if (!context.isMounted() || answer !== true) return;

@@ -9,7 +9,8 @@ export { AGREEMENT_PAGE_QUERY } from '@/config/privacy_consent';
 
 const TAG = 'PrivacyManager';
 
-// The consent dialog is shown once per installation: it loads then.
+// The consent dialog is shown once per installation: it loads then. A failed load is asked
+// for again at the next use.
 const loadPrivacyDialog = lazyImport(() => import('@/pages/privacy/PrivacyDialog'));
 
 /**
@@ -53,15 +54,26 @@ export class PrivacyManager {
   static readonly agreementPageUrls = PrivacyConsent.agreementPageUrls;
 
   /**
+   * Starts loading the consent dialog's code, so it arrives while the addresses load; the
+   * dialog then shows as soon as both are there.
+   */
+  static loadDialog(): ReturnType<typeof loadPrivacyDialog> {
+    return loadPrivacyDialog();
+  }
+
+  /**
    * Shows the consent dialog over the context's page and yields its answer: true agreed,
    * false refused (and the refusal confirmed), nothing when it closed without one.
    */
   static async showPrivacyDialog(context: ViewContext): Promise<boolean | undefined> {
     const { userAgreementUrl, privacyPolicyUrl } = await PrivacyManager.agreementPageUrls();
-    const { PrivacyDialog } = await loadPrivacyDialog();
+    const { PrivacyDialog } = await PrivacyManager.loadDialog();
     return showDialog<boolean>(context.navigator, {
       name: 'privacy-dialog',
       barrierDismissible: false,
+      // The question is the first screen: it is there at once, with no fade for the
+      // browser's paint timing to wait out.
+      transitionMs: 0,
       // The back key leaves the question open: closing it unanswered would strand the
       // player on an empty page.
       canPop: false,

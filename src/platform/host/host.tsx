@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { setHostTransport } from '@/platform/host/channel';
 import type { DevHost } from '@/platform/host/dev/dev_host';
 import { appExit } from '@/platform/host/exit';
 import { createNativeTransport, nativeBridge } from '@/platform/host/native_bridge';
 import { lazyImport, lazyView } from '@/platform/ui/lazy_import';
+import { useListenable } from '@/platform/ui/use_listenable';
 
 let devHost: DevHost | null = null;
 let started: Promise<void> | null = null;
@@ -43,16 +44,48 @@ export function startHost(): Promise<void> {
   return started;
 }
 
+// The panel's code loads when someone opens it, or when the host draws its one-tap screen.
 const LazyPanel = __DEV_TOOLS__
   ? lazyView(async () => (await import('@/platform/host/dev/DevHostPanel')).DevHostPanel)
   : null;
 
-/** The development host's floating panel, when the development host is the host. */
+/** The development host's "Host" button and panel, when the development host is the host. */
 export function HostDevTools() {
   const [host, setHost] = useState<DevHost | null>(devHost);
   useEffect(() => {
     void startHost().then(() => setHost(devHost));
   }, []);
   if (!LazyPanel || !host) return null;
-  return <LazyPanel host={host} />;
+  return <DevHostTools host={host} Panel={LazyPanel} />;
 }
+
+function DevHostTools(props: { host: DevHost; Panel: NonNullable<typeof LazyPanel> }) {
+  const { Panel } = props;
+  const host = useListenable(props.host);
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      {!open && (
+        <button type="button" style={toggle} onClick={() => setOpen(true)} aria-label="开发宿主">
+          Host
+        </button>
+      )}
+      {(open || host.login.screenShowing) && (
+        <Panel host={host} open={open} onClose={() => setOpen(false)} />
+      )}
+    </>
+  );
+}
+
+const toggle: CSSProperties = {
+  position: 'fixed',
+  right: 8,
+  bottom: 88,
+  zIndex: 20000,
+  padding: '4px 8px',
+  border: 'none',
+  borderRadius: 12,
+  background: 'rgba(0, 0, 0, 0.45)',
+  color: '#fff',
+  fontSize: 11,
+};

@@ -1,20 +1,27 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useListenable } from '@/platform/ui/use_listenable';
 import { APP_CHANNEL, type DevHost } from '@/platform/host/dev/dev_host';
+import { standInLoginBackend } from '@/platform/host/dev/dev_login';
 import { DevLoginSection, DevOneTapScreen } from '@/platform/host/dev/DevLoginSection';
 import { DevPermissionSection } from '@/platform/host/dev/DevPermissionSection';
 import './dev_host_panel.css';
 
+/** A game's hand-over of its signed-in player to the client. */
+const HAND_OVER = 'onExternalIntentReceived';
+/** The seeded player the example hands over, by the phone of the account "vesk_dev". */
+const HAND_OVER_PHONE = '13800000001';
+const HAND_OVER_EXAMPLE = {
+  token: '',
+  tgid: '147',
+  sdk_pid: '1',
+  sdk_gid: '20001',
+  sdk_refer: 'dev',
+  sdk_sversion: '1.0.0',
+};
+
 /** The host's own calls, each with an example argument to start from. */
 const INCOMING: Readonly<Record<string, unknown>> = {
-  onExternalIntentReceived: {
-    token: 'dev-sso-token',
-    tgid: '1001',
-    sdk_pid: '1',
-    sdk_gid: '1',
-    sdk_refer: 'dev',
-    sdk_sversion: '1.0.0',
-  },
+  [HAND_OVER]: HAND_OVER_EXAMPLE,
   onFastLoginUIEvent: { event: 'close_clicked' },
   checkAuthAppStatusIfNeeded: null,
   onInstallCallback: { status: 0, fileName: 'game.apk' },
@@ -35,31 +42,35 @@ const NETWORKS: Record<string, string[]> = {
   none: ['none'],
 };
 
-/** A small floating panel to play the native host's part by hand (development builds only). */
-export function DevHostPanel(props: { host: DevHost }) {
+/**
+ * A small floating panel to play the native host's part by hand (development builds only),
+ * and the one-tap screen the host draws over the app while the client waits for it.
+ */
+export function DevHostPanel(props: { host: DevHost; open: boolean; onClose: () => void }) {
+  const { open, onClose } = props;
   const host = useListenable(props.host);
-  const [open, setOpen] = useState(false);
   const [method, setMethod] = useState(INCOMING_NAMES[0]!);
   const [args, setArgs] = useState(template(INCOMING_NAMES[0]!));
   const [installed, setInstalled] = useState(host.installedPackages.join(', '));
   const [failMethod, setFailMethod] = useState('getOAID');
   const [answer, setAnswer] = useState('');
 
-  if (!open) {
-    return (
-      <>
-        <DevOneTapScreen host={host} />
-        <button
-          type="button"
-          className="dev-host-toggle"
-          onClick={() => setOpen(true)}
-          aria-label="开发宿主"
-        >
-          Host
-        </button>
-      </>
+  // A hand-over token is single-use: the example gets a fresh one from the gateway stand-in
+  // each time it shows, unless the text was edited meanwhile.
+  const fillToken = useCallback((example: string) => {
+    standInLoginBackend.oneTapToken(HAND_OVER_PHONE).then(
+      (token) =>
+        setArgs((current) =>
+          current === example ? JSON.stringify({ ...HAND_OVER_EXAMPLE, token }) : current,
+        ),
+      () => setAnswer('取不到交接令牌: /__control/gateway/login-token 无应答'),
     );
-  }
+  }, []);
+  useEffect(() => {
+    if (open && method === HAND_OVER && args === template(HAND_OVER)) fillToken(args);
+  }, [open, method, args, fillToken]);
+
+  if (!open) return <DevOneTapScreen host={host} />;
 
   const send = async () => {
     let parsed: unknown;
@@ -71,6 +82,7 @@ export function DevHostPanel(props: { host: DevHost }) {
     }
     try {
       setAnswer(JSON.stringify(await host.callClient(method, parsed, APP_CHANNEL)));
+      if (method === HAND_OVER) setArgs(template(HAND_OVER));
     } catch (error) {
       setAnswer(`失败: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -82,7 +94,7 @@ export function DevHostPanel(props: { host: DevHost }) {
       <div className="dev-host-panel" role="region" aria-label="开发宿主面板">
         <div className="dev-host-panel__row">
           <strong>Dev host</strong>
-          <button type="button" onClick={() => setOpen(false)}>
+          <button type="button" onClick={onClose}>
             关闭
           </button>
         </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, UnknownRouteError } from '@/platform/ui/navigator/navigator';
-import { NavRoute, withName } from '@/platform/ui/navigator/route';
+import { DEFAULT_PAGE_TRANSITION_MS, NavRoute, withName } from '@/platform/ui/navigator/route';
 
 function makeNavigator() {
   return new Navigator(
@@ -36,6 +36,25 @@ describe('Navigator', () => {
     void navigator.pushNamed('/home', { initialIndex: 1 });
     expect(navigator.top?.settings).toEqual({ name: '/home', arguments: { initialIndex: 1 } });
     expect(navigator.top?.transitionMs).toBe(0);
+  });
+
+  it.each([
+    ['a named page', '/'],
+    ['a generated page', '/home'],
+  ])('opens %s as the first route without an entrance; later pushes keep theirs', (_kind, name) => {
+    const navigator = new Navigator(
+      {
+        routes: { '/': () => null, '/a': () => null },
+        onGenerateRoute: (settings) =>
+          settings.name === '/home' ? { builder: () => null, transitionMs: 300 } : null,
+      },
+      { name },
+    );
+    expect(navigator.top?.transitionMs).toBe(0);
+    void navigator.pushNamed('/a');
+    expect(navigator.top?.transitionMs).toBe(DEFAULT_PAGE_TRANSITION_MS);
+    void navigator.pushNamed('/home');
+    expect(navigator.top?.transitionMs).toBe(300);
   });
 
   it('completes a replaced route with nothing', async () => {

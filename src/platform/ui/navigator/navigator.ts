@@ -1,7 +1,12 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '@/platform/ui/change_notifier';
 import { reportUiError } from '@/platform/ui/errors';
-import { NavRoute, type RouteSettings, type RouteSpec } from '@/platform/ui/navigator/route';
+import {
+  NavRoute,
+  type RouteOptions,
+  type RouteSettings,
+  type RouteSpec,
+} from '@/platform/ui/navigator/route';
 
 export class UnknownRouteError extends Error {
   constructor(name: string) {
@@ -32,7 +37,13 @@ export class Navigator extends ChangeNotifier {
     initialRoute?: { name: string; arguments?: unknown },
   ) {
     super();
-    if (initialRoute) void this.pushNamed(initialRoute.name, initialRoute.arguments);
+    // The first route is there from the start, without an entrance: the first thing the
+    // browser paints is the page itself.
+    if (initialRoute) {
+      void this.push(
+        this.buildNamed(initialRoute.name, initialRoute.arguments, { transitionMs: 0 }),
+      );
+    }
   }
 
   get routes(): readonly NavRoute[] {
@@ -47,14 +58,22 @@ export class Navigator extends ChangeNotifier {
     return this.stack.length > 1;
   }
 
-  /** Builds the route for a name; throws `UnknownRouteError` when the name has no page. */
-  buildNamed(name: string, args?: unknown): NavRoute {
+  /**
+   * Builds the route for a name, with `options` over the table's own; throws
+   * `UnknownRouteError` when the name has no page.
+   */
+  buildNamed(name: string, args?: unknown, options: RouteOptions = {}): NavRoute {
     const settings: RouteSettings = { name, arguments: args };
     const page = this.table.routes?.[name];
-    if (page) return new NavRoute({ name, arguments: args, builder: () => page(args) });
+    if (page) return new NavRoute({ ...options, name, arguments: args, builder: () => page(args) });
     const spec = this.table.onGenerateRoute?.(settings);
     if (!spec) throw new UnknownRouteError(name);
-    return new NavRoute({ ...spec, name: spec.name ?? name, arguments: spec.arguments ?? args });
+    return new NavRoute({
+      ...spec,
+      ...options,
+      name: spec.name ?? name,
+      arguments: spec.arguments ?? args,
+    });
   }
 
   push<T = unknown>(route: RouteSpec | NavRoute<T>): Promise<T | undefined> {
