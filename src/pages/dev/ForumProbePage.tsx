@@ -43,7 +43,7 @@ class ProbeCircleProvider extends GameCircleProvider {
 }
 
 /** A context above which a circle is selected, as the community page would have it. */
-function probeContext(base: ViewContext): ViewContext {
+export function probeContext(base: ViewContext): ViewContext {
   const registry = new ProviderRegistry([
     provide(GameCircleProvider, () => new ProbeCircleProvider()),
     provide(RoleProvider, () => new RoleProvider()),
