@@ -72,6 +72,23 @@ describe('video stand-in', () => {
     expect(beyond.headers.get('content-range')).toBe(`bytes */${size}`);
   });
 
+  it('answers a CORS preflight for a clip, and none for the no-CORS one', async () => {
+    const ask = (name: string) =>
+      fetch(`${running.url}/svc/forum-media/video/${name}`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://localhost:9999',
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'x-test-client',
+        },
+      });
+    const clip = await ask('clip-2.mp4');
+    expect(clip.status).toBe(204);
+    expect(clip.headers.get('access-control-allow-origin')).toBe('http://localhost:9999');
+    expect(clip.headers.get('access-control-allow-headers')).toBe('x-test-client');
+    expect((await ask('nocors-2.mp4')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('serves the no-CORS clip without CORS headers', async () => {
     const reply = await video('nocors-3.mp4', { origin: 'http://localhost:9999' });
     expect(reply.status).toBe(200);

@@ -44,6 +44,22 @@ export function createForumMediaStandIn(): StandIn {
       app.get<{ Params: { file: string } }>('/video/:file', async (request, reply) =>
         sendVideo(request, reply, request.params.file),
       );
+      // A page that sends a header of its own with a CORS request asks first.
+      app.options<{ Params: { file: string } }>('/video/:file', async (request, reply) => {
+        const origin = request.headers.origin;
+        if (origin && VIDEO_NAME.exec(request.params.file)?.[1] === 'clip') {
+          reply
+            .header('access-control-allow-origin', origin)
+            .header('vary', 'Origin')
+            .header('access-control-allow-methods', 'GET, HEAD')
+            .header(
+              'access-control-allow-headers',
+              request.headers['access-control-request-headers'] ?? '',
+            )
+            .header('access-control-max-age', '600');
+        }
+        return reply.code(204).send();
+      });
     },
   };
 }

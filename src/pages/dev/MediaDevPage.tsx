@@ -117,6 +117,8 @@ export function MediaDevPage() {
   const origin = location.origin;
   const other = otherOrigin();
   const mediaPath = '/svc/forum-media/video';
+  // "?clip=<id>" gives the direct player an address of its own (a test's fault meets it).
+  const directClip = new URLSearchParams(location.search).get('clip') ?? '9005';
   const openGallery = (index: number, copy: ImageGalleryCopy = IMAGE_GALLERY_COPIES.list) =>
     void showImageGallery(base, {
       images,
@@ -218,7 +220,7 @@ export function MediaDevPage() {
           <button
             type="button"
             data-testid="play-direct"
-            onClick={() => play(`${origin}${mediaPath}/clip-9005.mp4`)}
+            onClick={() => play(`${origin}${mediaPath}/clip-${directClip}.mp4`)}
           >
             直接全屏播放
           </button>
