@@ -9,12 +9,11 @@ import { showImageGallery } from '@/components/image_gallery/show_image_gallery'
 import { isVideoFileAddress } from '@/components/video/video_addresses';
 import { VideoPlayerCard } from '@/components/video/VideoPlayerCard';
 import { pushVideoPlayerFullScreenPage } from '@/components/video/VideoPlayerFullScreenPage';
-import { AppConfig } from '@/config/app_config';
 import type { ForumPost } from '@/model/forum_post';
 import { AttachmentType } from '@/model/forum_post_parts';
 import { ForumService } from '@/net/api/forum_service';
 import { useViewContext, type ViewContext } from '@/platform/ui';
-import { probeContext } from '@/pages/dev/ForumProbePage';
+import { signInToProbeForum } from '@/pages/dev/ForumProbePage';
 import { errorText } from '@/utils/error_text';
 import { isJsonMap } from '@/utils/json_reader';
 
@@ -93,11 +92,7 @@ export function MediaDevPage() {
     started.current = true;
     void (async () => {
       try {
-        await AppConfig.initialize();
-        const context = probeContext(base);
-        const login = await ForumService.instance.forumLogin(context, {
-          app_ticket: `media-${crypto.randomUUID()}`,
-        });
+        const { context, login } = await signInToProbeForum(base, 'media');
         if (login.code !== 200) throw new Error(`论坛登录: ${login.code} ${login.message}`);
         setSamples(await findSamples(context));
       } catch (failure) {
