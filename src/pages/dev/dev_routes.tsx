@@ -5,6 +5,7 @@ import { CrashDemoPage } from '@/pages/dev/CrashDemoPage';
 import { ForumProbePage } from '@/pages/dev/ForumProbePage';
 import { HostChannelPage } from '@/pages/dev/HostChannelPage';
 import { ImageGalleryPage } from '@/pages/dev/ImageGalleryPage';
+import { MediaDevPage } from '@/pages/dev/MediaDevPage';
 import { NavigatorDemoPage } from '@/pages/dev/NavigatorDemoPage';
 import { NetProbePage } from '@/pages/dev/NetProbePage';
 import { ReactionsDevPage } from '@/pages/dev/ReactionsDevPage';
@@ -26,6 +27,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/rich_text': () => <RichTextGalleryPage />,
   '/__dev/analytics': () => <AnalyticsProbePage />,
   '/__dev/reactions': () => <ReactionsDevPage />,
+  '/__dev/media': () => <MediaDevPage />,
 };
 
 export function devInitialRoute(search: string): string | null {
