@@ -1,4 +1,5 @@
 import { registerAppPageViews } from '@/services/app_pages';
+import { registerForumPageViews } from '@/utils/forum_pages';
 import { lazyView } from '@/utils/lazy_import';
 
 /** A white page stands in while a page's code loads. */
@@ -29,4 +30,39 @@ registerAppPageViews({
   gameCircle: (isPushed) => <GameCirclePageView isPushed={isPushed} />,
   accountHistory: () => <AccountManagementPage isLoginEntry fromWeb={false} showManage={false} />,
   login: (isSubPage) => <UnifiedLoginPage isSubPage={isSubPage} />,
+});
+
+// The forum's pages, each its own chunk, loaded when first opened.
+const CommunityDetailPage = lazyView(
+  async () =>
+    (await import('@/pages/community/community_detail_page/CommunityDetailPage'))
+      .CommunityDetailPage,
+  { fallback: blankPage },
+);
+const TopicPage = lazyView(async () => (await import('@/pages/community/TopicPage')).TopicPage, {
+  fallback: blankPage,
+});
+const CollectionPage = lazyView(
+  async () => (await import('@/pages/community/CollectionPage')).CollectionPage,
+  { fallback: blankPage },
+);
+const PublishPostPage = lazyView(
+  async () => (await import('@/pages/publish/publish_post_page/PublishPostPage')).PublishPostPage,
+  { fallback: blankPage },
+);
+const MinePage = lazyView(async () => (await import('@/pages/profile/mine_page')).MinePage, {
+  fallback: blankPage,
+});
+const ActivityWebPage = lazyView(
+  async () => (await import('@/pages/community/ActivityWebPage')).ActivityWebPage,
+  { fallback: blankPage },
+);
+
+registerForumPageViews({
+  communityDetail: (props) => <CommunityDetailPage {...props} />,
+  topic: (props) => <TopicPage {...props} />,
+  collection: (props) => <CollectionPage {...props} />,
+  publishPost: (props) => <PublishPostPage {...props} />,
+  mine: (userId) => <MinePage userId={userId} />,
+  activityWebPage: (props) => <ActivityWebPage {...props} />,
 });
