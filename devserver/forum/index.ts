@@ -110,18 +110,17 @@ function reactionSamples(world: ForumWorld) {
 
 /**
  * Posts of circle 147 for the post page, as the forum user `uid` sees them: the first
- * live post of each kind, named for the development page. The reactions page's posts are
- * left out (deleting one would take it from that page); "他人的帖子" is by an author
- * `uid` does not follow yet, so it can be followed.
+ * live post of each kind, named for the development page. The posts the reactions page
+ * likes are left out, and so are polls from "自己的帖子" (deleting one would take it from
+ * that page); "他人的帖子" is by an author `uid` does not follow yet, so it can be followed.
  */
 function detailSamples(world: ForumWorld, uid: number): { name: string; threadId: number }[] {
-  const { likes, polls } = reactionSamples(world);
-  const taken = new Set([...likes, ...polls.map((poll) => poll.threadId)]);
+  const taken = new Set(reactionSamples(world).likes);
   const posts = world.postsOf('147').filter((post) => !taken.has(post.threadId));
   const medalOf = (post: SeedPost) => world.user(post.authorUid)?.medal;
   const colourOf = (post: SeedPost) => world.user(post.authorUid)?.color ?? '';
   const kinds: [string, (post: SeedPost) => boolean][] = [
-    ['自己的帖子', (post) => post.authorUid === uid],
+    ['自己的帖子', (post) => post.authorUid === uid && !post.vote],
     [
       '他人的帖子',
       (post) =>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from '
 import { CachedImage } from '@/components/cached_image/CachedImage';
 import { RetryButton } from '@/components/RetryButton';
 import { ScrollArea } from '@/components/scroll/ScrollArea';
-import { ErrorOutlineIcon } from '@/components/status_icons';
+import { ErrorOutlineIcon, PersonIcon, TrophyIcon } from '@/components/status_icons';
 import { VoteDisplayType, VoteWidget } from '@/components/VoteWidget';
 import type { ForumPost } from '@/model/forum_post';
 import { MoreActionsBottomDialog } from '@/pages/community/more_actions_bottom_dialog';
@@ -233,7 +233,7 @@ function Avatar(props: { avatar: string; badge: string }) {
       {props.avatar !== '' ? (
         <CachedImage imageUrl={props.avatar} width={36} height={36} />
       ) : (
-        <PersonIcon />
+        <PersonIcon size={18} color="#9e9e9e" />
       )}
       {props.badge !== '' && (
         <span className="detail-avatar__badge" data-testid="author-badge">
@@ -254,28 +254,6 @@ function Avatar(props: { avatar: string; badge: string }) {
   );
 }
 
-function PersonIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-      <path
-        fill="#9e9e9e"
-        d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4Z"
-      />
-    </svg>
-  );
-}
-
-function TrophyIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true">
-      <path
-        fill="#c0c4cc"
-        d="M19 5h-2V3H7v2H5a2 2 0 0 0-2 2v1a5 5 0 0 0 4.39 4.96A5 5 0 0 0 11 15.9V19H7v2h10v-2h-4v-3.1a5 5 0 0 0 3.61-2.94A5 5 0 0 0 21 8V7a2 2 0 0 0-2-2ZM5 8V7h2v3.82A3 3 0 0 1 5 8Zm14 0a3 3 0 0 1-2 2.82V7h2v1Z"
-      />
-    </svg>
-  );
-}
-
 /** The author's first two medals, side by side after the name. */
 function Medals(props: { medal: unknown }) {
   const medals = _parseMedals(props.medal).slice(0, 2);
@@ -291,7 +269,7 @@ function Medals(props: { medal: unknown }) {
             fit="contain"
             placeholder={
               <span className="detail-medals__loading">
-                <TrophyIcon />
+                <TrophyIcon size={12} color="#c0c4cc" />
               </span>
             }
             errorView={

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CachedImage } from '@/components/cached_image/CachedImage';
 import { CachedMaxImage } from '@/components/cached_image/CachedMaxImage';
 import { ForumRichTextScope } from '@/components/rich_text/ForumRichTextScope';
 import { RichTextBlockView } from '@/components/rich_text/RichTextBlockView';
@@ -122,13 +123,9 @@ function VideoCover(props: { poster: string | undefined }) {
   return (
     <div className="detail-body__video" data-testid="detail-video">
       {props.poster && (
-        <CachedMaxImage
-          imageUrl={props.poster}
-          isThumb={false}
-          height={200}
-          fit="cover"
-          showLoading={false}
-        />
+        <span className="detail-body__cover">
+          <CachedImage imageUrl={props.poster} width={Infinity} height={200} fit="cover" />
+        </span>
       )}
       <svg className="detail-body__play" viewBox="0 0 48 48" width="48" height="48" aria-hidden>
         <circle cx="24" cy="24" r="22" fill="rgba(0,0,0,0.45)" />
