@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { withRootProviders } from '@/main/root_providers';
 import { registerAppPageViews } from '@/services/app_pages';
+import { registerForumPageViews } from '@/utils/forum_pages';
 import { lazyView } from '@/utils/lazy_import';
 
 /** A white page stands in while a page's code loads. */
@@ -39,4 +40,31 @@ registerAppPageViews({
   gameCircle: (isPushed) => <GameCirclePageView isPushed={isPushed} />,
   accountHistory: () => <AccountManagementPage isLoginEntry fromWeb={false} showManage={false} />,
   login: (isSubPage) => <UnifiedLoginPage isSubPage={isSubPage} />,
+});
+
+// The forum's pages, each its own chunk, loaded when first opened.
+const CommunityDetailPage = rootPageView(
+  async () =>
+    (await import('@/pages/community/community_detail_page/CommunityDetailPage'))
+      .CommunityDetailPage,
+);
+const TopicPage = rootPageView(async () => (await import('@/pages/community/TopicPage')).TopicPage);
+const CollectionPage = rootPageView(
+  async () => (await import('@/pages/community/CollectionPage')).CollectionPage,
+);
+const PublishPostPage = rootPageView(
+  async () => (await import('@/pages/publish/publish_post_page/PublishPostPage')).PublishPostPage,
+);
+const MinePage = rootPageView(async () => (await import('@/pages/profile/mine_page')).MinePage);
+const ActivityWebPage = rootPageView(
+  async () => (await import('@/pages/community/ActivityWebPage')).ActivityWebPage,
+);
+
+registerForumPageViews({
+  communityDetail: (props) => <CommunityDetailPage {...props} />,
+  topic: (props) => <TopicPage {...props} />,
+  collection: (props) => <CollectionPage {...props} />,
+  publishPost: (props) => <PublishPostPage {...props} />,
+  mine: (userId) => <MinePage userId={userId} />,
+  activityWebPage: (props) => <ActivityWebPage {...props} />,
 });

@@ -10,6 +10,7 @@ import { NavigatorDemoPage } from '@/pages/dev/NavigatorDemoPage';
 import { NetProbePage } from '@/pages/dev/NetProbePage';
 import { ReactionsDevPage } from '@/pages/dev/ReactionsDevPage';
 import { PermissionProbePage } from '@/pages/dev/PermissionProbePage';
+import { PostDetailDevPage } from '@/pages/dev/PostDetailDevPage';
 import { RichTextGalleryPage } from '@/pages/dev/RichTextGalleryPage';
 import { RiskDemoPage } from '@/pages/dev/RiskDemoPage';
 
@@ -28,6 +29,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/analytics': () => <AnalyticsProbePage />,
   '/__dev/reactions': () => <ReactionsDevPage />,
   '/__dev/media': () => <MediaDevPage />,
+  '/__dev/post': () => <PostDetailDevPage />,
 };
 
 export function devInitialRoute(search: string): string | null {
