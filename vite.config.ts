@@ -22,6 +22,16 @@ export default defineConfig(({ mode }) => ({
     manifest: true,
     sourcemap: mode === 'standalone',
     target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // The platform's index modules only re-export (and make the shared instance their
+        // users import). Taken as free of side effects, each module behind an index goes
+        // to the chunks of the code that uses it, not to the first chunk that imports the
+        // index: the first screen gets the image cache's size setting without the image
+        // loader, say.
+        moduleSideEffects: [{ test: /\/src\/platform\/[a-z_]+\/index\.ts$/, sideEffects: false }],
+      },
+    },
   },
   server: {
     // The dev server proxies the stand-ins so the client and back ends share one origin.

@@ -47,6 +47,11 @@ export interface RunningStandIns {
   readonly url: string;
   /** Origin of the web pages. */
   readonly pagesUrl: string;
+  /**
+   * The same pages under the name "localhost": an origin the settings' `trustedWebHosts`
+   * does not list, for pages the client must not trust.
+   */
+  readonly untrustedPagesUrl: string;
   readonly context: StandInContext;
   close(): Promise<void>;
 }
@@ -128,6 +133,7 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
   return {
     url: new URL(address).origin,
     pagesUrl,
+    untrustedPagesUrl: untrustedOrigin(pagesUrl),
     context: ctx,
     async close() {
       await Promise.all([app.close(), pages.close()]);
@@ -136,14 +142,27 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
 }
 
 /**
- * The forum's view of an app ticket: a signed-in session names its account, a session that
- * ended names none. A ticket the gateway never issued is a development ticket (tests reach
- * the forum without signing in), with an account of its own.
+ * The seeded forum authors the seeded accounts write as (by muid), so that each has posts
+ * of its own: vesk_dev is "灯塔掌柜" and vesk_echo "雾港练习生".
+ */
+export const SEEDED_FORUM_AUTHORS: Readonly<Record<string, number>> = {
+  '10000001': 100_015,
+  '10000002': 100_018,
+};
+
+/**
+ * The forum's view of an app ticket: a signed-in session names its account (and a seeded
+ * account its forum author), a session that ended names none. A ticket the gateway never
+ * issued is a development ticket (tests reach the forum without signing in), with an
+ * account of its own.
  */
 function platformTicket(accounts: AccountStore): TicketResolver {
   return (ticket) => {
     const found = accounts.lookup(ticket);
-    if (found.kind === 'valid') return { accountId: found.account.muid };
+    if (found.kind === 'valid') {
+      const { muid } = found.account;
+      return { accountId: muid, forumUid: SEEDED_FORUM_AUTHORS[muid] };
+    }
     return found.kind === 'lost' ? null : anyTicket(ticket);
   };
 }
@@ -157,6 +176,12 @@ export const SETTINGS_PATH = 'assets/config/settings.json';
  */
 export function servedSettings(file: string, pagesUrl: string): string {
   return readFileSync(file, 'utf8').replaceAll(DEFAULT_PAGES_ORIGIN, pagesUrl);
+}
+
+function untrustedOrigin(pagesUrl: string): string {
+  const url = new URL(pagesUrl);
+  url.hostname = 'localhost';
+  return url.origin;
 }
 
 async function serveClient(app: FastifyInstance, dist: string, pagesUrl: string): Promise<void> {

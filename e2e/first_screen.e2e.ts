@@ -5,7 +5,7 @@ const harness = useBrowser();
 
 declare global {
   interface Window {
-    /** Every CSS animation that started on a navigator layer: "<route> <animation>". */
+    /** Every entrance that started on a navigator layer: "<route> <animation>". */
     __layerAnimations?: string[];
   }
 }
@@ -20,9 +20,13 @@ describe('the first screen in Chromium', () => {
           document.addEventListener(
             'animationstart',
             (event) => {
+              // Only the navigator's own keyframes are entrances; a spinner inside a page that
+              // is still loading its chunk on a slow machine is not.
+              if (!event.animationName.startsWith('nav-')) return;
               const layer = (event.target as Element).closest('.nav-layer');
-              const route = layer?.getAttribute('data-route') ?? layer?.textContent?.slice(0, 6);
-              if (layer) window.__layerAnimations!.push(`${route ?? '?'} ${event.animationName}`);
+              if (!layer) return;
+              const route = layer.getAttribute('data-route') ?? layer.textContent?.slice(0, 6);
+              window.__layerAnimations!.push(`${route ?? '?'} ${event.animationName}`);
             },
             true,
           );
@@ -32,6 +36,10 @@ describe('the first screen in Chromium', () => {
     );
     const dialog = page.getByRole('dialog', { name: '个人信息保护指引' });
     await dialog.waitFor();
+    // The paint timing reports a frame after it was drawn: two frames on, the dialog's is in.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     // The browser's own paint timing sees the dialog as the largest thing drawn.
     const largest = await page.evaluate(
       () =>

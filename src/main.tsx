@@ -3,6 +3,7 @@ import '@/main/wiring';
 import { loadAppSettings } from '@/config/app_settings';
 import { createRootProviders, MyApp } from '@/main/app_root';
 import { initApp } from '@/main/init_app';
+import { withRootProviders } from '@/main/root_providers';
 import { buildRouteTable, ROUTE_INITIAL } from '@/main/routes';
 import { silenceDebugPrint } from '@/main/silence_debug_print';
 import { exitApp, startHost } from '@/platform/host';
@@ -15,8 +16,10 @@ import {
 import { AppErrorHandler } from '@/tarsine/app_error_handler';
 import { lazyImport } from '@/utils/lazy_import';
 
-// Only builds with dev tools carry the development pages.
-const loadDevRoutes = __DEV_TOOLS__ ? lazyImport(() => import('@/pages/dev/dev_routes')) : null;
+// Only builds with dev tools carry the development pages, which read the root providers.
+const loadDevRoutes = __DEV_TOOLS__
+  ? lazyImport(withRootProviders(() => import('@/pages/dev/dev_routes')))
+  : null;
 
 /** Development pages and the route they start on, in builds that carry them ("?dev=<name>"). */
 let devRoutes: RouteTable['routes'] = {};

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { registerEcho } from '../core/echo';
 import { codeMessageData, type StandIn } from '../core/stand_in';
 import { WireCheck } from '../core/wire_check';
-import { POLL_FORMS } from '../fixtures/forum/generator';
+import { POLL_FORMS, type SeedPost } from '../fixtures/forum/generator';
 import { HANDWRITTEN_SAMPLES, seededSamples } from '../fixtures/forum/rich_text_samples';
 import { registerCommentRoutes } from './comment_routes';
 import { forumReplies } from './handlers';
@@ -60,7 +60,7 @@ export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
 /**
  * Development controls below "/__control/forum": put a circle under maintenance, end a
  * session early, read the reports received, list sample post bodies for the client's
- * rich text gallery, and name the posts its reactions page shows.
+ * rich text gallery, and name the posts its reactions and post pages show.
  */
 function registerForumControls(
   app: FastifyInstance,
@@ -83,24 +83,78 @@ function registerForumControls(
   });
   app.get('/reports', async () => ({ reports: world.reports }));
   // Posts to like (one of them under review) and one post of each poll form.
-  app.get('/reaction-samples', async () => {
-    const posts = world.seed.posts.filter((post) => post.tgid === '147');
-    const plain = posts.filter((post) => !post.vote && !post.underReview).slice(0, 4);
-    const review = world.seed.posts.find((post) => post.underReview);
-    return {
-      likes: [...plain, ...(review ? [review] : [])].map((post) => post.threadId),
-      polls: POLL_FORMS.map((form) => {
-        const post = world.seed.posts.find((candidate) => candidate.vote?.form === form)!;
-        return { form, threadId: post.threadId };
-      }),
-    };
-  });
+  app.get('/reaction-samples', async () => reactionSamples(world));
+  app.get<{ Querystring: { uid?: string } }>('/detail-samples', async (request) => ({
+    samples: detailSamples(world, Number(request.query.uid ?? 'NaN')),
+  }));
   app.get('/rich-text-samples', async (request) => ({
     samples: withOrigin(
       [...HANDWRITTEN_SAMPLES, ...seededSamples(world.seed.posts)],
       `${request.protocol}://${request.headers.host}`,
     ),
   }));
+}
+
+function reactionSamples(world: ForumWorld) {
+  const posts = world.seed.posts.filter((post) => post.tgid === '147');
+  const plain = posts.filter((post) => !post.vote && !post.underReview).slice(0, 4);
+  const review = world.seed.posts.find((post) => post.underReview);
+  return {
+    likes: [...plain, ...(review ? [review] : [])].map((post) => post.threadId),
+    polls: POLL_FORMS.map((form) => {
+      const post = world.seed.posts.find((candidate) => candidate.vote?.form === form)!;
+      return { form, threadId: post.threadId };
+    }),
+  };
+}
+
+/**
+ * Posts of circle 147 for the post page, as the forum user `uid` sees them: the first
+ * live post of each kind, named for the development page. The posts the reactions page
+ * likes are left out, and so are polls from "自己的帖子" (deleting one would take it from
+ * that page); "他人的帖子" is by an author `uid` does not follow yet, so it can be followed.
+ */
+function detailSamples(world: ForumWorld, uid: number): { name: string; threadId: number }[] {
+  const taken = new Set(reactionSamples(world).likes);
+  const posts = world.postsOf('147').filter((post) => !taken.has(post.threadId));
+  const medalOf = (post: SeedPost) => world.user(post.authorUid)?.medal;
+  const colourOf = (post: SeedPost) => world.user(post.authorUid)?.color ?? '';
+  const kinds: [string, (post: SeedPost) => boolean][] = [
+    ['自己的帖子', (post) => post.authorUid === uid && !post.vote],
+    [
+      '他人的帖子',
+      (post) =>
+        post.authorUid !== uid &&
+        !world.isFollowing(uid, post.authorUid) &&
+        !post.underReview &&
+        !post.vote,
+    ],
+    ['审核中', (post) => post.underReview && post.reportStatus === 0],
+    ['审核中且举报已处理', (post) => post.underReview && post.reportStatus === 1],
+    ['定时展示', (post) => post.showsInMs !== null],
+    ['投票', (post) => post.vote !== null],
+    ['勋章列表', (post) => Array.isArray(medalOf(post)) && !hasOddMedals(medalOf(post))],
+    ['勋章文本', (post) => String(medalOf(post)).startsWith('[')],
+    [
+      '单个勋章',
+      (post) => typeof medalOf(post) === 'string' && !String(medalOf(post)).startsWith('['),
+    ],
+    ['无效勋章', (post) => hasOddMedals(medalOf(post))],
+    ['八位颜色', (post) => /^[0-9A-F]{8}$/i.test(colourOf(post))],
+    ['颜色名称', (post) => /^[a-z]+$/i.test(colourOf(post))],
+  ];
+  return kinds.flatMap(([name, fits]) => {
+    const post = posts.find(fits);
+    return post ? [{ name, threadId: post.threadId }] : [];
+  });
+}
+
+/** A medal list with entries that are no web address. */
+function hasOddMedals(medal: unknown): boolean {
+  return (
+    Array.isArray(medal) &&
+    medal.some((entry) => typeof entry !== 'string' || entry.startsWith('ftp:'))
+  );
 }
 
 function parse(body: unknown): Record<string, unknown> | null {

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { EMOJI_FILES } from '../fixtures/forum/generator';
 import { encodePng, type Rgb } from '../images/encoders';
 import { codeMessageData, type StandIn } from '../core/stand_in';
@@ -7,7 +9,8 @@ const EMOJI_SIZE = 48;
 
 /**
  * The forum's media host: the emoji files of the forum configuration, small PNGs for the
- * still ones and looping GIFs with per-frame delays for the animated ones.
+ * still ones and looping GIFs with per-frame delays for the animated ones; and the posts'
+ * videos, with byte ranges as a media player asks for them.
  */
 export function createForumMediaStandIn(): StandIn {
   const files = new Map<string, { type: string; bytes: Buffer }>();
@@ -38,8 +41,133 @@ export function createForumMediaStandIn(): StandIn {
           .header('cache-control', 'public, max-age=604800')
           .send(file.bytes);
       });
+      app.get<{ Params: { file: string } }>('/video/:file', async (request, reply) =>
+        sendVideo(request, reply, request.params.file),
+      );
+      // A page that sends a header of its own with a CORS request asks first.
+      app.options<{ Params: { file: string } }>('/video/:file', async (request, reply) => {
+        const origin = request.headers.origin;
+        if (origin && VIDEO_NAME.exec(request.params.file)?.[1] === 'clip') {
+          reply
+            .header('access-control-allow-origin', origin)
+            .header('vary', 'Origin')
+            .header('access-control-allow-methods', 'GET, HEAD')
+            .header(
+              'access-control-allow-headers',
+              request.headers['access-control-request-headers'] ?? '',
+            )
+            .header('access-control-max-age', '600');
+        }
+        return reply.code(204).send();
+      });
     },
   };
+}
+
+/**
+ * The test clips every post's video plays: eight seconds of a moving test pattern at
+ * 320 × 180, 15 frames a second, with the format and the frame number drawn in the middle
+ * and a quiet tone. Made with Debian's ffmpeg 5.1 (its lavfi test sources), in
+ * devserver/fixtures/forum/clips/:
+ *
+ *   F=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
+ *   ffmpeg -f lavfi -i "testsrc2=size=320x180:rate=15:duration=8" \
+ *     -f lavfi -i "sine=frequency=440:duration=8:sample_rate=44100" \
+ *     -vf "drawtext=fontfile=$F:text='H.264 %{frame_num}':x=(w-tw)/2:y=(h-th)/2:fontsize=26:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=6" \
+ *     -c:v libx264 -profile:v baseline -pix_fmt yuv420p -b:v 160k -maxrate 200k -bufsize 400k \
+ *     -c:a aac -b:a 24k -ac 1 -movflags +faststart -map_metadata -1 -fflags +bitexact clip.mp4
+ *   ffmpeg -f lavfi -i "testsrc2=size=320x180:rate=15:duration=8" \
+ *     -f lavfi -i "sine=frequency=660:duration=8:sample_rate=48000" \
+ *     -vf "drawtext=fontfile=$F:text='VP9 %{frame_num}':x=(w-tw)/2:y=(h-th)/2:fontsize=26:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=6" \
+ *     -c:v libvpx-vp9 -b:v 160k -deadline good -cpu-used 4 -row-mt 1 \
+ *     -c:a libopus -b:a 24k -ac 1 -map_metadata -1 -fflags +bitexact clip.webm
+ */
+const CLIPS_DIR = new URL('../fixtures/forum/clips/', import.meta.url);
+
+interface Clip {
+  readonly type: string;
+  readonly bytes: Buffer;
+  readonly etag: string;
+}
+
+let clips: Record<'mp4' | 'webm', Clip> | null = null;
+
+function loadClips(): Record<'mp4' | 'webm', Clip> {
+  const read = (name: string, type: string): Clip => {
+    const bytes = readFileSync(new URL(name, CLIPS_DIR));
+    return { type, bytes, etag: `"${createHash('md5').update(bytes).digest('hex')}"` };
+  };
+  clips ??= { mp4: read('clip.mp4', 'video/mp4'), webm: read('clip.webm', 'video/webm') };
+  return clips;
+}
+
+/**
+ * "clip-<id>.mp4" (any case of the extension, as posters sometimes name it) is the H.264
+ * clip and "clip-<id>.webm" the VP9 one, both readable by any page (CORS), as a video CDN
+ * serves them. "nocors-<id>.mp4" is the H.264 clip without CORS headers: a page of another
+ * origin may play it but never read its pixels.
+ */
+const VIDEO_NAME = /^(clip|nocors)-(\d{1,9})\.(mp4|webm)$/i;
+const CLIP_LAST_MODIFIED = new Date(Date.UTC(2024, 0, 1)).toUTCString();
+
+async function sendVideo(request: FastifyRequest, reply: FastifyReply, name: string) {
+  const match = VIDEO_NAME.exec(name);
+  const kind = match?.[3]?.toLowerCase();
+  if (!match || (kind !== 'mp4' && kind !== 'webm') || (match[1] === 'nocors' && kind !== 'mp4')) {
+    return reply.code(404).type('text/plain; charset=utf-8').send('no such video');
+  }
+  const clip = loadClips()[kind];
+  const origin = request.headers.origin;
+  if (match[1] === 'clip' && origin) {
+    reply
+      .header('access-control-allow-origin', origin)
+      .header('vary', 'Origin')
+      .header('access-control-expose-headers', 'content-range, content-length, accept-ranges');
+  }
+  reply
+    .type(clip.type)
+    .header('accept-ranges', 'bytes')
+    .header('cache-control', 'public, max-age=604800')
+    .header('etag', clip.etag)
+    .header('last-modified', CLIP_LAST_MODIFIED);
+  const range = byteRange(request.headers.range, clip.bytes.length);
+  if (range === 'unsatisfiable') {
+    return reply
+      .code(416)
+      .header('content-range', `bytes */${clip.bytes.length}`)
+      .type('text/plain; charset=utf-8')
+      .send('range not satisfiable');
+  }
+  if (range === null) return reply.send(clip.bytes);
+  return reply
+    .code(206)
+    .header('content-range', `bytes ${range.start}-${range.end}/${clip.bytes.length}`)
+    .send(clip.bytes.subarray(range.start, range.end + 1));
+}
+
+/**
+ * The one byte range of a "Range" header ("bytes=a-b", "bytes=a-", "bytes=-n"), clipped
+ * to the file; null for no header, another unit, several ranges or a malformed one (the
+ * whole file is sent then), "unsatisfiable" for a range that starts beyond the end.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | 'unsatisfiable' {
+  if (header === undefined) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return null;
+  const [, from = '', to = ''] = match;
+  if (from === '' && to === '') return null;
+  if (from === '') {
+    const suffix = Number(to);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(from);
+  if (to !== '' && Number(to) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: to === '' ? size - 1 : Math.min(Number(to), size - 1) };
 }
 
 function paletteOf(name: string): Rgb[] {

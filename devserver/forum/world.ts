@@ -143,6 +143,7 @@ export class ForumWorld {
       badge: '',
       label: '',
       color: '',
+      medal: null,
       joinedAt: new Date().toISOString().slice(0, 19).replace('T', ' '),
       isRealName: false,
     };

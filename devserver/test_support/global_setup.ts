@@ -7,6 +7,8 @@ declare module 'vitest' {
     standInUrl: string;
     /** Origin of the publisher's web pages. */
     pagesUrl: string;
+    /** The web pages on an origin the client does not trust. */
+    untrustedPagesUrl: string;
   }
 }
 
@@ -26,6 +28,7 @@ export function startForTests(dist: string | null) {
     const running = await startStandIns({ quiet: true, dist, clientOrigins: [clientPage] });
     project.provide('standInUrl', running.url);
     project.provide('pagesUrl', running.pagesUrl);
+    project.provide('untrustedPagesUrl', running.untrustedPagesUrl);
     return async () => {
       await running.close();
     };

@@ -30,6 +30,19 @@ export class Finger {
     }
   }
 
+  /** Moves sideways, `dx` pixels in `steps` steps of 16 ms (positive is to the right). */
+  async slideBy(dx: number, steps = 6): Promise<void> {
+    const from = this.x;
+    for (let i = 1; i <= steps; i++) {
+      this.x = from + (dx * i) / steps;
+      await this.cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: this.x, y: this.y }],
+      });
+      await this.page.waitForTimeout(16);
+    }
+  }
+
   async up(): Promise<void> {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await this.cdp.detach();

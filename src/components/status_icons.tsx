@@ -21,3 +21,27 @@ export function GamepadIcon(props: { readonly size: number; readonly color: stri
     </svg>
   );
 }
+
+/** A person's outline: the stand-in of a missing avatar. */
+export function PersonIcon(props: { readonly size: number; readonly color: string }) {
+  return (
+    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill={props.color}
+        d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4Z"
+      />
+    </svg>
+  );
+}
+
+/** A trophy: the stand-in of a medal while its picture loads. */
+export function TrophyIcon(props: { readonly size: number; readonly color: string }) {
+  return (
+    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill={props.color}
+        d="M19 5h-2V3H7v2H5a2 2 0 0 0-2 2v1a5 5 0 0 0 4.39 4.96A5 5 0 0 0 11 15.9V19H7v2h10v-2h-4v-3.1a5 5 0 0 0 3.61-2.94A5 5 0 0 0 21 8V7a2 2 0 0 0-2-2ZM5 8V7h2v3.82A3 3 0 0 1 5 8Zm14 0a3 3 0 0 1-2 2.82V7h2v1Z"
+      />
+    </svg>
+  );
+}

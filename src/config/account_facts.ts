@@ -4,7 +4,7 @@ import type { UserType } from '@/model/user_type';
 /**
  * What the lower layers need to know of the signed-in player: the network layer sends the
  * ticket, analytics names the player. The account store above provides them; it registers
- * itself at start-up, so nothing here loads it.
+ * itself as its code loads, so nothing here loads it.
  */
 export interface AccountFacts {
   /** Whether a player is signed in now; a stored player whose sign-in lapsed is not. */

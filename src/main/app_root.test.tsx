@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '@/events/event_bus';
 import { EventBusManager } from '@/events/event_bus_manager';
 import { LoginExpiredEvent, LoginInvalidEvent } from '@/events/login_events';
 import { createRootProviders, MyApp } from '@/main/app_root';
+import { rootProviders } from '@/main/root_providers';
 import { buildRouteTable } from '@/main/routes';
 import { GameDataManager } from '@/manager/game_data_manager';
 import { NetworkManager } from '@/manager/network_manager';
@@ -32,6 +33,9 @@ const ROOT_ORDER = [
   'UnreadMessageManager',
 ];
 
+// The pages after the first screen load the declarations with their code; these tests read
+// the providers straight away.
+beforeAll(() => rootProviders.load());
 beforeEach(() => {
   vi.spyOn(ForumService, 'clearForumLoginState').mockResolvedValue(undefined);
 });
@@ -55,6 +59,9 @@ async function delivered(): Promise<void> {
     await Promise.resolve();
   });
 }
+
+/** Lets a reaction whose code has loaded before run out. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const accountPages = () => screen.queryAllByTestId('account-management-page');
 
@@ -196,7 +203,7 @@ describe('the lost-login alerts closed without their button', () => {
 });
 
 describe('the app lifecycle', () => {
-  it('stops the timer, flushes and says goodbye on pause; restarts and refreshes the games on resume', () => {
+  it('stops the timer, flushes and says goodbye on pause; restarts and refreshes the games on resume', async () => {
     const calls: string[] = [];
     const record = (name: string) => () => void calls.push(name);
     vi.spyOn(ForumTrack, 'stopOnlineDurationTracking').mockImplementation(record('stop'));
@@ -218,26 +225,37 @@ describe('the app lifecycle', () => {
     const lifecycle = new AppLifecycle();
     const state = new RootState(navigatorKey, lifecycle);
     state.start();
+    // Each turn's reactions run once their code is there, in the order of the turns.
     lifecycle.moveTo('paused');
-    expect(calls).toEqual(['stop', 'flush', 'backstage_succ']);
-    calls.length = 0;
     lifecycle.moveTo('resumed');
-    expect(calls).toEqual(['start', 'resume_succ', 'return_app', 'reload', 'check']);
+    await vi.waitFor(() => expect(calls).toHaveLength(8));
+    expect(calls).toEqual([
+      'stop',
+      'flush',
+      'backstage_succ',
+      'start',
+      'resume_succ',
+      'return_app',
+      'reload',
+      'check',
+    ]);
     state.dispose();
     lifecycle.moveTo('detached');
-    expect(calls).toHaveLength(5);
+    await nextTask();
+    expect(calls).toHaveLength(8);
   });
 
-  it('observes the app lifecycle only while the root is there, and ends the connectivity listeners with it', () => {
+  it('observes the app lifecycle only while the root is there, and ends the connectivity listeners with it', async () => {
     const stop = vi.spyOn(ForumTrack, 'stopOnlineDurationTracking');
     const dispose = vi.spyOn(NetworkManager.instance, 'dispose');
     const { view } = renderRoot();
     act(() => appLifecycle.moveTo('paused'));
-    expect(stop).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(stop).toHaveBeenCalledOnce());
     view.unmount();
     expect(dispose).toHaveBeenCalledOnce();
     act(() => appLifecycle.moveTo('resumed'));
     act(() => appLifecycle.moveTo('paused'));
+    await nextTask();
     expect(stop).toHaveBeenCalledOnce();
   });
 });

@@ -44,14 +44,18 @@ describe('initApp', () => {
     const steps = recordSteps();
     await initApp();
     expect(imageCache.maximumSizeBytes).toBe(300 * MB);
-    expect(steps).toEqual([
-      'preferences',
-      'config',
-      'debug log',
-      'downloads',
-      'quiet',
-      'navigator key',
-    ]);
+    // The download engine is started at its step without being waited for: its code loads
+    // first, and it starts its worker and goes quiet once that is there.
+    await vi.waitFor(() =>
+      expect(steps).toEqual([
+        'preferences',
+        'config',
+        'debug log',
+        'navigator key',
+        'downloads',
+        'quiet',
+      ]),
+    );
   });
 
   it('stops at a configuration asset that cannot be read, with 150 MB for an unknown memory', async () => {
@@ -63,6 +67,7 @@ describe('initApp', () => {
     });
     await expect(initApp()).rejects.toThrow('Failed to load app config');
     expect(imageCache.maximumSizeBytes).toBe(150 * MB);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(steps).toEqual(['preferences', 'config']);
   });
 });

@@ -5,7 +5,14 @@ import { CacheImageManager } from '@/manager/cache_image_manager';
 import { HttpService } from '@/net/http_service';
 import { imageCache } from '@/platform/image';
 import { navigatorKey } from '@/platform/ui';
-import { KzDownloaderIMP } from '@/services/download/KzDownloader';
+import { errorText } from '@/utils/error_text';
+import { lazyImport } from '@/utils/lazy_import';
+import { LogUtil } from '@/utils/log_util';
+
+// The download engine is not part of the first screen's code: it loads when it is started.
+const loadDownloadEngine = lazyImport(() => import('@/services/download/KzDownloader'));
+
+const TAG = 'initApp';
 
 /**
  * Start-up initialisation, step by step in this order; a failing step (above all a missing
@@ -16,11 +23,26 @@ export async function initApp(): Promise<void> {
   await SpManager.init();
   await AppConfig.initialize();
   await DebugLogManager.instance.init();
-  // The download engine starts its worker and goes quiet; neither is waited for.
-  KzDownloaderIMP.initialize();
-  KzDownloaderIMP.configurePrint();
+  startDownloadEngine();
   lockPortrait();
   HttpService.instance.setNavigatorKey(navigatorKey);
+}
+
+/**
+ * The download engine starts its worker and goes quiet; neither is waited for. Its code
+ * loads first, so both happen once that is there (downloads asked for meanwhile wait in the
+ * engine's queue); without it the start goes on, and the log says why.
+ */
+function startDownloadEngine(): void {
+  loadDownloadEngine().then(
+    ({ KzDownloaderIMP }) => {
+      KzDownloaderIMP.initialize();
+      KzDownloaderIMP.configurePrint();
+    },
+    (error: unknown) => {
+      LogUtil.e(`下载引擎加载失败: ${errorText(error)}`, { tag: TAG });
+    },
+  );
 }
 
 /**

@@ -2,7 +2,7 @@ import { CommonAlert } from '@/components/CommonAlert';
 import { EventBus } from '@/events/event_bus';
 import { EventBusManager } from '@/events/event_bus_manager';
 import { LoginExpiredEvent, LoginInvalidEvent } from '@/events/login_events';
-import { GameDataManager } from '@/manager/game_data_manager';
+import { withRootProviders } from '@/main/root_providers';
 import { NetworkManager } from '@/manager/network_manager';
 import {
   appLifecycle,
@@ -11,16 +11,35 @@ import {
   type AppLifecycleState,
   type NavigatorKey,
 } from '@/platform/ui';
-import { UserProvider } from '@/providers/user_provider';
 import { AppPages } from '@/services/app_pages';
-import { ExitTrack } from '@/track/exit_track';
-import { ForumTrack } from '@/track/forum_track';
 import { InitTrack } from '@/track/init_track';
+import { errorText } from '@/utils/error_text';
 import { lazyImport } from '@/utils/lazy_import';
+import { LogUtil } from '@/utils/log_util';
 
 // The forum client loads with the first forum page; a lost session is no reason to put it
-// on the first screen.
+// on the first screen. Nor are the online-time tracking, the game list and the account
+// store, which the root needs only when the app turns or a login is lost: each loads then
+// (by then the pages after the first screen have usually loaded it already).
 const loadForumService = lazyImport(() => import('@/net/api/forum_service'));
+const loadLifecycleWork = lazyImport(async () => {
+  const [{ ForumTrack }, { ExitTrack }, { GameDataManager }] = await Promise.all([
+    import('@/track/forum_track'),
+    import('@/track/exit_track'),
+    import('@/manager/game_data_manager'),
+  ]);
+  return { ForumTrack, ExitTrack, GameDataManager };
+});
+const loadUserProvider = lazyImport(withRootProviders(() => import('@/providers/user_provider')));
+
+const TAG = 'RootState';
+
+/** Runs one reaction once the code it needs is there; a load that fails is only logged. */
+function whenLoaded<M>(load: () => Promise<M>, react: (module: M) => void): void {
+  load().then(react, (error: unknown) => {
+    LogUtil.w(`生命周期处理加载失败: ${errorText(error)}`, TAG);
+  });
+}
 
 /** The forum alert stays guarded this long after its button, so a late event shows nothing. */
 const FORUM_ALERT_GUARD_MS = 100;
@@ -71,23 +90,27 @@ export class RootState {
     for (const stop of this.stops.splice(0)) stop();
   }
 
+  /** The reactions run in this order, each turn's after the turn before it. */
   private didChangeAppLifecycleState(state: AppLifecycleState): void {
     switch (state) {
       case 'paused':
       case 'detached':
-        ForumTrack.stopOnlineDurationTracking();
-        void InitTrack.flushPendingEvents();
-        ExitTrack.trackBackstageSucc();
+        whenLoaded(loadLifecycleWork, ({ ForumTrack, ExitTrack }) => {
+          ForumTrack.stopOnlineDurationTracking();
+          void InitTrack.flushPendingEvents();
+          ExitTrack.trackBackstageSucc();
+        });
         break;
-      case 'resumed': {
-        ForumTrack.startOnlineDurationTracking();
-        ExitTrack.trackResumeSucc();
-        ExitTrack.trackReturnApp();
-        const games = GameDataManager.instance;
-        void games.loadInstalledApps();
-        void games.checkGamesInstalledStatus();
+      case 'resumed':
+        whenLoaded(loadLifecycleWork, ({ ForumTrack, ExitTrack, GameDataManager }) => {
+          ForumTrack.startOnlineDurationTracking();
+          ExitTrack.trackResumeSucc();
+          ExitTrack.trackReturnApp();
+          const games = GameDataManager.instance;
+          void games.loadInstalledApps();
+          void games.checkGamesInstalledStatus();
+        });
         break;
-      }
       case 'inactive':
       case 'hidden':
         break;
@@ -125,7 +148,10 @@ export class RootState {
   private async afterLoginExpired(): Promise<void> {
     try {
       const context = this.key.currentContext;
-      if (context) await context.read(UserProvider).logout();
+      if (context) {
+        const { UserProvider } = await loadUserProvider();
+        await context.read(UserProvider).logout();
+      }
       if (this.mounted && this.key.currentContext) this.openAccountHistory();
     } finally {
       this.expiryAlertShowing = false;

@@ -5,10 +5,9 @@ import {
   ROUTE_PRIVACY_CHECK,
   ROUTE_SPLASH,
 } from '@/config/route_names';
-import { GameCirclePageView, MyHomePage } from '@/main/app_page_views';
+import { GameCirclePageView, MyHomePage, SplashPageView } from '@/main/app_page_views';
 import { InitialPageResolver } from '@/main/initial_page';
 import { PrivacyCheckPage } from '@/pages/privacy/privacy_check_page';
-import { SplashPage } from '@/pages/splash/splash_page';
 import type { RouteSettings, RouteSpec, RouteTable } from '@/platform/ui';
 import { isJsonMap } from '@/utils/json_reader';
 
@@ -26,7 +25,7 @@ export function buildRouteTable(extra: RouteTable['routes'] = {}): RouteTable {
     routes: {
       [ROUTE_INITIAL]: () => <InitialPageResolver />,
       [ROUTE_PRIVACY_CHECK]: () => <PrivacyCheckPage />,
-      [ROUTE_SPLASH]: () => <SplashPage />,
+      [ROUTE_SPLASH]: () => <SplashPageView />,
       [ROUTE_GAME_CIRCLE]: () => <GameCirclePageView isPushed={false} />,
       ...extra,
     },

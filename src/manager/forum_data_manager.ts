@@ -5,6 +5,7 @@ import { PreferenceStore } from '@/platform/prefs';
 import type { ViewContext } from '@/platform/ui';
 import { GameCircleProvider } from '@/providers/game_circle_provider';
 import { errorText } from '@/utils/error_text';
+import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
 
 /** The preference that keeps a copy of the last forum session (sealed at rest, never read back). */
@@ -14,6 +15,13 @@ const TAG = 'ForumDataManager';
 
 /** Signs the current platform account in to the forum (the forum client's login). */
 export type ForumSignIn = (context: ViewContext) => Promise<BaseResponse<ForumLoginInfo>>;
+
+// The forum client keeps its session here, so its login loads on first use.
+const loadForumService = lazyImport(() => import('@/net/api/forum_service'));
+
+/** The forum client's login, the sign-in of every forum request without a session. */
+const forumClientSignIn: ForumSignIn = async (context) =>
+  (await loadForumService()).ForumService.instance.forumLogin(context);
 
 /**
  * Holds the forum session for the process and derives the forum request headers from it.
@@ -29,7 +37,7 @@ export class ForumDataManager {
   private static readonly shared = new ForumDataManager();
   private info: ForumLoginInfo | null = null;
   private account: string | null = null;
-  private signIn: ForumSignIn | null = null;
+  private signIn: ForumSignIn | null = forumClientSignIn;
   private readonly signIns = new Map<string, Promise<BaseResponse<ForumLoginInfo>>>();
 
   private constructor() {}
@@ -87,7 +95,7 @@ export class ForumDataManager {
     }
   }
 
-  /** Sets how `ensureSession` signs in; the start-up registers the forum client's login. */
+  /** Sets how `ensureSession` signs in (the forum client's login unless replaced; null: never). */
   registerSignIn(signIn: ForumSignIn | null): void {
     this.signIn = signIn;
   }

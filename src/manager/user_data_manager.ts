@@ -1,3 +1,4 @@
+import { registerAccountFacts } from '@/config/account_facts';
 import type { GameCircle } from '@/model/game_circle';
 import type { LoginInfo } from '@/model/login_info';
 import type { User } from '@/model/user';
@@ -21,6 +22,8 @@ const TAG = 'UserDataManager';
 
 // The alert belongs to the screens; the account store reaches it when a switch is refused.
 const loadCommonAlert = lazyImport(() => import('@/components/CommonAlert'));
+// The user-type records read the current account from this store, so they load on first use.
+const loadUserTypes = lazyImport(() => import('@/manager/user_type_manager'));
 
 /** The names of the account store's changes, as its one change callback receives them. */
 export type UserDataEvent =
@@ -460,3 +463,16 @@ function withFreshTickets(user: User, fresh: LoginInfo): User {
     }),
   });
 }
+
+// The lower layers learn of the signed-in player from here. The store registers as its code
+// loads: before that nobody can have signed in, and the facts read as signed out.
+registerAccountFacts(() => {
+  const users = UserDataManager.instance;
+  return {
+    isLoggedIn: users.isLoggedIn,
+    currentUser: users.currentUser,
+    currentUserId: users.currentUserId,
+    currentTicket: users.currentTicket,
+    userType: async () => (await loadUserTypes()).UserTypeManager.instance.getUserType(),
+  };
+});

@@ -132,9 +132,12 @@ describe('the form states', () => {
     expect(login.loginState).toBe(LoginState.phoneLogin);
     expect(login.authAppList.map((item) => item.displayName)).toEqual(['星潮回声', '青岚奇谭']);
     await vi.waitFor(() => expect(host.callsOf('checkFastLoginEnvironment')).toHaveLength(1));
-    expect(await eventsNamed('ali_fast_login_fail')).toEqual([
-      expect.objectContaining({ reason_fail: '当前闪验环境不支持' }),
-    ]);
+    // The first event of the run also waits for the analytics client's code to load.
+    await vi.waitFor(async () =>
+      expect(await eventsNamed('ali_fast_login_fail')).toEqual([
+        expect.objectContaining({ reason_fail: '当前闪验环境不支持' }),
+      ]),
+    );
     expect(login.fastLoginSupported).toBe(false);
   });
 

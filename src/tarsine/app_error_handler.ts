@@ -1,9 +1,12 @@
 import { setUiErrorHandler } from '@/platform/ui';
 import { buildCrashText, stackOf } from '@/tarsine/crash_text';
-import { Tarsine } from '@/tarsine/tarsine';
 import { JwTrackManager } from '@/track/jw_track_manager';
 import { EnhancedDeviceInfoUtil } from '@/utils/enhanced_device_info_util';
+import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
+
+// The guard is there from the first moment; the upload client loads with the first crash.
+const loadTarsine = lazyImport(() => import('@/tarsine/tarsine'));
 
 const TAG = 'AppErrorHandler';
 
@@ -66,6 +69,7 @@ export class AppErrorHandler {
       const packageName = await EnhancedDeviceInfoUtil.getPackageName();
       const versionName = await EnhancedDeviceInfoUtil.getVersionName();
       const title = `${packageName}-${versionName}-CRASH`;
+      const { Tarsine } = await loadTarsine();
       await Tarsine.instance.crashReport(title, crashText, Date.now());
       await JwTrackManager.track('jw_app_crash', {
         title,

@@ -1,10 +1,15 @@
 import { accountFacts } from '@/config/account_facts';
 import { AppConfig } from '@/config/app_config';
 import { appSettings } from '@/config/app_settings';
-import { analytics, type AnalyticsProperties, type AnalyticsValue } from '@/platform/analytics';
+import type { AnalyticsProperties, AnalyticsValue } from '@/platform/analytics';
 import { DeviceInfoUtil } from '@/utils/device_info_util';
 import { errorText } from '@/utils/error_text';
+import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
+
+// The SDK starts after privacy consent, not with the first screen: its code loads then, or
+// with the first event handed to it.
+const loadAnalytics = lazyImport(() => import('@/platform/analytics'));
 
 const TAG = 'JwTrackManager';
 
@@ -45,6 +50,7 @@ export class JwTrackManager {
     LogUtil.d('JwTrackManager开始初始化', TAG);
     JwTrackManager.initialized = true;
     const settings = appSettings();
+    const { analytics } = await loadAnalytics();
     await analytics.init({
       projectId: settings.analyticsProjectId,
       serverUrl: settings.analyticsReceiverUrl,
@@ -64,6 +70,7 @@ export class JwTrackManager {
    */
   static async track(eventName: string, properties: AnalyticsProperties = {}): Promise<void> {
     const common = await JwTrackManager.commonProperties();
+    const { analytics } = await loadAnalytics();
     analytics.track(eventName, { ...common, ...properties });
   }
 

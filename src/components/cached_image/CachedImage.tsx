@@ -9,6 +9,8 @@ export interface CachedImageProps {
   readonly width?: number;
   readonly height?: number;
   readonly fit?: BoxFit;
+  /** Shown while the picture loads; a transparent box by default. */
+  readonly placeholder?: ReactNode;
   /** Shown when the picture cannot be loaded; a picture mark by default. */
   readonly errorView?: ReactNode;
 }
@@ -32,10 +34,12 @@ export function CachedImage(props: CachedImageProps) {
         fit={fit}
         keepOldImageOnUrlChange
         placeholder={
-          <div
-            data-testid="cached-image-loading"
-            style={{ ...FILL, borderRadius: 8, background: 'transparent' }}
-          />
+          props.placeholder ?? (
+            <div
+              data-testid="cached-image-loading"
+              style={{ ...FILL, borderRadius: 8, background: 'transparent' }}
+            />
+          )
         }
         errorView={
           props.errorView ?? (

@@ -4,6 +4,7 @@ import { ForumInfo } from '@/info/forum_info';
 import { EmojiManager } from '@/manager/emoji_manager';
 import { GameCircle } from '@/model/game_circle';
 import { ForumService } from '@/net/api/forum_service';
+import type { BaseResponse } from '@/net/base_response';
 import {
   makeViewContext,
   provide,
@@ -52,6 +53,22 @@ function probeContext(base: ViewContext): ViewContext {
 }
 
 /**
+ * Signs a new development ticket in to the forum stand-in, in the probe's circle. The
+ * reply tells how the sign-in went; the context carries the circle for later requests.
+ */
+export async function signInToProbeForum(
+  base: ViewContext,
+  ticketTag: string,
+): Promise<{ context: ViewContext; login: BaseResponse<unknown> }> {
+  await AppConfig.initialize();
+  const context = probeContext(base);
+  const login = await ForumService.instance.forumLogin(context, {
+    app_ticket: `${ticketTag}-${crypto.randomUUID()}`,
+  });
+  return { context, login };
+}
+
+/**
  * Development page: signs in to the forum stand-in, lists a page of posts and decodes the
  * forum's emoji with this browser's own image decoder (frames and their times).
  */
@@ -66,11 +83,7 @@ export function ForumProbePage() {
     started.current = true;
     void (async () => {
       try {
-        await AppConfig.initialize();
-        const context = probeContext(base);
-        const login = await ForumService.instance.forumLogin(context, {
-          app_ticket: `probe-${crypto.randomUUID()}`,
-        });
+        const { context, login } = await signInToProbeForum(base, 'probe');
         const posts = await ForumService.instance.getPostList(context, 1);
         // The configuration load starts the emoji load without waiting for it.
         await ForumInfo.instance.refresh(context);

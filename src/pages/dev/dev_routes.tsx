@@ -5,10 +5,12 @@ import { CrashDemoPage } from '@/pages/dev/CrashDemoPage';
 import { ForumProbePage } from '@/pages/dev/ForumProbePage';
 import { HostChannelPage } from '@/pages/dev/HostChannelPage';
 import { ImageGalleryPage } from '@/pages/dev/ImageGalleryPage';
+import { MediaDevPage } from '@/pages/dev/MediaDevPage';
 import { NavigatorDemoPage } from '@/pages/dev/NavigatorDemoPage';
 import { NetProbePage } from '@/pages/dev/NetProbePage';
 import { ReactionsDevPage } from '@/pages/dev/ReactionsDevPage';
 import { PermissionProbePage } from '@/pages/dev/PermissionProbePage';
+import { PostDetailDevPage } from '@/pages/dev/PostDetailDevPage';
 import { RichTextGalleryPage } from '@/pages/dev/RichTextGalleryPage';
 import { RiskDemoPage } from '@/pages/dev/RiskDemoPage';
 import { lazyView } from '@/utils/lazy_import';
@@ -32,6 +34,8 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/rich_text': () => <RichTextGalleryPage />,
   '/__dev/analytics': () => <AnalyticsProbePage />,
   '/__dev/reactions': () => <ReactionsDevPage />,
+  '/__dev/media': () => <MediaDevPage />,
+  '/__dev/post': () => <PostDetailDevPage />,
   '/__dev/downloads': () => <DownloadsDevPage />,
 };
 

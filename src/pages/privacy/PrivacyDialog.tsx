@@ -3,11 +3,14 @@ import { ConfirmExitDialog } from '@/pages/privacy/ConfirmExitDialog';
 import { AgreementLinkPair } from '@/pages/privacy/agreement_links';
 import { showDialog, useRoute, useViewContext } from '@/platform/ui';
 import { errorText } from '@/utils/error_text';
+import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
-import { PermissionUtils } from '@/utils/permission_utils';
 import '@/pages/privacy/privacy_dialog.css';
 
 const TAG = 'PrivacyDialog';
+
+// The permission utility is needed only once the player agreed: it loads then.
+const loadPermissionUtils = lazyImport(() => import('@/utils/permission_utils'));
 
 export interface PrivacyDialogProps {
   /** The user agreement's address, "" for the built-in page. */
@@ -28,6 +31,7 @@ const TRACKING_OUTCOMES: Readonly<Record<string, string>> = {
 
 async function askTrackingPermission(): Promise<void> {
   try {
+    const { PermissionUtils } = await loadPermissionUtils();
     const status: string = await PermissionUtils.requestTrackingPermission();
     LogUtil.d(TRACKING_OUTCOMES[status] ?? `未识别的广告追踪权限状态: ${status}`, TAG);
   } catch (error) {

@@ -1,7 +1,18 @@
 import { appSettings } from '@/config/app_settings';
 import { showDialog, type ViewContext } from '@/platform/ui';
-import { WebViewDialog } from '@/webview/WebViewDialog';
 import { AGREEMENT_PAGE_QUERY } from '@/pages/privacy/privacy_manager';
+import { lazyView } from '@/utils/lazy_import';
+
+// The in-app web page is needed only once a document is opened: its code loads then, over a
+// white surface that is there at once.
+const WebViewDialog = lazyView(async () => (await import('@/webview/WebViewDialog')).WebViewDialog);
+
+const opaqueSurface = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  background: '#fff',
+} as const;
 
 /** The two agreement documents and their built-in pages on the agreement host. */
 export const AgreementDocument = {
@@ -31,7 +42,14 @@ export function openAgreement(context: ViewContext, document: AgreementDocument,
     barrierDismissible: false,
     barrierColor: 'transparent',
     builder: () => (
-      <WebViewDialog url={address} title={document.title} showToolbar={false} transparent={false} />
+      <div style={opaqueSurface}>
+        <WebViewDialog
+          url={address}
+          title={document.title}
+          showToolbar={false}
+          transparent={false}
+        />
+      </div>
     ),
   });
 }

@@ -6,9 +6,11 @@ export {
 } from '@/platform/ui/change_notifier';
 export { useListenable } from '@/platform/ui/use_listenable';
 export {
+  DeferredProviders,
   ProviderRegistry,
   ProviderScope,
   ProviderNotFoundError,
+  ProviderNotLoadedError,
   provide,
   useProvider,
   useProviderRegistry,

@@ -1,12 +1,15 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '@/platform/ui/change_notifier';
 import {
+  DeferredProviders,
   provide,
   ProviderNotFoundError,
+  ProviderNotLoadedError,
   ProviderRegistry,
   ProviderScope,
   useReadProvider,
+  type ProviderDefinition,
 } from '@/platform/ui/providers';
 
 class First extends ChangeNotifier {}
@@ -53,5 +56,49 @@ describe('ProviderRegistry', () => {
     const first = registry.read(First);
     view.unmount();
     expect(first.isDisposed).toBe(true);
+  });
+});
+
+describe('a registry on declarations that load later', () => {
+  it('fails a read until they are there, then makes each provider at its first read, in their order', async () => {
+    let made = 0;
+    const deferred = new DeferredProviders(async () => [
+      provide(First, () => {
+        made++;
+        return new First();
+      }),
+      provide(Second, () => new Second()),
+    ]);
+    const registry = new ProviderRegistry(deferred);
+    expect(() => registry.read(First)).toThrow(ProviderNotLoadedError);
+    expect(registry.declared).toEqual([]);
+
+    await deferred.load();
+    // A registry made before the declarations arrived takes them at its first use after.
+    expect(registry.declared).toEqual([First, Second]);
+    expect(made).toBe(0);
+    const second = registry.read(Second);
+    expect(registry.read(First)).toBe(registry.read(First));
+    expect(registry.read(Second)).toBe(second);
+    expect(made).toBe(1);
+    expect(registry.created).toEqual([Second, First]);
+    expect(() => registry.read(Undeclared)).toThrow(ProviderNotFoundError);
+    // Each registry makes its own providers from the shared declarations.
+    expect(new ProviderRegistry(deferred).read(First)).not.toBe(registry.read(First));
+  });
+
+  it('loads the declarations once for every caller, and again after a load that failed', async () => {
+    const load = vi
+      .fn<() => Promise<readonly ProviderDefinition[]>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue([provide(First, () => new First())]);
+    const deferred = new DeferredProviders(load);
+    const registry = new ProviderRegistry(deferred);
+    await expect(Promise.all([deferred.load(), deferred.load()])).rejects.toThrow(TypeError);
+    expect(deferred.loaded).toBeNull();
+    expect(() => registry.read(First)).toThrow(ProviderNotLoadedError);
+    await Promise.all([deferred.load(), deferred.load()]);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(registry.read(First)).toBeInstanceOf(First);
   });
 });
