@@ -76,9 +76,11 @@ export class WriterWorker {
         size = to;
       },
       close: async () => {
-        if (state.closed) return;
-        post({ op: 'close', id });
-        await this.until(state, () => state.closed);
+        // A writer that stopped has closed every file already; its failure still counts.
+        if (!state.closed) {
+          post({ op: 'close', id });
+          await this.until(state, () => state.closed);
+        }
         this.files.delete(id);
         failIfBroken(state);
       },
