@@ -25,6 +25,16 @@ const SAMPLE_MS = 100;
 const MiB = 1024 * 1024;
 /** The page's own worker, among the client's others. */
 const WORKER_SCRIPT = 'downloads_probe.worker';
+/** The host's pace for the second comparison: a fast home or 5G link (about 500 Mbit/s). */
+const PACED_BYTES_PER_SECOND = 64 * 1024 * 1024;
+
+async function hostControl(origin: string, body: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${origin}/__control/downloads/${FILE}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`the package host refused the control (${response.status})`);
+}
 
 interface ProbeWindow {
   vnDownloadsProbe?: {
@@ -225,6 +235,20 @@ export async function run(): Promise<void> {
       plainOpfs.push((await plainRun(page, url, true)).ms);
     }
 
+    // The loopback host outruns the browser's own file writes; at a network's pace the
+    // disk is not what limits, and the ratio shows what the plugin itself costs.
+    await hostControl(running.url, { throttle: PACED_BYTES_PER_SECOND });
+    const pacedPlugin: number[] = [];
+    const pacedPlain: number[] = [];
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        pacedPlugin.push((await pluginRun(page, url)).ms);
+        pacedPlain.push((await plainRun(page, url, false)).ms);
+      }
+    } finally {
+      await hostControl(running.url, { throttle: null });
+    }
+
     console.log(`256 MiB from the package host (cross-origin loopback), ${RUNS} alternating runs`);
     console.log(summary('plugin (OPFS, table, events)', plugin));
     console.log(summary('plain fetch, read to the end', plain));
@@ -237,6 +261,13 @@ export async function run(): Promise<void> {
     );
     console.log(
       `throughput ratio plugin / plain fetch to OPFS: ${ratioOpfs.toFixed(2)} (goal at least ${RATIO_GOAL}: ${verdict(ratioOpfs)})`,
+    );
+
+    const pacedRatio = median(pacedPlain) / median(pacedPlugin);
+    console.log(
+      `at a network pace of ${PACED_BYTES_PER_SECOND / MiB} MiB/s: ` +
+        `${summary('plugin', pacedPlugin)}; ${summary('plain fetch, read to the end', pacedPlain)}; ` +
+        `ratio ${pacedRatio.toFixed(2)} (goal at least ${RATIO_GOAL}: ${verdict(pacedRatio)})`,
     );
 
     const pageGrowth = Math.max(...heaps.map((heap) => heap.pageMax - heap.pageBefore));
