@@ -53,7 +53,11 @@ describe('files written through the writer worker', () => {
         worker.reply({ op: 'failed', id: 1, message: 'disk full', code: null }),
       'disk full',
     ],
-    ['a worker that stopped', (worker: ScriptedWorker) => worker.crash(), 'the file writer stopped'],
+    [
+      'a worker that stopped',
+      (worker: ScriptedWorker) => worker.crash(),
+      'the file writer stopped',
+    ],
   ])('fails its close after %s, so no file is taken as whole', async (_what, fault, message) => {
     const { worker, writer } = await openedWriter();
     await writer.write(new Uint8Array(10));
