@@ -127,8 +127,8 @@ describe("the post page's body posts", () => {
     expect(separated.content.indexes['101']!.body).toHaveLength(2);
     expect(separated.content.indexes['108']!.body).toEqual([
       {
-        url: expect.stringMatching(/^http:.+clip-19002\.mp4$/),
-        cover: [{ url: expect.stringContaining('cover-19002') }],
+        url: expect.stringMatching(/^http:.+clip-19002\.mp4$/) as unknown,
+        cover: [{ url: expect.stringContaining('cover-19002') as unknown }],
       },
     ]);
     expect((await body('六张图')).content.images).toHaveLength(6);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IMAGE_GALLERY_COPIES } from '@/components/image_gallery/gallery_entries';
 import { showImageGallery } from '@/components/image_gallery/show_image_gallery';
 import { pushVideoPlayerFullScreenPage } from '@/components/video/VideoPlayerFullScreenPage';
 import { ForumPost } from '@/model/forum_post';
@@ -106,7 +107,7 @@ describe('the post body', () => {
     expect(showImageGallery).toHaveBeenLastCalledWith(expect.anything(), {
       images,
       initialIndex: 1,
-      copy: expect.objectContaining({ addressOrder: ['url', 'thumbUrl', 'attachment'] }),
+      copy: IMAGE_GALLERY_COPIES.detail,
     });
   });
 
