@@ -143,10 +143,15 @@ function detailSamples(world: ForumWorld, uid: number): { name: string; threadId
     ['八位颜色', (post) => /^[0-9A-F]{8}$/i.test(colourOf(post))],
     ['颜色名称', (post) => /^[a-z]+$/i.test(colourOf(post))],
   ];
-  return kinds.flatMap(([name, fits]) => {
+  const named = kinds.flatMap(([name, fits]) => {
     const post = posts.find(fits);
     return post ? [{ name, threadId: post.threadId }] : [];
   });
+  // The hand-written bodies, by their own names.
+  for (const post of posts) {
+    if (post.sampleName) named.push({ name: post.sampleName, threadId: post.threadId });
+  }
+  return named;
 }
 
 /** A medal list with entries that are no web address. */

@@ -196,7 +196,9 @@ export function postJson(world: ForumWorld, post: SeedPost, viewer: number | nul
   if (post.video) {
     indexes['108'] = {
       tomId: '108',
-      body: [{ url: post.video.url, cover: { url: post.video.cover }, thumbUrl: post.video.cover }],
+      body: post.videoIndex ?? [
+        { url: post.video.url, cover: { url: post.video.cover }, thumbUrl: post.video.cover },
+      ],
     };
   }
   return {
@@ -259,7 +261,7 @@ export function postJson(world: ForumWorld, post: SeedPost, viewer: number | nul
       text: post.html,
       indexes,
       poster: null,
-      images: [],
+      images: post.contentImages ?? [],
       videos: post.video ? [post.video.url] : [],
       covers: post.video ? [{ url: post.video.cover }] : [],
       pure_text: post.pureText,
@@ -280,13 +282,13 @@ export function postJson(world: ForumWorld, post: SeedPost, viewer: number | nul
     updated_by: '',
     created_by: String(author.uid),
     location: post.location,
-    from: 1,
+    from: post.from ?? 1,
     add_ai_content: 0,
     ...(odd
       ? { is_recommend: post.isRecommend ? '1' : '0', vote_id: post.vote?.voteId ?? null }
       : { isRecommend: post.isRecommend ? 1 : 0, voteId: post.vote?.voteId ?? null }),
     vote: post.vote ? pollJson(world, post.vote, viewer) : null,
-    isMixThread: 0,
+    isMixThread: post.isMixThread ?? 0,
     ...(odd
       ? { post_word_number: String(post.pureText.length) }
       : { postWordNumber: post.pureText.length }),

@@ -9,6 +9,7 @@ import {
   type SeedPost,
   type SeedUser,
 } from '../fixtures/forum/generator';
+import { withBodySamples } from '../fixtures/forum/body_samples';
 import { CIRCLES } from '../fixtures/forum/text_bank';
 
 export interface ForumReport {
@@ -47,7 +48,7 @@ export interface FollowEdge {
  * kept for the server's life and dropped by `reset`.
  */
 export class ForumWorld {
-  readonly seed: SeedForum = generateForum();
+  readonly seed: SeedForum = withBodySamples(generateForum());
   readonly startedAt: number;
   private readonly seedUsers = new Map<number, SeedUser>();
   private readonly posts = new Map<number, SeedPost>();
