@@ -149,13 +149,14 @@ function ListBody(props: {
       </div>
     );
   } else if (state._posts.length === 0) {
-    rest =
-      headerWidgets.length > 0 ? null : (
-        <div className="forum-post-list__fill">
-          <ArticleIcon />
-          <p className="forum-post-list__state-text">{`暂无${category.name}内容`}</p>
-        </div>
-      );
+    // Under sections that show, an empty category shows only them; with nothing above, the
+    // empty view says so rather than leaving a blank page.
+    rest = _hasVisibleHeaderContent(headerWidgets) ? null : (
+      <div className="forum-post-list__fill">
+        <ArticleIcon />
+        <p className="forum-post-list__state-text">{`暂无${category.name}内容`}</p>
+      </div>
+    );
   } else {
     rest = (
       <>
