@@ -38,7 +38,7 @@ let navigator: Navigator;
 let selected: ValueNotifier<number>;
 let trigger: ValueNotifier<number>;
 let state: ForumPostListState;
-let onRefreshHeader: ReturnType<typeof vi.fn>;
+let onRefreshHeader: ReturnType<typeof vi.fn<() => void>>;
 
 function makeState(tabIndex = 0) {
   const context = makeViewContext(navigator, null, scope);
@@ -59,7 +59,7 @@ beforeEach(() => {
   navigator = new Navigator({ routes: {} });
   selected = new ValueNotifier(0);
   trigger = new ValueNotifier(0);
-  onRefreshHeader = vi.fn();
+  onRefreshHeader = vi.fn<() => void>();
   state = makeState();
   state.initState();
 });
