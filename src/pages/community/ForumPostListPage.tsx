@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ForumPostItem } from '@/components/forum_post_item/ForumPostItem';
 import { IrregularButton } from '@/components/IrregularButton';
 import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
@@ -213,6 +213,8 @@ function VirtualCards(props: {
     scrollMargin,
     getItemKey: (index) => `${String(posts[index]?.threadId ?? 0)}:${String(index)}`,
     initialRect: { width: 412, height: 915 },
+    // Rendering inside the scroll event would hold every frame of a fast scroll up.
+    useFlushSync: false,
   });
 
   return (
@@ -232,7 +234,14 @@ function VirtualCards(props: {
             className="forum-post-list__row"
             style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
           >
-            <PostCard state={state} post={post} index={item.index} isFirstBare={isFirstBare} />
+            <PostCard
+              state={state}
+              post={post}
+              index={item.index}
+              isFirstBare={isFirstBare}
+              followed={state._followedUserIds}
+              following={state._followingUserIds}
+            />
           </div>
         );
       })}
@@ -240,11 +249,14 @@ function VirtualCards(props: {
   );
 }
 
-function PostCard(props: {
+/** Drawn again only when its post, place or the follow sets change, not at every scroll. */
+const PostCard = memo(function PostCard(props: {
   readonly state: ForumPostListState;
   readonly post: ForumPost;
   readonly index: number;
   readonly isFirstBare: boolean;
+  readonly followed: ReadonlySet<number>;
+  readonly following: ReadonlySet<number>;
 }) {
   const { state, post, index } = props;
   const forumUser = ForumService.getCurrentForumUserId();
@@ -254,8 +266,8 @@ function PostCard(props: {
       index={index}
       isFirst={index === 0 && props.isFirstBare}
       showFollowButton={forumUser === null || post.user.userId !== forumUser}
-      followedUserIds={state._followedUserIds}
-      followingUserIds={state._followingUserIds}
+      followedUserIds={props.followed}
+      followingUserIds={props.following}
       onTap={() => void state._navigateToPostDetail(post)}
       onUserTap={(user) => state._navigateToUserProfile(user)}
       onFollowTap={(user) => void state._onFollowTap(user)}
@@ -269,7 +281,7 @@ function PostCard(props: {
       dividerColor={DIVIDER}
     />
   );
-}
+});
 
 function ArticleIcon() {
   return (

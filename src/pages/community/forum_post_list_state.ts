@@ -197,6 +197,18 @@ export class ForumPostListState extends ChangeNotifier {
     }
   }
 
+  /** Shows `posts` as the whole list, without asking the forum (the development pages). */
+  showPosts(posts: readonly ForumPost[]): void {
+    this.pageOne.invalidate();
+    this.setState(() => {
+      this._posts = posts;
+      this._isLoading = false;
+      this._isLoadingMore = false;
+      this._errorMessage = null;
+      this._hasMore = false;
+    });
+  }
+
   /**
    * Near the end of a vertical scroll, the next page, unless one loads, page 1 loads, a
    * re-tap refresh runs or the error view shows (its "刷新" is the way back). Never
