@@ -45,9 +45,9 @@ export async function run(): Promise<void> {
     await page.getByTestId('post-list-dev-size').getByText('1000').waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const still = (await page.evaluate(measure(0, FRAMES))) as number;
+    const still = await page.evaluate<number>(measure(0, FRAMES));
     for (const step of STEPS_PX) {
-      const moving = (await page.evaluate(measure(step, FRAMES))) as number;
+      const moving = await page.evaluate<number>(measure(step, FRAMES));
       const ratio = moving / still;
       console.log(
         `1,000 posts, ${step} px a frame, 4x CPU: p95 ${moving.toFixed(1)} ms against ${still.toFixed(1)} ms still, ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}${ratio <= GOAL ? ', met' : ', missed'})`,
