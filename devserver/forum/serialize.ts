@@ -63,7 +63,12 @@ function userJson(world: ForumWorld, user: SeedUser, viewer: number | null) {
     questionCount: 0,
     isRealName: user.isRealName ? 1 : 0,
     joinedAt: user.joinedAt,
-    follow: world.isFollowing(viewer, user.uid) ? 1 : 0,
+    // 2: they follow each other.
+    follow: world.isFollowing(viewer, user.uid)
+      ? viewer !== null && world.isFollowing(user.uid, viewer)
+        ? 2
+        : 1
+      : 0,
   };
 }
 
@@ -269,7 +274,7 @@ export function postJson(world: ForumWorld, post: SeedPost, viewer: number | nul
     freewords: 0,
     userStickStatus: false,
     favorCount: (post.threadId % 17) + world.favoriteCount(post.threadId),
-    topics: JSON.stringify(topics.map(topicJson)),
+    topics: post.topicsText ?? JSON.stringify(topics.map(topicJson)),
     report_status: post.reportStatus,
     start_show_time: post.showsInMs === null ? '' : dateText(world.startedAt + post.showsInMs),
     is_bottom: 0,

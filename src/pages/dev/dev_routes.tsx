@@ -11,6 +11,7 @@ import { NetProbePage } from '@/pages/dev/NetProbePage';
 import { ReactionsDevPage } from '@/pages/dev/ReactionsDevPage';
 import { PermissionProbePage } from '@/pages/dev/PermissionProbePage';
 import { PostDetailDevPage } from '@/pages/dev/PostDetailDevPage';
+import { PostListDevPage } from '@/pages/dev/PostListDevPage';
 import { RichTextGalleryPage } from '@/pages/dev/RichTextGalleryPage';
 import { RiskDemoPage } from '@/pages/dev/RiskDemoPage';
 import { lazyView } from '@/utils/lazy_import';
@@ -37,6 +38,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/media': () => <MediaDevPage />,
   '/__dev/post': () => <PostDetailDevPage />,
   '/__dev/downloads': () => <DownloadsDevPage />,
+  '/__dev/post_list': () => <PostListDevPage />,
 };
 
 export function devInitialRoute(search: string): string | null {
