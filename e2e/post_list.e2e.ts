@@ -45,6 +45,10 @@ async function openCircle(circle = CIRCLE, account = ['vesk_echo', 'Echo#2024'])
 async function openSamples(page: Page): Promise<void> {
   await shown(page).getByRole('tab', { name: SAMPLES }).click();
   await cardOf(page, '两张图').waitFor({ timeout: 10_000 });
+  // The pager slides to the tab: a touch before it rests would meet the pager, not the list.
+  await expect
+    .poll(async () => Math.round((await tabPage(page).boundingBox())?.x ?? -1), { timeout: 5_000 })
+    .toBe(0);
 }
 
 /** This file's page-1 requests of a category's list. */
