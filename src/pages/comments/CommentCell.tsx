@@ -576,11 +576,12 @@ function CommentLikeSwitch(props: CommentCellProps & { context: ViewContext }) {
         )}
       </span>
       <span
-        className={shown.liked ? 'comment-like__count comment-like__count--liked' : 'comment-like__count'}
+        className={
+          shown.liked ? 'comment-like__count comment-like__count--liked' : 'comment-like__count'
+        }
       >
         {likeCountText(shown.count)}
       </span>
     </button>
   );
 }
-

@@ -31,7 +31,9 @@ export function _parseMedalUrls(medal: unknown): string[] {
     }
   }
   if (!Array.isArray(list)) return [];
-  return (list as unknown[]).filter((item): item is string => typeof item === 'string' && item !== '');
+  return (list as unknown[]).filter(
+    (item): item is string => typeof item === 'string' && item !== '',
+  );
 }
 
 /** Likes as shown: "0" below 1. */

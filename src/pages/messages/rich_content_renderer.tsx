@@ -18,6 +18,8 @@ import { RichTextParser } from '@/utils/rich_text_parser';
 
 /** The forum's member mention: the player's id, and the shown name with its at sign. */
 const MEMBER_SPAN = /<span id="member" value="(\d+)">(@[^<]+)<\/span>/gi;
+/** The same pattern without the global flag, which would carry a position between uses. */
+const HAS_MEMBER_SPAN = new RegExp(MEMBER_SPAN.source, 'i');
 /** A mention word typed as text: an at sign and CJK characters, letters, digits or "_". */
 const AT_MENTION = /@[\u4e00-\u9fa5a-zA-Z0-9_]+/g;
 const TAG = /<[^>]*>/g;
@@ -139,8 +141,7 @@ export class RichContentRenderer {
   /** The span tree of a text: one span whose children are the pieces. */
   parseRichContent(text: string, context: ViewContext | undefined, style: SpanTextStyle): TextSpan {
     if (text === '') return { kind: 'text', text: '', style };
-    MEMBER_SPAN.lastIndex = 0;
-    if (MEMBER_SPAN.test(text)) return this._parseMemberMentions(text, style, context);
+    if (HAS_MEMBER_SPAN.test(text)) return this._parseMemberMentions(text, style, context);
     return this._parseAtMentions(RichTextParser.extractPlainText(text), style);
   }
 
