@@ -15,6 +15,7 @@ import { useForumStandIn, type Loose } from '../test_support/forum_harness';
 interface CommentJson {
   id: number;
   userId: number;
+  content: string;
   isTop: number;
   isLiked: boolean;
   likeCount: number;

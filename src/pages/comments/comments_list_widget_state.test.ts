@@ -163,7 +163,7 @@ describe('first-page loads', () => {
   it.each([
     ['another code with its message', new BaseResponse(500, '服务器忙'), '服务器忙'],
     ['another code without one', new BaseResponse(500, ''), '加载失败'],
-    ['code 200 without data', new BaseResponse(200, '') as Reply, '加载失败'],
+    ['code 200 without data', new BaseResponse(200, ''), '加载失败'],
   ])('fail on %s', async (_name, reply, message) => {
     const calls = pendingRequests();
     const { state } = makeState();
