@@ -142,16 +142,26 @@ function detailSamples(world: ForumWorld, uid: number): { name: string; threadId
     ['无效勋章', (post) => hasOddMedals(medalOf(post))],
     ['八位颜色', (post) => /^[0-9A-F]{8}$/i.test(colourOf(post))],
     ['颜色名称', (post) => /^[a-z]+$/i.test(colourOf(post))],
+  ];
+  // Comments and likes do not get in each other's way: these may be liked posts too.
+  const commentKinds: [string, (post: SeedPost) => boolean][] = [
     ['无评论', (post) => post.comments === 0],
     ['一页评论', (post) => post.comments > 0 && post.comments <= 10],
     ['三页评论', (post) => post.comments === 25],
     ['五百条评论', (post) => post.comments === 500],
     ['评论样本', (post) => post.commentCorpus === true],
   ];
-  return kinds.flatMap(([name, fits]) => {
-    const post = posts.find(fits);
+  const found = (
+    candidates: readonly SeedPost[],
+    [name, fits]: [string, (p: SeedPost) => boolean],
+  ) => {
+    const post = candidates.find(fits);
     return post ? [{ name, threadId: post.threadId }] : [];
-  });
+  };
+  return [
+    ...kinds.flatMap((kind) => found(posts, kind)),
+    ...commentKinds.flatMap((kind) => found(world.postsOf('147'), kind)),
+  ];
 }
 
 /** A medal list with entries that are no web address. */
