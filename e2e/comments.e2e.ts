@@ -161,7 +161,9 @@ describe('the comments under a post in Chromium', () => {
     await scrollUntil(page, () => page.getByText('没有更多了').isVisible());
     for (const text of ['脚本标签', '图片的错误事件', '脚本链接', 'SVG 载荷', '点击事件属性']) {
       await findCell(page, text);
-      expect(await section.locator('script, svg, a, img[src="x"]').count()).toBe(0);
+      const bodies = section.getByTestId('comment-content');
+      const active = 'script, svg, a, iframe, img[src="x"], [onerror], [onload], [onclick], [href]';
+      expect(await bodies.locator(active).count()).toBe(0);
     }
     await (await findCell(page, '点击事件属性')).getByText('点击事件属性').click();
     await (await findCell(page, '脚本链接')).getByText('脚本链接').click();
