@@ -113,7 +113,10 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
     createCrashStandIn(),
     createAnalyticsStandIn(),
     createImagesStandIn(),
-    createDownloadsStandIn(),
+    // Reached under the client's port by its other loopback name too, as from a CDN.
+    createDownloadsStandIn({
+      isClientPage: (request) => origins.sharesWith(request) || origins.isOnSiblingName(request),
+    }),
   ];
   for (const standIn of standIns) await mountStandIn(app, standIn, ctx);
   registerControl(app, ctx, standIns);

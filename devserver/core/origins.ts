@@ -31,6 +31,41 @@ export class ClientOrigins {
     const origin = request.headers.origin;
     return origin !== undefined && this.named.has(origin);
   }
+
+  /**
+   * Whether the request comes from a page of the client that this port serves under its
+   * other loopback name ("127.0.0.1" beside "localhost"), as a file host on a CDN is reached
+   * from the client's pages. Another port is another origin and never passes.
+   */
+  isOnSiblingName(request: FastifyRequest): boolean {
+    const origin = request.headers.origin;
+    if (origin === undefined) return false;
+    let page: URL;
+    let served: URL;
+    try {
+      page = new URL(origin);
+      served = new URL(`http://${request.headers.host ?? ''}`);
+    } catch {
+      return false;
+    }
+    return (
+      page.protocol === 'http:' &&
+      page.port === served.port &&
+      page.hostname !== served.hostname &&
+      isLoopbackName(page.hostname) &&
+      isLoopbackName(served.hostname)
+    );
+  }
+}
+
+function isLoopbackName(hostname: string): boolean {
+  const bare = hostname.startsWith('[') ? hostname.slice(1, -1) : hostname;
+  return (
+    bare === 'localhost' ||
+    bare.endsWith('.localhost') ||
+    bare === '::1' ||
+    (isIP(bare) === 4 && bare.startsWith('127.'))
+  );
 }
 
 function isOwnName(host: string | undefined): boolean {

@@ -87,6 +87,61 @@ describe("the post page's seeded posts", () => {
   });
 });
 
+describe("the post page's body posts", () => {
+  beforeEach(() =>
+    start({ resolveTicket: (ticket) => ({ accountId: ticket, forumUid: 100_015 }) }),
+  );
+
+  interface BodyJson {
+    from: number;
+    isMixThread: number;
+    content: { text: string; images: unknown[]; indexes: Record<string, { body: unknown[] }> };
+  }
+
+  it('come in both layouts, with sized pictures, a video index whose cover is a list, and bad addresses', async () => {
+    const named = await samples(100_015);
+    const body = async (name: string) =>
+      (await call<BodyJson>('GET', '/thread.detail', { query: { threadId: named.get(name)! } }))
+        .data;
+    const mixed = await body('图文混排');
+    expect([mixed.from, mixed.isMixThread]).toEqual([0, 1]);
+    expect(mixed.content.images).toContainEqual(
+      expect.objectContaining({ fileWidth: 1000, fileHeight: 500 }),
+    );
+    for (const part of [
+      'id="member" value="100002"',
+      'value="guest-7"',
+      '<ol>',
+      '<ul>',
+      'topicId=',
+      'collectionId=',
+      'thread?id=',
+      'javascript:',
+      'text-align:right',
+      'background-color',
+      '<video',
+    ])
+      expect(mixed.content.text).toContain(part);
+    const separated = await body('分离布局');
+    expect([separated.from, separated.isMixThread]).toEqual([1, 0]);
+    expect(separated.content.indexes['101']!.body).toHaveLength(2);
+    expect(separated.content.indexes['108']!.body).toEqual([
+      {
+        url: expect.stringMatching(/^http:.+clip-19002\.mp4$/) as unknown,
+        cover: [{ url: expect.stringContaining('cover-19002') as unknown }],
+      },
+    ]);
+    expect((await body('六张图')).content.images).toHaveLength(6);
+    expect((await body('空帖子')).content.text).toBe('');
+    expect((await body('坏地址')).content.text).toContain('ftp://');
+    // The hand-written posts close the circle's list rather than open it.
+    const list = await call<{ pageData: { threadId: number }[] }>('GET', '/thread.list', {
+      query: { page: 1, perPage: 50 },
+    });
+    expect(list.data.pageData.some((post) => post.threadId >= 19_001)).toBe(false);
+  });
+});
+
 describe('the seeded accounts on the forum', () => {
   let running: RunningStandIns;
   const config = loadDevConfig();

@@ -32,8 +32,9 @@ describe('the seeded forum', () => {
   it('holds over 200 posts in three circles, the same on every start', () => {
     const forum = generateForum();
     expect(forum.circles.map((circle) => circle.tgid)).toEqual(['147', '5839', '2718']);
-    // One small circle: a switch from a later tab of a big one lands on its last tab.
-    expect(forum.circles.map((circle) => circle.categories.length)).toEqual([7, 7, 3]);
+    // One small circle: a switch from a later tab of a big one lands on its last tab. The
+    // second keeps the post list's samples in three more.
+    expect(forum.circles.map((circle) => circle.categories.length)).toEqual([7, 10, 3]);
     expect(forum.posts.length).toBeGreaterThanOrEqual(200);
     expect(generateForum()).toEqual(forum);
     const bodies = forum.posts.map((post) => post.html).join('\n');

@@ -143,6 +143,14 @@ function detailSamples(world: ForumWorld, uid: number): { name: string; threadId
     ['八位颜色', (post) => /^[0-9A-F]{8}$/i.test(colourOf(post))],
     ['颜色名称', (post) => /^[a-z]+$/i.test(colourOf(post))],
   ];
+  const named = kinds.flatMap(([name, fits]) => {
+    const post = posts.find(fits);
+    return post ? [{ name, threadId: post.threadId }] : [];
+  });
+  // The hand-written bodies, by their own names.
+  for (const post of posts) {
+    if (post.sampleName) named.push({ name: post.sampleName, threadId: post.threadId });
+  }
   // Comments and likes do not get in each other's way: these may be liked posts too.
   const commentKinds: [string, (post: SeedPost) => boolean][] = [
     ['无评论', (post) => post.comments === 0],
@@ -151,17 +159,11 @@ function detailSamples(world: ForumWorld, uid: number): { name: string; threadId
     ['五百条评论', (post) => post.comments === 500],
     ['评论样本', (post) => post.commentCorpus === true],
   ];
-  const found = (
-    candidates: readonly SeedPost[],
-    [name, fits]: [string, (p: SeedPost) => boolean],
-  ) => {
-    const post = candidates.find(fits);
-    return post ? [{ name, threadId: post.threadId }] : [];
-  };
-  return [
-    ...kinds.flatMap((kind) => found(posts, kind)),
-    ...commentKinds.flatMap((kind) => found(world.postsOf('147'), kind)),
-  ];
+  for (const [name, fits] of commentKinds) {
+    const post = world.postsOf('147').find(fits);
+    if (post) named.push({ name, threadId: post.threadId });
+  }
+  return named;
 }
 
 /** A medal list with entries that are no web address. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SeedPost } from '../fixtures/forum/generator';
+import type { SeedCategory, SeedPost } from '../fixtures/forum/generator';
 import { formOf, queryOf, rawBody } from '../core/body';
 import { note, type StandIn, type StandInContext } from '../core/stand_in';
 import { forumConfigJson } from './config';
@@ -146,6 +146,11 @@ export function registerForumRoutes(
           sort: 2,
           count: 2,
         },
+        ...recommendSections(
+          sectionBase,
+          categoryId ?? collectionId ?? 0,
+          world.category(categoryId ?? -1),
+        ),
       ]);
     }),
   );
@@ -159,11 +164,13 @@ export function registerForumRoutes(
       const posts = selectPosts(world, tgidOf(request), query, viewer);
       const url = (n: number) =>
         `${originOf(request)}/svc/forum${FORUM_PATH}/thread.list?page=${n}&perPage=${perPage}`;
-      return ok(
-        request,
-        reply,
-        pageOf(posts, pageNo, perPage, url, (post) => postJson(world, post, viewer)),
-      );
+      const page = pageOf(posts, pageNo, perPage, url, (post) => postJson(world, post, viewer));
+      const category = world.category(intOf(query['filter[categoryids][0]']) ?? -1);
+      if (category?.emptyFirstPage) {
+        // The forum has answered a first page without posts that still claims more pages.
+        return ok(request, reply, { ...page, pageData: [], pageLength: 0, totalPage: 3 });
+      }
+      return ok(request, reply, page);
     }),
   );
 
@@ -386,6 +393,88 @@ export function registerForumRoutes(
       return ok(request, reply, { urls });
     }),
   );
+}
+
+/**
+ * The recommended rows of a category, after the activity and topic sections in the reply
+ * but sorted before them: rows whose mini-program id is 0, "" or blanks show, those with
+ * another id stay hidden; a section of hidden rows only, and one whose "content" came as a
+ * real list, show nothing. The sparse category's reply carries a "sort" sent as text, which
+ * fails the whole reply.
+ */
+function recommendSections(
+  base: Record<string, unknown>,
+  ownerId: number,
+  category: SeedCategory | undefined,
+): Record<string, unknown>[] {
+  const row = (display: string, header: string, link: string, extra: Record<string, unknown>) => ({
+    id: `r-${display}`,
+    header,
+    display,
+    link,
+    icon: '',
+    ...extra,
+  });
+  const sections: Record<string, unknown>[] = [
+    {
+      ...base,
+      id: 3000 + ownerId,
+      style_name: '推荐帖子列表',
+      title: '官方推荐',
+      content: JSON.stringify([
+        row('新版本攻略合集，一篇看懂', '攻略', 'https://forum.example.com/thread?id=10001', {
+          miniProgramConfigId: 0,
+          icon: '@ORIGIN@/svc/images/hot-40x40.png',
+        }),
+        row('星图打卡话题进行中', '话题', 'https://example.com/topic?topicId=300', {
+          miniProgramConfigId: '',
+        }),
+        row('官网活动页', '活动', 'https://example.com/activity/daily', {
+          miniProgramConfigId: '   ',
+          icon: '@ORIGIN@/svc/images/no-such-icon',
+        }),
+        row('小程序里的活动（不显示）', '小程序', 'https://example.com/mini', {
+          miniProgramConfigId: '12',
+        }),
+        row('另一个小程序（不显示）', '小程序', 'https://example.com/mini2', {
+          miniProgramConfigId: 7,
+        }),
+      ]),
+      sort: 0,
+      count: 0,
+    },
+    {
+      ...base,
+      id: 3100 + ownerId,
+      style_name: '推荐帖子列表',
+      title: '小程序专区',
+      content: JSON.stringify([
+        row('只在小程序里', '小程序', 'https://example.com/mini3', { miniProgramConfigId: 3 }),
+      ]),
+      sort: 4,
+      count: 0,
+    },
+    {
+      ...base,
+      id: 3200 + ownerId,
+      style_name: '推荐帖子列表',
+      title: '内容是列表',
+      content: [row('不会显示', '列表', 'https://example.com/list', {})],
+      sort: 3,
+      count: 0,
+    },
+  ];
+  if (category?.emptyFirstPage) {
+    sections.push({
+      ...base,
+      id: 3300 + ownerId,
+      style_name: '推荐帖子列表',
+      title: '坏的',
+      content: '[]',
+      sort: '2',
+    });
+  }
+  return sections;
 }
 
 /** "[1, 2]" → [1, 2]; none for anything else. */

@@ -63,7 +63,12 @@ function userJson(world: ForumWorld, user: SeedUser, viewer: number | null) {
     questionCount: 0,
     isRealName: user.isRealName ? 1 : 0,
     joinedAt: user.joinedAt,
-    follow: world.isFollowing(viewer, user.uid) ? 1 : 0,
+    // 2: they follow each other.
+    follow: world.isFollowing(viewer, user.uid)
+      ? viewer !== null && world.isFollowing(user.uid, viewer)
+        ? 2
+        : 1
+      : 0,
   };
 }
 
@@ -196,7 +201,9 @@ export function postJson(world: ForumWorld, post: SeedPost, viewer: number | nul
   if (post.video) {
     indexes['108'] = {
       tomId: '108',
-      body: [{ url: post.video.url, cover: { url: post.video.cover }, thumbUrl: post.video.cover }],
+      body: post.videoIndex ?? [
+        { url: post.video.url, cover: { url: post.video.cover }, thumbUrl: post.video.cover },
+      ],
     };
   }
   return {
@@ -259,7 +266,7 @@ export function postJson(world: ForumWorld, post: SeedPost, viewer: number | nul
       text: post.html,
       indexes,
       poster: null,
-      images: [],
+      images: post.contentImages ?? [],
       videos: post.video ? [post.video.url] : [],
       covers: post.video ? [{ url: post.video.cover }] : [],
       pure_text: post.pureText,
@@ -267,7 +274,7 @@ export function postJson(world: ForumWorld, post: SeedPost, viewer: number | nul
     freewords: 0,
     userStickStatus: false,
     favorCount: (post.threadId % 17) + world.favoriteCount(post.threadId),
-    topics: JSON.stringify(topics.map(topicJson)),
+    topics: post.topicsText ?? JSON.stringify(topics.map(topicJson)),
     report_status: post.reportStatus,
     start_show_time: post.showsInMs === null ? '' : dateText(world.startedAt + post.showsInMs),
     is_bottom: 0,
@@ -280,13 +287,13 @@ export function postJson(world: ForumWorld, post: SeedPost, viewer: number | nul
     updated_by: '',
     created_by: String(author.uid),
     location: post.location,
-    from: 1,
+    from: post.from ?? 1,
     add_ai_content: 0,
     ...(odd
       ? { is_recommend: post.isRecommend ? '1' : '0', vote_id: post.vote?.voteId ?? null }
       : { isRecommend: post.isRecommend ? 1 : 0, voteId: post.vote?.voteId ?? null }),
     vote: post.vote ? pollJson(world, post.vote, viewer) : null,
-    isMixThread: 0,
+    isMixThread: post.isMixThread ?? 0,
     ...(odd
       ? { post_word_number: String(post.pureText.length) }
       : { postWordNumber: post.pureText.length }),

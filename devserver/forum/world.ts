@@ -9,6 +9,7 @@ import {
   type SeedPost,
   type SeedUser,
 } from '../fixtures/forum/generator';
+import { withBodySamples } from '../fixtures/forum/body_samples';
 import { CIRCLES } from '../fixtures/forum/text_bank';
 
 export interface ForumReport {
@@ -47,7 +48,7 @@ export interface FollowEdge {
  * kept for the server's life and dropped by `reset`.
  */
 export class ForumWorld {
-  readonly seed: SeedForum = generateForum();
+  readonly seed: SeedForum = withBodySamples(generateForum());
   readonly startedAt: number;
   private readonly seedUsers = new Map<number, SeedUser>();
   private readonly posts = new Map<number, SeedPost>();
@@ -73,7 +74,9 @@ export class ForumWorld {
 
   constructor(now: () => number = Date.now) {
     this.startedAt = now();
-    for (const user of this.seed.users) this.seedUsers.set(user.uid, user);
+    for (const user of [...this.seed.users, ...this.seed.showcaseUsers]) {
+      this.seedUsers.set(user.uid, user);
+    }
     for (const post of this.seed.posts) this.posts.set(post.threadId, post);
     for (const circle of this.seed.circles) {
       for (const category of circle.categories) {
@@ -81,6 +84,12 @@ export class ForumWorld {
         for (const child of category.children) this.categories.set(child.categoryId, child);
       }
     }
+    this.seedFollows();
+  }
+
+  /** The follows the forum starts with. */
+  private seedFollows(): void {
+    for (const [from, to] of this.seed.follows) this.follow(from, to, this.startedAt);
   }
 
   reset(): void {
@@ -100,6 +109,7 @@ export class ForumWorld {
     this.pins = new Map();
     this.favorites = new Map();
     this.nextCommentId = 900_000_001;
+    this.seedFollows();
   }
 
   circle(tgid: string): SeedCircle | undefined {

@@ -74,7 +74,7 @@ describe('gateway stand-in: update query', () => {
   it.each([
     ['a sized package', 'vesk-2.0.0-64k.apk', 200],
     ['a name that is no package', 'vesk.zip', 404],
-    ['a package too large', 'vesk-9999k.apk', 404],
+    ['a package too large', 'vesk-300m.apk', 404],
   ])('downloads answer %s with %s', async (_what, name, status) => {
     const response = await fetch(`${running.url}/svc/downloads/${name}`);
     expect(response.status).toBe(status);

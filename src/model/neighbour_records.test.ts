@@ -175,7 +175,9 @@ describe('records of the configuration, the editor and the replies', () => {
     ['not json', []],
     [['already', 'a list'], []],
   ])('ActLabelItem entries from %j', (content, expected) => {
-    expect(ActLabelItem.fromJson({ content }).content).toEqual(expected);
+    expect(ActLabelItem.fromJson({ content }).content.map((entry) => ({ id: entry.id }))).toEqual(
+      expected,
+    );
   });
 
   it('GameCircle keeps the tgid as decimal text', () => {

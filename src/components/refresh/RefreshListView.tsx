@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -31,6 +32,9 @@ export interface RefreshListViewProps {
   /** The controller the list's scroll position attaches to; by default the primary one. */
   readonly controller?: ScrollControllerLike;
   readonly className?: string;
+  /** Told the list's scrolling element once it is there (and null when it goes), for a
+   *  virtualiser or a scroll listener of the owner. */
+  readonly onScrollElement?: (element: HTMLDivElement | null) => void;
   readonly children: ReactNode;
 }
 
@@ -62,6 +66,12 @@ export function RefreshListView(props: RefreshListViewProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [dragging, setDragging] = useState(false);
   usePullGesture(scrollerRef, header, footer, setDragging);
+  const { onScrollElement } = props;
+  useLayoutEffect(() => {
+    if (!onScrollElement) return;
+    onScrollElement(scrollerRef.current);
+    return () => onScrollElement(null);
+  }, [onScrollElement]);
 
   const headerState = header?.state;
   const footerState = footer?.state;

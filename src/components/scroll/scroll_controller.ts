@@ -5,6 +5,8 @@ export type Curve = (t: number) => number;
 
 export const Curves = {
   easeOutCirc: (t: number) => Math.sqrt(1 - (t - 1) * (t - 1)),
+  /** Fast at first, settling gently (a cubic ease-out). */
+  easeOut: (t: number) => 1 - (1 - t) ** 3,
 } as const;
 
 export interface ScrollAnimation {

@@ -7,7 +7,6 @@ import {
   type NestedInnerScrollContainerState,
 } from '@/components/scroll/NestedInnerScrollContainer';
 import { NestedScrollView } from '@/components/scroll/NestedScrollView';
-import { ScrollArea } from '@/components/scroll/ScrollArea';
 import { ScrollController } from '@/components/scroll/scroll_controller';
 import { LazyTabView } from '@/components/tabs/LazyTabView';
 import { TabController } from '@/components/tabs/tab_controller';
@@ -18,6 +17,7 @@ import { GameCircleChangedEvent } from '@/events/game_circle_changed_event';
 import { UserDataChangedEvent, UserLogoutEvent } from '@/events/user_events';
 import { ForumInfo } from '@/info/forum_info';
 import { RealNameManager } from '@/manager/real_name_manager';
+import type { ActLabelContent, ActLabelItem } from '@/model/act_label_item';
 import type { ActModule } from '@/model/act_module';
 import type { ForumCategory } from '@/model/forum_category';
 import type { FunctionArea } from '@/model/function_area';
@@ -30,6 +30,14 @@ import {
   type Scope,
   type ViewContext,
 } from '@/platform/ui';
+import {
+  _shouldHideContentWithMiniProgram,
+  RecommendList,
+  SectionTitle,
+} from '@/pages/community/act_label_sections';
+import { ForumPostListPage } from '@/pages/community/ForumPostListPage';
+import { EmptyBox, HeaderSectionsView } from '@/pages/community/header_views';
+import { AppReviewProvider } from '@/providers/app_review_provider';
 import { BottomNavProvider } from '@/providers/bottom_nav_provider';
 import { FunctionAreaProvider } from '@/providers/function_area_provider';
 import { GameCircleConfigProvider } from '@/providers/game_circle_config_provider';
@@ -38,6 +46,7 @@ import { RoleProvider } from '@/providers/role_provider';
 import { UpdateCheckService } from '@/services/update_check_service';
 import { CircleTrack } from '@/track/circle_track';
 import { ForumTrack } from '@/track/forum_track';
+import { ActivityLinkHandler } from '@/utils/activity_link_handler';
 import { errorText } from '@/utils/error_text';
 import { LoadGeneration, type GenerationToken } from '@/utils/load_generation';
 import { LogUtil } from '@/utils/log_util';
@@ -77,6 +86,8 @@ export class CommunityPageState extends ChangeNotifier {
   _isInReview = false;
 
   private readonly loads = new LoadGeneration();
+  /** Raised by each reset of the tabs: header replies of before change nothing. */
+  private headerEpoch = 0;
   private subscriptions: Subscription[] = [];
   private readonly onBottomNavChanged = () => this._onBottomNavChanged();
   private readonly onTabChanged = () => this._onTabChanged();
@@ -403,6 +414,7 @@ export class CommunityPageState extends ChangeNotifier {
   }
 
   _clearTabCache(): void {
+    this.headerEpoch++;
     this._tabContentCache.clear();
     this._activityIconCache.clear();
     this._scrollContainerKeys.clear();
@@ -445,9 +457,6 @@ export class CommunityPageState extends ChangeNotifier {
 
   /** The publishing permission behind the publish button. */
   async _checkPermission(): Promise<void> {}
-
-  /** Loads the operator sections above the list of the tab at `index` again. */
-  _refreshHeaderForCategory(_index: number): void {}
 
   // ---- the frame ----
 
@@ -540,22 +549,163 @@ export class CommunityPageState extends ChangeNotifier {
     );
   }
 
-  /** The page of one category tab, made once and kept in `_tabContentCache`. */
-  _getContentForCategory(_category: ForumCategory, index: number): ReactNode {
+  /**
+   * The page of one category tab, made once and kept in `_tabContentCache`: the category's
+   * operator sections above its post list. A page made while its header is empty fetches
+   * the header once the build is done.
+   */
+  _getContentForCategory(category: ForumCategory, index: number): ReactNode {
+    if (this._isMaintenance) {
+      return (
+        <div className="community-page__panel">
+          <p className="community-page__maintenance">论坛维护中，暂无更多内容</p>
+        </div>
+      );
+    }
     const cached = this._tabContentCache.get(index);
     if (cached !== undefined) return cached;
+    const notifier = this._headerNotifier(index);
+    if (notifier.value.length === 0) {
+      queueMicrotask(() => void this._fetchAndSetHeaderForCategory(index, category));
+    }
     let key = this._scrollContainerKeys.get(index);
     if (key === undefined) {
       key = createRef<NestedInnerScrollContainerState>();
       this._scrollContainerKeys.set(index, key);
     }
+    // Until the two-column list comes, every category shows the linear one.
     const page = (
       <NestedInnerScrollContainer ref={key}>
-        <ScrollArea className="community-page__list" />
+        <ForumPostListPage
+          key={`forum_${String(category.categoryId)}`}
+          category={category}
+          scrollController={this._outerScrollController}
+          headerWidgets={[<HeaderSectionsView key="header" notifier={notifier} />]}
+          onRefreshHeader={() => this._refreshHeaderForCategory(index)}
+          selectedTabIndex={this._selectedTabNotifier}
+          tabIndex={index}
+          refreshTrigger={this._refreshTrigger}
+        />
       </NestedInnerScrollContainer>
     );
     this._tabContentCache.set(index, page);
+    const container = key;
+    requestAnimationFrame(() => {
+      container.current?.onVisibilityChange(this._currentTabIndex === index);
+    });
     return page;
+  }
+
+  /** The notifier of a tab's header views, made empty at first use and kept. */
+  _headerNotifier(index: number): ValueNotifier<readonly ReactNode[]> {
+    let notifier = this._headerNotifiers.get(index);
+    if (notifier === undefined) {
+      notifier = new ValueNotifier<readonly ReactNode[]>([]);
+      this._headerNotifiers.set(index, notifier);
+    }
+    return notifier;
+  }
+
+  /**
+   * Replaces the header of the tab at `index` with the category's sections; a failed reply
+   * empties it, an exception keeps it. A reply that comes after the page was reset (another
+   * circle, another account) belongs to what was shown before and changes nothing.
+   */
+  async _fetchAndSetHeaderForCategory(index: number, category: ForumCategory): Promise<void> {
+    const epoch = this.headerEpoch;
+    try {
+      const reply = await ForumService.instance.getActLabel(this.context, {
+        categoryId: category.categoryId,
+      });
+      if (!this.mounted || epoch !== this.headerEpoch) return;
+      const views =
+        reply.code === 200 && reply.data ? this._buildHeaderWidgetsFromActLabels(reply.data) : [];
+      this._headerNotifier(index).value = views;
+    } catch (error) {
+      LogUtil.w(`分类头部加载失败: ${errorText(error)}`, TAG);
+    }
+  }
+
+  /** Loads the operator sections above the list of the tab at `index` again. */
+  _refreshHeaderForCategory(index: number): void {
+    const category = this._categories[index];
+    if (index < 0 || category === undefined) return;
+    void this._fetchAndSetHeaderForCategory(index, category);
+  }
+
+  /** The section views, by ascending `sort` (the list is sorted in place). */
+  _buildHeaderWidgetsFromActLabels(items: ActLabelItem[]): ReactNode[] {
+    items.sort((a, b) => a.sort - b.sort);
+    const views: ReactNode[] = [];
+    for (const item of items) {
+      switch (item.styleName) {
+        case '推荐帖子列表':
+          if (this.context.read(AppReviewProvider).isInReview === true) break;
+          views.push(this._buildRecommendList(item.title, item.content, item.id));
+          break;
+        // Activity, topic and wallpaper sections come with their cards.
+        default:
+          break;
+      }
+    }
+    return views;
+  }
+
+  /** The recommended rows that lead no mini program; nothing when none is left. */
+  _buildRecommendList(
+    title: string,
+    contents: readonly ActLabelContent[],
+    sectionId: number,
+  ): ReactNode {
+    const shown = contents.filter((content) => !_shouldHideContentWithMiniProgram(content));
+    if (shown.length === 0) return <EmptyBox key={`recommend-${String(sectionId)}`} />;
+    return (
+      <RecommendList
+        key={`recommend-${String(sectionId)}`}
+        title={title}
+        contents={shown}
+        onTap={(content) => {
+          this._trackModuleClick({
+            moduleType: '推荐帖子列表',
+            moduleId: String(sectionId),
+            entryId: content.display,
+            moduleTitle: content.display,
+            moduleOuterDesc: content.header,
+            moduleOuterLink: content.link,
+            extra: { icon: content.icon, page_type: 'CommunityPage' },
+          });
+          this._handleActivityClick(content.link, content.display);
+        }}
+      />
+    );
+  }
+
+  _sectionTitle(title: string): ReactNode {
+    return <SectionTitle title={title} />;
+  }
+
+  /** An operator's link, through the one router of such links. */
+  _handleActivityClick(link: string, title: string): void {
+    ActivityLinkHandler.handleActivityClick(this.context, link, title);
+  }
+
+  /** "module_click" for an entry of the selected category's sections. */
+  _trackModuleClick(click: {
+    readonly moduleType: string;
+    readonly moduleId: string;
+    readonly entryId: string;
+    readonly moduleTitle: string;
+    readonly moduleOuterDesc: string;
+    readonly moduleOuterLink: string;
+    readonly extra: Record<string, string>;
+  }): void {
+    const category = this._categories[this._currentTabIndex];
+    if (category === undefined) return;
+    ForumTrack.trackCategoryActivityModuleClick({
+      ...click,
+      categoryId: String(category.categoryId),
+      categoryName: category.name,
+    });
   }
 }
 

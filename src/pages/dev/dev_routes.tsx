@@ -11,8 +11,15 @@ import { NetProbePage } from '@/pages/dev/NetProbePage';
 import { ReactionsDevPage } from '@/pages/dev/ReactionsDevPage';
 import { PermissionProbePage } from '@/pages/dev/PermissionProbePage';
 import { PostDetailDevPage } from '@/pages/dev/PostDetailDevPage';
+import { PostListDevPage } from '@/pages/dev/PostListDevPage';
 import { RichTextGalleryPage } from '@/pages/dev/RichTextGalleryPage';
 import { RiskDemoPage } from '@/pages/dev/RiskDemoPage';
+import { lazyView } from '@/utils/lazy_import';
+
+// Its worker and the download plugin load only when the page is asked for.
+const DownloadsDevPage = lazyView(
+  async () => (await import('@/pages/dev/downloads/DownloadsDevPage')).DownloadsDevPage,
+);
 
 /** Development-only pages, reachable with "?dev=<name>" in builds that carry dev tools. */
 export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
@@ -30,6 +37,8 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/reactions': () => <ReactionsDevPage />,
   '/__dev/media': () => <MediaDevPage />,
   '/__dev/post': () => <PostDetailDevPage />,
+  '/__dev/downloads': () => <DownloadsDevPage />,
+  '/__dev/post_list': () => <PostListDevPage />,
 };
 
 export function devInitialRoute(search: string): string | null {

@@ -3,7 +3,8 @@
  * named references; everything outside that set is left as written.
  */
 
-const REFERENCES: Readonly<Record<string, string>> = {
+/** The named and numeric references bodies use, with the text each stands for. */
+export const CHARACTER_REFERENCES: Readonly<Record<string, string>> = {
   '&nbsp;': ' ',
   '&amp;': '&',
   '&lt;': '<',
@@ -49,7 +50,7 @@ const REFERENCES: Readonly<Record<string, string>> = {
 const PLAIN_TEXT_REFERENCES = ['&nbsp;', '&amp;', '&lt;', '&gt;', '&quot;', '&#39;'];
 
 // The references hold only letters, digits, "&", "#" and ";": no pattern syntax to escape.
-const REFERENCE_PATTERN = new RegExp(Object.keys(REFERENCES).join('|'), 'g');
+const REFERENCE_PATTERN = new RegExp(Object.keys(CHARACTER_REFERENCES).join('|'), 'g');
 const PLAIN_TEXT_PATTERN = new RegExp(PLAIN_TEXT_REFERENCES.join('|'), 'g');
 const TAG_PATTERN = /<[^>]*>/g;
 
@@ -57,8 +58,11 @@ const TAG_PATTERN = /<[^>]*>/g;
  * Decodes the known references in one pass, so a character produced by decoding (the "&"
  * of "&amp;") never starts another reference.
  */
-function decodeReferences(text: string): string {
-  return text.replace(REFERENCE_PATTERN, (reference) => REFERENCES[reference] ?? reference);
+export function decodeReferences(text: string): string {
+  return text.replace(
+    REFERENCE_PATTERN,
+    (reference) => CHARACTER_REFERENCES[reference] ?? reference,
+  );
 }
 
 /**
@@ -72,6 +76,11 @@ function replaceTags(text: string, by: string): string {
   return text.slice(0, tagsEnd).replace(TAG_PATTERN, by) + text.slice(tagsEnd);
 }
 
+/** The text with every tag ("<" up to the next ">") removed. */
+export function removeTags(text: string): string {
+  return replaceTags(text, '');
+}
+
 /** A run's or block's text: tags removed, references decoded, trimmed. */
 export function cleanText(text: string): string {
   return decodeReferences(replaceTags(text, '')).trim();
@@ -80,7 +89,7 @@ export function cleanText(text: string): string {
 /** A body as one line of plain text (for notification previews). */
 export function extractPlainText(html: string): string {
   return replaceTags(html, ' ')
-    .replace(PLAIN_TEXT_PATTERN, (reference) => REFERENCES[reference] ?? reference)
+    .replace(PLAIN_TEXT_PATTERN, (reference) => CHARACTER_REFERENCES[reference] ?? reference)
     .replace(/\s+/g, ' ')
     .trim();
 }
@@ -101,6 +110,6 @@ export function decodeAddress(value: string): string {
   return value.replace(ADDRESS_REFERENCE, (reference, decimal?: string, hex?: string) => {
     if (decimal !== undefined) return fromCodePoint(Number.parseInt(decimal, 10)) ?? reference;
     if (hex !== undefined) return fromCodePoint(Number.parseInt(hex, 16)) ?? reference;
-    return REFERENCES[reference] ?? reference;
+    return CHARACTER_REFERENCES[reference] ?? reference;
   });
 }

@@ -4,6 +4,7 @@ import { APP_CHANNEL, type DevHost } from '@/platform/host/dev/dev_host';
 import { standInLoginBackend } from '@/platform/host/dev/dev_login';
 import { DevLoginSection, DevOneTapScreen } from '@/platform/host/dev/DevLoginSection';
 import { DevPermissionSection } from '@/platform/host/dev/DevPermissionSection';
+import { DevStorageSection } from '@/platform/host/dev/DevStorageSection';
 import './dev_host_panel.css';
 
 /** A game's hand-over of its signed-in player to the client. */
@@ -122,6 +123,7 @@ export function DevHostPanel(props: { host: DevHost; open: boolean; onClose: () 
           </button>
         </div>
         <DevPermissionSection host={host} />
+        <DevStorageSection />
         <DevLoginSection host={host} />
         <div className="dev-host-panel__row">
           <select

@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it, vi } from 'vitest';
+import { useBrowser } from './support/browser';
+import { requests } from './support/control';
+
+const harness = useBrowser();
+let runs = 0;
+
+/** File names of this run only: the host's controls and log are per file name. */
+function names(...sizes: string[]): string[] {
+  const tag = `e2e${Date.now().toString(36)}${++runs}`;
+  return sizes.map((size, index) => `${tag}f${index}-${size}.apk`);
+}
+
+async function openPage(files: readonly string[]): Promise<Page> {
+  const page = await harness.newPage(`/?dev=downloads&files=${files.join(',')}`);
+  await page.getByTestId(`download-${files[0]}`).waitFor();
+  return page;
+}
+
+const row = (page: Page, name: string) => page.getByTestId(`download-${name}`);
+
+async function control(name: string, body: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${harness.baseUrl}/__control/downloads/${name}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+  expect(response.status).toBe(200);
+}
+
+async function percentOf(page: Page, name: string): Promise<number> {
+  return Number((await row(page, name).getByTestId('percent').textContent())!.replace('%', ''));
+}
+
+interface TaskEvent {
+  readonly status: number;
+  readonly progress: number;
+}
+
+/** The percents of the running events the page's worker received, in order. */
+function runningPercents(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const probe = (window as { vnDownloadsProbe?: { events: TaskEvent[] } }).vnDownloadsProbe;
+    return (probe?.events ?? []).filter((event) => event.status === 2).map((e) => e.progress);
+  });
+}
+
+describe('downloads page', () => {
+  it('shows a throttled 24 MiB file rise by whole percents, and its file equals the host’s', async () => {
+    const [big] = names('24m');
+    await control(big!, { throttle: 12 * 1024 * 1024 });
+    const page = await openPage([big!]);
+    await expect.poll(() => page.getByTestId('downloads-storage').textContent()).toBe('opfs');
+    await row(page, big!).getByRole('button', { name: 'Download' }).click();
+
+    await row(page, big!).getByTestId('speed').waitFor();
+    await vi.waitFor(async () => expect(await percentOf(page, big!)).toBeGreaterThan(20));
+    await row(page, big!).getByText('SHA-256 matches the host').waitFor({ timeout: 30_000 });
+    await expect.poll(() => row(page, big!).getByTestId('percent').textContent()).toBe('100%');
+
+    const percents = await runningPercents(page);
+    expect(percents.length).toBeLessThanOrEqual(101);
+    expect(percents.every((percent, i) => i === 0 || percent > percents[i - 1]!)).toBe(true);
+    // A percent at a time, with a throttle that sends well under one a piece.
+    expect(new Set(percents).size).toBeGreaterThan(90);
+
+    const [logged] = await requests('downloads', `/${big}`);
+    expect(logged!.headers.host).toMatch(/^localhost:/);
+    expect(logged!.headers.origin).toBe(harness.baseUrl);
+    expect(logged!.notes.bodyEnded).toBe('complete');
+  });
+
+  it('fails at a drop at 40 %, and a retry goes on with the rest of the file', async () => {
+    const [file] = names('4m');
+    const page = await openPage([file!]);
+    const view = row(page, file!);
+    await view.getByRole('button', { name: 'Drop at 40%' }).click();
+    // The control is set before the download asks.
+    await vi.waitFor(async () => {
+      const state = (await (
+        await fetch(`${harness.baseUrl}/__control/downloads/${file}`)
+      ).json()) as { controls: { drop: unknown } };
+      expect(state.controls.drop).not.toBeNull();
+    });
+    await view.getByRole('button', { name: 'Download' }).click();
+    await expect.poll(() => view.getByTestId('status').textContent()).toBe('failed');
+    await expect.poll(() => view.getByTestId('percent').textContent()).toBe('40%');
+
+    await view.getByRole('button', { name: 'Retry' }).click();
+    await view.getByText('SHA-256 matches the host').waitFor({ timeout: 30_000 });
+    const [dropped, rest] = await requests('downloads', `/${file}`);
+    const sent = dropped!.notes.bytesSent as number;
+    expect(dropped!.notes.bodyEnded).toBe('dropped');
+    expect(rest!.headers.range).toBe(`bytes=${sent}-`);
+    expect(rest!.headers['if-range']).toMatch(/^"/);
+    expect(rest!.notes.served).toBe(`bytes ${sent}-${4 * 1024 * 1024 - 1}/${4 * 1024 * 1024}`);
+  });
+
+  it('shows a download that a reload cut off as paused at its percent, and resumes it', async () => {
+    const [file] = names('4m');
+    await control(file!, { throttle: 1024 * 1024 });
+    const page = await openPage([file!]);
+    await row(page, file!).getByRole('button', { name: 'Download' }).click();
+    await vi.waitFor(async () => expect(await percentOf(page, file!)).toBeGreaterThanOrEqual(10));
+
+    await page.reload();
+    const view = row(page, file!);
+    await expect.poll(() => view.getByTestId('status').textContent()).toBe('paused');
+    const left = await percentOf(page, file!);
+    expect(left).toBeGreaterThanOrEqual(10);
+
+    await control(file!, { throttle: null });
+    await view.getByRole('button', { name: 'Resume' }).click();
+    await view.getByText('SHA-256 matches the host').waitFor({ timeout: 30_000 });
+    const logged = await requests('downloads', `/${file}`);
+    expect(logged.at(-1)!.headers.range).toMatch(/^bytes=\d+-$/);
+  });
+});
