@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  COMMENT_CORPUS,
+  COMMENT_CORPUS_INDEX,
   generateComments,
   generateForum,
+  MANY_COMMENTS_INDEX,
   POLL_FORMS,
+  threadOfCommentId,
   type SeedPost,
 } from '../fixtures/forum/generator';
 import { CIRCLES } from '../fixtures/forum/text_bank';
@@ -11,6 +15,7 @@ import { useForumStandIn, type Loose } from '../test_support/forum_harness';
 interface CommentJson {
   id: number;
   userId: number;
+  content: string;
   isTop: number;
   isLiked: boolean;
   likeCount: number;
@@ -95,6 +100,43 @@ describe('the seeded comments', () => {
     expect(replies(roots[1]!.id)).toBe(25);
     expect(all.some((comment) => comment.commentPostId !== null)).toBe(true);
     expect(Math.min(...all.filter((c) => c.rootId === null).map((c) => replies(c.id)))).toBe(0);
+  });
+});
+
+describe('the posts of many comments and of the comment corpus', () => {
+  beforeEach(() => start());
+
+  it('500 comments, each id unique and of its own post, in 50 pages in both orders', async () => {
+    const many = circlePosts[MANY_COMMENTS_INDEX]!;
+    const all = comments(many);
+    expect(all.filter((comment) => comment.rootId === null)).toHaveLength(500);
+    expect(new Set(all.map((comment) => comment.id)).size).toBe(all.length);
+    expect(all.every((comment) => threadOfCommentId(comment.id) === many.threadId)).toBe(true);
+    for (const sort of ['hot', '-createdAt']) {
+      const last = (await list(many.threadId, { sort, page: 50 })).data;
+      expect(last).toMatchObject({ totalCount: 500, totalPage: 50, pageLength: 10 });
+    }
+  });
+
+  it('the corpus is written under a post of vesk_dev’s author, two comments by that author', async () => {
+    const corpus = circlePosts[COMMENT_CORPUS_INDEX]!;
+    expect(corpus).toMatchObject({ authorUid: 100_015, commentCorpus: true });
+    const page = (await list(corpus.threadId, { perPage: 50 })).data;
+    expect(page.totalCount).toBe(COMMENT_CORPUS.length);
+    const bodies = page.pageData.map((comment) => comment.content).join('\n');
+    for (const mark of [
+      '<SPAN ID="member"',
+      '@星潮_旅人2024',
+      '&amp;lt;',
+      '<script>',
+      'javascript:',
+    ]) {
+      expect(bodies).toContain(mark);
+    }
+    expect(page.pageData.filter((comment) => comment.userId === 100_015)).toHaveLength(2);
+    expect(page.pageData.map((comment) => comment.images.length).sort()).toContain(5);
+    const threaded = comments(corpus).filter((comment) => comment.rootId !== null);
+    expect(threaded.some((reply) => reply.commentPostId !== null)).toBe(true);
   });
 });
 

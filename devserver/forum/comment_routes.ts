@@ -59,15 +59,23 @@ export function registerCommentRoutes(
       // "index" 1 asks for the first replies of each comment as well.
       const previews = query.index === '1';
       const pinned = world.pinnedOf(threadId);
-      const comments = world
-        .commentsOf(threadId)
+      const all = world.commentsOf(threadId);
+      // Counted once, so a post of many comments sorts in n log n.
+      const replyCounts = new Map<number, number>();
+      for (const comment of all) {
+        if (comment.rootId !== null) {
+          replyCounts.set(comment.rootId, (replyCounts.get(comment.rootId) ?? 0) + 1);
+        }
+      }
+      const repliesOf = (id: number) => replyCounts.get(id) ?? 0;
+      const comments = all
         .filter((comment) => comment.rootId === null)
         .sort(
           (a, b) =>
             Number(b.id === pinned) - Number(a.id === pinned) ||
             (sort === 'hot'
               ? world.commentLikeCount(b) - world.commentLikeCount(a) ||
-                world.repliesOf(b.id).length - world.repliesOf(a.id).length
+                repliesOf(b.id) - repliesOf(a.id)
               : 0) ||
             b.createdAt - a.createdAt ||
             b.id - a.id,

@@ -151,6 +151,18 @@ function detailSamples(world: ForumWorld, uid: number): { name: string; threadId
   for (const post of posts) {
     if (post.sampleName) named.push({ name: post.sampleName, threadId: post.threadId });
   }
+  // Comments and likes do not get in each other's way: these may be liked posts too.
+  const commentKinds: [string, (post: SeedPost) => boolean][] = [
+    ['无评论', (post) => post.comments === 0],
+    ['一页评论', (post) => post.comments > 0 && post.comments <= 10],
+    ['三页评论', (post) => post.comments === 25],
+    ['五百条评论', (post) => post.comments === 500],
+    ['评论样本', (post) => post.commentCorpus === true],
+  ];
+  for (const [name, fits] of commentKinds) {
+    const post = world.postsOf('147').find(fits);
+    if (post) named.push({ name, threadId: post.threadId });
+  }
   return named;
 }
 

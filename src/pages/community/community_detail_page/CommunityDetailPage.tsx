@@ -5,6 +5,8 @@ import { ScrollArea } from '@/components/scroll/ScrollArea';
 import { ErrorOutlineIcon, PersonIcon, TrophyIcon } from '@/components/status_icons';
 import { VoteDisplayType, VoteWidget } from '@/components/VoteWidget';
 import type { ForumPost } from '@/model/forum_post';
+import { CommentsListWidget } from '@/pages/comments/CommentsListWidget';
+import type { CommentsListWidgetState } from '@/pages/comments/comments_list_widget_state';
 import { MoreActionsBottomDialog } from '@/pages/community/more_actions_bottom_dialog';
 import { ReportType, showReportDialog } from '@/pages/community/report_dialog';
 import { CommunityDetailPageState } from '@/pages/community/community_detail_page/community_detail_page_state';
@@ -114,6 +116,8 @@ function DetailContent(props: { state: CommunityDetailPageState; context: ViewCo
   // The comments are left out when store review is on as the content is built.
   const inReview = useReadProvider(AppReviewProvider).isInReview === true;
   const swipe = useRef(new EdgeSwipe());
+  /** The comment list's state, for a comment sent from the comment bar. */
+  const commentsList = useRef<CommentsListWidgetState>(null);
 
   const onPointerDown = (event: PointerEvent) => {
     if (event.isPrimary) swipe.current.begin(event.clientX, event.clientY, event.timeStamp);
@@ -144,7 +148,18 @@ function DetailContent(props: { state: CommunityDetailPageState; context: ViewCo
       )}
       <ScrollArea controller={state._scrollController} className="detail-page__scroll">
         <PostCard state={state} context={context} post={post} />
-        {!inReview && <div className="detail-page__comments" data-testid="detail-comments" />}
+        {!inReview && (
+          <div className="detail-page__comments" data-testid="detail-comments">
+            <CommentsListWidget
+              ref={commentsList}
+              post={post}
+              scrollController={state._scrollController}
+              targetPostId={state.widget.postId}
+              targetReplyPostId={state.widget.replyPostId}
+              postWordNumber={post.postWordNumber}
+            />
+          </div>
+        )}
       </ScrollArea>
       <ShownOutsideReview>
         <div className="detail-page__bar" data-testid="detail-bar" />

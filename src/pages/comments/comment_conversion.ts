@@ -1,0 +1,107 @@
+import {
+  CommentReplyImage,
+  CommentReplyItem,
+  CommentReplyUser,
+  CommentReplyUserGroup,
+} from '@/model/comment_reply_list';
+import type { CreateCommentResponse, CreateCommentUser } from '@/model/create_comment';
+import { decimalInt } from '@/utils/json_reader';
+
+/** The most recent replies a comment shows under it. */
+export const PREVIEW_LIMIT = 3;
+
+function userOf(user: CreateCommentUser): CommentReplyUser {
+  return new CommentReplyUser({
+    id: user.id,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    realname: '',
+    badge: '',
+    label: '',
+    color: '',
+    medal: undefined,
+    isReal: user.isRealName,
+    groups: new CommentReplyUserGroup({
+      id: 0,
+      name: user.groups.groupName,
+      isDisplay: user.groups.isDisplay,
+      level: user.groups.level,
+    }),
+  });
+}
+
+/**
+ * A comment the forum has just created, as the comment list holds its comments. Its
+ * counts are read leniently (an integer or a text of one, else 0): the comment exists on
+ * the server whatever the reply's types, and it must show.
+ */
+export function _convertToCommentReplyItem(response: CreateCommentResponse): CommentReplyItem {
+  return new CommentReplyItem({
+    id: response.id,
+    userId: response.userId,
+    replyPostId: response.replyPostId,
+    replyUserId: response.replyUserId,
+    commentPostId: response.commentPostId,
+    commentUserId: response.commentUserId,
+    content: response.content,
+    summaryText: response.summaryText,
+    location: '',
+    likeCount: decimalInt(response.likeCount) ?? 0,
+    replyCount: decimalInt(response.replyCount) ?? 0,
+    createdAt: response.createdAt,
+    updatedAt: response.createdAt,
+    isApproved: response.isApproved,
+    isLiked: response.isLiked,
+    likedAt: '',
+    isDeleted: response.isDeleted,
+    isFirst: response.isFirst,
+    isComment: response.isComment,
+    canDelete: response.canDelete,
+    canHide: response.canHide,
+    canApprove: response.canApprove,
+    canLike: response.canLike,
+    isTop: 0,
+    likeState: response.likeState,
+    threadId: response.threadId,
+    images: response.images.map(
+      (image) =>
+        new CommentReplyImage({
+          id: image.id,
+          order: image.order,
+          type: image.type,
+          typeId: image.typeId,
+          typeIdRaw: image.typeId,
+          isRemote: image.isRemote ? 1 : 0,
+          isApproved: image.isApproved,
+          url: image.url,
+          displayUrl: image.displayUrl,
+          attachment: image.attachment,
+          extension: image.extension,
+          fileName: image.fileName,
+          filePath: image.filePath,
+          fileSize: image.fileSize,
+          fileType: image.fileType,
+          fileWidth: image.fileWidth,
+          fileHeight: image.fileHeight,
+          fileHash: image.fileHash,
+          thumbUrl: image.thumbUrl,
+        }),
+    ),
+    user: userOf(response.user),
+    replyUser: response.replyUser && userOf(response.replyUser),
+    commentUser: undefined,
+    lastThreeComments: [],
+  });
+}
+
+/** A copy of the comment with one more reply, shown last among its (at most three) previews. */
+export function withReply(comment: CommentReplyItem, reply: CommentReplyItem): CommentReplyItem {
+  const previews = [...comment.lastThreeComments];
+  if (previews.length >= PREVIEW_LIMIT) previews.shift();
+  previews.push(reply);
+  return new CommentReplyItem({
+    ...comment,
+    replyCount: comment.replyCount + 1,
+    lastThreeComments: previews,
+  });
+}
