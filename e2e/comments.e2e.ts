@@ -30,9 +30,11 @@ const header = (page: Page) => page.getByRole('heading', { name: /^全部评论�
 
 /** The count in the header once the first page is there. */
 async function shownCount(page: Page): Promise<number> {
-  await page
-    .getByRole('status', { name: '评论加载中' })
-    .waitFor({ state: 'detached', timeout: 15_000 });
+  // The first page always waits behind its spinner; before the spinner is up, the header
+  // still reads 0, so the spinner must have come and gone.
+  const loading = page.getByRole('status', { name: '评论加载中' });
+  await loading.waitFor({ state: 'attached', timeout: 15_000 });
+  await loading.waitFor({ state: 'detached', timeout: 15_000 });
   await header(page).waitFor();
   return Number(/（(\d+)条）/.exec((await header(page).textContent()) ?? '')![1]);
 }
