@@ -5,6 +5,7 @@ import { CacheImageManager } from '@/manager/cache_image_manager';
 import { HttpService } from '@/net/http_service';
 import { imageCache } from '@/platform/image';
 import { navigatorKey } from '@/platform/ui';
+import { afterFirstPaint } from '@/utils/after_first_paint';
 import { errorText } from '@/utils/error_text';
 import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
@@ -30,11 +31,16 @@ export async function initApp(): Promise<void> {
 
 /**
  * The download engine starts its worker and goes quiet; neither is waited for. Its code
- * loads first, so both happen once that is there (downloads asked for meanwhile wait in the
- * engine's queue); without it the start goes on, and the log says why.
+ * loads once the first screen has painted, so neither the code nor the worker competes
+ * with it; the engine then starts (downloads asked for meanwhile wait in the engine's
+ * queue). Without its code the start goes on, and the log says why.
  */
 function startDownloadEngine(): void {
-  loadDownloadEngine().then(
+  afterFirstPaint(() => void loadEngineAndStart());
+}
+
+function loadEngineAndStart(): Promise<void> {
+  return loadDownloadEngine().then(
     ({ KzDownloaderIMP }) => {
       KzDownloaderIMP.initialize();
       KzDownloaderIMP.configurePrint();

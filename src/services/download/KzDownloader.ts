@@ -164,7 +164,7 @@ export class KzDownloaderIMP {
   static tasks(): Promise<KzDownloaderTask[]> {
     return KzDownloaderIMP.request('getTasks', {}).then((tasks) =>
       Array.isArray(tasks)
-        ? tasks.map(KzDownloaderTask.fromMessage).filter((task) => task !== null)
+        ? tasks.map((task) => KzDownloaderTask.fromMessage(task)).filter((task) => task !== null)
         : [],
     );
   }
@@ -298,10 +298,11 @@ export class KzDownloaderFileManagerIMP {
   }
 }
 
-KzDownloaderHeader.setScopeHandler(KzScope.engine, KzDownloaderIMP.doWorkOnRootIsolate);
-KzDownloaderHeader.setScopeHandler(
-  KzScope.fileManager,
-  KzDownloaderFileManagerIMP.doWorkOnRootIsolate,
+KzDownloaderHeader.setScopeHandler(KzScope.engine, (message) =>
+  KzDownloaderIMP.doWorkOnRootIsolate(message),
+);
+KzDownloaderHeader.setScopeHandler(KzScope.fileManager, (message) =>
+  KzDownloaderFileManagerIMP.doWorkOnRootIsolate(message),
 );
 KzDownloaderHeader.onFailure(() => {
   KzDownloaderIMP.completeWithEmptyAnswers();

@@ -265,7 +265,7 @@ export class KzDownloaderEngine {
 
   /** A job of the serial queue; a failing job fails alone. */
   private job<T>(work: () => Promise<T>): Promise<T> {
-    const done = this._queue.add(work) as Promise<T>;
+    const done = this._queue.add<T>(work);
     done.catch((error: unknown) =>
       KzDownloaderPrint.aldDebugPrint(`KzDownloader | job, error: ${errorText(error)}`),
     );

@@ -1,6 +1,10 @@
 /** Text comparison in which none and the empty text are equal. */
 export const KzDownloaderStringExtension = {
-  isEqualTwoString(a: string | null | undefined, b: string | null | undefined): boolean {
+  isEqualTwoString(
+    this: void,
+    a: string | null | undefined,
+    b: string | null | undefined,
+  ): boolean {
     if (a === null || a === undefined || a === '') return b === null || b === undefined || b === '';
     return b !== null && b !== undefined && b !== '' && a === b;
   },
@@ -13,7 +17,7 @@ const isEmptyMap = (map: TextMap | null | undefined): boolean =>
 
 /** Map comparison in which none and the empty map are equal; otherwise entry by entry. */
 export const KzDownloaderMapExtension = {
-  isEqualTwoMap(a: TextMap | null | undefined, b: TextMap | null | undefined): boolean {
+  isEqualTwoMap(this: void, a: TextMap | null | undefined, b: TextMap | null | undefined): boolean {
     if (isEmptyMap(a)) return isEmptyMap(b);
     if (isEmptyMap(b)) return false;
     const left = a as TextMap;
