@@ -5,8 +5,8 @@ import { CacheImageManager } from '@/manager/cache_image_manager';
 import { HttpService } from '@/net/http_service';
 import { imageCache } from '@/platform/image';
 import { navigatorKey } from '@/platform/ui';
-import { afterFirstPaint } from '@/utils/after_first_paint';
 import { errorText } from '@/utils/error_text';
+import { FirstScreen } from '@/utils/first_screen';
 import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
 
@@ -31,12 +31,12 @@ export async function initApp(): Promise<void> {
 
 /**
  * The download engine starts its worker and goes quiet; neither is waited for. Its code
- * loads once the first screen has painted, so neither the code nor the worker competes
- * with it; the engine then starts (downloads asked for meanwhile wait in the engine's
+ * loads once the first screen (the consent question or the splash) has painted, so neither
+ * the code nor the worker competes with it; the engine then starts (downloads asked for meanwhile wait in the engine's
  * queue). Without its code the start goes on, and the log says why.
  */
 function startDownloadEngine(): void {
-  afterFirstPaint(() => void loadEngineAndStart());
+  FirstScreen.afterShown(() => void loadEngineAndStart());
 }
 
 function loadEngineAndStart(): Promise<void> {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DownloadsProbe, type TaskEvent } from '@/pages/dev/downloads/downloads_probe';
+import { EngineTasksSection } from '@/pages/dev/downloads/EngineTasksSection';
 import { TaskStatus, type DownloadTaskEntry } from '@/platform/download';
 import { joinPath } from '@/platform/fs';
 import './downloads_dev_page.css';
@@ -254,6 +255,7 @@ export function DownloadsDevPage() {
         Files: <span data-testid="downloads-storage">{storage}</span> · from{' '}
         <span data-testid="downloads-host">{packageHost()}</span>
       </p>
+      <EngineTasksSection />
       <label className="downloads-dev__line">
         <input
           type="checkbox"
