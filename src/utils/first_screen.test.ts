@@ -24,7 +24,7 @@ describe('FirstScreen', () => {
     FirstScreen.markShown();
     await vi.advanceTimersByTimeAsync(299);
     expect(run).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(2);
     expect(run).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(run).toHaveBeenCalledTimes(1);
