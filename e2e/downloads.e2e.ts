@@ -125,8 +125,10 @@ describe('one download engine per origin', () => {
     const [file] = names('2m');
     const first = await openPage([file!]);
     await expect.poll(() => engineRole(first)).toBe('holder');
-    await row(first, file!).getByRole('button', { name: 'Download' }).click();
-    await row(first, file!).getByText('SHA-256 matches the host').waitFor({ timeout: 30_000 });
+    await first.getByRole('button', { name: `Download ${file} with the engine` }).click();
+    await expect
+      .poll(() => engineTask(first, file!).getByTestId('status').textContent(), { timeout: 30_000 })
+      .toBe('succeeded');
 
     // The next run of the first tab reloads the task the run before left.
     await first.reload();

@@ -12,13 +12,19 @@ const ROLE_TEXT: Record<KzEngineRole, string> = {
   unavailable: 'The download engine could not start.',
 };
 
+/** A file of the package host the engine may download. */
+export interface EngineFile {
+  readonly name: string;
+  readonly url: string;
+}
+
 const nameOf = (url: string) => decodeURIComponent(url.slice(url.lastIndexOf('/') + 1));
 
 /**
  * The client's download engine as this tab sees it: where it runs (here, or in another tab
  * of the origin) and the tasks it holds, read again when this tab takes it over.
  */
-export function EngineTasksSection() {
+export function EngineTasksSection({ files }: { readonly files: readonly EngineFile[] }) {
   const role = useSyncExternalStore(
     (changed) => KzDownloaderIMP.onEngineRoleChanged(changed),
     () => KzDownloaderIMP.engineRole,
@@ -52,6 +58,22 @@ export function EngineTasksSection() {
 
   const tasks = result?.reading === reading ? result.tasks : null;
 
+  /** Downloads a file with the engine, into its default place; each change reads the list again. */
+  const download = (file: EngineFile) => {
+    const again = () => setReading((n) => n + 1);
+    KzDownloaderIMP.addHandlerInterface(
+      {
+        progressHandler: () => {},
+        succeededHandler: again,
+        failedHandler: again,
+        pausedHandler: again,
+      },
+      file.url,
+    );
+    KzDownloaderIMP.download(file.url);
+    again();
+  };
+
   return (
     <section className="downloads-dev__engine" aria-label="Download engine">
       <h2>Download engine</h2>
@@ -77,9 +99,21 @@ export function EngineTasksSection() {
           ))}
         </ul>
       )}
-      <button type="button" onClick={() => setReading((n) => n + 1)} disabled={tasks === null}>
-        Read the tasks again
-      </button>
+      <div className="downloads-dev__buttons">
+        {files.map((file) => (
+          <button
+            key={file.url}
+            type="button"
+            disabled={role === 'unavailable'}
+            onClick={() => download(file)}
+          >
+            Download {file.name} with the engine
+          </button>
+        ))}
+        <button type="button" onClick={() => setReading((n) => n + 1)} disabled={tasks === null}>
+          Read the tasks again
+        </button>
+      </div>
     </section>
   );
 }
