@@ -148,6 +148,12 @@ export class KzDownloaderEngine {
     private readonly onInitializeFailed: (error: string) => void,
   ) {}
 
+  /** Stops listening for task events (the worker's end). */
+  close(): void {
+    this.eventPort?.close();
+    this.eventPort = null;
+  }
+
   /** Handles a message of the scope "KzDownloaderIMP"; the gated ones wait for initialisation. */
   doWorkOnKzIsolate(message: KzDownloaderMessage): void {
     const data = dataOf(message);

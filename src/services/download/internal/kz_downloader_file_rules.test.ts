@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '@/platform/fs';
 import { KzDownloaderFileManagerDefault } from '@/services/download/implementation/kz_downloader_file_manager_default';
 import { KzDownloaderDirectoryManager } from '@/services/download/internal/kz_downloader_directory_manager';
@@ -9,10 +9,17 @@ import {
   isEqualTwoString,
 } from '@/services/download/internal/kz_downloader_extensions';
 import { KzDownloaderFilePropertyDecider } from '@/services/download/internal/kz_downloader_file_property_decider';
+import { LogUtil } from '@/utils/log_util';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-afterEach(() => KzDownloaderDirectoryManager.useFileSystem(null));
+beforeEach(() => {
+  vi.spyOn(LogUtil, 'd').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  KzDownloaderDirectoryManager.useFileSystem(null);
+  vi.restoreAllMocks();
+});
 
 describe('file types and default places', () => {
   it.each([

@@ -167,8 +167,9 @@ export class KzDownloaderIsolate {
     }
   }
 
-  /** Ends the worker's listeners (tests). */
+  /** Ends the worker's listeners (tests and benchmarks). */
   close(): void {
+    this.engine.close();
     this.relay?.close();
     this.header.relay = null;
   }
