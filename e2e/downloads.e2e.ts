@@ -116,3 +116,38 @@ describe('downloads page', () => {
     expect(logged.at(-1)!.headers.range).toMatch(/^bytes=\d+-$/);
   });
 });
+
+describe('one download engine per origin', () => {
+  const engineRole = (page: Page) => page.getByTestId('engine-role').getAttribute('data-role');
+  const engineTask = (page: Page, name: string) => page.getByTestId(`engine-task-${name}`);
+
+  it('lists an earlier run’s tasks in the tab that holds it, in a second tab over the relay, and there again after a takeover', async () => {
+    const [file] = names('2m');
+    const first = await openPage([file!]);
+    await expect.poll(() => engineRole(first)).toBe('holder');
+    await first.getByRole('button', { name: `Download ${file} with the engine` }).click();
+    await expect
+      .poll(() => engineTask(first, file!).getByTestId('status').textContent(), { timeout: 30_000 })
+      .toBe('succeeded');
+
+    // The next run of the first tab reloads the task the run before left.
+    await first.reload();
+    await expect.poll(() => engineRole(first), { timeout: 15_000 }).toBe('holder');
+    await expect
+      .poll(() => engineTask(first, file!).getByTestId('status').textContent(), { timeout: 15_000 })
+      .toBe('succeeded');
+
+    const second = await harness.newTab(first, `/?dev=downloads&files=${file}`);
+    await expect.poll(() => engineRole(second), { timeout: 15_000 }).toBe('relay');
+    await expect
+      .poll(() => engineTask(second, file!).getByTestId('percent').textContent())
+      .toBe('100%');
+
+    await first.close();
+    await expect.poll(() => engineRole(second), { timeout: 15_000 }).toBe('holder');
+    await second.getByText('It took the engine over from a tab that closed.').waitFor();
+    await expect
+      .poll(() => engineTask(second, file!).getByTestId('status').textContent())
+      .toBe('succeeded');
+  });
+});

@@ -15,6 +15,8 @@ export interface BrowserHarness {
     prepare?: (page: Page) => Promise<void>,
     options?: BrowserContextOptions,
   ): Promise<Page>;
+  /** Another tab in the page's browser context, sharing its storage, at the path. */
+  newTab(page: Page, path?: string): Promise<Page>;
 }
 
 /** One browser per test file; one context per page so storage never leaks between tests. */
@@ -50,6 +52,12 @@ export function useBrowser(): BrowserHarness {
       await prepare?.(page);
       await page.goto(new URL(path, baseUrl).href);
       return page;
+    },
+    async newTab(page, path = '/') {
+      const tab = await page.context().newPage();
+      tab.on('pageerror', (error) => console.error('[page error]', error.message));
+      await tab.goto(new URL(path, baseUrl).href);
+      return tab;
     },
   };
 }

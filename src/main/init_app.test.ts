@@ -4,6 +4,7 @@ import { SpManager } from '@/config/sp_manager';
 import { DebugLogManager } from '@/debug/debug_log_manager';
 import { initApp } from '@/main/init_app';
 import { HttpService } from '@/net/http_service';
+import { FirstScreen } from '@/utils/first_screen';
 import { imageCache, setDeviceMemorySource } from '@/platform/image';
 import { navigatorKey } from '@/platform/ui';
 import { KzDownloaderIMP } from '@/services/download/KzDownloader';
@@ -43,6 +44,7 @@ describe('initApp', () => {
     setDeviceMemorySource(async () => 12 * 1024 * MB);
     const steps = recordSteps();
     await initApp();
+    FirstScreen.markShown();
     expect(imageCache.maximumSizeBytes).toBe(300 * MB);
     // The download engine is started at its step without being waited for: its code loads
     // first, and it starts its worker and goes quiet once that is there.

@@ -6,6 +6,7 @@ import { HttpService } from '@/net/http_service';
 import { imageCache } from '@/platform/image';
 import { navigatorKey } from '@/platform/ui';
 import { errorText } from '@/utils/error_text';
+import { FirstScreen } from '@/utils/first_screen';
 import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
 
@@ -30,11 +31,16 @@ export async function initApp(): Promise<void> {
 
 /**
  * The download engine starts its worker and goes quiet; neither is waited for. Its code
- * loads first, so both happen once that is there (downloads asked for meanwhile wait in the
- * engine's queue); without it the start goes on, and the log says why.
+ * loads once the first screen (the consent question or the splash) has painted, so neither
+ * the code nor the worker competes with it; the engine then starts (downloads asked for meanwhile wait in the engine's
+ * queue). Without its code the start goes on, and the log says why.
  */
 function startDownloadEngine(): void {
-  loadDownloadEngine().then(
+  FirstScreen.afterShown(() => void loadEngineAndStart());
+}
+
+function loadEngineAndStart(): Promise<void> {
+  return loadDownloadEngine().then(
     ({ KzDownloaderIMP }) => {
       KzDownloaderIMP.initialize();
       KzDownloaderIMP.configurePrint();

@@ -4,6 +4,7 @@ import { SpManager } from '@/config/sp_manager';
 import { DebugLogManager } from '@/debug/debug_log_manager';
 import { initApp } from '@/main/init_app';
 import { HttpService } from '@/net/http_service';
+import { FirstScreen } from '@/utils/first_screen';
 import { LogUtil } from '@/utils/log_util';
 
 // The engine's code does not arrive (the network went away after the first screen's code).
@@ -32,6 +33,7 @@ describe('initApp without the download engine', () => {
     const logged = vi.spyOn(LogUtil, 'e').mockImplementation(() => undefined);
 
     await initApp();
+    FirstScreen.markShown();
     expect(steps).toEqual(['preferences', 'config', 'debug log', 'navigator key']);
     await vi.waitFor(() =>
       expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^下载引擎加载失败: /), {

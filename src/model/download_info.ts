@@ -16,6 +16,8 @@ export class DownloadInfo {
   readonly downloadStatus: ValueNotifier<string>;
   /** The percent (0 to 100) last shown. */
   progress: number | null = null;
+  /** The running progress animation, if one is. */
+  progressTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     readonly tgidName: string,

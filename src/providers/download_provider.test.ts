@@ -4,7 +4,11 @@ import { DownloadInfo } from '@/model/download_info';
 import { setHostTransport } from '@/platform/host';
 import { DevHost } from '@/platform/host/dev/dev_host';
 import { DownloadProvider } from '@/providers/download_provider';
-import { KzDownloaderIMP, KzDownloaderStatus } from '@/services/download/KzDownloader';
+import {
+  KzDownloaderFileManagerIMP,
+  KzDownloaderIMP,
+  KzDownloaderStatus,
+} from '@/services/download/KzDownloader';
 import { quietLogs } from '@/test/quiet_logs';
 
 let host: DevHost;
@@ -21,14 +25,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Serves every fetch a finished body of `size` bytes. */
-function serveFiles(size: number): void {
-  vi.stubGlobal('fetch', () =>
-    Promise.resolve(
-      new Response(new Uint8Array(size), { headers: { 'content-length': String(size) } }),
-    ),
-  );
-}
+/** The engine asked about a URL: not started, unless a test says otherwise. */
+beforeEach(() => {
+  vi.spyOn(KzDownloaderIMP, 'getStatusForUrl').mockResolvedValue(KzDownloaderStatus.unstarted);
+});
 
 describe('DownloadProvider.handleDownload', () => {
   it('does nothing for a game without a download URL', async () => {
@@ -47,10 +47,10 @@ describe('DownloadProvider.handleDownload', () => {
     await provider.handleDownload(info);
     provider.removeListener(notified);
     expect(info.fileName).toBe('栖云集.apk');
-    expect(info.directoryPath).toBe('/downloads/kz_vantor/kz_unknown/');
+    expect(info.directoryPath).toBe('/external/kz_vantor/kz_unknown/');
     expect(download).toHaveBeenCalledExactlyOnceWith(
       info.url,
-      '/downloads/kz_vantor/kz_unknown/',
+      '/external/kz_vantor/kz_unknown/',
       '栖云集.apk',
     );
     expect(notified).toHaveBeenCalledTimes(1);
@@ -76,15 +76,14 @@ describe('DownloadProvider.handleDownload', () => {
   });
 
   it('installs a finished download through the host, and lets an install failure through', async () => {
-    serveFiles(16);
     const info = new DownloadInfo('栖云集', 'https://cdn.example.com/finished.apk');
-    await provider.handleDownload(info);
-    await vi.waitFor(async () =>
-      expect(await KzDownloaderIMP.getStatusForUrl(info.url)).toBe(KzDownloaderStatus.succeeded),
+    vi.spyOn(KzDownloaderIMP, 'getStatusForUrl').mockResolvedValue(KzDownloaderStatus.succeeded);
+    vi.spyOn(KzDownloaderFileManagerIMP, 'getPhysicalFilePathForUrl').mockResolvedValue(
+      '/external/kz_vantor/kz_unknown/栖云集.apk',
     );
     await provider.handleDownload(info);
     expect(host.callsOf('installApk').map((call) => call.args)).toEqual([
-      { filePath: '/downloads/kz_vantor/kz_unknown/栖云集.apk' },
+      { filePath: '/external/kz_vantor/kz_unknown/栖云集.apk' },
     ]);
     host.fail('installApk', 'ERR', '解析包时出现问题');
     await expect(provider.handleDownload(info)).rejects.toThrow('安装失败: 解析包时出现问题');

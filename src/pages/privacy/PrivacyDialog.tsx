@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
 import { PrivacyManager } from '@/pages/privacy/privacy_manager';
 import { ConfirmExitDialog } from '@/pages/privacy/ConfirmExitDialog';
 import { AgreementLinkPair } from '@/pages/privacy/agreement_links';
 import { showDialog, useRoute, useViewContext } from '@/platform/ui';
 import { errorText } from '@/utils/error_text';
+import { FirstScreen } from '@/utils/first_screen';
 import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
 import '@/pages/privacy/privacy_dialog.css';
@@ -46,6 +48,8 @@ async function askTrackingPermission(): Promise<void> {
 export function PrivacyDialog(props: PrivacyDialogProps) {
   const route = useRoute();
   const context = useViewContext();
+  // On a first start the question is the first screen.
+  useEffect(() => FirstScreen.markShown(), []);
 
   const agree = () => {
     void PrivacyManager.setPrivacyAgreed();

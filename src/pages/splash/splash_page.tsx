@@ -4,6 +4,7 @@ import { SpManager } from '@/config/sp_manager';
 import { FLASH_SCREEN_IMG, runSplashStartUp } from '@/pages/splash/splash_start_up';
 import { usePageScope, useViewContext } from '@/platform/ui';
 import { errorText } from '@/utils/error_text';
+import { FirstScreen } from '@/utils/first_screen';
 import { LogUtil } from '@/utils/log_util';
 import '@/pages/splash/splash_page.css';
 
@@ -31,6 +32,7 @@ export function SplashPage() {
 
   useEffect(() => {
     shownAt.current = Date.now();
+    FirstScreen.markShown();
     runSplashStartUp({
       context,
       delay: (ms) => scope.delay(ms),

@@ -36,6 +36,8 @@ export interface FetchDownloaderPluginOptions {
   readonly fileSystem?: VirtualFileSystem;
   /** Where the task table lives; the browser's IndexedDB unless given. */
   readonly indexedDB?: IDBFactory;
+  /** The task table's database; the engine's own unless given (a tool beside the engine). */
+  readonly databaseName?: string;
   readonly fetch?: typeof fetch;
   /** Free space, for "requires_storage_not_low"; `navigator.storage.estimate()` unless given. */
   readonly storageEstimate?: () => Promise<StorageEstimate>;
@@ -171,7 +173,7 @@ export class FetchDownloaderPlugin implements DownloaderPlugin {
   constructor(options: FetchDownloaderPluginOptions = {}) {
     const log = options.log ?? (RELEASE ? () => {} : (line: string) => console.debug(line));
     this.events = new TaskEvents(options.messenger ?? pluginMessenger, log);
-    this.table = new TaskTable(options.indexedDB ?? indexedDB);
+    this.table = new TaskTable(options.indexedDB ?? indexedDB, options.databaseName);
     this.fs = options.fileSystem ?? defaultFileSystem();
     this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.storageEstimate =

@@ -63,7 +63,10 @@ export class TaskTable {
   writes = 0;
   private db: Promise<IDBDatabase> | null = null;
 
-  constructor(private readonly factory: IDBFactory) {}
+  constructor(
+    private readonly factory: IDBFactory,
+    private readonly databaseName: string = DATABASE_NAME,
+  ) {}
 
   /** Every record, oldest first. */
   async all(): Promise<TaskRecord[]> {
@@ -119,7 +122,7 @@ export class TaskTable {
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.factory.open(DATABASE_NAME, 1);
+      const request = this.factory.open(this.databaseName, 1);
       request.onupgradeneeded = () => {
         const store = request.result.createObjectStore(STORE_NAME, { keyPath: 'task_id' });
         store.createIndex(URL_INDEX, 'url');

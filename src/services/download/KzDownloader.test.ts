@@ -1,234 +1,291 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as PlatformModule from '@/platform/download';
 import type * as EngineModule from '@/services/download/KzDownloader';
 import type { KzDownloaderHandlerInterface } from '@/services/download/KzDownloader';
+import type * as IsolateModule from '@/services/download/internal/kz_downloader_isolate';
 import { quietLogs } from '@/test/quiet_logs';
 
-type Engine = typeof EngineModule;
+const URL_APK = 'https://cdn.example.com/games/qiyun.apk';
 
-/** A fresh engine: its worker flag, tasks and files live for the process. */
-async function freshEngine(): Promise<Engine> {
-  vi.resetModules();
-  return import('@/services/download/KzDownloader');
+interface Harness {
+  readonly engine: typeof EngineModule;
+  readonly platform: typeof PlatformModule;
+  readonly fake: PlatformModule.FakeDownloaderPlugin;
+  /** The worker's spawn messages. */
+  readonly spawns: unknown[];
+  /** Scope and action of every message the worker received, in order. */
+  readonly arrived: string[];
+  readonly isolate: () => IsolateModule.KzDownloaderIsolate;
+  readonly logs: string[];
 }
 
-/** A download whose body the test feeds chunk by chunk. */
-function servedBody(size: number, status = 200) {
-  let feed!: ReadableStreamDefaultController<Uint8Array>;
-  const body = new ReadableStream<Uint8Array>({ start: (controller) => void (feed = controller) });
-  const response = new Response(body, {
-    status,
-    headers: {
-      'content-length': String(size),
-      'content-type': 'application/vnd.android.package-archive',
-    },
+const open: Array<{ close(): void }> = [];
+
+/**
+ * A fresh engine whose worker runs in this process on a MessageChannel, with the scripted
+ * fake plugin in it and the memory file system.
+ */
+async function freshEngine(
+  prepare?: (fake: PlatformModule.FakeDownloaderPlugin, platform: typeof PlatformModule) => void,
+) {
+  vi.resetModules();
+  const platform = await import('@/platform/download');
+  const fake = new platform.FakeDownloaderPlugin();
+  platform.installDownloaderPlugin(fake);
+  prepare?.(fake, platform);
+  const { KzDownloaderIsolate } =
+    await import('@/services/download/internal/kz_downloader_isolate');
+  const { setKzIsolateSpawner } =
+    await import('@/services/download/internal/kz_downloader_isolate_launcher');
+  const { LogUtil } = await import('@/utils/log_util');
+  const logs: string[] = [];
+  vi.spyOn(LogUtil, 'd').mockImplementation((line) => void logs.push(line));
+  const arrived: string[] = [];
+  const route = KzDownloaderIsolate.prototype.route;
+  vi.spyOn(KzDownloaderIsolate.prototype, 'route').mockImplementation(function (
+    this: IsolateModule.KzDownloaderIsolate,
+    message,
+    fromRelay,
+  ) {
+    arrived.push((message as { action?: string } | null)?.action ?? String(message));
+    route.call(this, message, fromRelay);
   });
-  const fetchMock = vi.fn((_url: string, init?: RequestInit) => {
-    init?.signal?.addEventListener('abort', () =>
-      feed.error(new DOMException('aborted', 'AbortError')),
-    );
-    return Promise.resolve(response);
+  const spawns: unknown[] = [];
+  let isolate: IsolateModule.KzDownloaderIsolate | null = null;
+  setKzIsolateSpawner((spawn) => {
+    spawns.push(spawn);
+    isolate = KzDownloaderIsolate.doWorkOnKzIsolate(spawn, {
+      locks: null,
+      openChannel: (name) => new BroadcastChannel(name),
+    });
+    open.push({ close: () => isolate?.close() });
   });
-  vi.stubGlobal('fetch', fetchMock);
+  const engine = await import('@/services/download/KzDownloader');
   return {
-    fetchMock,
-    send: (bytes: number) => feed.enqueue(new Uint8Array(bytes)),
-    end: () => feed.close(),
-  };
+    engine,
+    platform,
+    fake,
+    spawns,
+    arrived,
+    logs,
+    isolate: () => isolate!,
+  } satisfies Harness;
 }
 
 function recorder(): KzDownloaderHandlerInterface & { events: string[] } {
   const events: string[] = [];
   return {
     events,
-    progressHandler: (progress, speed) =>
-      events.push(`progress ${progress}${speed === 0 ? ' 0' : ''}`),
+    progressHandler: (progress, speed) => events.push(`progress ${progress} ${speed}`),
     succeededHandler: () => events.push('succeeded'),
     failedHandler: () => events.push('failed'),
     pausedHandler: () => events.push('paused'),
   };
 }
 
-/** Lets the engine's awaits run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets messages cross and jobs run. */
+const settle = async (rounds = 5) => {
+  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
-const URL_APK = 'https://cdn.example.com/games/qiyun.apk';
+const entry = (change: Record<string, unknown> = {}) => ({
+  task_id: 'old-1',
+  status: 6,
+  progress: 40,
+  speed: 0,
+  url: URL_APK,
+  file_name: 'qiyun.apk',
+  saved_dir: '/documents/kz_vantor/kz_unknown',
+  time_created: 1,
+  allow_cellular: true,
+  ...change,
+});
 
 beforeEach(() => {
   quietLogs();
 });
 afterEach(() => {
-  vi.unstubAllGlobals();
+  for (const each of open.splice(0)) each.close();
   vi.restoreAllMocks();
 });
 
-describe('KzDownloaderIMP', () => {
-  it('reports each new two-decimal fraction, then 1 and success, and keeps the file', async () => {
-    const { KzDownloaderIMP, KzDownloaderFileManagerIMP, KzDownloaderStatus } = await freshEngine();
-    const served = servedBody(400);
-    const handler = recorder();
-    KzDownloaderIMP.addHandlerInterface(handler, URL_APK);
-    KzDownloaderIMP.download(URL_APK, '/downloads/kz_vantor/kz_unknown', '栖云集.apk');
-    await settle();
-    expect(await KzDownloaderIMP.getStatusForUrl(URL_APK)).toBe(KzDownloaderStatus.downloading);
-    for (const bytes of [100, 1, 3, 96, 200]) {
-      served.send(bytes);
-      await settle();
-    }
-    served.end();
-    await settle();
-    expect(handler.events).toEqual([
-      'progress 0.25',
-      'progress 0.26',
-      'progress 0.5',
-      'progress 1 0',
-      'succeeded',
-    ]);
-    expect(await KzDownloaderIMP.getStatusForUrl(URL_APK)).toBe(KzDownloaderStatus.succeeded);
-    await expect(KzDownloaderFileManagerIMP.getPhysicalFilePathForUrl(URL_APK)).resolves.toBe(
-      '/downloads/kz_vantor/kz_unknown/栖云集.apk',
-    );
+describe('the download worker and its messages', () => {
+  it('starts one worker and posts the UI port in the spawn message', async () => {
+    const { engine, spawns } = await freshEngine();
+    engine.KzDownloaderIMP.initialize();
+    engine.KzDownloaderIMP.initialize();
+    expect(spawns).toHaveLength(1);
+    const spawn = spawns[0] as { scope: string; action: string; data: Record<string, unknown> };
+    expect(spawn).toMatchObject({ scope: 'globalScope', action: '' });
+    expect(Object.keys(spawn.data)).toEqual(['portKzToRoot']);
+    expect(spawn.data.portKzToRoot).toBeInstanceOf(MessagePort);
   });
 
-  it('ends a handler registration at the first success or failure; removal drops it sooner', async () => {
-    const { KzDownloaderIMP } = await freshEngine();
-    const kept = recorder();
-    const removed = recorder();
-    KzDownloaderIMP.addHandlerInterface(kept, URL_APK);
-    KzDownloaderIMP.removeHandlerInterfaceForId(
-      KzDownloaderIMP.addHandlerInterface(removed, URL_APK),
-    );
-    servedBody(10, 404);
-    KzDownloaderIMP.download(URL_APK);
-    await settle();
-    expect(kept.events).toEqual(['progress -0.01 0', 'failed']);
-    const served = servedBody(10);
-    KzDownloaderIMP.download(URL_APK);
-    served.send(10);
-    served.end();
-    await settle();
-    expect(kept.events).toHaveLength(2);
-    expect(removed.events).toEqual([]);
-  });
-
-  it('pauses a running download, and starts it again from the beginning', async () => {
-    const { KzDownloaderIMP, KzDownloaderFileManagerIMP, KzDownloaderStatus } = await freshEngine();
-    let served = servedBody(100);
-    const handler = recorder();
-    KzDownloaderIMP.addHandlerInterface(handler, URL_APK);
-    KzDownloaderIMP.download(URL_APK);
-    await settle();
-    served.send(40);
-    await settle();
-    KzDownloaderIMP.pause(URL_APK);
-    expect(await KzDownloaderIMP.getStatusForUrl(URL_APK)).toBe(KzDownloaderStatus.paused);
-    await settle();
-    expect(handler.events).toEqual(['progress 0.4', 'paused']);
-    await expect(KzDownloaderFileManagerIMP.getPhysicalFilePathForUrl(URL_APK)).resolves.toBeNull();
-
-    served = servedBody(100);
-    KzDownloaderIMP.download(URL_APK);
-    await settle();
-    served.send(100);
-    served.end();
-    await settle();
-    expect(handler.events.slice(2)).toEqual(['progress 1 0', 'succeeded']);
-  });
-
-  it.each(['cancel', 'remove'] as const)(
-    '%s stops a running download, reports the failure and leaves no file',
-    async (operation) => {
-      const { KzDownloaderIMP, KzDownloaderFileManagerIMP, KzDownloaderStatus } =
-        await freshEngine();
-      const served = servedBody(100);
-      const handler = recorder();
-      KzDownloaderIMP.addHandlerInterface(handler, URL_APK);
-      KzDownloaderIMP.download(URL_APK);
-      await settle();
-      served.send(30);
-      await settle();
-      KzDownloaderIMP[operation](URL_APK);
-      await settle();
-      expect(handler.events).toEqual(['progress 0.3', 'progress -0.01 0', 'failed']);
-      expect(await KzDownloaderIMP.getStatusForUrl(URL_APK)).toBe(KzDownloaderStatus.unstarted);
-      await expect(
-        KzDownloaderFileManagerIMP.getPhysicalFilePathForUrl(URL_APK),
-      ).resolves.toBeNull();
-    },
-  );
-
-  it('removes a finished download with its file; cancel leaves it alone', async () => {
-    const { KzDownloaderIMP, KzDownloaderFileManagerIMP } = await freshEngine();
-    const served = servedBody(10);
-    KzDownloaderIMP.download(URL_APK);
-    await settle();
-    served.send(10);
-    served.end();
-    await settle();
-    KzDownloaderIMP.cancel(URL_APK);
-    await expect(
-      KzDownloaderFileManagerIMP.getPhysicalFilePathForUrl(URL_APK),
-    ).resolves.not.toBeNull();
-    KzDownloaderIMP.remove(URL_APK);
-    await expect(KzDownloaderFileManagerIMP.getPhysicalFilePathForUrl(URL_APK)).resolves.toBeNull();
-  });
-
-  it('puts a download without a place into its type folder under the URL digest', async () => {
-    const { KzDownloaderIMP, KzDownloaderFileManagerIMP } = await freshEngine();
-    const served = servedBody(1);
-    KzDownloaderIMP.download('https://cdn.example.com/a/poster.png?v=2');
-    await settle();
-    served.send(1);
-    served.end();
-    await settle();
-    await expect(
-      KzDownloaderFileManagerIMP.getPhysicalFilePathForUrl(
-        'https://cdn.example.com/a/poster.png?v=2',
-      ),
-    ).resolves.toMatch(/^\/downloads\/kz_vantor\/kz_image\/[0-9a-f]{32}\.png$/);
-    expect(served.fetchMock).toHaveBeenCalledTimes(1);
-  });
-
-  it('starts its worker once and hands it the print switches, sent before or after', async () => {
-    const { KzDownloaderIMP } = await freshEngine();
-    const posted: unknown[] = [];
-    const started = vi.fn();
-    vi.stubGlobal(
-      'Worker',
-      class {
-        constructor(url: URL, options: WorkerOptions) {
-          started(url.pathname.split('/').pop(), options.type);
-        }
-        postMessage(message: unknown) {
-          posted.push(message);
-        }
-      },
-    );
-    KzDownloaderIMP.configurePrint();
-    KzDownloaderIMP.initialize();
-    KzDownloaderIMP.initialize();
+  it('queues "initialize" behind what was sent before the handshake, and answers after the reload', async () => {
+    const { engine, arrived, fake } = await freshEngine((plugin) => {
+      plugin.tasks = [entry() as never];
+    });
+    const { KzDownloaderIMP } = engine;
     KzDownloaderIMP.configurePrint(true, false);
-    expect(started).toHaveBeenCalledExactlyOnceWith('kz_downloader_isolate.worker.ts', 'module');
-    expect(posted).toEqual([
-      {
-        scope: 'KzDownloaderIMP',
-        action: 'configurePrint',
-        data: { enabled: false, frequentEnabled: false },
-      },
-      {
-        scope: 'KzDownloaderIMP',
-        action: 'configurePrint',
-        data: { enabled: true, frequentEnabled: false },
-      },
+    const tasks = KzDownloaderIMP.tasks();
+    KzDownloaderIMP.initialize();
+    const listed = await tasks;
+    expect(arrived).toEqual(['configurePrint', 'getTasks', 'initialize']);
+    expect(
+      listed.map((task) => [task.url, task.status, task.progress, task.file.filePath]),
+    ).toEqual([[URL_APK, 'paused', 0.4, '/documents/kz_vantor/kz_unknown/qiyun.apk']]);
+    // The plugin was started in its order, before the answer.
+    expect(fake.calls.map((call) => call.method)).toEqual([
+      'initialize',
+      'registerCallback',
+      'loadTasks',
     ]);
   });
 
-  it('runs without workers where the platform has none', async () => {
-    const { KzDownloaderIMP } = await freshEngine();
-    vi.stubGlobal('Worker', undefined);
-    expect(() => {
-      KzDownloaderIMP.initialize();
-      KzDownloaderIMP.configurePrint();
-    }).not.toThrow();
+  it('answers two status questions for one URL under two ids', async () => {
+    const { engine } = await freshEngine();
+    const { KzDownloaderIMP } = engine;
+    KzDownloaderIMP.initialize();
+    const answers = await Promise.all([
+      KzDownloaderIMP.getStatusForUrl(URL_APK),
+      KzDownloaderIMP.getStatusForUrl(URL_APK),
+    ]);
+    expect(answers).toEqual(['unstarted', 'unstarted']);
+  });
+
+  it('loses a task event sent before the worker listens, and keeps listening after a bad one', async () => {
+    const { engine, fake, platform, logs } = await freshEngine((plugin) => {
+      plugin.tasks = [entry({ task_id: 'old-1', status: 2, progress: 10 }) as never];
+    });
+    const { _downloadCallback } =
+      await import('@/services/download/implementation/kz_downloader_engine');
+    const { KzDownloaderIMP } = engine;
+    _downloadCallback('old-1', 2, 90, 0);
+    const seen = recorder();
+    KzDownloaderIMP.configurePrint(true, true);
+    KzDownloaderIMP.addHandlerInterface(seen, URL_APK);
+    KzDownloaderIMP.initialize();
+    await KzDownloaderIMP.tasks();
+    // The reload reports the task as the plugin left it, not the lost 90 %.
+    expect(seen.events).toEqual(['progress 0.1 0']);
+
+    const handle = platform.CallbackHandles.getCallbackHandle(_downloadCallback);
+    fake.emitRaw([handle, 'old-1', 7, 50, 0]);
+    fake.emitRaw([handle, 'old-1', 2, 60, null]);
+    await vi.waitFor(() => expect(seen.events.at(-1)).toBe('progress 0.6 0'));
+    expect(seen.events).not.toContain('progress 0.5 0');
+    expect(logs).toContain(
+      'KzDownloader | _registerServiceForCommunicationBetweenFAndKz | listen | error: Invalid value: 7',
+    );
+  });
+
+  it('ignores what is not a message, and scopes and ids nobody holds', async () => {
+    const { engine, isolate } = await freshEngine();
+    const { KzDownloaderIMP } = engine;
+    KzDownloaderIMP.initialize();
+    await KzDownloaderIMP.tasks();
+    for (const junk of [null, 7, 'initialize', [], { scope: 1, action: 'x' }]) {
+      isolate().route(junk, false);
+    }
+    isolate().route({ scope: 'Elsewhere', action: 'getTasks', data: { handlerId: 'x' } }, false);
+    const port = isolate().header;
+    port.processStatusHandlerOnComingRootIsolate('KzDownloaderIMP', 'nobody', 'succeeded');
+    port.processFileManagerHandlerOnComingRootIsolate('nobody', '/x');
+    await settle();
+    expect(await KzDownloaderIMP.getStatusForUrl(URL_APK)).toBe('unstarted');
   });
 });
+
+describe('downloads through the worker', () => {
+  it('enqueues a new URL with its referer, reports every step, and ends the one-shot binding', async () => {
+    const { engine, fake, platform } = await freshEngine();
+    const { KzDownloaderIMP, KzDownloaderFileManagerIMP } = engine;
+    await useSeededSettings();
+    KzDownloaderIMP.initialize();
+    const seen = recorder();
+    KzDownloaderIMP.addHandlerInterface(seen, URL_APK);
+    KzDownloaderIMP.download(URL_APK, '/documents/kz_vantor/kz_unknown', 'qiyun.apk');
+    await vi.waitFor(() => expect(seen.events).toEqual(['progress 0 0']));
+    const enqueue = fake.calls.find((call) => call.method === 'enqueue')!.args as Record<
+      string,
+      unknown
+    >;
+    expect(enqueue).toMatchObject({
+      url: URL_APK,
+      saved_dir: '/documents/kz_vantor/kz_unknown/',
+      file_name: 'qiyun.apk',
+      headers: JSON.stringify({ referer: 'http://127.0.0.1:8788' }),
+    });
+    expect(await KzDownloaderIMP.getStatusForUrl(URL_APK)).toBe('downloading');
+
+    fake.emit('task-1', platform.TaskStatus.running, 57, 2048);
+    await vi.waitFor(() => expect(seen.events).toContain('progress 0.57 2048'));
+    const fs = (await import('@/platform/fs')).defaultFileSystem();
+    const writer = await fs.openWriter('/documents/kz_vantor/kz_unknown/qiyun.apk');
+    await writer.write(new Uint8Array([1, 2, 3]));
+    await writer.close();
+    fake.emit('task-1', platform.TaskStatus.complete, 100, 0);
+    await vi.waitFor(() => expect(seen.events.at(-1)).toBe('succeeded'));
+    expect(seen.events.slice(-2)).toEqual(['progress 1 0', 'succeeded']);
+    expect(await KzDownloaderFileManagerIMP.getPhysicalFilePathForUrl(URL_APK)).toBe(
+      '/documents/kz_vantor/kz_unknown/qiyun.apk',
+    );
+
+    // The binding ended with the success: a removal reaches nobody.
+    KzDownloaderIMP.remove(URL_APK);
+    expect(await KzDownloaderIMP.getStatusForUrl(URL_APK)).toBe('unstarted');
+    expect(seen.events.at(-1)).toBe('succeeded');
+    expect(fake.calls.at(-1)).toMatchObject({ method: 'remove', args: { task_id: 'task-1' } });
+    expect(await KzDownloaderFileManagerIMP.getPhysicalFilePathForUrl(URL_APK)).toBeNull();
+  });
+
+  it('pauses an enqueued download at 0, and unbinds a handler by id when the worker confirms', async () => {
+    const { engine } = await freshEngine();
+    const { KzDownloaderIMP } = engine;
+    KzDownloaderIMP.initialize();
+    const seen = recorder();
+    const id = KzDownloaderIMP.addHandlerInterface(seen, URL_APK);
+    KzDownloaderIMP.download(URL_APK);
+    KzDownloaderIMP.pause(URL_APK);
+    expect(await KzDownloaderIMP.getStatusForUrl(URL_APK)).toBe('paused');
+    expect(seen.events).toEqual(['progress 0 0', 'progress 0 0', 'paused']);
+    // Cancelling a paused download changes nothing.
+    KzDownloaderIMP.cancel(URL_APK);
+    expect(await KzDownloaderIMP.getStatusForUrl(URL_APK)).toBe('paused');
+    KzDownloaderIMP.removeHandlerInterfaceForId(id);
+    KzDownloaderIMP.download(URL_APK);
+    expect(await KzDownloaderIMP.getStatusForUrl(URL_APK)).toBe('downloading');
+    expect(seen.events).toHaveLength(3);
+  });
+});
+
+describe('a failed start', () => {
+  it('answers pending and later questions empty, drops work, and says it is not available', async () => {
+    const { engine, fake } = await freshEngine((plugin, platform) => {
+      plugin.failNext('initialize', new platform.PlatformException('down', 'the plugin is down'));
+    });
+    const { KzDownloaderIMP, KzDownloaderFileManagerIMP } = engine;
+    const pending = KzDownloaderIMP.getStatusForUrl(URL_APK);
+    const pendingFile = KzDownloaderFileManagerIMP.getPhysicalFilePathForUrl(URL_APK);
+    expect(KzDownloaderIMP.isAvailable).toBe(true);
+    KzDownloaderIMP.initialize();
+    expect(await pending).toBe('unstarted');
+    expect(await pendingFile).toBeNull();
+    expect(KzDownloaderIMP.isAvailable).toBe(false);
+    expect(KzDownloaderIMP.engineRole).toBe('unavailable');
+    expect(await KzDownloaderIMP.tasks()).toEqual([]);
+    const calls = fake.calls.length;
+    KzDownloaderIMP.download(URL_APK);
+    await settle();
+    expect(fake.calls).toHaveLength(calls);
+  });
+});
+
+/** The committed deployment settings, so that downloads name the publisher's site. */
+async function useSeededSettings(): Promise<void> {
+  const { setAppSettings, parseAppSettings } = await import('@/config/app_settings');
+  const { readFileSync } = await import('node:fs');
+  const text = readFileSync('public/assets/config/settings.json', 'utf8');
+  setAppSettings(parseAppSettings(text, 'http://127.0.0.1:8787/'));
+}

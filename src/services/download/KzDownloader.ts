@@ -1,19 +1,26 @@
-import { KzDownloaderFileManagerDefault } from '@/services/download/implementation/kz_downloader_file_manager_default';
-import { launchKzIsolate } from '@/services/download/internal/kz_downloader_isolate_launcher';
-import type { KzDownloaderMessage } from '@/services/download/internal/kz_downloader_message';
+import { v1 as uuidV1 } from 'uuid';
+import { appSettings } from '@/config/app_settings';
+import { KzDownloaderFile } from '@/services/download/chore/kz_downloader_file';
+import {
+  KzDownloaderStatus,
+  KzDownloaderTask,
+  isKzDownloaderStatus,
+} from '@/services/download/chore/kz_downloader_task';
+import {
+  KzDownloaderHeader,
+  type KzEngineRole,
+  type KzReplyHandler,
+} from '@/services/download/internal/kz_downloader_header';
+import {
+  dataOf,
+  KzScope,
+  type KzDownloaderMessage,
+  type KzMessageData,
+} from '@/services/download/internal/kz_downloader_message';
 import { KzDownloaderPrint } from '@/services/download/internal/kz_downloader_print';
-import { errorText } from '@/utils/error_text';
+import { LogUtil } from '@/utils/log_util';
 
-/** The public state of a URL's download. */
-export const KzDownloaderStatus = {
-  unstarted: 'unstarted',
-  downloading: 'downloading',
-  paused: 'paused',
-  failed: 'failed',
-  succeeded: 'succeeded',
-} as const;
-
-export type KzDownloaderStatus = (typeof KzDownloaderStatus)[keyof typeof KzDownloaderStatus];
+export { KzDownloaderFile, KzDownloaderStatus, KzDownloaderTask, type KzEngineRole };
 
 /**
  * A caller's callbacks for one URL's download. Progress is a fraction with two decimals
@@ -26,39 +33,61 @@ export interface KzDownloaderHandlerInterface {
   readonly pausedHandler: () => void;
 }
 
-interface Task {
-  readonly url: string;
-  status: KzDownloaderStatus;
-  progress: number;
-  directoryPath: string;
-  fileName: string;
-  controller: AbortController | null;
+type Entry = KzDownloaderHandlerInterface | KzReplyHandler;
+
+const isReplyHandler = (entry: Entry): entry is KzReplyHandler => 'reply' in entry;
+
+/** Answers that need the engine, and what each gets when it cannot start. */
+const EMPTY_ANSWERS: Readonly<Record<string, unknown>> = {
+  getStatusForUrl: KzDownloaderStatus.unstarted,
+  getProgressForUrl: 0,
+  getTask: null,
+  getTasks: [],
+};
+
+/** The publisher's web-site origin, which every download names as its referrer. */
+function refererOrigin(): string | null {
+  try {
+    return new URL(appSettings().webPagesBaseUrl).origin;
+  } catch {
+    return null;
+  }
 }
 
-interface Binding {
-  readonly url: string;
-  readonly handler: KzDownloaderHandlerInterface;
-}
-
-/** The engine's tasks, by URL, and the downloaded files, by path. */
-const tasks = new Map<string, Task>();
-const files = new Map<string, Blob>();
-
-const FAILED_PROGRESS = -0.01;
-
-function filePathOf(task: Task): string {
-  return task.directoryPath + task.fileName;
+/** Calls the flagged handlers of an interface, in the order progress, succeeded, failed, paused. */
+function callDownloaderHandlerInterface(
+  handler: KzDownloaderHandlerInterface | null,
+  progress: boolean,
+  succeeded: boolean,
+  failed: boolean,
+  paused: boolean,
+  progressValue: number,
+  speed: number,
+): void {
+  if (!handler) return;
+  const calls: Array<() => void> = [];
+  if (progress) calls.push(() => handler.progressHandler(progressValue, speed));
+  if (succeeded) calls.push(() => handler.succeededHandler());
+  if (failed) calls.push(() => handler.failedHandler());
+  if (paused) calls.push(() => handler.pausedHandler());
+  for (const call of calls) {
+    try {
+      call();
+    } catch (error) {
+      LogUtil.e('KzDownloader | a handler failed', { tag: 'KzDownloader', error });
+    }
+  }
 }
 
 /**
- * The download engine: downloads files with progress, pause, cancel and removal, and tells
- * the callbacks registered for a URL. Its worker is started once by `initialize`.
+ * The download engine as the rest of the client sees it. Every operation posts a message
+ * to the download worker (which holds the tasks and drives the download plugin) and
+ * returns at once; answers and handler calls come back asynchronously. Its worker is
+ * started once by `initialize`.
  */
 export class KzDownloaderIMP {
   private static started = false;
-  private static worker: Worker | null = null;
-  private static readonly pending: KzDownloaderMessage[] = [];
-  private static readonly bindings = new Map<string, Binding>();
+  private static readonly _idDynamicKVs = new Map<string, Entry>();
 
   private constructor() {}
 
@@ -66,213 +95,216 @@ export class KzDownloaderIMP {
   static initialize(): void {
     if (KzDownloaderIMP.started) return;
     KzDownloaderIMP.started = true;
-    const worker = launchKzIsolate();
-    KzDownloaderIMP.worker = worker;
-    if (!worker) return;
-    for (const message of KzDownloaderIMP.pending.splice(0)) worker.postMessage(message);
+    KzDownloaderHeader.launch();
+  }
+
+  /** Whether the engine can work; false once it has failed to start. */
+  static get isAvailable(): boolean {
+    return KzDownloaderHeader.failed === null;
+  }
+
+  /** Where this tab's engine runs. */
+  static get engineRole(): KzEngineRole {
+    return KzDownloaderHeader.role;
+  }
+
+  static onEngineRoleChanged(listener: (role: KzEngineRole) => void): () => void {
+    return KzDownloaderHeader.onRoleChanged(listener);
+  }
+
+  /**
+   * Called when the tab that held the engine has closed and this tab's worker has taken it
+   * over: the tasks are reloaded there, and handlers bound before must be bound again.
+   */
+  static onEngineTakeover(listener: () => void): () => void {
+    return KzDownloaderHeader.onTakeover(listener);
   }
 
   /** Sets the engine's two print switches here and in the worker (off, unless asked). */
   static configurePrint(enabled = false, frequentEnabled = false): void {
     KzDownloaderPrint.enabled = enabled;
     KzDownloaderPrint.frequentEnabled = frequentEnabled;
-    KzDownloaderIMP.send({
-      scope: 'KzDownloaderIMP',
-      action: 'configurePrint',
-      data: { enabled, frequentEnabled },
-    });
-  }
-
-  /** Messages sent before the worker runs wait for it, in order. */
-  private static send(message: KzDownloaderMessage): void {
-    if (KzDownloaderIMP.worker) KzDownloaderIMP.worker.postMessage(message);
-    else if (!KzDownloaderIMP.started) KzDownloaderIMP.pending.push(message);
-  }
-
-  /** Registers callbacks for a URL until its download succeeds or fails; returns their id. */
-  static addHandlerInterface(handler: KzDownloaderHandlerInterface, url: string): string {
-    const id = crypto.randomUUID();
-    KzDownloaderIMP.bindings.set(id, { url, handler });
-    return id;
-  }
-
-  static removeHandlerInterfaceForId(id: string): void {
-    KzDownloaderIMP.bindings.delete(id);
-  }
-
-  static async getStatusForUrl(url: string): Promise<KzDownloaderStatus> {
-    return tasks.get(url)?.status ?? KzDownloaderStatus.unstarted;
+    KzDownloaderIMP.send('configurePrint', { enabled, frequentEnabled });
   }
 
   /**
-   * Downloads a URL into a directory and file name (the URL's default place for what is
-   * not given). A running download of the URL goes on; any other starts from the beginning.
+   * Downloads a URL into a directory and file name; the engine picks the URL's default
+   * place for what is not given.
    */
   static download(url: string, directoryPath?: string | null, fileName?: string | null): void {
-    const existing = tasks.get(url);
-    if (existing?.status === KzDownloaderStatus.downloading) return;
-    const task: Task = existing ?? {
+    const referer = refererOrigin();
+    KzDownloaderIMP.send('download', {
       url,
-      status: KzDownloaderStatus.unstarted,
-      progress: 0,
-      directoryPath: '',
-      fileName: '',
-      controller: null,
-    };
-    const controller = new AbortController();
-    task.status = KzDownloaderStatus.downloading;
-    task.progress = 0;
-    task.controller = controller;
-    tasks.set(url, task);
-    void KzDownloaderIMP.run(task, controller, directoryPath, fileName);
+      directoryPath: directoryPath ?? null,
+      fileName: fileName ?? null,
+      headers: referer === null ? {} : { referer },
+      redownloadIfNeeded: false,
+    });
   }
 
-  private static async run(
-    task: Task,
-    controller: AbortController,
-    directoryPath: string | null | undefined,
-    fileName: string | null | undefined,
-  ): Promise<void> {
-    const { url } = task;
-    const current = () => !controller.signal.aborted && task.controller === controller;
-    try {
-      const directory = directoryPath
-        ? directoryPath.endsWith('/')
-          ? directoryPath
-          : `${directoryPath}/`
-        : await KzDownloaderFileManagerDefault.getVirtualDirectoryPathForUrl(url);
-      if (!current()) return;
-      files.delete(filePathOf(task));
-      task.directoryPath = directory;
-      task.fileName = fileName || KzDownloaderFileManagerDefault.getFileNameForUrl(url);
-      KzDownloaderPrint.aldDebugPrint(`开始下载: ${task.fileName}`);
-      const blob = await fetchWithProgress(url, controller.signal, (progress, speed) => {
-        if (!current()) return;
-        task.progress = progress;
-        KzDownloaderPrint.aldDebugPrint(`下载进度: ${task.fileName} ${progress}`, true);
-        KzDownloaderIMP.call(url, (h) => h.progressHandler(progress, speed));
+  static pause(url: string): void {
+    KzDownloaderIMP.send('pause', { url });
+  }
+
+  static cancel(url: string): void {
+    KzDownloaderIMP.send('cancel', { url });
+  }
+
+  static remove(url: string): void {
+    KzDownloaderIMP.send('remove', { url });
+  }
+
+  static getStatusForUrl(url: string): Promise<KzDownloaderStatus> {
+    return KzDownloaderIMP.request('getStatusForUrl', { url }).then((status) =>
+      isKzDownloaderStatus(status) ? status : KzDownloaderStatus.unstarted,
+    );
+  }
+
+  /** Every task of the engine, in its order. */
+  static tasks(): Promise<KzDownloaderTask[]> {
+    return KzDownloaderIMP.request('getTasks', {}).then((tasks) =>
+      Array.isArray(tasks)
+        ? tasks.map((task) => KzDownloaderTask.fromMessage(task)).filter((task) => task !== null)
+        : [],
+    );
+  }
+
+  /** Binds callbacks to a URL until its download succeeds or fails; returns their id. */
+  static addHandlerInterface(handler: KzDownloaderHandlerInterface, url: string): string {
+    const handlerInterfaceId = uuidV1();
+    KzDownloaderIMP._idDynamicKVs.set(handlerInterfaceId, handler);
+    KzDownloaderIMP.send('addHandlerInterface', { url, handlerInterfaceId });
+    return handlerInterfaceId;
+  }
+
+  /** Unbinds the callbacks; they are forgotten here when the worker confirms. */
+  static removeHandlerInterfaceForId(handlerInterfaceId: string): void {
+    KzDownloaderIMP.send('removeHandlerInterfaceForId', { handlerInterfaceId });
+  }
+
+  private static send(action: string, data: KzMessageData): void {
+    if (!KzDownloaderIMP.isAvailable && action !== 'configurePrint') {
+      LogUtil.e(`KzDownloader | "${action}" dropped: the download engine is not available`, {
+        tag: 'KzDownloader',
       });
-      if (!current()) return;
-      files.set(filePathOf(task), blob);
-      task.status = KzDownloaderStatus.succeeded;
-      task.progress = 1;
-      task.controller = null;
-      KzDownloaderPrint.aldDebugPrint(`下载完成: ${task.fileName}`);
-      KzDownloaderIMP.call(url, (h) => h.progressHandler(1, 0));
-      KzDownloaderIMP.call(url, (h) => h.succeededHandler(), true);
-    } catch (error) {
-      // A pause, cancel or removal did its own bookkeeping when it stopped the download.
-      if (!current()) return;
-      KzDownloaderPrint.aldDebugPrint(`下载失败: ${task.fileName} ${errorText(error)}`);
-      task.status = KzDownloaderStatus.failed;
-      task.controller = null;
-      KzDownloaderIMP.fail(url);
+      return;
+    }
+    KzDownloaderHeader.sendMessageFromRootToKzReliably({ scope: KzScope.engine, action, data });
+  }
+
+  private static request(action: string, data: KzMessageData): Promise<unknown> {
+    const empty = EMPTY_ANSWERS[action] ?? null;
+    if (!KzDownloaderIMP.isAvailable) return Promise.resolve(empty);
+    const handlerId = uuidV1();
+    return new Promise((resolve) => {
+      KzDownloaderIMP._idDynamicKVs.set(handlerId, { reply: resolve, empty });
+      KzDownloaderHeader.sendMessageFromRootToKzReliably({
+        scope: KzScope.engine,
+        action,
+        data: { ...data, handlerId },
+      });
+    });
+  }
+
+  /** The engine's replies. */
+  static doWorkOnRootIsolate(message: KzDownloaderMessage): void {
+    const data = dataOf(message);
+    const table = KzDownloaderIMP._idDynamicKVs;
+    switch (message.action) {
+      case 'callInterface': {
+        const id = data.handlerInterfaceId;
+        if (typeof id !== 'string') return;
+        const entry = table.get(id);
+        callDownloaderHandlerInterface(
+          entry && !isReplyHandler(entry) ? entry : null,
+          data.isNeedCallProgressHandler === true,
+          data.isNeedCallSucceededHandler === true,
+          data.isNeedCallFailedHandler === true,
+          data.isNeedCallPausedHandler === true,
+          typeof data.progress === 'number' ? data.progress : 0,
+          typeof data.speed === 'number' ? data.speed : 0,
+        );
+        if (data.isNeedRemoveInterface === true) table.delete(id);
+        return;
+      }
+      case 'callStatusHandler':
+      case 'callProgressHandler':
+      case 'callTaskHandler':
+      case 'callTasksHandler': {
+        const id = data.handlerId;
+        if (typeof id !== 'string') return;
+        const entry = table.get(id);
+        table.delete(id);
+        if (!entry || !isReplyHandler(entry)) return;
+        const key = {
+          callStatusHandler: 'status',
+          callProgressHandler: 'progress',
+          callTaskHandler: 'kTask',
+          callTasksHandler: 'tasks',
+        }[message.action];
+        entry.reply(data[key]);
+        return;
+      }
+      default:
     }
   }
 
-  /** Stops a running download and reports the pause; it can be downloaded again later. */
-  static pause(url: string): void {
-    const task = tasks.get(url);
-    if (task?.status !== KzDownloaderStatus.downloading) return;
-    KzDownloaderIMP.stop(task);
-    task.status = KzDownloaderStatus.paused;
-    KzDownloaderIMP.call(url, (h) => h.pausedHandler());
-  }
-
-  /** Cancels a running download of the URL, removes its file and reports the failure. */
-  static cancel(url: string): void {
-    const task = tasks.get(url);
-    if (task?.status !== KzDownloaderStatus.downloading) return;
-    KzDownloaderIMP.drop(task);
-  }
-
-  /** Forgets the URL's download, running or not, removes its file and reports the failure. */
-  static remove(url: string): void {
-    const task = tasks.get(url);
-    if (task) KzDownloaderIMP.drop(task);
-  }
-
-  private static drop(task: Task): void {
-    KzDownloaderIMP.stop(task);
-    tasks.delete(task.url);
-    files.delete(filePathOf(task));
-    KzDownloaderIMP.fail(task.url);
-  }
-
-  private static stop(task: Task): void {
-    const controller = task.controller;
-    task.controller = null;
-    controller?.abort();
-  }
-
-  private static fail(url: string): void {
-    KzDownloaderIMP.call(url, (h) => h.progressHandler(FAILED_PROGRESS, 0));
-    KzDownloaderIMP.call(url, (h) => h.failedHandler(), true);
-  }
-
-  /** Calls every handler bound to the URL; a last call ends the bindings. */
-  private static call(
-    url: string,
-    invoke: (handler: KzDownloaderHandlerInterface) => void,
-    last = false,
-  ): void {
-    for (const [id, binding] of [...KzDownloaderIMP.bindings]) {
-      if (binding.url !== url) continue;
-      if (last) KzDownloaderIMP.bindings.delete(id);
-      try {
-        invoke(binding.handler);
-      } catch (error) {
-        KzDownloaderPrint.aldDebugPrint(`回调失败: ${errorText(error)}`);
-      }
+  /** The engine cannot start: pending questions get their empty answers. */
+  static completeWithEmptyAnswers(): void {
+    const table = KzDownloaderIMP._idDynamicKVs;
+    for (const [id, entry] of [...table]) {
+      if (!isReplyHandler(entry)) continue;
+      table.delete(id);
+      entry.reply(entry.empty);
     }
   }
 }
 
 /** Where the downloaded file of a URL lies. */
 export class KzDownloaderFileManagerIMP {
+  private static readonly pending = new Map<string, (value: unknown) => void>();
+
   private constructor() {}
 
-  /** The path of the URL's downloaded file when the engine has it, else null. */
-  static async getPhysicalFilePathForUrl(url: string): Promise<string | null> {
-    const task = tasks.get(url);
-    if (!task || task.directoryPath === '' || task.fileName === '') return null;
-    const path = filePathOf(task);
-    return files.has(path) ? path : null;
+  /** The path of the URL's downloaded file when the engine has it and it exists, else null. */
+  static getPhysicalFilePathForUrl(url: string): Promise<string | null> {
+    if (!KzDownloaderIMP.isAvailable) return Promise.resolve(null);
+    const handlerId = uuidV1();
+    return new Promise((resolve) => {
+      KzDownloaderFileManagerIMP.pending.set(handlerId, (value) =>
+        resolve(typeof value === 'string' ? value : null),
+      );
+      KzDownloaderHeader.sendMessageFromRootToKzReliably({
+        scope: KzScope.fileManager,
+        action: 'getPhysicalFilePathForUrl',
+        data: { handlerId, url },
+      });
+    });
+  }
+
+  static doWorkOnRootIsolate(message: KzDownloaderMessage): void {
+    if (message.action !== 'callFileManagerHandler') return;
+    const data = dataOf(message);
+    if (typeof data.handlerId !== 'string') return;
+    const reply = KzDownloaderFileManagerIMP.pending.get(data.handlerId);
+    KzDownloaderFileManagerIMP.pending.delete(data.handlerId);
+    reply?.(data.data);
+  }
+
+  static completeWithEmptyAnswers(): void {
+    const replies = [...KzDownloaderFileManagerIMP.pending.values()];
+    KzDownloaderFileManagerIMP.pending.clear();
+    for (const reply of replies) reply(null);
   }
 }
 
-/** Reads the body, reporting each new two-decimal fraction below 1 with the speed since the last. */
-async function fetchWithProgress(
-  url: string,
-  signal: AbortSignal,
-  onProgress: (progress: number, speed: number) => void,
-): Promise<Blob> {
-  const response = await fetch(url, { signal });
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const type = response.headers.get('content-type') ?? 'application/octet-stream';
-  const total = Number(response.headers.get('content-length') ?? '');
-  const body = response.body;
-  if (!body) return response.blob();
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  let reported = 0;
-  let reportedAt = performance.now();
-  let reportedBytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.byteLength;
-    if (!(total > 0)) continue;
-    const progress = Math.floor(Math.min(1, received / total) * 100) / 100;
-    if (progress === reported || progress >= 1) continue;
-    const now = performance.now();
-    const speed = (received - reportedBytes) / Math.max((now - reportedAt) / 1000, 0.001);
-    reported = progress;
-    reportedAt = now;
-    reportedBytes = received;
-    onProgress(progress, speed);
-  }
-  return new Blob(chunks as BlobPart[], { type });
-}
+KzDownloaderHeader.setScopeHandler(KzScope.engine, (message) =>
+  KzDownloaderIMP.doWorkOnRootIsolate(message),
+);
+KzDownloaderHeader.setScopeHandler(KzScope.fileManager, (message) =>
+  KzDownloaderFileManagerIMP.doWorkOnRootIsolate(message),
+);
+KzDownloaderHeader.onFailure(() => {
+  KzDownloaderIMP.completeWithEmptyAnswers();
+  KzDownloaderFileManagerIMP.completeWithEmptyAnswers();
+});

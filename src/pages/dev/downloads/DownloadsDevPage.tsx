@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DownloadsProbe, type TaskEvent } from '@/pages/dev/downloads/downloads_probe';
+import { EngineTasksSection } from '@/pages/dev/downloads/EngineTasksSection';
 import { TaskStatus, type DownloadTaskEntry } from '@/platform/download';
 import { joinPath } from '@/platform/fs';
+import { FirstScreen } from '@/utils/first_screen';
 import './downloads_dev_page.css';
 
 /** The files a first visit lists; "?files=a-2m.apk,b-24m.apk" lists others. */
@@ -110,6 +112,8 @@ export function DownloadsDevPage() {
   const [rows, setRows] = useState<readonly Row[]>([]);
   const [added, setAdded] = useState('');
   const lastEvents = useRef(new Map<string, TaskEvent>());
+  // On a development run this page is the first screen: the download engine starts after it.
+  useEffect(() => FirstScreen.markShown(), []);
 
   const update = useCallback((url: string, change: (row: Row) => Partial<Row>) => {
     setRows((current) =>
@@ -254,6 +258,7 @@ export function DownloadsDevPage() {
         Files: <span data-testid="downloads-storage">{storage}</span> · from{' '}
         <span data-testid="downloads-host">{packageHost()}</span>
       </p>
+      <EngineTasksSection files={rows} />
       <label className="downloads-dev__line">
         <input
           type="checkbox"

@@ -23,7 +23,9 @@ import { defaultFileSystem } from '@/platform/fs';
  */
 const post = (message: ProbeMessage) => self.postMessage(message);
 const fs = defaultFileSystem();
-const plugin = new FetchDownloaderPlugin({ fileSystem: fs });
+// A table of its own: the client's download engine runs beside it in this origin, and two
+// plugins must never take each other's tasks for ones a closed page left.
+const plugin = new FetchDownloaderPlugin({ fileSystem: fs, databaseName: 'kz_downloader_probe' });
 installDownloaderPlugin(plugin);
 const channel = pluginMessenger.channel(DOWNLOADER_CHANNEL);
 

@@ -1,114 +1,67 @@
+import { KzDownloaderDirectoryManager } from '@/services/download/internal/kz_downloader_directory_manager';
+import {
+  KzDownloaderFilePropertyDecider,
+  KzDownloaderFileTypeExtension,
+} from '@/services/download/internal/kz_downloader_file_property_decider';
+import { KzDownloaderPrint } from '@/services/download/internal/kz_downloader_print';
+import { errorText } from '@/utils/error_text';
 import { Md5Utils } from '@/utils/md5_utils';
 
-/** Where downloads live in this client: a folder per file type below the storage root. */
-const STORAGE_ROOT = '/downloads';
-const ENGINE_FOLDER = '/kz_vantor/';
-
-/** The folder of each file type, by the extensions that make it; any other is unknown. */
-const TYPE_FOLDERS: Readonly<Record<string, readonly string[]>> = {
-  kz_common: ['.json', '.xml', '.yaml', '.html'],
-  kz_document: [
-    '.txt',
-    '.doc',
-    '.ppt',
-    '.docx',
-    '.xlsx',
-    '.csv',
-    '.tsv',
-    '.pptx',
-    '.pdf',
-    '.pages',
-    '.numbers',
-    '.key',
-  ],
-  kz_image: [
-    '.xbm',
-    '.tif',
-    '.pjp',
-    '.svgz',
-    '.jpg',
-    '.jpeg',
-    '.ico',
-    '.tiff',
-    '.gif',
-    '.svg',
-    '.jfif',
-    '.webp',
-    '.png',
-    '.bmp',
-    '.pjpeg',
-    '.avif',
-  ],
-  kz_audio: [
-    '.opus',
-    '.flac',
-    '.webm',
-    '.weba',
-    '.wav',
-    '.ogg',
-    '.m4a',
-    '.mp3',
-    '.oga',
-    '.mid',
-    '.amr',
-    '.aiff',
-    '.wma',
-    '.au',
-    '.aac',
-  ],
-  kz_video: [
-    '.mp4',
-    '.avi',
-    '.wmv',
-    '.mpg',
-    '.mpeg',
-    '.mpe',
-    '.mov',
-    '.rm',
-    '.ram',
-    '.swf',
-    '.flv',
-    '.ts',
-    '.m4v',
-    '.asf',
-    '.asx',
-    '.rmvb',
-    '.3gp',
-    '.dat',
-    '.mkv',
-    '.vob',
-  ],
-};
-const UNKNOWN_FOLDER = 'kz_unknown';
-
-/** The extension of a URL's last path segment, with its dot; "" when it has none. */
-export function urlExtension(url: string): string {
-  let path: string;
+/** The storage root: the external storage while it is there, else the documents directory. */
+async function _theRootDir(): Promise<string> {
+  const external = await KzDownloaderDirectoryManager.localExternalStorageDirectory();
+  if (external !== null) return external;
   try {
-    path = new URL(url).pathname;
-  } catch {
-    path = url.split(/[?#]/)[0] ?? '';
+    return await KzDownloaderDirectoryManager.localDocumentDirectory();
+  } catch (error) {
+    KzDownloaderPrint.aldDebugPrint(
+      `KzDownloaderFileManagerDefault | _theRootDir, error: ${errorText(error)}`,
+    );
+    throw error;
   }
-  const segment = path.slice(path.lastIndexOf('/') + 1);
-  const dot = segment.lastIndexOf('.');
-  return dot < 0 ? '' : segment.slice(dot);
 }
 
-/** The default place of a download: the type's folder, and a name made from the URL. */
+/** The URL's MD5 digest followed by its extension. */
+function _assembleFileName(url: string): string {
+  return (
+    Md5Utils.generateMd5(url) +
+    KzDownloaderFilePropertyDecider.getFileTypeModelForUrl(url).extension
+  );
+}
+
+/**
+ * The default place of a download: a folder per file type below the storage root, and a
+ * name made from the URL. The root is asked at every use: the external storage can come
+ * and go while the app runs.
+ */
 export class KzDownloaderFileManagerDefault {
   private constructor() {}
 
+  static theRootDir(): Promise<string> {
+    return _theRootDir();
+  }
+
   /** The storage root followed by the folder of the URL's file type, ending in "/". */
   static async getVirtualDirectoryPathForUrl(url: string): Promise<string> {
-    const extension = urlExtension(url);
-    const folder =
-      Object.entries(TYPE_FOLDERS).find(([, extensions]) => extensions.includes(extension))?.[0] ??
-      UNKNOWN_FOLDER;
-    return `${STORAGE_ROOT}${ENGINE_FOLDER}${folder}/`;
+    const { type } = KzDownloaderFilePropertyDecider.getFileTypeModelForUrl(url);
+    return (
+      (await _theRootDir()) +
+      KzDownloaderFileTypeExtension.componentDirectoryPathWithUnknownAsPlaceholder(type)
+    );
   }
 
   /** The URL's MD5 digest followed by its extension. */
   static getFileNameForUrl(url: string): string {
-    return Md5Utils.generateMd5(url) + urlExtension(url);
+    return _assembleFileName(url);
   }
+
+  /** Whether the path lies below the current storage root. */
+  static async isInRootPathForPath(path: string): Promise<boolean> {
+    return cIsInRootPathForPath(path, await _theRootDir());
+  }
+}
+
+/** A plain prefix test of the path against the root. */
+export function cIsInRootPathForPath(path: string, root: string): boolean {
+  return path.startsWith(root);
 }

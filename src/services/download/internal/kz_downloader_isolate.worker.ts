@@ -1,13 +1,12 @@
-import { isKzDownloaderMessage } from '@/services/download/internal/kz_downloader_message';
-import { KzDownloaderPrint } from '@/services/download/internal/kz_downloader_print';
+import { FetchDownloaderPlugin, installDownloaderPlugin } from '@/platform/download';
+import { defaultFileSystem } from '@/platform/fs';
+import { KzDownloaderIsolate } from '@/services/download/internal/kz_downloader_isolate';
 
-/** The download worker: it shares nothing with the UI side and learns by messages only. */
-self.addEventListener('message', (event: MessageEvent<unknown>) => {
-  const message = event.data;
-  if (!isKzDownloaderMessage(message) || message.scope !== 'KzDownloaderIMP') return;
-  if (message.action === 'configurePrint') {
-    KzDownloaderPrint.enabled = message.data?.enabled === true;
-    KzDownloaderPrint.frequentEnabled = message.data?.frequentEnabled === true;
-  }
-  KzDownloaderPrint.aldDebugPrint(`KzDownloader worker: ${message.action}`);
-});
+// The download plugin runs inside the worker, so the engine reaches it without a token.
+installDownloaderPlugin(new FetchDownloaderPlugin({ fileSystem: defaultFileSystem() }));
+
+self.addEventListener(
+  'message',
+  (event: MessageEvent<unknown>) => void KzDownloaderIsolate.doWorkOnKzIsolate(event.data),
+  { once: true },
+);

@@ -3,7 +3,7 @@ import { LogUtil } from '@/utils/log_util';
 /** The download engine's logging, with its two switches; each side has its own. */
 export class KzDownloaderPrint {
   static enabled = true;
-  /** Lines written for every progress event. */
+  /** Lines written for every task event. */
   static frequentEnabled = true;
 
   private constructor() {}
