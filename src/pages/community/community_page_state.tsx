@@ -36,6 +36,7 @@ import {
   SectionTitle,
 } from '@/pages/community/act_label_sections';
 import { ForumPostListPage } from '@/pages/community/ForumPostListPage';
+import { ForumPostWaterfallListPage } from '@/pages/community/ForumPostWaterfallListPage';
 import { EmptyBox, HeaderSectionsView } from '@/pages/community/header_views';
 import { AppReviewProvider } from '@/providers/app_review_provider';
 import { BottomNavProvider } from '@/providers/bottom_nav_provider';
@@ -573,19 +574,25 @@ export class CommunityPageState extends ChangeNotifier {
       key = createRef<NestedInnerScrollContainerState>();
       this._scrollContainerKeys.set(index, key);
     }
-    // Until the two-column list comes, every category shows the linear one.
+    const listArgs = {
+      category,
+      scrollController: this._outerScrollController,
+      headerWidgets: [<HeaderSectionsView key="header" notifier={notifier} />],
+      onRefreshHeader: () => this._refreshHeaderForCategory(index),
+      selectedTabIndex: this._selectedTabNotifier,
+      tabIndex: index,
+      refreshTrigger: this._refreshTrigger,
+    };
     const page = (
       <NestedInnerScrollContainer ref={key}>
-        <ForumPostListPage
-          key={`forum_${String(category.categoryId)}`}
-          category={category}
-          scrollController={this._outerScrollController}
-          headerWidgets={[<HeaderSectionsView key="header" notifier={notifier} />]}
-          onRefreshHeader={() => this._refreshHeaderForCategory(index)}
-          selectedTabIndex={this._selectedTabNotifier}
-          tabIndex={index}
-          refreshTrigger={this._refreshTrigger}
-        />
+        {category.threadStyle === '2' ? (
+          <ForumPostWaterfallListPage
+            key={`waterfall_${String(category.categoryId)}`}
+            {...listArgs}
+          />
+        ) : (
+          <ForumPostListPage key={`forum_${String(category.categoryId)}`} {...listArgs} />
+        )}
       </NestedInnerScrollContainer>
     );
     this._tabContentCache.set(index, page);
