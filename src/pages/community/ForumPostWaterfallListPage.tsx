@@ -228,9 +228,7 @@ function Column(
     if (!box || !element) return;
     const measure = () =>
       setScrollMargin(
-        box.getBoundingClientRect().top -
-          element.getBoundingClientRect().top +
-          element.scrollTop,
+        box.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop,
       );
     measure();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
