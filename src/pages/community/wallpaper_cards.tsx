@@ -7,6 +7,7 @@ import { CloseIcon } from '@/components/media_icons';
 import type { ActLabelContent } from '@/model/act_label_item';
 import { useListenable, type ValueNotifier } from '@/platform/ui';
 import { rowsOf } from '@/pages/community/act_label_cards';
+import '@/components/image_gallery/image_gallery.css';
 import '@/pages/community/wallpaper_cards.css';
 
 /** Cards per row and row height by the section's `wallpaperStyle`. */
