@@ -470,9 +470,7 @@ function BottomInfo(props: {
           <span className="forum-post-item__like" onClick={(event) => event.stopPropagation()}>
             <PostAnimatedLikeButton
               post={post}
-              onLikeChanged={
-                onLikeChanged && ((liked, count) => onLikeChanged(post, liked, count))
-              }
+              onLikeChanged={onLikeChanged && ((liked, count) => onLikeChanged(post, liked, count))}
             />
           </span>
         </>

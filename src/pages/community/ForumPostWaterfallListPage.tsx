@@ -195,14 +195,17 @@ export interface PostWaterfallFlowProps {
  */
 export function PostWaterfallFlow(props: PostWaterfallFlowProps) {
   const { posts } = props;
-  const cache = useRef<{ last: readonly ForumPost[]; columns: WaterfallColumns } | null>(null);
-  const cached = cache.current;
+  const [cache, setCache] = useState<{
+    readonly last: readonly ForumPost[];
+    readonly columns: WaterfallColumns;
+  } | null>(null);
   let columns: WaterfallColumns;
-  if (cached !== null && sameThreads(cached.last, posts)) {
-    columns = cached.columns;
+  if (cache !== null && sameThreads(cache.last, posts)) {
+    columns = cache.columns;
   } else {
-    columns = _updateCachedColumns(posts, cached?.last ?? null, cached?.columns ?? null);
-    cache.current = { last: [...posts], columns };
+    columns = _updateCachedColumns(posts, cache?.last ?? null, cache?.columns ?? null);
+    // Kept for the next build: placing again is needed only when the threads change.
+    setCache({ last: [...posts], columns });
   }
   const current = new Map(posts.map((post) => [post.threadId, post]));
   return (
