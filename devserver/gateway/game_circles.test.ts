@@ -34,7 +34,7 @@ describe('gateway stand-in: game circles', () => {
       '3141',
       '6174',
     ]);
-    expect(total).toBe(4);
+    expect(total).toBe(5);
     expect(circles[0]!.circle_icon).toBe(`${running.url}/svc/images/circle-147-160x160.png`);
     expect(circles[3]).toMatchObject({ circle_icon: '', is_active: false });
     const icon = await fetch(String(circles[2]!.circle_icon));
