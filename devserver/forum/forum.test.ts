@@ -29,12 +29,12 @@ const { start, call, login } = forum;
 describe('the seeded forum', () => {
   beforeEach(() => start());
 
-  it('holds over 200 posts in three circles, the same on every start', () => {
+  it('holds over 200 posts in four circles, the same on every start', () => {
     const forum = generateForum();
-    expect(forum.circles.map((circle) => circle.tgid)).toEqual(['147', '5839', '2718']);
+    expect(forum.circles.map((circle) => circle.tgid)).toEqual(['147', '5839', '2718', '6174']);
     // One small circle: a switch from a later tab of a big one lands on its last tab. The
     // second keeps the post list's samples in three more.
-    expect(forum.circles.map((circle) => circle.categories.length)).toEqual([7, 10, 3]);
+    expect(forum.circles.map((circle) => circle.categories.length)).toEqual([7, 10, 3, 3]);
     expect(forum.posts.length).toBeGreaterThanOrEqual(200);
     expect(generateForum()).toEqual(forum);
     const bodies = forum.posts.map((post) => post.html).join('\n');

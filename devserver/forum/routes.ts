@@ -151,6 +151,9 @@ export function registerForumRoutes(
           categoryId ?? collectionId ?? 0,
           world.category(categoryId ?? -1),
         ),
+        ...(world.category(categoryId ?? -1)?.threadStyle === 2
+          ? cardSections(sectionBase, categoryId ?? 0)
+          : []),
       ]);
     }),
   );
@@ -475,6 +478,118 @@ function recommendSections(
     });
   }
   return sections;
+}
+
+/**
+ * The card samples of a two-column category, after the common sections: activity cards of
+ * `count` 0, 3 and 9 (mini-program entries, icons, blank descriptions, a thread link),
+ * topic cards with and without `topicData` in each `showTopicData` form and covers left
+ * empty beside avatars, and wallpapers of styles 1 and 3 (entries with only a cover or only
+ * an image, an image that is not there, one titled 夜景, one without any picture).
+ */
+function cardSections(base: Record<string, unknown>, ownerId: number): Record<string, unknown>[] {
+  const image = (name: string) => `@ORIGIN@/svc/images/${name}`;
+  const activity = (id: string, extra: Record<string, unknown>) => ({
+    id,
+    cover: image(`activity-${id}-640x360.png`),
+    desc: `活动 ${id}`,
+    link: 'https://example.com/activity/daily',
+    icon: '',
+    miniProgramConfigId: 0,
+    ...extra,
+  });
+  const topic = (id: unknown, name: string, extra: Record<string, unknown>) => ({
+    topicId: id,
+    topicName: name,
+    topicDesc: '',
+    cover: image(`topic-${String(id)}-160x160.png`),
+    threadCount: '5',
+    viewCount: '1200',
+    showTopicData: 1,
+    ...extra,
+  });
+  const wallpaper = (id: string, extra: Record<string, unknown>) => ({
+    id,
+    title: `壁纸 ${id}`,
+    thumbLink: image(`wallpaper-${id}-thumb-360x640.png`),
+    link: image(`wallpaper-${id}-1080x1920.png`),
+    ...extra,
+  });
+  const section = (
+    id: number,
+    styleName: string,
+    title: string,
+    sort: number,
+    count: number,
+    entries: unknown[],
+    wallpaperStyle = 0,
+  ) => ({
+    ...base,
+    id: id + ownerId,
+    style_name: styleName,
+    title,
+    content: JSON.stringify(entries),
+    sort,
+    count,
+    wallpaper_style: wallpaperStyle,
+  });
+  return [
+    section(4000, '活动卡片', '单列活动', 5, 0, [
+      activity('wide', { icon: image('hot-40x40.png'), link: 'thread?id=60001' }),
+    ]),
+    section(4100, '活动卡片', '三列活动', 6, 3, [
+      ...['c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7'].map((id, index) =>
+        activity(id, {
+          desc: index === 1 ? '   ' : `三列 ${id}`,
+          icon: index === 0 ? image('hot-40x40.png') : index === 2 ? image('no-such-icon') : '',
+        }),
+      ),
+      activity('mini', { miniProgramConfigId: '12', desc: '小程序（不显示）' }),
+    ]),
+    section(4200, '活动卡片', '', 7, 9, [
+      ...['f1', 'f2', 'f3', 'f4', 'f5', 'f6'].map((id) => activity(id, { desc: '' })),
+    ]),
+    section(4300, '活动卡片', '只有小程序', 8, 2, [activity('m1', { miniProgramConfigId: 3 })]),
+    section(4400, '话题卡片', '话题三列', 9, 3, [
+      topic(390, '每日一画', {
+        threadCount: '0',
+        viewCount: '0',
+        topicData: { thread_count: 12, viewCount: 300 },
+        icon: image('hot-40x40.png'),
+      }),
+      topic(391, '夜景摄影', { viewCount: '', threadCount: '5' }),
+      topic(392, '', { showTopicData: false, cover: '', avatar: image('avatar-t392-96x96.png') }),
+      topic('abc', '编号不是数字', { showTopicData: true, cover: '', icon: image('no-such-icon') }),
+      topic(390, '没有统计', { showTopicData: 0 }),
+    ]),
+    section(
+      4500,
+      '壁纸卡片',
+      '横版壁纸',
+      10,
+      0,
+      [
+        wallpaper('w1', { title: '夜景' }),
+        wallpaper('w2', { title: '', desc: '用描述作标题' }),
+        wallpaper('w3', {}),
+      ],
+      1,
+    ),
+    section(
+      4600,
+      '壁纸卡片',
+      '竖版壁纸',
+      11,
+      0,
+      [
+        wallpaper('p1', { thumbLink: '', link: '', cover: image('wallpaper-cover-360x640.png') }),
+        wallpaper('p2', { thumbLink: '', link: '', image: image('wallpaper-image-720x1280.png') }),
+        wallpaper('p3', { title: '图不存在', thumbLink: '', link: image('no-such-wallpaper') }),
+        wallpaper('p4', { title: '没有图', thumbLink: '', link: '' }),
+      ],
+      3,
+    ),
+  ];
 }
 
 /** "[1, 2]" → [1, 2]; none for anything else. */

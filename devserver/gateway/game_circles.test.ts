@@ -27,8 +27,14 @@ describe('gateway stand-in: game circles', () => {
   it("lists the forum's circles, one without an icon and inactive, pictures on its own origin", async () => {
     const reply = await gateway.post(GAME_CIRCLE_LIST_PATH, {});
     const { circles, total } = reply.data as { circles: Circle[]; total: number };
-    expect(circles.map((circle) => String(circle.tgid))).toEqual(['147', '5839', '2718', '3141']);
-    expect(total).toBe(4);
+    expect(circles.map((circle) => String(circle.tgid))).toEqual([
+      '147',
+      '5839',
+      '2718',
+      '3141',
+      '6174',
+    ]);
+    expect(total).toBe(5);
     expect(circles[0]!.circle_icon).toBe(`${running.url}/svc/images/circle-147-160x160.png`);
     expect(circles[3]).toMatchObject({ circle_icon: '', is_active: false });
     const icon = await fetch(String(circles[2]!.circle_icon));

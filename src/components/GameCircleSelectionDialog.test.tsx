@@ -44,7 +44,7 @@ describe('GameCircleSelectionDialog', () => {
     await vi.waitFor(() => expect(isClosed()).toBe(true));
     expect(picked.mock.calls.map(([circle]) => circle.tgid)).toEqual(['2718']);
     expect(sent.find((e) => e.name === 'game_circle_list_show')?.properties).toMatchObject({
-      circle_count: 4,
+      circle_count: 5,
       page_type: 'GameCircleSelectionDialog',
       dialog_title: '请选择游戏圈',
     });

@@ -23,10 +23,14 @@ interface LikeState {
  * forum last confirmed once no later tap is waiting, and says so.
  *
  * The state is the button's own from its first showing: a post handed in later does not
- * reset it.
+ * reset it. Every change of what it shows is reported through `onLikeChanged`, so that the
+ * list can keep it in its record of the post for a card drawn again later.
  */
-export function PostAnimatedLikeButton(props: { readonly post: ForumPost }) {
-  const { post } = props;
+export function PostAnimatedLikeButton(props: {
+  readonly post: ForumPost;
+  readonly onLikeChanged?: (liked: boolean, count: number) => void;
+}) {
+  const { post, onLikeChanged } = props;
   const context = useViewContext();
   const [initial] = useState<LikeState>(() => ({
     liked: post.isLike,
@@ -63,6 +67,7 @@ export function PostAnimatedLikeButton(props: { readonly post: ForumPost }) {
   const show = (state: LikeState) => {
     current.current = state;
     setShown(state);
+    onLikeChanged?.(state.liked, state.count);
   };
 
   const stopAnimation = () => {

@@ -156,6 +156,15 @@ export class ForumPost {
     });
   }
 
+  /** This post as the player has now liked or unliked it, with the count the card shows. */
+  withLike(liked: boolean, count: number): ForumPost {
+    return new ForumPost({
+      ...this,
+      isLike: liked,
+      likeReward: new ForumLikeReward({ ...this.likeReward, likePayCount: count }),
+    });
+  }
+
   /** The keys in field order, each under the key its reader tries first. */
   toJson(): JsonMap {
     return {

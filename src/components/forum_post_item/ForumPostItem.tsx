@@ -55,6 +55,8 @@ export interface ForumPostItemProps {
   ) => void;
   readonly onVoteChanged?: (post: ForumPost, refresh: () => Promise<void>) => void;
   readonly onRefreshPost?: (threadId: number, index: number) => Promise<void>;
+  /** The like shown on the card changed (a tap, or a refusal that put it back). */
+  readonly onLikeChanged?: (post: ForumPost, liked: boolean, count: number) => void;
   /** Inset of everything but the vote block. */
   readonly contentPadding?: Partial<EdgeInsets>;
   /** The separator band's colour, 0xAARRGGBB; grey 200 when absent. */
@@ -151,7 +153,7 @@ export const ForumPostItem = memo(function ForumPostItem(props: ForumPostItemPro
           </>
         )}
         <div style={inset}>
-          <BottomInfo post={post} />
+          <BottomInfo post={post} onLikeChanged={props.onLikeChanged} />
         </div>
       </div>
     </article>
@@ -445,8 +447,11 @@ function TopicTags(props: ForumPostItemProps) {
   );
 }
 
-function BottomInfo(props: { readonly post: ForumPost }) {
-  const { post } = props;
+function BottomInfo(props: {
+  readonly post: ForumPost;
+  readonly onLikeChanged?: (post: ForumPost, liked: boolean, count: number) => void;
+}) {
+  const { post, onLikeChanged } = props;
   const inReview = useProvider(AppReviewProvider).isInReview === true;
   return (
     <div className="forum-post-item__bottom">
@@ -463,7 +468,10 @@ function BottomInfo(props: { readonly post: ForumPost }) {
             <span>{String(post.likeReward.postCount)}</span>
           </span>
           <span className="forum-post-item__like" onClick={(event) => event.stopPropagation()}>
-            <PostAnimatedLikeButton post={post} />
+            <PostAnimatedLikeButton
+              post={post}
+              onLikeChanged={onLikeChanged && ((liked, count) => onLikeChanged(post, liked, count))}
+            />
           </span>
         </>
       )}

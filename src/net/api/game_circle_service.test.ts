@@ -38,13 +38,14 @@ describe('GameCircleService.getGameCircleList', () => {
   it("reads the gateway's circles in its order, with total their number", async () => {
     const reply = await GameCircleService.getGameCircleList();
     expect(reply.code).toBe(200);
-    expect(reply.data?.total).toBe(4);
+    expect(reply.data?.total).toBe(5);
     expect(reply.data?.circles.map((c) => [c.circleId, c.displayName, c.tgid, c.isActive])).toEqual(
       [
         ['101', '星潮回声', '147', true],
         ['102', '青岚奇谭', '5839', true],
         ['103', '琥珀小镇', '2718', true],
         ['104', '雾港来信', '3141', false],
+        ['105', '画境拾遗', '6174', true],
       ],
     );
   });

@@ -278,6 +278,9 @@ const PostCard = memo(function PostCard(props: {
       }
       onVoteChanged={(_post, refresh) => void refresh()}
       onRefreshPost={(threadId) => state._refreshPostDetail(threadId)}
+      onLikeChanged={(shown, liked, count) =>
+        state._onPostLikeChanged(shown.threadId, liked, count)
+      }
       dividerColor={DIVIDER}
     />
   );

@@ -23,10 +23,13 @@ import type { ForumCategory } from '@/model/forum_category';
 import type { FunctionArea } from '@/model/function_area';
 import type { GameCircle } from '@/model/game_circle';
 import { ForumService } from '@/net/api/forum_service';
+import { gallerySaver } from '@/platform/gallery';
 import {
   ChangeNotifier,
+  showDialog,
   showToast,
   ValueNotifier,
+  type NavRoute,
   type Scope,
   type ViewContext,
 } from '@/platform/ui';
@@ -35,8 +38,22 @@ import {
   RecommendList,
   SectionTitle,
 } from '@/pages/community/act_label_sections';
+import {
+  _topicStatsText,
+  ActivityCards,
+  TopicCards,
+  topicPageArgs,
+} from '@/pages/community/act_label_cards';
 import { ForumPostListPage } from '@/pages/community/ForumPostListPage';
+import { ForumPostWaterfallListPage } from '@/pages/community/ForumPostWaterfallListPage';
 import { EmptyBox, HeaderSectionsView } from '@/pages/community/header_views';
+import {
+  WallpaperCards,
+  WallpaperItem,
+  WallpaperPreview,
+  wallpaperFileName,
+  wallpaperOf,
+} from '@/pages/community/wallpaper_cards';
 import { AppReviewProvider } from '@/providers/app_review_provider';
 import { BottomNavProvider } from '@/providers/bottom_nav_provider';
 import { FunctionAreaProvider } from '@/providers/function_area_provider';
@@ -47,11 +64,18 @@ import { UpdateCheckService } from '@/services/update_check_service';
 import { CircleTrack } from '@/track/circle_track';
 import { ForumTrack } from '@/track/forum_track';
 import { ActivityLinkHandler } from '@/utils/activity_link_handler';
+import { delay } from '@/utils/delay';
 import { errorText } from '@/utils/error_text';
+import { ForumPages } from '@/utils/forum_pages';
+import { PermissionUtils } from '@/utils/permission_utils';
 import { LoadGeneration, type GenerationToken } from '@/utils/load_generation';
 import { LogUtil } from '@/utils/log_util';
 
 const TAG = 'CommunityPage';
+
+/** The browser identity a wallpaper is downloaded with, where the platform can send it. */
+const DESKTOP_AGENT =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.124 Safari/537.36';
 
 /**
  * The community tab's state: everything it shows for the selected game circle. It loads
@@ -84,6 +108,8 @@ export class CommunityPageState extends ChangeNotifier {
   readonly _activityScrollProgress = new ValueNotifier(0);
   canCreateThread = false;
   _isInReview = false;
+  /** A wallpaper save runs: "保存" in another preview does nothing meanwhile. */
+  _isSavingWallpaper = false;
 
   private readonly loads = new LoadGeneration();
   /** Raised by each reset of the tabs: header replies of before change nothing. */
@@ -573,19 +599,25 @@ export class CommunityPageState extends ChangeNotifier {
       key = createRef<NestedInnerScrollContainerState>();
       this._scrollContainerKeys.set(index, key);
     }
-    // Until the two-column list comes, every category shows the linear one.
+    const listArgs = {
+      category,
+      scrollController: this._outerScrollController,
+      headerWidgets: [<HeaderSectionsView key="header" notifier={notifier} />],
+      onRefreshHeader: () => this._refreshHeaderForCategory(index),
+      selectedTabIndex: this._selectedTabNotifier,
+      tabIndex: index,
+      refreshTrigger: this._refreshTrigger,
+    };
     const page = (
       <NestedInnerScrollContainer ref={key}>
-        <ForumPostListPage
-          key={`forum_${String(category.categoryId)}`}
-          category={category}
-          scrollController={this._outerScrollController}
-          headerWidgets={[<HeaderSectionsView key="header" notifier={notifier} />]}
-          onRefreshHeader={() => this._refreshHeaderForCategory(index)}
-          selectedTabIndex={this._selectedTabNotifier}
-          tabIndex={index}
-          refreshTrigger={this._refreshTrigger}
-        />
+        {category.threadStyle === '2' ? (
+          <ForumPostWaterfallListPage
+            key={`waterfall_${String(category.categoryId)}`}
+            {...listArgs}
+          />
+        ) : (
+          <ForumPostListPage key={`forum_${String(category.categoryId)}`} {...listArgs} />
+        )}
       </NestedInnerScrollContainer>
     );
     this._tabContentCache.set(index, page);
@@ -643,7 +675,17 @@ export class CommunityPageState extends ChangeNotifier {
           if (this.context.read(AppReviewProvider).isInReview === true) break;
           views.push(this._buildRecommendList(item.title, item.content, item.id));
           break;
-        // Activity, topic and wallpaper sections come with their cards.
+        case '活动卡片':
+          views.push(this._buildActivityCards(item.title, item.content, item.count, item.id));
+          break;
+        case '话题卡片':
+          views.push(this._buildTopicCards(item.title, item.content, item.count, item.id));
+          break;
+        case '壁纸卡片':
+          views.push(
+            this._buildWallpaperCards(item.title, item.content, item.wallpaperStyle, item.id),
+          );
+          break;
         default:
           break;
       }
@@ -678,6 +720,238 @@ export class CommunityPageState extends ChangeNotifier {
         }}
       />
     );
+  }
+
+  /** The activity cards that lead no mini program; nothing, not even the title, when none. */
+  _buildActivityCards(
+    title: string,
+    contents: readonly ActLabelContent[],
+    count: number,
+    sectionId: number,
+  ): ReactNode {
+    const key = `activity-${String(sectionId)}`;
+    const shown = contents.filter((content) => !_shouldHideContentWithMiniProgram(content));
+    if (shown.length === 0) return <EmptyBox key={key} />;
+    return (
+      <ActivityCards
+        key={key}
+        title={title}
+        entries={shown}
+        count={count}
+        onTap={(entry) => {
+          this._trackModuleClick({
+            moduleType: '活动卡片',
+            moduleId: String(sectionId),
+            entryId: entry.link,
+            moduleTitle: entry.desc,
+            moduleOuterDesc: entry.desc,
+            moduleOuterLink: entry.link,
+            extra: { cover: entry.cover, icon: entry.icon, page_type: 'CommunityPage' },
+          });
+          this._handleActivityClick(entry.link, entry.desc);
+        }}
+      />
+    );
+  }
+
+  /** Every topic entry as a tile; nothing when the section has none. */
+  _buildTopicCards(
+    title: string,
+    contents: readonly ActLabelContent[],
+    count: number,
+    sectionId: number,
+  ): ReactNode {
+    const key = `topic-${String(sectionId)}`;
+    if (contents.length === 0) return <EmptyBox key={key} />;
+    return (
+      <TopicCards
+        key={key}
+        title={title}
+        entries={contents}
+        count={count}
+        onTap={(entry) => {
+          const args = topicPageArgs(entry);
+          this._trackModuleClick({
+            moduleType: '话题卡片',
+            moduleId: String(sectionId),
+            entryId: entry.topicId,
+            moduleTitle: args.topicName,
+            moduleOuterDesc: args.topicDescription ?? '',
+            moduleOuterLink: '',
+            extra: {
+              topic_id: args.topicId === undefined ? 'null' : String(args.topicId),
+              cover: entry.cover,
+              icon: entry.icon,
+              thread_count: entry.threadCount,
+              view_count: entry.viewCount,
+              like_count: entry.likeCount,
+              page_type: 'CommunityPage',
+            },
+          });
+          void this.context.navigator.push(ForumPages.topic(args));
+        }}
+      />
+    );
+  }
+
+  _topicStatsText(entry: ActLabelContent): string {
+    return _topicStatsText(entry);
+  }
+
+  /** The wallpaper grid; its title row shows even without entries. */
+  _buildWallpaperCards(
+    title: string,
+    contents: readonly ActLabelContent[],
+    wallpaperStyle: number,
+    sectionId: number,
+  ): ReactNode {
+    return (
+      <WallpaperCards
+        key={`wallpaper-${String(sectionId)}`}
+        title={title}
+        entries={contents}
+        wallpaperStyle={wallpaperStyle}
+        buildItem={(entry, rowHeight) => this._buildWallpaperItem(entry, sectionId, rowHeight)}
+      />
+    );
+  }
+
+  _buildWallpaperItem(entry: ActLabelContent, sectionId: number, rowHeight: number): ReactNode {
+    const { image, title } = wallpaperOf(entry);
+    return (
+      <WallpaperItem
+        entry={entry}
+        rowHeight={rowHeight}
+        onTap={() => this._handleWallpaperClick(title, image, sectionId, entry)}
+      />
+    );
+  }
+
+  _handleWallpaperClick(
+    title: string,
+    imageUrl: string,
+    sectionId: number,
+    entry: ActLabelContent,
+  ): void {
+    if (imageUrl === '') {
+      showToast('图片加载失败', { gravity: 'center' });
+      return;
+    }
+    this._trackModuleClick({
+      moduleType: '壁纸卡片',
+      moduleId: String(sectionId),
+      entryId: imageUrl,
+      moduleTitle: title,
+      moduleOuterDesc: title,
+      moduleOuterLink: '',
+      extra: {
+        image_url: imageUrl,
+        thumb_url: entry.thumbLink,
+        cover: entry.cover,
+        page_type: 'CommunityPage',
+      },
+    });
+    this._showWallpaperPreview(imageUrl, title);
+  }
+
+  /** The full-screen preview of a wallpaper, with its own saving flag. */
+  _showWallpaperPreview(imageUrl: string, title: string): void {
+    if (imageUrl === '' || !this.mounted) return;
+    const saving = new ValueNotifier(false);
+    let route: NavRoute | null = null;
+    let open = true;
+    const close = () => {
+      if (!open) return;
+      open = false;
+      route?.dismiss(undefined);
+    };
+    void showDialog(
+      this.context.navigator,
+      {
+        name: 'wallpaper-preview',
+        barrierColor: '#000000',
+        builder: () => (
+          <WallpaperPreview
+            imageUrl={imageUrl}
+            title={title}
+            saving={saving}
+            onClose={close}
+            onSave={() => void this._saveWallpaperWithProgress(imageUrl, title, saving, close)}
+          />
+        ),
+      },
+      (opened) => {
+        route = opened;
+      },
+    ).then(() => {
+      open = false;
+    });
+  }
+
+  /**
+   * Saves the wallpaper behind the preview's flag: gallery access first, then the image.
+   * One save runs at a time; its toasts show while this page is there, whether or not the
+   * preview is still open.
+   */
+  async _saveWallpaperWithProgress(
+    imageUrl: string,
+    title: string,
+    saving: ValueNotifier<boolean>,
+    close: () => void,
+  ): Promise<void> {
+    if (this._isSavingWallpaper) return;
+    this._isSavingWallpaper = true;
+    const toast = (message: string) => {
+      if (this.mounted) showToast(message, { gravity: 'center' });
+    };
+    saving.value = true;
+    try {
+      let allowed: boolean;
+      try {
+        allowed = (await gallerySaver.hasAccess()) || (await gallerySaver.requestAccess());
+      } catch (error) {
+        LogUtil.w(`相册权限询问失败，改用系统权限: ${errorText(error)}`, TAG);
+        allowed = await PermissionUtils.requestPhotosPermission(this.context);
+      }
+      if (!allowed) {
+        saving.value = false;
+        toast('需要相册权限才能保存壁纸');
+        return;
+      }
+      const stored = await this._saveImageToGallery(imageUrl, title);
+      saving.value = false;
+      if (!stored) {
+        toast('保存失败，请重试');
+        return;
+      }
+      toast(`壁纸"${title === '' ? '图片' : title}"保存成功`);
+      await delay(500);
+      close();
+    } catch (error) {
+      saving.value = false;
+      toast(`保存失败: ${errorText(error)}`);
+    } finally {
+      this._isSavingWallpaper = false;
+    }
+  }
+
+  /** Downloads the image (http or https only) and stores it; false on any failure. */
+  async _saveImageToGallery(imageUrl: string, title: string): Promise<boolean> {
+    try {
+      const url = new URL(imageUrl);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+      const answer = await gallerySaver.getImageBytes(url.href, { 'User-Agent': DESKTOP_AGENT });
+      if (answer.statusCode !== 200) return false;
+      await gallerySaver.putImageBytes(
+        answer.bytes,
+        wallpaperFileName(title, Date.now()),
+        answer.contentType,
+      );
+      return true;
+    } catch (error) {
+      LogUtil.w(`壁纸保存失败: ${errorText(error)}`, TAG);
+      return false;
+    }
   }
 
   _sectionTitle(title: string): ReactNode {

@@ -328,6 +328,18 @@ export class ForumPostListState extends ChangeNotifier {
     }
   }
 
+  /**
+   * Keeps the like a card shows in the list's record of its post, so that the card, drawn
+   * again after it scrolled out of the page, shows what the player did.
+   */
+  _onPostLikeChanged(threadId: number, liked: boolean, count: number): void {
+    const posts = withLikeByThread(this._posts, threadId, liked, count);
+    if (posts === this._posts) return;
+    this.setState(() => {
+      this._posts = posts;
+    });
+  }
+
   // ---- follow ----
 
   /** Follows the author once, however often "+ 关注" is tapped meanwhile. */
@@ -400,7 +412,22 @@ export class ForumPostListState extends ChangeNotifier {
   }
 }
 
-function replaceByThread(
+/**
+ * The posts with the one of `threadId` liked or not and counted as given; the same list
+ * when nothing changes.
+ */
+export function withLikeByThread(
+  posts: readonly ForumPost[],
+  threadId: number,
+  liked: boolean,
+  count: number,
+): readonly ForumPost[] {
+  const shown = posts.find((post) => post.threadId === threadId);
+  if (!shown || (shown.isLike === liked && shown.likeReward.likePayCount === count)) return posts;
+  return replaceByThread(posts, threadId, shown.withLike(liked, count));
+}
+
+export function replaceByThread(
   posts: readonly ForumPost[],
   threadId: number,
   post: ForumPost,

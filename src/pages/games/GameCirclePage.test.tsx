@@ -110,13 +110,13 @@ describe('GameCirclePage list', () => {
       within(grid)
         .getAllByRole('button')
         .map((tile) => tile.textContent),
-    ).toEqual(['星潮回声', '青岚奇谭', '琥珀小镇', '雾港来信']);
+    ).toEqual(['星潮回声', '青岚奇谭', '琥珀小镇', '雾港来信', '画境拾遗']);
     // The inactive circle has no icon: the gamepad box stands in.
     const lastTile = within(grid).getByRole('button', { name: '雾港来信' });
     expect(within(lastTile).getByTestId('game-circle-icon-missing')).toBeInTheDocument();
     const shown = sent.filter((event) => event.name === 'game_circle_list_show');
     expect(shown).toHaveLength(1);
-    expect(shown[0]?.properties).toMatchObject({ circle_count: 4, page_type: 'GameCirclePage' });
+    expect(shown[0]?.properties).toMatchObject({ circle_count: 5, page_type: 'GameCirclePage' });
   });
 
   it('hands its user over before it loads, so the area status names the player', async () => {

@@ -7,6 +7,7 @@ import {
 } from '@/platform/host/channel';
 import { DevLoginSimulation } from '@/platform/host/dev/dev_login';
 import { DevPermissions, type DevPermission } from '@/platform/host/dev/dev_permissions';
+import { downloadInBrowser, fromBase64 } from '@/platform/gallery/browser_download';
 import { appExit } from '@/platform/host/exit';
 import { isRecord } from '@/platform/host/values';
 import {
@@ -21,6 +22,16 @@ export const APP_CHANNEL = 'channel.control/vesk';
 export const STATUS_CHANNEL = 'channel.control/vesk_status';
 /** The host's device-information channel (package record, installed applications). */
 export const DEVICE_CHANNEL = 'vesk/device_info';
+/** The host's picture gallery. */
+export const GALLERY_CHANNEL = 'vesk/gallery';
+
+/** One picture the client stored in the gallery. */
+export interface GallerySave {
+  readonly name: string;
+  readonly contentType: string;
+  readonly size: number;
+  readonly at: number;
+}
 
 export type HostMethod = (args: Record<string, unknown>, host: DevHost) => unknown;
 
@@ -49,6 +60,8 @@ const STORE_PREFIX = 'devhost.';
  */
 export class DevHost extends ChangeNotifier implements HostTransport {
   readonly calls: HostCallRecord[] = [];
+  /** The pictures stored in the gallery in this run, oldest first; tests read them. */
+  readonly gallerySaves: GallerySave[] = [];
   private readonly methods = new Map<string, HostMethod>();
   private readonly failures = new Map<string, ScriptedFailure>();
   private readonly handlers = new Map<string, MethodCallHandler>();
@@ -292,6 +305,34 @@ function installDefaultMethods(host: DevHost): void {
       return true;
     },
     PERMISSION_CHANNEL,
+  );
+  // The gallery follows the photos permission; a stored picture is also downloaded, so
+  // that the tester sees the file.
+  host.handle(
+    'hasAccess',
+    (_args, h) => h.permissions.get('photos').state === 'granted',
+    GALLERY_CHANNEL,
+  );
+  host.handle(
+    'requestAccess',
+    (_args, h) => h.permissions.request('photos') === 'granted',
+    GALLERY_CHANNEL,
+  );
+  host.handle(
+    'putImageBytes',
+    (args, h) => {
+      const { name, contentType, bytesBase64 } = args;
+      if (typeof name !== 'string' || name === '' || typeof bytesBase64 !== 'string') {
+        throw new PlatformException('BAD_ARGS', '缺少文件名或内容');
+      }
+      const type = typeof contentType === 'string' ? contentType : 'image/png';
+      const bytes = fromBase64(bytesBase64);
+      h.gallerySaves.push({ name, contentType: type, size: bytes.length, at: Date.now() });
+      h.notifyListeners();
+      if (typeof document !== 'undefined') downloadInBrowser(bytes, name, type);
+      return true;
+    },
+    GALLERY_CHANNEL,
   );
   host.handle(
     'getInstalledApps',
