@@ -1,5 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ForumPostItem } from '@/components/forum_post_item/ForumPostItem';
 import { IrregularButton } from '@/components/IrregularButton';
 import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
@@ -183,6 +191,8 @@ function ListBody(props: {
   );
 }
 
+const estimateSize = () => ESTIMATED_CARD;
+
 function VirtualCards(props: {
   readonly state: ForumPostListState;
   readonly element: HTMLDivElement | null;
@@ -192,6 +202,12 @@ function VirtualCards(props: {
   const posts = state._posts;
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  // The virtualiser lays all rows out again whenever the key function changes: it changes
+  // only with the posts, not at every scroll.
+  const getItemKey = useCallback(
+    (index: number) => `${String(posts[index]?.threadId ?? 0)}:${String(index)}`,
+    [posts],
+  );
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -208,10 +224,10 @@ function VirtualCards(props: {
   const virtualizer = useVirtualizer({
     count: posts.length,
     getScrollElement: () => element,
-    estimateSize: () => ESTIMATED_CARD,
+    estimateSize,
     overscan: 3,
     scrollMargin,
-    getItemKey: (index) => `${String(posts[index]?.threadId ?? 0)}:${String(index)}`,
+    getItemKey,
     initialRect: { width: 412, height: 915 },
     // Rendering inside the scroll event would hold every frame of a fast scroll up.
     useFlushSync: false,
