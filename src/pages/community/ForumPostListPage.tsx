@@ -8,12 +8,14 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { estimatedCardHeight } from '@/components/forum_post_item/card_height';
 import { ForumPostItem } from '@/components/forum_post_item/ForumPostItem';
 import { IrregularButton } from '@/components/IrregularButton';
 import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
 import { CustomerHeader } from '@/components/refresh/CustomerHeader';
 import { RefreshListView } from '@/components/refresh/RefreshListView';
 import { usePrimaryScrollController } from '@/components/scroll/ScrollArea';
+import { ForumInfo } from '@/info/forum_info';
 import type { ForumPost } from '@/model/forum_post';
 import { ForumService } from '@/net/api/forum_service';
 import { useListenable, useViewContext } from '@/platform/ui';
@@ -28,8 +30,8 @@ export type ForumPostListPageProps = ForumPostListArgs;
 
 /** The band between cards, as the lists draw it. */
 const DIVIDER = 0xfff6f7f9;
-/** A card's height before it is measured. */
-const ESTIMATED_CARD = 320;
+/** The list's width before its element is there. */
+const INITIAL_WIDTH = 412;
 
 /**
  * One category's posts as a vertical list of cards below the category's header views:
@@ -191,8 +193,6 @@ function ListBody(props: {
   );
 }
 
-const estimateSize = () => ESTIMATED_CARD;
-
 function VirtualCards(props: {
   readonly state: ForumPostListState;
   readonly element: HTMLDivElement | null;
@@ -207,6 +207,18 @@ function VirtualCards(props: {
   const getItemKey = useCallback(
     (index: number) => `${String(posts[index]?.threadId ?? 0)}:${String(index)}`,
     [posts],
+  );
+  // Rows are placed at their estimated heights until drawn. An estimate that matches the
+  // drawn card leaves the list's height and the other rows where they are when it mounts.
+  const width = element?.clientWidth || INITIAL_WIDTH;
+  const estimateSize = useCallback(
+    (index: number) => {
+      const post = posts[index];
+      if (!post) return 0;
+      const first = index === 0 && isFirstBare;
+      return estimatedCardHeight(post, width, first, ForumInfo.instance.emojis);
+    },
+    [posts, width, isFirstBare],
   );
 
   useLayoutEffect(() => {
