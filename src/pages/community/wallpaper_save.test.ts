@@ -68,15 +68,16 @@ async function save(title?: string, image?: string): Promise<void> {
 }
 
 describe('saving a wallpaper: gallery access', () => {
-  const fails = () => Promise.reject(new PlatformException('ERROR', '相册不可用'));
-  it.each([
+  type Answer = () => boolean | Promise<boolean>;
+  const fails: Answer = () => Promise.reject(new PlatformException('ERROR', '相册不可用'));
+  it.each<[string, Answer, Answer, boolean | null, boolean]>([
     ['access held', () => true, () => false, null, true],
     ['access granted on request', () => false, () => true, null, true],
     ['request refused', () => false, () => false, null, false],
     ['asking fails, the photos permission is granted', fails, () => false, true, true],
     ['asking fails, the photos permission is refused', fails, () => false, false, false],
     ['requesting fails, the photos permission is granted', () => false, fails, true, true],
-  ] as const)('%s', async (_name, held, granted, photos, stored) => {
+  ])('%s', async (_name, held, granted, photos, stored) => {
     hasAccess().mockImplementation(async () => held());
     requestAccess().mockImplementation(async () => granted());
     const permission = photosPermission().mockResolvedValue(photos ?? false);
@@ -132,9 +133,14 @@ describe('saving a wallpaper: the download and the store', () => {
     const fetched = download().mockResolvedValue(picture());
     store();
     await save();
-    expect(fetched).toHaveBeenCalledWith(IMAGE, {
-      'User-Agent': expect.stringMatching(/^Mozilla\/5\.0 \(Windows NT 10\.0; Win64; x64\)/),
-    });
+    expect(fetched.mock.calls[0]).toEqual([
+      IMAGE,
+      {
+        'User-Agent': expect.stringMatching(
+          /^Mozilla\/5\.0 \(Windows NT 10\.0; Win64; x64\)/,
+        ) as unknown,
+      },
+    ]);
   });
 
   it('an untitled wallpaper is 图片 in the toast and wallpaper_<ms> in the gallery', async () => {
