@@ -61,7 +61,7 @@ function spread(threadId: number): number {
   return ((threadId % 5) + 5) % 5;
 }
 
-/** The media area's height: 120 to 180 px, by the thread id, so the columns interleave. */
+/** The media area's height: 120 to 240 px, by the thread id, so the columns interleave. */
 export function mediaHeight(post: ForumPost): number {
   // (0.8 + 0.2 × r) × 150, in whole pixels.
   return 120 + 30 * spread(post.threadId);
