@@ -38,6 +38,10 @@ interface CommentPage {
   pageLength: number;
 }
 
+interface ShapedReply extends CommentJson {
+  attachments: unknown;
+}
+
 interface DetailJson extends CommentJson {
   commentPosts: CommentJson[];
   pagination: { currentPage: number; totalCount: number; totalPage: number; pageLength: number };
@@ -217,7 +221,7 @@ describe('GET /posts.detail', () => {
     const roots = comments(corpus).filter((comment) => comment.rootId === null);
     const rootOf = (text: string) => roots.find((comment) => comment.text === text)!;
     const detail = (postId: number, page = 1) =>
-      call<DetailJson & { commentPosts: (CommentJson & { attachments: unknown })[] }>(
+      call<Omit<DetailJson, 'commentPosts'> & { commentPosts: ShapedReply[] }>(
         'GET',
         '/posts.detail',
         { query: { postId, page, perPage: 20 } },
