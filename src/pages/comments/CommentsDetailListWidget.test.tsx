@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommentDetailListData } from '@/model/comment_detail_list';
 import { BaseResponse } from '@/net/base_response';
 import { CommentService } from '@/pages/comments/comment_service';
@@ -50,6 +50,11 @@ async function openSheet() {
   await screen.findByText('第一条回复');
   return { navigator, onClose };
 }
+
+// The sheet's code loads with its first opening: loaded once here, outside the tests' time.
+beforeAll(async () => {
+  await import('@/pages/comments/CommentsDetailListWidget');
+}, 60_000);
 
 beforeEach(() => {
   quietLogs();
