@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { generateForum } from '../devserver/fixtures/forum/generator';
 import { useBrowser } from './support/browser';
 import { fault, requests } from './support/control';
 import { TEST_CLIENT, TEST_CLIENT_HEADER } from './support/test_client';
@@ -7,6 +8,16 @@ import { TEST_CLIENT, TEST_CLIENT_HEADER } from './support/test_client';
 const harness = useBrowser();
 const FORUM = '/api/plexora-api/v1/forum';
 const SHOTS = process.env.SHEET_SHOTS;
+/** A post of circle 147 by vesk_dev's author, with one page of comments and none pinned. */
+const OWN_POST = generateForum().posts.find(
+  (post) =>
+    post.tgid === '147' &&
+    post.authorUid === 100_015 &&
+    post.comments > 0 &&
+    post.comments <= 20 &&
+    post.threadId % 3 !== 0 &&
+    !post.commentCorpus,
+)!;
 
 /** The post page's development page, signed in as vesk_dev (the corpus post's author). */
 async function devPage(): Promise<Page> {
@@ -185,23 +196,20 @@ describe('the reply sheet in Chromium', () => {
 
   it('the post’s author pins the comment in the sheet ("顶置")', async () => {
     const page = await devPage();
-    await openCorpus(page);
-    const cell = await findCell(page, '等着被楼主置顶的评论');
+    // A post of vesk_dev's author that no other check pins in.
+    await page.getByLabel('帖子ID').fill(String(OWN_POST.threadId));
+    await page.getByRole('button', { name: '打开帖子' }).click();
+    const cell = page.getByTestId('comments-list').getByTestId('comment-cell').first();
+    await cell.waitFor({ timeout: 15_000 });
     await cell.getByTestId('comment-content').click();
     const parent = sheet(page).getByTestId('comment-cell').first();
-    await parent.getByText('等着被楼主置顶的评论').waitFor({ timeout: 15_000 });
+    await sheet(page).getByText('全部回复').waitFor({ timeout: 15_000 });
+    expect(await parent.getByText('顶置').count()).toBe(0);
     await parent.getByRole('button', { name: '更多' }).click();
-    const actions = page.getByTestId('more-actions');
-    const pin = actions.getByRole('button', { name: '置顶', exact: true });
-    if ((await pin.count()) === 0) {
-      // Pinned already by another check of the corpus: take it off first.
-      await actions.getByRole('button', { name: '取消置顶' }).click();
-      await expect.poll(() => parent.getByText('顶置').count()).toBe(0);
-      await parent.getByRole('button', { name: '更多' }).click();
-      await actions.getByRole('button', { name: '置顶', exact: true }).click();
-    } else {
-      await pin.click();
-    }
+    await page
+      .getByTestId('more-actions')
+      .getByRole('button', { name: '置顶', exact: true })
+      .click();
     await parent.getByText('顶置').waitFor();
     await shot(page, 'sheet-pinned');
   });
