@@ -82,8 +82,9 @@ async function findInSheet(page: Page, text: string): Promise<void> {
 async function scrollSheetUntil(page: Page, done: () => Promise<boolean>, limit = 60) {
   for (let i = 0; i < limit && !(await done()); i++) {
     await page.evaluate(() => {
-      const list = document.querySelector<HTMLElement>('.comments-detail__scroll')!;
-      list.scrollTop = list.scrollHeight;
+      // Absent while a first page loads.
+      const list = document.querySelector<HTMLElement>('.comments-detail__scroll');
+      if (list) list.scrollTop = list.scrollHeight;
     });
     await page.waitForTimeout(150);
   }
