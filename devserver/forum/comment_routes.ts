@@ -112,9 +112,10 @@ export function registerCommentRoutes(
       const { pageData, ...pagination } = pageOf(thread, page, perPage, url, (item) =>
         detailJson(world, post, item, viewer),
       );
+      const shown = { ...detailJson(world, post, comment, viewer), commentPosts: pageData };
+      if (comment.withoutPagination) return ok(request, reply, shown);
       return ok(request, reply, {
-        ...detailJson(world, post, comment, viewer),
-        commentPosts: pageData,
+        ...shown,
         pagination: {
           currentPage: pagination.currentPage,
           perPage: pagination.perPage,
@@ -443,7 +444,7 @@ function detailJson(
     user: detailUserJson(userOf(world, comment.authorUid)),
     ...(replyUser ? { replyUser: detailUserJson(replyUser) } : {}),
     ...(commentUser ? { commentUser: detailUserJson(commentUser) } : {}),
-    attachments: null,
+    attachments: comment.attachments ?? null,
     ip: null,
     port: null,
     isTop: world.pinnedOf(comment.threadId) === comment.id ? 1 : 0,

@@ -6,6 +6,8 @@ export interface CommentInputPanelOptions {
   readonly threadId: number;
   /** The comment answered; absent for a comment on the post. */
   readonly replyId?: number;
+  /** The reply answered, when a reply inside a comment's thread is answered. */
+  readonly commentPostId?: number;
   readonly replyToNickname?: string;
   readonly postWordNumber?: number;
   readonly categoryId: number;
