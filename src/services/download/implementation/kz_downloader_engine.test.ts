@@ -65,7 +65,7 @@ async function started(
   const handled = vi.spyOn(worker(), '_processDataFromFPort');
   const engine: Engine = {
     h,
-    worker: worker as never,
+    worker: worker,
     async event(taskId, status, progress, speed = 0) {
       const count = handled.mock.calls.length;
       h.fake.emit(taskId, status as never, progress, speed);
