@@ -307,7 +307,7 @@ export class CommentsListWidgetState extends ChangeNotifier {
     showCommentInputPanel(this.context, {
       threadId: post.threadId,
       replyId: comment.id,
-      replyToNickname: comment.user.nickname,
+      replyToName: comment.user.nickname,
       postWordNumber,
       categoryId: post.categoryId,
       topics: post.topics,

@@ -1,0 +1,51 @@
+import { memo } from 'react';
+import type { Emoji } from '@/model/emoji';
+import '@/pages/publish/components/emoji_panel.css';
+
+export interface EmojiPanelComponentProps {
+  readonly emojis: readonly Emoji[];
+  readonly onEmojiSelected: (emoji: Emoji) => void;
+  readonly height: number;
+}
+
+/** The forum's emoji as a grid of nine a row; a tap hands the emoji to the host. */
+export function EmojiPanelComponent(props: EmojiPanelComponentProps) {
+  const { emojis, onEmojiSelected, height } = props;
+  if (emojis.length === 0) {
+    return (
+      <div className="emoji-panel emoji-panel--empty" style={{ height }}>
+        暂无表情
+      </div>
+    );
+  }
+  return (
+    <div className="emoji-panel" style={{ height }} data-testid="emoji-panel">
+      <div className="emoji-panel__grid">
+        {emojis.map((emoji) => (
+          <EmojiCell key={emoji.code} emoji={emoji} onSelected={onEmojiSelected} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const EmojiCell = memo(function EmojiCell(props: {
+  emoji: Emoji;
+  onSelected: (emoji: Emoji) => void;
+}) {
+  const { emoji } = props;
+  return (
+    <button
+      type="button"
+      className="emoji-panel__cell"
+      aria-label={emoji.code}
+      onClick={() => props.onSelected(emoji)}
+    >
+      {emoji.url ? (
+        <img src={emoji.url} alt={emoji.code} width={30} height={30} loading="lazy" />
+      ) : (
+        <span className="emoji-panel__code">{emoji.code}</span>
+      )}
+    </button>
+  );
+});
