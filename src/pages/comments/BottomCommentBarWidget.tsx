@@ -80,8 +80,6 @@ export function BottomCommentBarWidget(props: BottomCommentBarWidgetProps) {
   const [hasAnimation, setHasAnimation] = useState(false);
   const container = useRef<HTMLSpanElement>(null);
   const animation = useRef<LikeAnimation | null>(null);
-  const onCommentCreated = useRef(props.onCommentCreated);
-  onCommentCreated.current = props.onCommentCreated;
 
   useEffect(() => {
     if (!hasAnimation || !container.current) return;
@@ -171,7 +169,7 @@ export function BottomCommentBarWidget(props: BottomCommentBarWidgetProps) {
       topics: post.topics,
       uid: post.uid,
       postWordNumber: props.postWordNumber,
-      onCommentCreated: (created) => onCommentCreated.current(created),
+      onCommentCreated: props.onCommentCreated,
     });
   };
 

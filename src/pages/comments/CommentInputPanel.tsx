@@ -5,13 +5,7 @@ import {
 } from '@/pages/comments/comment_input_panel_state';
 import { EmojiPanelComponent } from '@/pages/publish/components/EmojiPanelComponent';
 import { ExtendedTextField } from '@/platform/rich_text_field';
-import {
-  showDialog,
-  useListenable,
-  usePageScope,
-  useRoute,
-  useViewContext,
-} from '@/platform/ui';
+import { showDialog, useListenable, usePageScope, useRoute, useViewContext } from '@/platform/ui';
 import '@/pages/comments/comment_input_panel.css';
 
 const FIELD_STYLE = { fontSize: 15, color: 0xff303133, lineHeight: 1.4 } as const;
@@ -59,16 +53,7 @@ export function CommentInputPanel(props: CommentInputPanelProps) {
   }, [state]);
 
   const image = state._selectedImage;
-  const [thumb, setThumb] = useState<string | null>(null);
-  useEffect(() => {
-    if (!image) {
-      setThumb(null);
-      return;
-    }
-    const url = URL.createObjectURL(image);
-    setThumb(url);
-    return () => URL.revokeObjectURL(url);
-  }, [image]);
+  const thumb = state.selectedImageUrl;
 
   return (
     <div className="comment-input" data-testid="comment-input-panel">
@@ -98,7 +83,9 @@ export function CommentInputPanel(props: CommentInputPanelProps) {
         <div className="comment-input__tool-group">
           <ToolButton
             asset={
-              state._showEmojiPanel ? 'assets/images/keyboard_icon.png' : 'assets/images/emoji_icon.png'
+              state._showEmojiPanel
+                ? 'assets/images/keyboard_icon.png'
+                : 'assets/images/emoji_icon.png'
             }
             label={state._showEmojiPanel ? '键盘' : '表情'}
             onTap={() => state._handleEmojiTap()}
@@ -197,7 +184,11 @@ function showImagePreview(navigator: Parameters<typeof showDialog>[0], url: stri
 function ImagePreview(props: { url: string }) {
   const route = useRoute();
   return (
-    <div className="comment-preview" onClick={() => route.dismiss()} data-testid="comment-image-preview">
+    <div
+      className="comment-preview"
+      onClick={() => route.dismiss()}
+      data-testid="comment-image-preview"
+    >
       <img className="comment-preview__image" src={props.url} alt="" />
       <button type="button" className="comment-preview__close" aria-label="关闭">
         ×

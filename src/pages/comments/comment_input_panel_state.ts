@@ -1,5 +1,9 @@
 import { ForumInfo } from '@/info/forum_info';
-import { CommentAttachment, CreateCommentRequest, type CreateCommentResponse } from '@/model/create_comment';
+import {
+  CommentAttachment,
+  CreateCommentRequest,
+  type CreateCommentResponse,
+} from '@/model/create_comment';
 import type { Emoji } from '@/model/emoji';
 import type { UserMentionInfo } from '@/model/user_mention_info';
 import { CommentService } from '@/pages/comments/comment_service';
@@ -71,6 +75,8 @@ export class CommentInputPanelState extends ChangeNotifier {
   _isPickingImage = false;
   _imagePicker = new ImagePicker();
   _selectedImage: File | null = null;
+  /** An address of the picked file for its thumbnail and preview. */
+  selectedImageUrl: string | null = null;
   _currentCount = 0;
   readonly _maxWords: number;
   _isUploading = false;
@@ -88,10 +94,14 @@ export class CommentInputPanelState extends ChangeNotifier {
   ) {
     super();
     this._maxWords = maxWordsOf(widget.postWordNumber);
-    this._textSpanBuilder = new EnhancedJwSpecialTextSpanBuilder(true, BuilderType.extendedTextField, {
-      onAtMentionTap: () => this._handleAtMentionTap(),
-      onStatsChanged: () => this._onStatsChanged(),
-    });
+    this._textSpanBuilder = new EnhancedJwSpecialTextSpanBuilder(
+      true,
+      BuilderType.extendedTextField,
+      {
+        onAtMentionTap: () => this._handleAtMentionTap(),
+        onStatsChanged: () => this._onStatsChanged(),
+      },
+    );
   }
 
   private get shown(): boolean {
@@ -100,7 +110,9 @@ export class CommentInputPanelState extends ChangeNotifier {
 
   /** The hint of the field. */
   get hintText(): string {
-    return this.widget.replyToName === undefined ? '写点什么吧' : `回复: ${this.widget.replyToName}`;
+    return this.widget.replyToName === undefined
+      ? '写点什么吧'
+      : `回复: ${this.widget.replyToName}`;
   }
 
   /** Whether the send button takes taps. */
@@ -213,7 +225,9 @@ export class CommentInputPanelState extends ChangeNotifier {
       return;
     }
     if (!file || !this.shown) return;
+    this.revokeImageUrl();
     this._selectedImage = file;
+    this.selectedImageUrl = URL.createObjectURL(file);
     this._uploadedAttachment = null;
     this._isUploading = true;
     this.notifyListeners();
@@ -240,9 +254,12 @@ export class CommentInputPanelState extends ChangeNotifier {
       return;
     }
     this._removeImage();
-    showToast(reply.code === -1 || reply.code >= 1001 && reply.code <= 1005
-      ? '图片上传失败，请检查网络'
-      : reply.message, { gravity: 'center' });
+    showToast(
+      reply.code === -1 || (reply.code >= 1001 && reply.code <= 1005)
+        ? '图片上传失败，请检查网络'
+        : reply.message,
+      { gravity: 'center' },
+    );
   }
 
   _deleteSelectedImage(): void {
@@ -253,10 +270,16 @@ export class CommentInputPanelState extends ChangeNotifier {
   private _removeImage(): void {
     this.upload?.abort();
     this.upload = null;
+    this.revokeImageUrl();
     this._selectedImage = null;
     this._uploadedAttachment = null;
     this._isUploading = false;
     this.notifyListeners();
+  }
+
+  private revokeImageUrl(): void {
+    if (this.selectedImageUrl !== null) URL.revokeObjectURL(this.selectedImageUrl);
+    this.selectedImageUrl = null;
   }
 
   /** Follows the keyboard: the area under the tools grows to the largest height seen. */
@@ -321,7 +344,13 @@ export class CommentInputPanelState extends ChangeNotifier {
       const request =
         replyId === undefined
           ? CreateCommentRequest.createDirectComment(attachments, content, threadId)
-          : CreateCommentRequest.createReply(attachments, commentPostId, content, replyId, threadId);
+          : CreateCommentRequest.createReply(
+              attachments,
+              commentPostId,
+              content,
+              replyId,
+              threadId,
+            );
       const event = {
         categoryId: this.widget.categoryId,
         commentLevel: replyId === undefined ? '一级' : '二级',
@@ -360,6 +389,7 @@ export class CommentInputPanelState extends ChangeNotifier {
     this._metricsTimer = null;
     this.upload?.abort();
     this.upload = null;
+    this.revokeImageUrl();
     this._focusNode.dispose();
     this._commentController.dispose();
     super.dispose();

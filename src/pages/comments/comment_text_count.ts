@@ -38,8 +38,6 @@ export function truncateCommentText(
   limit: number,
 ): string {
   if (countCommentText(builder, text) <= limit) return text;
-  // Only a colon can lower the count as the text grows, so up to the first unit where the
-  // plain length alone passes the limit without a colon to come, counting can be skipped.
   for (let end = 1; end <= text.length; end++) {
     if (countCommentText(builder, text.slice(0, end)) > limit) {
       let cut = end - 1;

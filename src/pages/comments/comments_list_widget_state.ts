@@ -304,7 +304,7 @@ export class CommentsListWidgetState extends ChangeNotifier {
   /** Opens the composer to answer `comment`; the reply joins its previews. */
   _handleReply(comment: CommentReplyItem): void {
     const { post, postWordNumber } = this.widget;
-    showCommentInputPanel(this.context, {
+    void showCommentInputPanel(this.context, {
       threadId: post.threadId,
       replyId: comment.id,
       replyToName: comment.user.nickname,

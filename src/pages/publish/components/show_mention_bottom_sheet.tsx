@@ -15,7 +15,13 @@ interface ListState {
   readonly isLoadingMore: boolean;
 }
 
-const LOADING: ListState = { items: [], page: 1, hasMore: true, isLoading: true, isLoadingMore: false };
+const LOADING: ListState = {
+  items: [],
+  page: 1,
+  hasMore: true,
+  isLoading: true,
+  isLoadingMore: false,
+};
 
 /**
  * Opens the mention picker: the players the player follows, or a search by nickname. The
@@ -89,7 +95,12 @@ function PublishMentionSheet(props: { onSelected: (user: UserMentionInfo) => voi
   return (
     <div className="mention-sheet" data-testid="mention-sheet">
       <header className="mention-sheet__header">
-        <button type="button" className="mention-sheet__back" aria-label="返回" onClick={() => route.dismiss()}>
+        <button
+          type="button"
+          className="mention-sheet__back"
+          aria-label="返回"
+          onClick={() => route.dismiss()}
+        >
           <img src="assets/images/back_icon.png" alt="" width={16} height={16} />
         </button>
         <h2 className="mention-sheet__title">想要@的人</h2>
@@ -103,14 +114,25 @@ function PublishMentionSheet(props: { onSelected: (user: UserMentionInfo) => voi
           aria-label="搜索好友或直接输入圈友"
           onChange={(event) => setQuery(event.target.value)}
         />
-        <button type="button" className="mention-sheet__clear" aria-label="清空" onClick={() => setQuery('')}>
+        <button
+          type="button"
+          className="mention-sheet__clear"
+          aria-label="清空"
+          onClick={() => setQuery('')}
+        >
           <img src="assets/images/search_delete_icon.svg" alt="" width={22} height={22} />
         </button>
       </div>
       <div className="mention-sheet__list" onScroll={(event) => onScroll(event.currentTarget)}>
         {list.isLoading ? (
           <div className="mention-sheet__status" role="status" aria-label="加载中">
-            <img className="mention-sheet__spinner" src="assets/images/element_icon.svg" alt="" width={28} height={28} />
+            <img
+              className="mention-sheet__spinner"
+              src="assets/images/element_icon.svg"
+              alt=""
+              width={28}
+              height={28}
+            />
           </div>
         ) : list.items.length === 0 ? (
           <div className="mention-sheet__status">还没有关注任何人哦</div>
@@ -124,12 +146,20 @@ function PublishMentionSheet(props: { onSelected: (user: UserMentionInfo) => voi
                 onClick={() => pick(user)}
               >
                 <span className="mention-sheet__avatar">
-                  <img src={user.avatar || 'assets/images/avatar.svg'} alt="" width={40} height={40} />
+                  <img
+                    src={user.avatar || 'assets/images/avatar.svg'}
+                    alt=""
+                    width={40}
+                    height={40}
+                  />
                 </span>
                 <span className="mention-sheet__names">
                   <span className="mention-sheet__nickname">{user.nickname ?? ''}</span>
                   {user.label ? (
-                    <span className="mention-sheet__label" style={{ color: labelColor(user.color) }}>
+                    <span
+                      className="mention-sheet__label"
+                      style={{ color: labelColor(user.color) }}
+                    >
                       {user.label}
                     </span>
                   ) : null}

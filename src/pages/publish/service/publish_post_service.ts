@@ -55,10 +55,15 @@ export class PublishPostService {
     context: ViewContext,
     page: number,
   ): Promise<BaseResponse<readonly UserMentionInfo[]>> {
-    return this.list(context, '/follow.list', { 'filter[type]': 1, perPage: PAGE_SIZE, page }, (row) => {
-      const user = readOptMap(row, 'user');
-      return user ? UserMentionInfo.fromJson(user) : undefined;
-    });
+    return this.list(
+      context,
+      '/follow.list',
+      { 'filter[type]': 1, perPage: PAGE_SIZE, page },
+      (row) => {
+        const user = readOptMap(row, 'user');
+        return user ? UserMentionInfo.fromJson(user) : undefined;
+      },
+    );
   }
 
   /** One page of the players whose nickname matches. */
@@ -91,11 +96,12 @@ export class PublishPostService {
       form.append('type', kind);
       form.append('videoHash', options.videoHash ?? '');
       form.append('videoUrl', options.videoUrl ?? '');
-      return await HttpService.instance.post(
+      return (await HttpService.instance.post(
         '/attachments',
         appSettings().forumBaseUrl + UPLOAD_PATH,
         form,
-        (data) => (data === null || data === undefined ? undefined : UploadAttachmentModel.fromJson(data)),
+        (data) =>
+          data === null || data === undefined ? undefined : UploadAttachmentModel.fromJson(data),
         {
           contentType: ContentType.multipart,
           headers,
@@ -105,7 +111,7 @@ export class PublishPostService {
           receiveTimeout: RECEIVE_TIMEOUT_MS,
           sendTimeout: SEND_TIMEOUT_MS,
         },
-      ) as BaseResponse<UploadAttachmentModel>;
+      )) as BaseResponse<UploadAttachmentModel>;
     } catch (error) {
       return BaseResponse.error(`文件上传失败: ${errorText(error)}`);
     }
