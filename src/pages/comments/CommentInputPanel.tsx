@@ -3,9 +3,13 @@ import {
   CommentInputPanelState,
   type CommentInputPanelProps,
 } from '@/pages/comments/comment_input_panel_state';
+import { GALLERY_BARRIER_COLOR } from '@/components/image_gallery/show_image_gallery';
+import { ZoomPager } from '@/components/image_gallery/ZoomPager';
+import { CloseIcon } from '@/components/media_icons';
 import { EmojiPanelComponent } from '@/pages/publish/components/EmojiPanelComponent';
 import { ExtendedTextField } from '@/platform/rich_text_field';
 import { showDialog, useListenable, usePageScope, useRoute, useViewContext } from '@/platform/ui';
+import '@/components/image_gallery/image_gallery.css';
 import '@/pages/comments/comment_input_panel.css';
 
 const FIELD_STYLE = { fontSize: 15, color: 0xff303133, lineHeight: 1.4 } as const;
@@ -172,11 +176,14 @@ function ToolButton(props: { asset: string; label: string; onTap: () => void }) 
   );
 }
 
-/** The picked image full screen, zoomable by the browser's pinch; any tap closes it. */
+/**
+ * The picked image full screen, fitted and zoomable from half size to 15 times; a tap on
+ * the button or anywhere else closes it.
+ */
 function showImagePreview(navigator: Parameters<typeof showDialog>[0], url: string): void {
   void showDialog(navigator, {
     name: 'comment-image-preview',
-    barrierColor: 'rgba(0, 0, 0, 0.87)',
+    barrierColor: GALLERY_BARRIER_COLOR,
     builder: () => <ImagePreview url={url} />,
   });
 }
@@ -189,9 +196,23 @@ function ImagePreview(props: { url: string }) {
       onClick={() => route.dismiss()}
       data-testid="comment-image-preview"
     >
-      <img className="comment-preview__image" src={props.url} alt="" />
+      <ZoomPager
+        count={1}
+        initialIndex={0}
+        onPageChanged={() => {}}
+        renderPage={(_, size) => (
+          <img
+            className="comment-preview__image"
+            src={props.url}
+            alt=""
+            draggable={false}
+            width={size.width || undefined}
+            height={size.height || undefined}
+          />
+        )}
+      />
       <button type="button" className="comment-preview__close" aria-label="关闭">
-        ×
+        <CloseIcon size={24} color="#ffffff" />
       </button>
     </div>
   );

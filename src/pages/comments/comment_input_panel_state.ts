@@ -13,7 +13,6 @@ import {
   truncateCommentText,
 } from '@/pages/comments/comment_text_count';
 import { FocusNode } from '@/pages/comments/focus_node';
-import { ImagePicker } from '@/pages/comments/image_picker';
 import { showMentionBottomSheet } from '@/pages/publish/components/show_mention_bottom_sheet';
 import {
   UploadContentType,
@@ -25,6 +24,7 @@ import {
   EnhancedJwSpecialTextSpanBuilder,
 } from '@/pages/publish/text/enhanced_jw_special_text_span_builder';
 import { SpecialTextController } from '@/pages/publish/text/special_text_controller';
+import { ImagePicker } from '@/platform/image';
 import { collapsedAt, TextEditingController } from '@/platform/rich_text_field';
 import { ChangeNotifier, showToast, type Scope, type ViewContext } from '@/platform/ui';
 import { RealNameUtils } from '@/services/real_name_utils';
@@ -219,7 +219,7 @@ export class CommentInputPanelState extends ChangeNotifier {
   async _pickImage(): Promise<void> {
     let file: File | null;
     try {
-      file = await this._imagePicker.pickImage();
+      file = await this._imagePicker.pickImage({ imageQuality: 85 });
     } catch {
       if (this.shown) showToast('选择图片失败，请重试');
       return;

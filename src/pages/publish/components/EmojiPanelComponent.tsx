@@ -1,5 +1,7 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
+import { forumEmojiImage } from '@/components/rich_text/ForumRichTextScope';
 import type { Emoji } from '@/model/emoji';
+import { SpanImageView } from '@/platform/rich_text_field';
 import '@/pages/publish/components/emoji_panel.css';
 
 export interface EmojiPanelComponentProps {
@@ -29,11 +31,16 @@ export function EmojiPanelComponent(props: EmojiPanelComponentProps) {
   );
 }
 
+/**
+ * One emoji, repainted on its own: the decoded picture (an animated one plays), read once
+ * when the cell gets its emoji, or the code while the emoji manager has none.
+ */
 const EmojiCell = memo(function EmojiCell(props: {
   emoji: Emoji;
   onSelected: (emoji: Emoji) => void;
 }) {
   const { emoji } = props;
+  const image = useMemo(() => forumEmojiImage(emoji.code), [emoji.code]);
   return (
     <button
       type="button"
@@ -41,8 +48,8 @@ const EmojiCell = memo(function EmojiCell(props: {
       aria-label={emoji.code}
       onClick={() => props.onSelected(emoji)}
     >
-      {emoji.url ? (
-        <img src={emoji.url} alt={emoji.code} width={30} height={30} loading="lazy" />
+      {image ? (
+        <SpanImageView image={image} width={30} height={30} fit="contain" label={emoji.code} />
       ) : (
         <span className="emoji-panel__code">{emoji.code}</span>
       )}

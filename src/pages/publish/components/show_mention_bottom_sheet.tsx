@@ -106,7 +106,7 @@ function PublishMentionSheet(props: { onSelected: (user: UserMentionInfo) => voi
         <h2 className="mention-sheet__title">想要@的人</h2>
       </header>
       <div className="mention-sheet__search">
-        <img src="assets/images/search_icon.svg" alt="" width={22} height={22} />
+        <img src="assets/images/search_icon.png" alt="" width={22} height={22} />
         <input
           className="mention-sheet__input"
           value={query}
@@ -120,7 +120,7 @@ function PublishMentionSheet(props: { onSelected: (user: UserMentionInfo) => voi
           aria-label="清空"
           onClick={() => setQuery('')}
         >
-          <img src="assets/images/search_delete_icon.svg" alt="" width={22} height={22} />
+          <img src="assets/images/search_delete_icon.png" alt="" width={22} height={22} />
         </button>
       </div>
       <div className="mention-sheet__list" onScroll={(event) => onScroll(event.currentTarget)}>
