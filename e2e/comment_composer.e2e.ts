@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
@@ -7,11 +8,8 @@ const harness = useBrowser();
 const FORUM = '/api/plexora-api/v1/forum';
 const SHOTS = process.env.G8_SHOTS;
 
-/** A tiny PNG to pick as the comment's image. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFElEQVR4nGP8z8Dwn4GBgYGJAQoAHxcCAr7X0AQAAAAASUVORK5CYII=',
-  'base64',
-);
+/** A small picture to pick as the comment's image (one of the app's own icons). */
+const PNG = readFileSync('public/assets/images/image_icon.png');
 
 async function signedInPost(user: string, password: string, sample: string): Promise<Page> {
   const page = await harness.newPage('/?dev=post');
@@ -71,10 +69,17 @@ describe('the comment bar and composer', () => {
     await page.getByTestId('mention-sheet').waitFor({ state: 'detached' });
 
     await fault({ backend: 'forum', path: '/api/v3/attachments', delayMs: 1500, times: 1 });
+    const uploaded = page.waitForResponse((response) =>
+      response.url().includes('/api/v3/attachments'),
+    );
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '图片' }).click();
     await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: PNG });
     await page.getByRole('status', { name: '上传中' }).waitFor();
+    // The picked picture goes up stored again as JPEG.
+    const upload = await (await uploaded).text();
+    expect(upload).toContain('"fileName":"pic.jpg"');
+    expect(upload).toContain('"extension":"jpeg"');
     await shot(page, '04-uploading');
     await page.getByRole('status', { name: '上传中' }).waitFor({ state: 'detached' });
     await shot(page, '05-uploaded');
@@ -117,6 +122,36 @@ describe('the comment bar and composer', () => {
     await page.getByText('评论内容含有敏感词').waitFor();
     expect(((await field(page).textContent()) ?? '').length).toBe(limit);
     await shot(page, '09-refused');
+  });
+
+  it('answers a comment from its 回复, and the reply shows in its previews', async () => {
+    const page = await signedInPost('vesk_dev', 'Vesk#2024', '一页评论');
+    const cell = page.getByTestId('comment-cell').first();
+    await cell.waitFor({ timeout: 15_000 });
+    const nickname = (await cell.locator('.comment-cell__name').first().textContent())?.trim();
+    await cell.getByRole('button', { name: '回复', exact: true }).click();
+    await page.getByTestId('comment-input-panel').waitFor();
+    await expect.poll(() => page.getByLabel(`回复: ${nickname}`).count()).toBeGreaterThan(0);
+    await field(page).click();
+    await page.keyboard.type('同意楼上');
+    const sent = page.waitForRequest((request) => request.url().includes(`${FORUM}/posts.create`));
+    await page.getByRole('button', { name: '发送' }).click();
+    const body = JSON.parse((await sent).postData() ?? '{}') as Record<string, unknown>;
+    expect(JSON.stringify(body)).toContain('"isComment":true');
+    await page.getByTestId('comment-input-panel').waitFor({ state: 'detached' });
+    await cell.getByTestId('comment-previews').getByText('同意楼上').waitFor();
+    await shot(page, '07-reply');
+  });
+
+  it('cuts the 401st character on a post with no limit of its own', async () => {
+    const page = await signedInPost('vesk_dev', 'Vesk#2024', '空帖子');
+    await openComposer(page);
+    await field(page).click();
+    await page.keyboard.insertText('y'.repeat(400));
+    await expect.poll(async () => ((await field(page).textContent()) ?? '').length).toBe(400);
+    await page.keyboard.type('z');
+    await page.getByText('最多只能输入400个字').waitFor();
+    await expect.poll(async () => (await field(page).textContent()) ?? '').toBe('y'.repeat(400));
   });
 
   it('closes the composer of a player without real-name verification', async () => {
