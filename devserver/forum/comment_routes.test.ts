@@ -78,6 +78,30 @@ function list(threadId: number, extra: Record<string, string | number> = {}, tok
   });
 }
 
+/** Uploads a small picture as `token`'s player; the attachment id. */
+async function uploadPicture(token: string): Promise<number> {
+  const part = (name: string, value: string, file = '') =>
+    `--b1\r\nContent-Disposition: form-data; name="${name}"${file}\r\n` +
+    (file ? 'Content-Type: image/png\r\n' : '') +
+    `\r\n${value}\r\n`;
+  const reply = await forum.app.inject({
+    method: 'POST',
+    url: '/svc/forum/api/v3/attachments',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': 'multipart/form-data; boundary=b1',
+    },
+    payload:
+      part('file', '\u0089PNG\r\n\u001a\n', '; filename="a.png"') +
+      part('forum_tgid', '147') +
+      part('type', '1') +
+      '--b1--\r\n',
+  });
+  const json = reply.json<{ code: number; data: { id: number } }>();
+  expect(json.code).toBe(0);
+  return json.data.id;
+}
+
 const update = (token: string | undefined, body: Loose) =>
   call('POST', '/posts.update', { token, body });
 
@@ -281,7 +305,7 @@ describe('writing comments', () => {
       token: writer.token,
       body: {
         content: '<p>再回复</p>',
-        attachments: [{ id: 5, type: 'attachments' }],
+        attachments: [{ id: await uploadPicture(writer.token), type: 'attachments' }],
         id: noComments.threadId,
         isComment: true,
         replyId: reply.data.id,

@@ -155,6 +155,11 @@ export function registerCommentRoutes(
         return fail(request, reply, Codes.notFound, '回复的评论不存在或已被删除');
       }
       const attachments = (body.attachments ?? []) as { id: number }[];
+      // A comment carries only files its author uploaded.
+      const uploads = attachments.map((attachment) => world.uploadOf(attachment.id, session.uid));
+      if (uploads.some((upload) => upload === undefined)) {
+        return fail(request, reply, Codes.badRequest, '附件不存在或无权使用');
+      }
       const stored = world.addComment(
         {
           threadId: post.threadId,

@@ -281,7 +281,7 @@ function createdReply(id: number, extra: Record<string, unknown> = {}) {
 
 describe('answering', () => {
   function composerCalls() {
-    return vi.spyOn(composer, 'showCommentInputPanel').mockImplementation(() => {});
+    return vi.spyOn(composer, 'showCommentInputPanel').mockResolvedValue(undefined);
   }
 
   it('"回复评论" answers the sheet’s comment by its id, also before it has loaded', async () => {
@@ -294,14 +294,14 @@ describe('answering', () => {
       threadId: THREAD,
       replyId: COMMENT,
       commentPostId: undefined,
-      replyToNickname: undefined,
+      replyToName: undefined,
     });
     calls[0]!.answer(detailPage([1], 1, 1));
     await flush();
     state._handleParentReply();
     expect(opened.mock.calls[1]![1]).toMatchObject({
       replyId: COMMENT,
-      replyToNickname: '雾港画师',
+      replyToName: '雾港画师',
     });
   });
 
@@ -314,7 +314,7 @@ describe('answering', () => {
     await flush();
     state._handleReply(state._replies[1]!);
     const options = opened.mock.calls[0]![1];
-    expect(options).toMatchObject({ replyId: 2, commentPostId: 2, replyToNickname: '回复者2' });
+    expect(options).toMatchObject({ replyId: 2, commentPostId: 2, replyToName: '回复者2' });
     options.onCommentCreated(
       createdReply(900, { commentPostId: 2, replyUser: { id: 100_004, nickname: '回复者2' } }),
     );

@@ -269,14 +269,14 @@ export class CommentsDetailListWidgetState extends ChangeNotifier {
   private openComposer(
     replyId: number,
     commentPostId: number | undefined,
-    replyToNickname: string | undefined,
+    replyToName: string | undefined,
   ): void {
     const { threadId, postWordNumber, categoryId, topics, uid } = this.widget;
-    showCommentInputPanel(this.context, {
+    void showCommentInputPanel(this.context, {
       threadId,
       replyId,
       commentPostId,
-      replyToNickname,
+      replyToName,
       postWordNumber,
       categoryId,
       topics,
