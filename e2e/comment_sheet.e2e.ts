@@ -125,6 +125,41 @@ describe('the reply sheet in Chromium', () => {
     await sheet(page).waitFor({ state: 'detached' });
   });
 
+  it('"回复评论" sends a reply that shows at the end; a reply answered reads "回复 @…："', async () => {
+    const page = await devPage();
+    await openCorpus(page);
+    const cell = await findCell(page, '这条评论下有几条回复');
+    await cell.getByRole('button', { name: '查看全部6条评论 >' }).click();
+    await sheet(page).getByText('没有更多了').waitFor({ timeout: 15_000 });
+
+    const send = async (text: string) => {
+      await page.getByTestId('comment-input-panel').waitFor();
+      await page.getByTestId('comment-input-field').click();
+      await page.keyboard.type(text);
+      const sent = page.waitForRequest((request) =>
+        request.url().includes(`${FORUM}/posts.create`),
+      );
+      await page.getByRole('button', { name: '发送' }).click();
+      const body = JSON.parse((await sent).postData() ?? '{}') as Record<string, unknown>;
+      await page.getByTestId('comment-input-panel').waitFor({ state: 'detached' });
+      return JSON.stringify(body);
+    };
+
+    await sheet(page).getByRole('button', { name: '回复评论' }).click();
+    expect(await send('楼主说得对')).toContain('"isComment":true');
+    const cells = sheet(page).getByTestId('comment-cell');
+    await expect.poll(() => cells.last().textContent()).toContain('楼主说得对');
+    expect(await cells.count()).toBe(8);
+
+    // Answering a reply inside the thread names the player answered.
+    const replied = cells.nth(1);
+    const nickname = (await replied.locator('.comment-cell__name').first().textContent())?.trim();
+    await replied.getByRole('button', { name: '回复', exact: true }).click();
+    await send('也同意你');
+    await expect.poll(() => cells.last().textContent()).toContain(`回复 @${nickname}：`);
+    expect(await cells.count()).toBe(9);
+  });
+
   it('scrolling pages the 45 replies; a failed page 2 shows the error and "重新加载" starts again', async () => {
     const page = await devPage();
     const threadId = await openCorpus(page);
