@@ -197,7 +197,7 @@ describe('the comments under a post in Chromium', () => {
     expect((await listRequests(threadId)).length).toBe(2);
   });
 
-  it('with 500 comments the section keeps the DOM of 20; scrolling costs about the same', async () => {
+  it('with 500 comments the section keeps the DOM of 20', async () => {
     const page = await devPage();
     await openSample(page, '五百条评论');
     await shownCount(page);
@@ -207,35 +207,16 @@ describe('the comments under a post in Chromium', () => {
         () => document.querySelector('[data-testid="comments-list"]')!.querySelectorAll('*').length,
       );
     const lastIndex = async () => Number((await rows.last().getAttribute('data-index')) ?? '0');
-    const frames = () =>
-      page.evaluate(async () => {
-        const scroll = document.querySelector<HTMLElement>('.detail-page__scroll')!;
-        const gaps: number[] = [];
-        let last = performance.now();
-        for (let i = 0; i < 60; i++) {
-          scroll.scrollTop -= 120;
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-          const now = performance.now();
-          gaps.push(now - last);
-          last = now;
-        }
-        gaps.sort((a, b) => a - b);
-        return gaps[Math.floor(gaps.length * 0.95)]!;
-      });
     await scrollUntil(page, async () => (await lastIndex()) >= 19);
     const withTwenty = await nodes();
-    const p95Twenty = await frames();
     await scrollUntil(page, () => page.getByText('没有更多了').isVisible(), 120);
     await page.getByText('没有更多了').waitFor();
     const withAll = await nodes();
-    const p95All = await frames();
-    const ratio = p95All / p95Twenty;
+    // The scrolling cost is measured by `npm run bench` (comment_scroll), not here.
     console.log(
       `comment section DOM: ${withTwenty} nodes with 20 loaded, ${withAll} with 500 ` +
-        `(ratio ${(withAll / withTwenty).toFixed(2)}); scroll frame p95 ${p95Twenty.toFixed(1)} ms ` +
-        `with 20, ${p95All.toFixed(1)} ms with 500 (ratio ${ratio.toFixed(2)})`,
+        `(ratio ${(withAll / withTwenty).toFixed(2)})`,
     );
     expect(withAll / withTwenty).toBeLessThanOrEqual(1.1);
-    expect(ratio).toBeLessThanOrEqual(1.5);
   }, 120_000);
 });
