@@ -6,6 +6,7 @@ import { POLL_FORMS, type SeedPost } from '../fixtures/forum/generator';
 import { HANDWRITTEN_SAMPLES, seededSamples } from '../fixtures/forum/rich_text_samples';
 import { registerCommentRoutes } from './comment_routes';
 import { forumReplies } from './handlers';
+import { NotificationStore, registerNotificationRoutes } from './notification_routes';
 import { registerForumRoutes } from './routes';
 import { withOrigin } from './serialize';
 import { anyTicket, ForumSessions, type TicketResolver } from './sessions';
@@ -34,6 +35,7 @@ export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
   });
   const world = new ForumWorld();
   const sessions = new ForumSessions();
+  const notifications = new NotificationStore(world);
   const deps = { world, sessions, resolveTicket: options.resolveTicket ?? anyTicket };
   const standIn: StandIn = {
     name: 'forum',
@@ -45,6 +47,7 @@ export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
       registerForumRoutes(app, ctx, standIn, deps);
       registerCommentRoutes(app, forumReplies(ctx, standIn, sessions), world);
       registerForumUserRoutes(app, standIn, sessions, options.realNameVerified ?? (() => true));
+      registerNotificationRoutes(app, forumReplies(ctx, standIn, sessions), notifications);
     },
     registerControls(app) {
       registerForumControls(app, world, sessions);
@@ -52,6 +55,7 @@ export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
     reset() {
       world.reset();
       sessions.clear();
+      notifications.reset();
     },
   };
   return standIn;
