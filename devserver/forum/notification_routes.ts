@@ -214,41 +214,41 @@ function seedNotifications(world: ForumWorld, uid: number, tgid: string) {
   const system = [
     kindItem('system', 0, {
       title: '社区公约更新',
-      content: '<p>新版社区公约已生效，请遵守。</p>',
+      content: '新版社区公约已生效，请遵守。',
       threadId: special?.threadId ?? null,
       threadTitle: special?.title ?? null,
     }),
-    kindItem('system', 1, { content: '<p>这条通知没有标题。</p>' }),
-    kindItem('system', 2, { title: '', content: '<p>这条通知的标题是空的。</p>' }),
+    kindItem('system', 1, { content: '这条通知没有标题。' }),
+    kindItem('system', 2, { title: '', content: '这条通知的标题是空的。' }),
     kindItem('system', 3, { title: '你的帖子已被删除', isDeleted: true }),
     // Most of the kind's 120 unread: the counter shows the count in full.
     ...Array.from({ length: 116 }, (_, i) =>
       kindItem('system', i + 4, {
         title: `每日登录奖励 第${i + 1}天`,
-        content: '<p>奖励已发放到你的账户。</p>',
+        content: '奖励已发放到你的账户。',
       }),
     ),
   ];
   const activity = [
     kindItem('activity', 0, {
       title: '周年庆活动开启',
-      content: '<p>点击查看活动详情。</p>',
+      content: '点击查看活动详情。',
       redirectUrl: 'https://example.com/anniversary',
       threadId: postAt(8)?.threadId ?? null,
     }),
     kindItem('activity', 1, {
       title: '不安全的链接',
-      content: '<p>这条活动的链接不是网页，点开会打开帖子。</p>',
+      content: '这条活动的链接不是网页，点开会打开帖子。',
       redirectUrl: 'javascript:alert(1)',
       threadId: postAt(9)?.threadId ?? null,
       threadTitle: postAt(9)?.title ?? null,
     }),
     kindItem('activity', 2, {
       title: '没有链接的活动',
-      content: '<p>打开相关的帖子。</p>',
+      content: '打开相关的帖子。',
       threadId: postAt(10)?.threadId ?? null,
     }),
-    kindItem('activity', 3, { title: '只是一条通知', content: '<p>没有链接，也没有帖子。</p>' }),
+    kindItem('activity', 3, { title: '只是一条通知', content: '没有链接，也没有帖子。' }),
   ];
   const store = (list: readonly Record<string, unknown>[]) =>
     list.map((record) => ({ record, read: false }));
