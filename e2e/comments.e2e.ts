@@ -206,12 +206,22 @@ describe('the comments under a post in Chromium', () => {
       page.evaluate(
         () => document.querySelector('[data-testid="comments-list"]')!.querySelectorAll('*').length,
       );
-    const lastIndex = async () => Number((await rows.last().getAttribute('data-index')) ?? '0');
-    await scrollUntil(page, async () => (await lastIndex()) >= 19);
-    const withTwenty = await nodes();
+    // Both counts are taken with the same comments in view (the section's top), since cells
+    // differ in size: with 20 loaded, then with all 500 loaded and the page scrolled back.
+    const atTop = async () => {
+      await page.evaluate(async () => {
+        document.querySelector<HTMLElement>('.detail-page__scroll')!.scrollTop = 0;
+        for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(done));
+      });
+      await rows.first().waitFor();
+      return nodes();
+    };
+    expect(await rows.count()).toBeGreaterThan(0);
+    const withTwenty = await atTop();
     await scrollUntil(page, () => page.getByText('没有更多了').isVisible(), 120);
     await page.getByText('没有更多了').waitFor();
-    const withAll = await nodes();
+    expect(Number(await rows.last().getAttribute('data-index'))).toBeGreaterThan(400);
+    const withAll = await atTop();
     // The scrolling cost is measured by `npm run bench` (comment_scroll), not here.
     console.log(
       `comment section DOM: ${withTwenty} nodes with 20 loaded, ${withAll} with 500 ` +
