@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
-import { control, handOverToken } from './support/control';
+import { control, handOverToken, requests } from './support/control';
+import { TEST_CLIENT, TEST_CLIENT_HEADER } from './support/test_client';
 
 const harness = useBrowser();
 const NOTIFICATION_PATH = '/api/plexora-api/v1/forum/notification';
@@ -60,5 +61,62 @@ describe('message tab in Chromium', () => {
     await liked.getByRole('button', { name: '重试' }).click();
     await liked.getByTestId('notification-item').first().waitFor();
     await page.screenshot({ path: 'e2e/.shots/liked_list.png' });
+  });
+
+  it('"回复我的" lists 15, then 5 and the end; a reply opens its post with the sheet on it', async () => {
+    const page = await signedInHome();
+    await tab(page, '消息').click();
+    await page.getByTestId('message-row-replied').click();
+    const list = page.getByTestId('notification-page-replied');
+    await list.getByTestId('notification-item').first().waitFor({ timeout: 15_000 });
+    const footer = list.getByTestId('refresh-footer');
+    for (let i = 0; i < 40 && !(await footer.textContent())?.includes('没有更多了'); i++) {
+      await page.evaluate(() => {
+        const scroller = document.querySelector<HTMLElement>(
+          '[data-testid="notification-page-replied"] .refresh-list__scroll',
+        );
+        if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      });
+      await page.waitForTimeout(150);
+    }
+    expect(await footer.textContent()).toBe('没有更多了');
+    const pages = (await requests('forum', NOTIFICATION_PATH))
+      .filter(
+        (request) =>
+          request.headers[TEST_CLIENT_HEADER] === TEST_CLIENT &&
+          request.query['filter[type]'] === 'replied' &&
+          request.query.perPage === '15',
+      )
+      .map((request) => request.query.page);
+    // This test's own list: the first page at the start, the second at the end, nothing more.
+    expect(pages.slice(-2)).toEqual(['1', '2']);
+    // The twentieth record, the last, is in the list.
+    const lastIndex = await page.evaluate(() =>
+      Math.max(
+        ...Array.from(
+          document.querySelectorAll<HTMLElement>(
+            '[data-testid="notification-page-replied"] [data-index]',
+          ),
+          (row) => Number(row.dataset.index),
+        ),
+      ),
+    );
+    expect(lastIndex).toBe(19);
+    await page.screenshot({ path: 'e2e/.shots/replied_end.png' });
+    await list.getByRole('button', { name: '返回' }).click();
+
+    await page.getByTestId('message-row-replied').click();
+    const again = page.getByTestId('notification-page-replied');
+    const newest = again.getByTestId('notification-item').first();
+    await newest.waitFor({ timeout: 15_000 });
+    const replyText = (await newest
+      .locator('.notification-item__main > :last-child')
+      .textContent())!;
+    expect(replyText.length).toBeGreaterThan(0);
+    await newest.locator('.notification-item__age').click();
+    const sheet = page.getByTestId('comments-detail');
+    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.getByText(replyText.trim().slice(0, 12), { exact: false }).first().waitFor();
+    await page.screenshot({ path: 'e2e/.shots/reply_sheet.png' });
   });
 });
