@@ -79,4 +79,47 @@ describe('a notification list', () => {
     await scrollToEnd();
     expect(requests).toHaveLength(2);
   });
+
+  it('ends at an empty page although the forum claims more pages', async () => {
+    vi.mocked(MessageService.instance.getNotificationDetails).mockImplementation(
+      async (_context, mark, page, perPage, type) => {
+        requests.push([mark, page, perPage, type]);
+        const first = pageOf(1, perPage);
+        return new BaseResponse(
+          200,
+          'ok',
+          page === 1
+            ? first
+            : NotificationDetailResponse.fromJson({
+                pageData: [],
+                currentPage: page,
+                perPage,
+                pageLength: 0,
+                totalCount: 40,
+                totalPage: 3,
+              }),
+        );
+      },
+    );
+    const navigator = new Navigator(
+      { routes: { '/': () => <RepliedNotificationsPage /> } },
+      {
+        name: '/',
+      },
+    );
+    render(<NavHost navigator={navigator} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const scroller = document.querySelector<HTMLElement>('.refresh-list__scroll')!;
+    Object.defineProperty(scroller, 'scrollHeight', { value: 2000, configurable: true });
+    Object.defineProperty(scroller, 'clientHeight', { value: 900, configurable: true });
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        scroller.scrollTop = 1100;
+        scroller.dispatchEvent(new Event('scroll'));
+        await vi.advanceTimersByTimeAsync(2000);
+      });
+    }
+    expect(requests.map(([, page]) => page)).toEqual([1, 2]);
+    expect(screen.getByTestId('refresh-footer')).toHaveTextContent(/^没有更多了$/);
+  });
 });

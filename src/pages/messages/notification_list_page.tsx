@@ -130,7 +130,10 @@ function NotificationListPage(props: { readonly kind: ListKind }) {
         );
         if (!context.isMounted()) return 'none';
         if (reply.code !== 200 || !reply.data) return failed(reply.message || '获取通知详情失败');
-        own.totalPages = reply.data.totalPage;
+        // An empty page ends the list whatever page count the forum claims: otherwise the
+        // footer would ask for the same page again after every answer.
+        own.totalPages =
+          reply.data.pageData.length > 0 ? reply.data.totalPage : own.currentPage - 1;
         own.notifications = refresh
           ? [...reply.data.pageData]
           : [...own.notifications, ...reply.data.pageData];
