@@ -3,6 +3,7 @@ import type { TopicData } from '@/model/topic_list';
 import type { AppReviewProvider } from '@/providers/app_review_provider';
 import type { ViewContext } from '@/platform/ui';
 import { followedAuthorsOf, PostCardsState } from '@/pages/community/post_cards_state';
+import { canCreateThread } from '@/pages/publish/model/publish_post_permission';
 import { PublishPermissionManager } from '@/pages/publish/manager/publish_permission_manager';
 import { ClassifyViewModel } from '@/pages/publish/viewmodel/classify_view_model';
 import { errorText } from '@/utils/error_text';
@@ -177,7 +178,7 @@ export class TopicPageState extends PostCardsState {
     if (!this.mounted) return;
     this.setState(() => {
       this._isInReview = this.appReview()?.isInReview ?? false;
-      this._canCreateThread = permission?.canCreateThread ?? false;
+      this._canCreateThread = canCreateThread(permission);
       this._isPermissionLoading = false;
     });
   }

@@ -41,11 +41,6 @@ export class PublishPostPermission {
     });
   }
 
-  /** Whether a new post may be written: false without the item or its flag. */
-  get canCreateThread(): boolean {
-    return this.createThread?.enable ?? false;
-  }
-
   toJson(): JsonMap {
     return {
       insertImage: this.insertImage?.toJson() ?? null,
@@ -54,4 +49,9 @@ export class PublishPostPermission {
       threadWordNumber: this.threadWordNumber,
     };
   }
+}
+
+/** Whether a new post may be written: false without the permission, its item or its flag. */
+export function canCreateThread(permission: PublishPostPermission | null | undefined): boolean {
+  return permission?.createThread?.enable ?? false;
 }
