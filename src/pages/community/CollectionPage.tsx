@@ -7,7 +7,10 @@ import { ForumService } from '@/net/api/forum_service';
 import { usePageScope, useViewContext, type ViewContext } from '@/platform/ui';
 import { AppReviewProvider } from '@/providers/app_review_provider';
 import { ActivityCards, TopicCards } from '@/pages/community/act_label_cards';
-import { _shouldHideContentWithMiniProgram, RecommendList } from '@/pages/community/act_label_sections';
+import {
+  _shouldHideContentWithMiniProgram,
+  RecommendList,
+} from '@/pages/community/act_label_sections';
 import {
   _collectionSections,
   _topicStatsText,

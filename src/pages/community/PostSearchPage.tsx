@@ -88,7 +88,13 @@ function PostSearchView(props: { readonly state: PostSearchState }) {
       <div className="post-search__tabs" role="tablist">
         <span className="post-search__tab" role="tab" aria-selected="true">
           帖子
-          <img className="post-search__indicator" src={TAB_INDICATOR} alt="" width={42} height={12} />
+          <img
+            className="post-search__indicator"
+            src={TAB_INDICATOR}
+            alt=""
+            width={42}
+            height={12}
+          />
         </span>
         <span className="post-search__tab-line" />
       </div>

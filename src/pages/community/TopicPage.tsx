@@ -25,7 +25,6 @@ const DIVIDER = 0xfff6f7f9;
 /** The banner's width to height. */
 const BANNER_RATIO = 1000 / 277;
 
-
 /**
  * One topic: its header over the background, an optional banner, the topic's posts page by
  * page, the topic's name in the top bar once the posts have scrolled up, and the publish

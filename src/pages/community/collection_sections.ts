@@ -103,7 +103,12 @@ export function collectionClick(kind: CollectionKind, item: ActLabelItem, entry:
         moduleOuterLink: entry.link,
       };
     case '活动卡片':
-      return { ...base, moduleTitle: item.title, moduleOuterDesc: entry.desc, moduleOuterLink: entry.link };
+      return {
+        ...base,
+        moduleTitle: item.title,
+        moduleOuterDesc: entry.desc,
+        moduleOuterLink: entry.link,
+      };
     case '话题卡片':
       return {
         ...base,
