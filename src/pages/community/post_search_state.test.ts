@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ActLabelContent, ActLabelItem } from '@/model/act_label_item';
 import { ForumPost } from '@/model/forum_post';
 import { ForumPostList } from '@/model/forum_post_list';
@@ -43,7 +43,7 @@ function deferred<T>() {
 describe('PostSearchState', () => {
   let scope: Scope;
   let state: PostSearchState;
-  let getPostList: ReturnType<typeof vi.spyOn<ForumService, 'getPostList'>>;
+  let getPostList: MockInstance<ForumService['getPostList']>;
   const toasts = () => vi.mocked(showToast).mock.calls.map(([text]) => text);
 
   beforeEach(() => {
@@ -59,7 +59,7 @@ describe('PostSearchState', () => {
     vi.restoreAllMocks();
   });
 
-  const keywordOf = (call: number) => getPostList.mock.calls[call]?.[2].filterSearch;
+  const keywordOf = (call: number) => getPostList.mock.calls[call]?.[2]?.filterSearch;
 
   it('a blank keyword shows the initial view and asks nothing, also after results', async () => {
     getPostList.mockResolvedValueOnce(page([1], 1, 1));
@@ -114,7 +114,7 @@ describe('PostSearchState', () => {
     getPostList.mockResolvedValueOnce(page([1], 1, 3));
     state._onSearch('星');
     await vi.waitFor(() => expect(state._posts).toHaveLength(1));
-    getPostList.mockResolvedValueOnce(new BaseResponse(500, '搜索失败', undefined));
+    getPostList.mockResolvedValueOnce(new BaseResponse<ForumPostList>(500, '搜索失败', undefined));
     state._handleScroll(10);
     await vi.waitFor(() => expect(state._isLoadingMore).toBe(false));
     expect(state._posts).toHaveLength(1);

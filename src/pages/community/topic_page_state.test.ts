@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ForumPost } from '@/model/forum_post';
 import { _parseToInt, TopicData, TopicList } from '@/model/topic_list';
 import { BaseResponse } from '@/net/base_response';
@@ -118,7 +118,7 @@ describe('topic page rules', () => {
 describe('TopicPageState', () => {
   let scope: Scope;
   let state: TopicPageState;
-  let getTopicList: ReturnType<typeof vi.spyOn<ForumService, 'getTopicList'>>;
+  let getTopicList: MockInstance<ForumService['getTopicList']>;
 
   beforeEach(() => {
     quietLogs();
@@ -163,7 +163,7 @@ describe('TopicPageState', () => {
   it('a failed further page shows the error; "重试" starts again from page 1', async () => {
     getTopicList.mockResolvedValueOnce(topicPage([postOf(1)], 1, 2));
     await state._loadTopicData({ reset: true });
-    getTopicList.mockResolvedValueOnce(new BaseResponse(500, '服务器开小差', undefined));
+    getTopicList.mockResolvedValueOnce(new BaseResponse<TopicList>(500, '服务器开小差', undefined));
     await state._loadTopicData();
     expect(state._errorMessage).toBe('服务器开小差');
     getTopicList.mockRejectedValueOnce(new Error('断网'));
