@@ -20,11 +20,6 @@ async function openDevPage(): Promise<Page> {
   return page;
 }
 
-async function openLink(page: Page, link: string): Promise<void> {
-  await page.getByLabel('链接').fill(link);
-  await page.getByRole('button', { name: '打开链接' }).click();
-}
-
 describe('topic, search and collection pages in Chromium', () => {
   it('a topic pins its title, loads more, and its banner opens its collection', async () => {
     const page = await openDevPage();
