@@ -20,7 +20,7 @@ import { precompress } from '../scripts/precompress';
 
 const RUNS = 5;
 const GOAL = 1.3;
-const THROTTLE = {
+export const THROTTLE = {
   cpuRate: 4,
   latencyMs: 150,
   downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
@@ -43,7 +43,7 @@ async function buildBaseline(outDir: string): Promise<void> {
 }
 
 /** The paint time, in ms from navigation, of the largest content inside `selector`. */
-async function paintTime(page: Page, selector: string): Promise<number> {
+export async function paintTime(page: Page, selector: string): Promise<number> {
   return page.evaluate(
     (inside) =>
       new Promise<number>((resolve, reject) => {
@@ -87,13 +87,13 @@ async function measure(
   }
 }
 
-const median = (values: readonly number[]) => {
+export const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-function summary(name: string, times: readonly number[]): string {
+export function summary(name: string, times: readonly number[]): string {
   const ms = (value: number) => `${Math.round(value)} ms`;
   return (
     `${name}: median ${ms(median(times))}, spread ${ms(Math.min(...times))}–${ms(Math.max(...times))}` +

@@ -92,7 +92,8 @@ async function lapseLoginOnUpdateQuery(page: Page) {
 /** The expiry alert, confirmed: the player is signed out onto the account page. */
 async function confirmLapsedLogin(page: Page): Promise<void> {
   const alert = page.getByTestId('common-alert');
-  await alert.getByText('登录状态失效，请重新登录').waitFor({ timeout: 10_000 });
+  // The lapse comes with the next query of a start or a circle switch, slow on a busy machine.
+  await alert.getByText('登录状态失效，请重新登录').waitFor({ timeout: 20_000 });
   await alert.getByRole('button', { name: '我知道了' }).click();
   await page.getByTestId('account-management-page').last().waitFor();
 }

@@ -167,8 +167,13 @@ describe('the comments under a post in Chromium', () => {
       const active = 'script, svg, a, iframe, img[src="x"], [onerror], [onload], [onclick], [href]';
       expect(await bodies.locator(active).count()).toBe(0);
     }
-    await (await findCell(page, '点击事件属性')).getByText('点击事件属性').click();
-    await (await findCell(page, '脚本链接')).getByText('脚本链接').click();
+    // A tap on a body opens the comment's sheet of replies; its back arrow closes it again.
+    for (const text of ['点击事件属性', '脚本链接']) {
+      await (await findCell(page, text)).getByText(text).click();
+      const sheet = page.getByTestId('comments-detail');
+      await sheet.getByRole('button', { name: '返回' }).click();
+      await sheet.waitFor({ state: 'detached' });
+    }
     expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
     expect(dialogs).toEqual([]);
     await (await findCell(page, '&lt;b&gt;')).waitFor();

@@ -151,3 +151,86 @@ describe('one download engine per origin', () => {
       .toBe('succeeded');
   });
 });
+
+describe('the download engine on the downloads page', () => {
+  const engineRow = (page: Page, name: string) => page.getByTestId(`engine-file-${name}`);
+  const engineButton = (page: Page, name: string, label: string) =>
+    engineRow(page, name).getByRole('button', {
+      name: label === 'Download' ? `Download ${name} with the engine` : label,
+      exact: true,
+    });
+  const enginePercent = async (page: Page, name: string) =>
+    Number((await engineRow(page, name).getByTestId('percent').textContent())!.replace('%', ''));
+
+  it('runs seven of eight throttled files at once, and starts the eighth when one is paused', async () => {
+    const files = names(...Array.from({ length: 8 }, () => '24m'));
+    for (const file of files) await control(file, { throttle: 512 * 1024 });
+    // Half from each of two hosts: a browser opens at most six connections to one.
+    const page = await harness.newPage(
+      `/?dev=downloads&files=${files.map((file, i) => (i % 2 ? `own:${file}` : file)).join(',')}`,
+    );
+    await expect
+      .poll(() => engineRow(page, files[7]!).getByTestId('path').textContent())
+      .toBe('none');
+    for (const file of files) await engineButton(page, file, 'Download').click();
+
+    for (const file of files.slice(0, 7)) {
+      await vi.waitFor(async () => expect(await enginePercent(page, file)).toBeGreaterThan(0), {
+        timeout: 20_000,
+      });
+    }
+    await expect
+      .poll(() => engineRow(page, files[7]!).getByTestId('status').textContent())
+      .toBe('downloading');
+    expect(await enginePercent(page, files[7]!)).toBe(0);
+    const logged = await Promise.all(files.map((file) => requests('downloads', `/${file}`)));
+    expect(logged.map((each) => each.length)).toEqual([1, 1, 1, 1, 1, 1, 1, 0]);
+    expect(logged.slice(0, 7).map((each) => each[0]!.notes.bodyEnded)).toEqual(
+      Array.from({ length: 7 }, () => undefined),
+    );
+
+    await engineButton(page, files[0]!, 'Pause').click();
+    await expect
+      .poll(() => engineRow(page, files[0]!).getByTestId('status').textContent())
+      .toBe('paused');
+    const kept = await enginePercent(page, files[0]!);
+    expect(kept).toBeGreaterThan(0);
+    await vi.waitFor(
+      async () => expect(await requests('downloads', `/${files[7]}`)).toHaveLength(1),
+      {
+        timeout: 15_000,
+      },
+    );
+    await vi.waitFor(async () => expect(await enginePercent(page, files[7]!)).toBeGreaterThan(0), {
+      timeout: 20_000,
+    });
+    expect(await enginePercent(page, files[0]!)).toBe(kept);
+    for (const file of files) await engineButton(page, file, 'Cancel').click();
+  });
+
+  it('shows a dropped transfer as failed, goes on from its byte offset, and forgets a removed file', async () => {
+    const [file] = names('4m');
+    await control(file!, { drop: { afterBytes: 1024 * 1024 + 17 } });
+    const page = await openPage([file!]);
+    const view = engineRow(page, file!);
+    await engineButton(page, file!, 'Download').click();
+    await expect
+      .poll(() => view.getByTestId('status').textContent(), { timeout: 20_000 })
+      .toBe('failed');
+
+    await engineButton(page, file!, 'Download').click();
+    await expect
+      .poll(() => view.getByTestId('status').textContent(), { timeout: 30_000 })
+      .toBe('succeeded');
+    const [dropped, rest] = await requests('downloads', `/${file}`);
+    expect(dropped!.notes.bodyEnded).toBe('dropped');
+    expect(rest!.headers.range).toBe(`bytes=${dropped!.notes.bytesSent as number}-`);
+    await expect
+      .poll(() => view.getByTestId('path').textContent())
+      .toMatch(/^\/(external|documents)\/kz_vantor\/kz_unknown\/.+\.apk$/);
+
+    await engineButton(page, file!, 'Remove').click();
+    await expect.poll(() => view.getByTestId('path').textContent()).toBe('none');
+    await expect.poll(() => view.getByTestId('status').textContent()).toBe('unstarted');
+  });
+});

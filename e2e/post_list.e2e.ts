@@ -195,4 +195,22 @@ describe('the post list in numbers', () => {
     );
     expect(thousand).toBeLessThanOrEqual(twenty * 1.1);
   });
+
+  it('cards are placed at the height they are drawn: scrolling never resizes the list', async () => {
+    const page = await devPage();
+    await page.getByRole('button', { name: '1000 条' }).click();
+    await page.getByTestId('post-list-dev-size').getByText('1000').waitFor();
+    const seen = await page.evaluate(async () => {
+      const list = document.querySelector<HTMLElement>('.forum-post-list .scroll-area')!;
+      const cards = document.querySelector<HTMLElement>('.forum-post-list__cards')!;
+      const heights = new Set([cards.style.height]);
+      for (let frame = 0; frame < 120; frame++) {
+        list.scrollTop += 60;
+        await new Promise((done) => requestAnimationFrame(done));
+        heights.add(cards.style.height);
+      }
+      return [...heights];
+    });
+    expect(seen).toHaveLength(1);
+  });
 });

@@ -178,3 +178,31 @@ describe('the two-column list in Chromium', () => {
     await cards(page).first().waitFor({ timeout: 10_000 });
   });
 });
+
+describe('the two-column list in numbers', () => {
+  /** The nodes inside each column of the development page's list. */
+  const columnNodes = (page: Page) =>
+    page.evaluate(() =>
+      ['left', 'right'].map(
+        (side) => document.querySelectorAll(`[data-testid="waterfall-column-${side}"] *`).length,
+      ),
+    );
+
+  it('1,000 posts put about as many nodes in each column as 20', async () => {
+    const page = await harness.newPage('/?dev=post_waterfall');
+    await page.getByTestId('waterfall-card').first().waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(300);
+    const twenty = await columnNodes(page);
+    await page.getByRole('button', { name: '1000 条' }).click();
+    await page.getByTestId('post-waterfall-dev-size').getByText('1000').waitFor();
+    await page.waitForTimeout(300);
+    const thousand = await columnNodes(page);
+    console.log(
+      `Column DOM nodes (left, right): 20 posts ${twenty.join(', ')}; 1,000 posts ${thousand.join(', ')}`,
+    );
+    for (const side of [0, 1]) {
+      expect(twenty[side]).toBeGreaterThan(0);
+      expect(thousand[side]).toBeLessThanOrEqual(twenty[side]! * 1.1);
+    }
+  });
+});

@@ -38,6 +38,10 @@ interface CommentPage {
   pageLength: number;
 }
 
+interface ShapedReply extends CommentJson {
+  attachments: unknown;
+}
+
 interface DetailJson extends CommentJson {
   commentPosts: CommentJson[];
   pagination: { currentPage: number; totalCount: number; totalPage: number; pageLength: number };
@@ -72,6 +76,30 @@ function list(threadId: number, extra: Record<string, string | number> = {}, tok
       ...extra,
     },
   });
+}
+
+/** Uploads a small picture as `token`'s player; the attachment id. */
+async function uploadPicture(token: string): Promise<number> {
+  const part = (name: string, value: string, file = '') =>
+    `--b1\r\nContent-Disposition: form-data; name="${name}"${file}\r\n` +
+    (file ? 'Content-Type: image/png\r\n' : '') +
+    `\r\n${value}\r\n`;
+  const reply = await forum.app.inject({
+    method: 'POST',
+    url: '/svc/forum/api/v3/attachments',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': 'multipart/form-data; boundary=b1',
+    },
+    payload:
+      part('file', '\u0089PNG\r\n\u001a\n', '; filename="a.png"') +
+      part('forum_tgid', '147') +
+      part('type', '1') +
+      '--b1--\r\n',
+  });
+  const json = reply.json<{ code: number; data: { id: number } }>();
+  expect(json.code).toBe(0);
+  return json.data.id;
 }
 
 const update = (token: string | undefined, body: Loose) =>
@@ -211,6 +239,46 @@ describe('GET /posts.detail', () => {
     expect(second.data.pagination.pageLength).toBe(5);
     expect((await call('GET', '/posts.detail', { query: { postId: 1 } })).code).toBe(-4004);
   });
+
+  it('the corpus has threads of 45 and 300 replies, one without paging, and every shape of attachments', async () => {
+    const corpus = circlePosts[COMMENT_CORPUS_INDEX]!;
+    const roots = comments(corpus).filter((comment) => comment.rootId === null);
+    const rootOf = (text: string) => roots.find((comment) => comment.text === text)!;
+    const detail = (postId: number, page = 1) =>
+      call<Omit<DetailJson, 'commentPosts'> & { commentPosts: ShapedReply[] }>(
+        'GET',
+        '/posts.detail',
+        { query: { postId, page, perPage: 20 } },
+      );
+    for (const [text, totalCount, totalPage] of [
+      ['四十五条回复的评论', 45, 3],
+      ['三百条回复的评论', 300, 15],
+    ] as const) {
+      const last = (await detail(rootOf(text).id, totalPage)).data;
+      expect(last.pagination).toMatchObject({ totalCount, totalPage, currentPage: totalPage });
+      expect(
+        last.commentPosts.every((reply) => threadOfCommentId(reply.id) === corpus.threadId),
+      ).toBe(true);
+    }
+    const bare = await detail(rootOf('回复不带分页的评论').id);
+    expect(bare.data.commentPosts).toHaveLength(2);
+    expect(bare.data).not.toHaveProperty('pagination');
+
+    const shaped = (await detail(rootOf('四十五条回复的评论').id)).data.commentPosts;
+    const kinds = shaped.slice(0, 4).map((reply) => {
+      const value = reply.attachments;
+      return Array.isArray(value) ? 'list' : typeof value;
+    });
+    expect(kinds).toEqual(['object', 'list', 'list', 'string']);
+    expect(JSON.stringify(shaped[2]!.attachments)).toContain('/IMAGE/');
+    expect(shaped[4]).toMatchObject({ commentPostId: shaped[0]!.id });
+    expect(shaped[4]!.replyUser).toMatchObject({ id: shaped[0]!.userId });
+    expect(shaped[5]).toMatchObject({
+      userId: 100_015,
+      content: '<p>我自己写的回复，可以删除</p>',
+    });
+    expect(shaped.slice(4).every((reply) => reply.attachments === null)).toBe(true);
+  });
 });
 
 describe('writing comments', () => {
@@ -237,7 +305,7 @@ describe('writing comments', () => {
       token: writer.token,
       body: {
         content: '<p>再回复</p>',
-        attachments: [{ id: 5, type: 'attachments' }],
+        attachments: [{ id: await uploadPicture(writer.token), type: 'attachments' }],
         id: noComments.threadId,
         isComment: true,
         replyId: reply.data.id,

@@ -112,9 +112,10 @@ export function registerCommentRoutes(
       const { pageData, ...pagination } = pageOf(thread, page, perPage, url, (item) =>
         detailJson(world, post, item, viewer),
       );
+      const shown = { ...detailJson(world, post, comment, viewer), commentPosts: pageData };
+      if (comment.withoutPagination) return ok(request, reply, shown);
       return ok(request, reply, {
-        ...detailJson(world, post, comment, viewer),
-        commentPosts: pageData,
+        ...shown,
         pagination: {
           currentPage: pagination.currentPage,
           perPage: pagination.perPage,
@@ -154,6 +155,11 @@ export function registerCommentRoutes(
         return fail(request, reply, Codes.notFound, '回复的评论不存在或已被删除');
       }
       const attachments = (body.attachments ?? []) as { id: number }[];
+      // A comment carries only files its author uploaded.
+      const uploads = attachments.map((attachment) => world.uploadOf(attachment.id, session.uid));
+      if (uploads.some((upload) => upload === undefined)) {
+        return fail(request, reply, Codes.badRequest, '附件不存在或无权使用');
+      }
       const stored = world.addComment(
         {
           threadId: post.threadId,
@@ -443,7 +449,7 @@ function detailJson(
     user: detailUserJson(userOf(world, comment.authorUid)),
     ...(replyUser ? { replyUser: detailUserJson(replyUser) } : {}),
     ...(commentUser ? { commentUser: detailUserJson(commentUser) } : {}),
-    attachments: null,
+    attachments: comment.attachments ?? null,
     ip: null,
     port: null,
     isTop: world.pinnedOf(comment.threadId) === comment.id ? 1 : 0,

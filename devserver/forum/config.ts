@@ -181,11 +181,7 @@ export function forumConfigJson(world: ForumWorld, tgid: string): Record<string,
     },
     agreement: { privacy: true, privacyContent: '', register: true, registerContent: '' },
     tgidInfo: world.seed.circles.map((c) => ({ label: c.name, value: c.tgid })),
-    publishTime: {
-      start_time: '00:00',
-      end_time: '06:00',
-      tips: '凌晨时段发布的内容需要审核后才能显示',
-    },
+    publishTime: publishTimeOf(world.publishWindow),
     emojis: world.seed.emojis.map((emoji, index) => ({
       id: index % 2 === 0 ? emoji.id : String(emoji.id),
       category: emoji.category,
@@ -220,4 +216,23 @@ export function forumConfigJson(world: ForumWorld, tgid: string): Record<string,
       : [],
     popups: [],
   };
+}
+
+/** The publish window as the control route set it: seeded, around now, away from now, or unreadable. */
+function publishTimeOf(mode: ForumWorld['publishWindow']) {
+  const tips = '凌晨时段发布的内容需要审核后才能显示';
+  const at = (offsetHours: number) => {
+    const time = new Date(Date.now() + offsetHours * 3_600_000);
+    return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+  };
+  switch (mode) {
+    case 'inside':
+      return { start_time: at(-1), end_time: at(1), tips };
+    case 'outside':
+      return { start_time: at(2), end_time: at(3), tips };
+    case 'unreadable':
+      return { start_time: '', end_time: 'later', tips };
+    default:
+      return { start_time: '00:00', end_time: '06:00', tips };
+  }
 }

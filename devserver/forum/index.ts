@@ -6,6 +6,7 @@ import { POLL_FORMS, type SeedPost } from '../fixtures/forum/generator';
 import { HANDWRITTEN_SAMPLES, seededSamples } from '../fixtures/forum/rich_text_samples';
 import { registerCommentRoutes } from './comment_routes';
 import { forumReplies } from './handlers';
+import { registerPublishRoutes } from './publish_routes';
 import { registerForumRoutes } from './routes';
 import { withOrigin } from './serialize';
 import { anyTicket, ForumSessions, type TicketResolver } from './sessions';
@@ -44,6 +45,7 @@ export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
       registerEcho(app, standIn);
       registerForumRoutes(app, ctx, standIn, deps);
       registerCommentRoutes(app, forumReplies(ctx, standIn, sessions), world);
+      registerPublishRoutes(app, forumReplies(ctx, standIn, sessions), world);
       registerForumUserRoutes(app, standIn, sessions, options.realNameVerified ?? (() => true));
     },
     registerControls(app) {
@@ -72,6 +74,14 @@ function registerForumControls(
     if (typeof body?.tgid !== 'string')
       return reply.code(400).send({ error: 'tgid (text) needed' });
     world.setMaintenance(body.tgid, body.on !== false);
+    return { ok: true };
+  });
+  app.post('/publish-window', async (request, reply) => {
+    const body = parse(request.body);
+    const modes = ['seeded', 'inside', 'outside', 'unreadable'] as const;
+    const mode = modes.find((name) => name === body?.mode);
+    if (!mode) return reply.code(400).send({ error: `mode must be one of ${modes.join(', ')}` });
+    world.publishWindow = mode;
     return { ok: true };
   });
   app.post('/expire', async (request, reply) => {

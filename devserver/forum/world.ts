@@ -102,6 +102,8 @@ export class ForumWorld {
     this.deleted = new Set();
     this.reportList = [];
     this.maintenance = new Set();
+    this.uploads = new Map();
+    this.publishWindow = 'seeded';
     this.nextId = 1;
     this.writtenComments = new Map();
     this.commentLikes = new Map();
@@ -327,6 +329,45 @@ export class ForumWorld {
     for (const edges of this.follows.values()) if (edges.has(uid)) count++;
     return count;
   }
+
+  /** Whom `uid` follows, oldest follow first. */
+  followedBy(uid: number): number[] {
+    const edges = [...(this.follows.get(uid)?.entries() ?? [])];
+    return edges.sort((a, b) => a[1].followId - b[1].followId).map(([to]) => to);
+  }
+
+  /** Every seeded or bound player. */
+  allUsers(): SeedUser[] {
+    return [...this.seedUsers.values(), ...this.boundUsers.values()];
+  }
+
+  // ---- uploads ----
+
+  private uploads = new Map<
+    number,
+    { readonly uid: number; readonly width: number; readonly height: number }
+  >();
+
+  /** Keeps an uploaded file for its uploader; its id comes back. */
+  addUpload(uid: number, width: number, height: number): number {
+    const id = this.nextId++;
+    this.uploads.set(id, { uid, width, height });
+    return id;
+  }
+
+  /** The upload `id`, when `uid` uploaded it. */
+  uploadOf(
+    id: number,
+    uid: number,
+  ): { readonly width: number; readonly height: number } | undefined {
+    const upload = this.uploads.get(id);
+    return upload && upload.uid === uid ? upload : undefined;
+  }
+
+  // ---- publish window ----
+
+  /** How the configuration's publish window reads: the seeded one, or one for the checks. */
+  publishWindow: 'seeded' | 'inside' | 'outside' | 'unreadable' = 'seeded';
 
   followingOf(uid: number): number {
     return this.follows.get(uid)?.size ?? 0;

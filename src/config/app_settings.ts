@@ -31,6 +31,8 @@ export interface AppSettings {
   readonly agreementPagesBaseUrl: string;
   /** The user centre's real-name verification page, with its page identifier. */
   readonly realNameUrl: string;
+  /** The publisher's web-site origin, which every download names as its "referer". */
+  readonly publisherSiteOrigin: string;
   /** Origins whose pages may use the web bridge's identity calls, compared exactly. */
   readonly trustedWebHosts: readonly string[];
   /** Overall time-out of a request whose caller names none. */
@@ -72,6 +74,14 @@ export function parseAppSettings(text: string, baseUrl: string): AppSettings {
       throw new JsonReadError(`trusted web host "${host}" is not an origin`);
     }
   });
+  const publisherSiteOrigin = (() => {
+    try {
+      return new URL(requireString(map, 'publisherSiteOrigin')).origin;
+    } catch (error) {
+      if (error instanceof JsonReadError) throw error;
+      throw new JsonReadError('"publisherSiteOrigin" is not an origin');
+    }
+  })();
   const requestTimeoutMs = readInt(map, 'requestTimeoutMs', 30_000);
   if (requestTimeoutMs <= 0) throw new JsonReadError('"requestTimeoutMs" must be positive');
   return {
@@ -89,6 +99,7 @@ export function parseAppSettings(text: string, baseUrl: string): AppSettings {
     gatewayKeyPrefix: requireString(map, 'gatewayKeyPrefix'),
     crashAppId: requireString(map, 'crashAppId'),
     crashAppSecret: requireString(map, 'crashAppSecret'),
+    publisherSiteOrigin,
     trustedWebHosts,
     requestTimeoutMs,
   };

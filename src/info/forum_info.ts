@@ -2,6 +2,7 @@ import { EmojiManager } from '@/manager/emoji_manager';
 import type { ActModule } from '@/model/act_module';
 import type { Emoji } from '@/model/emoji';
 import type { ForumConfig } from '@/model/forum_config';
+import type { PublishTime } from '@/model/forum_config_blocks';
 import { ForumService } from '@/net/api/forum_service';
 import type { ViewContext } from '@/platform/ui';
 import { errorText } from '@/utils/error_text';
@@ -52,6 +53,11 @@ export class ForumInfo {
 
   get emojis(): readonly Emoji[] {
     return this.current?.emojis ?? [];
+  }
+
+  /** The daily window in which new content is held for review, when the forum names one. */
+  get publishTime(): PublishTime | undefined {
+    return this.current?.publishTime ?? undefined;
   }
 
   get actModules(): readonly ActModule[] {

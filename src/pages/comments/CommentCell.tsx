@@ -58,6 +58,8 @@ export interface CommentCellProps {
   readonly lastThreeComments: readonly CommentReplyItem[];
   readonly threadId: number;
   readonly onReply: Action;
+  /** What a tap on the body does; it opens the comment's sheet when absent. */
+  readonly onContentTap?: Action;
   /** The forum user id of the post's author. */
   readonly threadUserId: number;
   readonly onTop?: Action;
@@ -173,7 +175,9 @@ export function CommentCell(props: CommentCellProps) {
   };
   const onContentTap = (event: MouseEvent<HTMLDivElement>) => {
     event.stopPropagation();
-    if (!tapTakenInside(event, event.currentTarget)) openSheet();
+    if (tapTakenInside(event, event.currentTarget)) return;
+    if (props.onContentTap) props.onContentTap();
+    else openSheet();
   };
 
   const shownImages = props.images.slice(0, SHOWN_IMAGES);

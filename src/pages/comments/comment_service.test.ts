@@ -14,6 +14,8 @@ import type { BaseResponse } from '@/net/base_response';
 import { ForumService } from '@/net/api/forum_service';
 import { HttpService } from '@/net/http_service';
 import type { ViewContext } from '@/platform/ui';
+import { UploadContentType } from '@/pages/publish/model/upload_attachment_model';
+import { PublishPostService } from '@/pages/publish/service/publish_post_service';
 import { CommentService } from '@/pages/comments/comment_service';
 import {
   FORUM_PATH,
@@ -301,10 +303,21 @@ const WRITE_KEYS = [
   'postId',
 ];
 
+/** The first bytes of a PNG file, enough for the upload's kind check. */
+const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
 describe('writing comments', () => {
   it('creates a comment, a reply and a reply to a reply with their exact bodies', async () => {
     const { context, authorization } = await signedIn();
-    const image = [new CommentAttachment(31, 'attachments')];
+    // A comment carries only its author's uploads: the picture is uploaded first.
+    const uploaded = await PublishPostService.instance.uploadFile(
+      context,
+      { file: new Blob([PNG_HEAD], { type: 'image/png' }), filePath: 'photos/a.png' },
+      UploadContentType.IMAGE,
+    );
+    expect(uploaded.code).toBe(200);
+    const imageId = uploaded.data!.id!;
+    const image = [new CommentAttachment(imageId, 'attachments')];
     const first = await service.createComment(
       context,
       CreateCommentRequest.createDirectComment(undefined, '<p>第一</p>', POST.threadId),
@@ -347,7 +360,7 @@ describe('writing comments', () => {
       ],
       [
         ['content', '<p>再回</p>'],
-        ['attachments', [{ id: 31, type: 'attachments' }]],
+        ['attachments', [{ id: imageId, type: 'attachments' }]],
         ['id', String(POST.threadId)],
         ['isComment', true],
         ['replyId', String(reply.data!.id)],

@@ -304,10 +304,10 @@ export class CommentsListWidgetState extends ChangeNotifier {
   /** Opens the composer to answer `comment`; the reply joins its previews. */
   _handleReply(comment: CommentReplyItem): void {
     const { post, postWordNumber } = this.widget;
-    showCommentInputPanel(this.context, {
+    void showCommentInputPanel(this.context, {
       threadId: post.threadId,
       replyId: comment.id,
-      replyToNickname: comment.user.nickname,
+      replyToName: comment.user.nickname,
       postWordNumber,
       categoryId: post.categoryId,
       topics: post.topics,

@@ -1,11 +1,21 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { estimatedCardHeight } from '@/components/forum_post_item/card_height';
 import { ForumPostItem } from '@/components/forum_post_item/ForumPostItem';
 import { IrregularButton } from '@/components/IrregularButton';
 import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
 import { CustomerHeader } from '@/components/refresh/CustomerHeader';
 import { RefreshListView } from '@/components/refresh/RefreshListView';
 import { usePrimaryScrollController } from '@/components/scroll/ScrollArea';
+import { ForumInfo } from '@/info/forum_info';
 import type { ForumPost } from '@/model/forum_post';
 import { ForumService } from '@/net/api/forum_service';
 import { useListenable, useViewContext } from '@/platform/ui';
@@ -20,8 +30,8 @@ export type ForumPostListPageProps = ForumPostListArgs;
 
 /** The band between cards, as the lists draw it. */
 const DIVIDER = 0xfff6f7f9;
-/** A card's height before it is measured. */
-const ESTIMATED_CARD = 320;
+/** The list's width before its element is there. */
+const INITIAL_WIDTH = 412;
 
 /**
  * One category's posts as a vertical list of cards below the category's header views:
@@ -192,6 +202,24 @@ function VirtualCards(props: {
   const posts = state._posts;
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  // The virtualiser lays all rows out again whenever the key function changes: it changes
+  // only with the posts, not at every scroll.
+  const getItemKey = useCallback(
+    (index: number) => `${String(posts[index]?.threadId ?? 0)}:${String(index)}`,
+    [posts],
+  );
+  // Rows are placed at their estimated heights until drawn. An estimate that matches the
+  // drawn card leaves the list's height and the other rows where they are when it mounts.
+  const width = element?.clientWidth || INITIAL_WIDTH;
+  const estimateSize = useCallback(
+    (index: number) => {
+      const post = posts[index];
+      if (!post) return 0;
+      const first = index === 0 && isFirstBare;
+      return estimatedCardHeight(post, width, first, ForumInfo.instance.emojis);
+    },
+    [posts, width, isFirstBare],
+  );
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -208,10 +236,10 @@ function VirtualCards(props: {
   const virtualizer = useVirtualizer({
     count: posts.length,
     getScrollElement: () => element,
-    estimateSize: () => ESTIMATED_CARD,
+    estimateSize,
     overscan: 3,
     scrollMargin,
-    getItemKey: (index) => `${String(posts[index]?.threadId ?? 0)}:${String(index)}`,
+    getItemKey,
     initialRect: { width: 412, height: 915 },
     // Rendering inside the scroll event would hold every frame of a fast scroll up.
     useFlushSync: false,

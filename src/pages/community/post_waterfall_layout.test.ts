@@ -53,13 +53,36 @@ describe('placing posts in two columns', () => {
     const first = [textOnly(1), withImage(2), withImage(3)];
     const placed = _updateCachedColumns(first, null, null);
     // A column placed earlier stays as it is, even where a fresh placement would differ.
-    const cached = { left: [...placed.right], right: [...placed.left] };
+    const cached = {
+      left: [...placed.right],
+      right: [...placed.left],
+      leftHeight: placed.rightHeight,
+      rightHeight: placed.leftHeight,
+    };
     const grown = [...first, textOnly(4), withImage(5)];
     const columns = _updateCachedColumns(grown, first, cached);
     expect(ids(columns.left).slice(0, cached.left.length)).toEqual(ids(cached.left));
     expect(ids(columns.right).slice(0, cached.right.length)).toEqual(ids(cached.right));
-    expect([...ids(columns.left), ...ids(columns.right)].sort()).toEqual([1, 2, 3, 4, 5]);
-    expect(columns.left.length + columns.right.length - 3).toBe(2);
+    // 246 against 514: both new posts go to the lower left column.
+    expect(columnsOf(columns)).toEqual([
+      [2, 4, 5],
+      [1, 3],
+    ]);
+  });
+
+  it('the kept heights are those of the posts in each column, after every page', () => {
+    const posts = Array.from({ length: 40 }, (_, i) =>
+      i % 3 === 0 ? textOnly(i) : withImage(i, 'a'.repeat(25 + (i % 10))),
+    );
+    let columns = _updateCachedColumns(posts.slice(0, 10), null, null);
+    for (const end of [20, 30, 40]) {
+      columns = _updateCachedColumns(posts.slice(0, end), posts.slice(0, end - 10), columns);
+      expect([columns.leftHeight, columns.rightHeight]).toEqual([
+        height(columns.left),
+        height(columns.right),
+      ]);
+    }
+    expect(columnsOf(columns)).toEqual(columnsOf(_updateCachedColumns(posts, null, null)));
   });
 
   it('a new first thread places every post again', () => {

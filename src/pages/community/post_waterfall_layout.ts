@@ -61,7 +61,7 @@ function spread(threadId: number): number {
   return ((threadId % 5) + 5) % 5;
 }
 
-/** The media area's height: 120 to 180 px, by the thread id, so the columns interleave. */
+/** The media area's height: 120 to 240 px, by the thread id, so the columns interleave. */
 export function mediaHeight(post: ForumPost): number {
   // (0.8 + 0.2 × r) × 150, in whole pixels.
   return 120 + 30 * spread(post.threadId);
@@ -79,12 +79,10 @@ const CARD_GAP = 6;
 export interface WaterfallColumns {
   readonly left: readonly ForumPost[];
   readonly right: readonly ForumPost[];
-}
-
-function heightOf(column: readonly ForumPost[]): number {
-  let height = 0;
-  for (const post of column) height += estimatedHeight(post) + CARD_GAP;
-  return height;
+  /** The columns' estimated heights, gaps included, kept so that a further page need not
+   * measure the posts already placed again. */
+  readonly leftHeight: number;
+  readonly rightHeight: number;
 }
 
 /** Whether `posts` starts with the threads of `before`, in the same order. */
@@ -113,6 +111,8 @@ export function _updateCachedColumns(
 ): WaterfallColumns {
   let left: ForumPost[] = [];
   let right: ForumPost[] = [];
+  let leftHeight = 0;
+  let rightHeight = 0;
   let start = 0;
   if (
     last !== null &&
@@ -123,10 +123,10 @@ export function _updateCachedColumns(
   ) {
     left = [...cached.left];
     right = [...cached.right];
+    leftHeight = cached.leftHeight;
+    rightHeight = cached.rightHeight;
     start = last.length;
   }
-  let leftHeight = heightOf(left);
-  let rightHeight = heightOf(right);
   for (let i = start; i < posts.length; i++) {
     const post = posts[i]!;
     const height = estimatedHeight(post) + CARD_GAP;
@@ -138,7 +138,7 @@ export function _updateCachedColumns(
       rightHeight += height;
     }
   }
-  return { left, right };
+  return { left, right, leftHeight, rightHeight };
 }
 
 /** The video's address and poster: the body's own video first, else the attached one. */

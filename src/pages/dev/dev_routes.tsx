@@ -13,6 +13,7 @@ import { ReactionsDevPage } from '@/pages/dev/ReactionsDevPage';
 import { PermissionProbePage } from '@/pages/dev/PermissionProbePage';
 import { PostDetailDevPage } from '@/pages/dev/PostDetailDevPage';
 import { PostListDevPage } from '@/pages/dev/PostListDevPage';
+import { PostWaterfallDevPage } from '@/pages/dev/PostWaterfallDevPage';
 import { RichTextGalleryPage } from '@/pages/dev/RichTextGalleryPage';
 import { RiskDemoPage } from '@/pages/dev/RiskDemoPage';
 import { lazyView } from '@/utils/lazy_import';
@@ -41,6 +42,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/downloads': () => <DownloadsDevPage />,
   '/__dev/post_list': () => <PostListDevPage />,
   '/__dev/forum_pages': () => <ForumPagesDevPage />,
+  '/__dev/post_waterfall': () => <PostWaterfallDevPage />,
 };
 
 export function devInitialRoute(search: string): string | null {

@@ -12,6 +12,7 @@ import {
   type TaskStatusValue,
 } from '@/platform/download/downloader_protocol';
 import { pluginMessenger, type PluginMessenger } from '@/platform/download/plugin_messenger';
+import { defaultFileSystem, joinPath } from '@/platform/fs';
 import { PlatformException } from '@/platform/host/channel';
 
 export type FakeMethod = keyof DownloaderPlugin;
@@ -113,9 +114,16 @@ export class FakeDownloaderPlugin implements DownloaderPlugin {
     await this.scripted('pause', args, undefined);
   }
 
+  /** Takes the task out and, when asked, deletes its file from this thread's file system. */
   async remove(args: RemoveArguments): Promise<void> {
     await this.scripted('remove', args, undefined);
+    const removed = this.tasks.find((task) => task.task_id === args.task_id);
     this.tasks = this.tasks.filter((task) => task.task_id !== args.task_id);
+    if (removed && args.should_delete_content && removed.file_name) {
+      await defaultFileSystem()
+        .delete(joinPath(removed.saved_dir, removed.file_name))
+        .catch(() => false);
+    }
   }
 
   async loadTasks(): Promise<DownloadTaskEntry[]> {

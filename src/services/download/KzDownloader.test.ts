@@ -1,93 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as PlatformModule from '@/platform/download';
-import type * as EngineModule from '@/services/download/KzDownloader';
-import type { KzDownloaderHandlerInterface } from '@/services/download/KzDownloader';
-import type * as IsolateModule from '@/services/download/internal/kz_downloader_isolate';
+import {
+  closeEngines,
+  freshEngine,
+  recorder,
+  settle,
+  useSeededSettings,
+} from '@/test/download_engine';
 import { quietLogs } from '@/test/quiet_logs';
 
 const URL_APK = 'https://cdn.example.com/games/qiyun.apk';
-
-interface Harness {
-  readonly engine: typeof EngineModule;
-  readonly platform: typeof PlatformModule;
-  readonly fake: PlatformModule.FakeDownloaderPlugin;
-  /** The worker's spawn messages. */
-  readonly spawns: unknown[];
-  /** Scope and action of every message the worker received, in order. */
-  readonly arrived: string[];
-  readonly isolate: () => IsolateModule.KzDownloaderIsolate;
-  readonly logs: string[];
-}
-
-const open: Array<{ close(): void }> = [];
-
-/**
- * A fresh engine whose worker runs in this process on a MessageChannel, with the scripted
- * fake plugin in it and the memory file system.
- */
-async function freshEngine(
-  prepare?: (fake: PlatformModule.FakeDownloaderPlugin, platform: typeof PlatformModule) => void,
-) {
-  vi.resetModules();
-  const platform = await import('@/platform/download');
-  const fake = new platform.FakeDownloaderPlugin();
-  platform.installDownloaderPlugin(fake);
-  prepare?.(fake, platform);
-  const { KzDownloaderIsolate } =
-    await import('@/services/download/internal/kz_downloader_isolate');
-  const { setKzIsolateSpawner } =
-    await import('@/services/download/internal/kz_downloader_isolate_launcher');
-  const { LogUtil } = await import('@/utils/log_util');
-  const logs: string[] = [];
-  vi.spyOn(LogUtil, 'd').mockImplementation((line) => void logs.push(line));
-  const arrived: string[] = [];
-  const route = KzDownloaderIsolate.prototype.route;
-  vi.spyOn(KzDownloaderIsolate.prototype, 'route').mockImplementation(function (
-    this: IsolateModule.KzDownloaderIsolate,
-    message,
-    fromRelay,
-  ) {
-    arrived.push((message as { action?: string } | null)?.action ?? String(message));
-    route.call(this, message, fromRelay);
-  });
-  const spawns: unknown[] = [];
-  let isolate: IsolateModule.KzDownloaderIsolate | null = null;
-  setKzIsolateSpawner((spawn) => {
-    spawns.push(spawn);
-    isolate = KzDownloaderIsolate.doWorkOnKzIsolate(spawn, {
-      locks: null,
-      openChannel: (name) => new BroadcastChannel(name),
-    });
-    open.push({ close: () => isolate?.close() });
-  });
-  const engine = await import('@/services/download/KzDownloader');
-  return {
-    engine,
-    platform,
-    fake,
-    spawns,
-    arrived,
-    logs,
-    isolate: () => isolate!,
-  } satisfies Harness;
-}
-
-function recorder(): KzDownloaderHandlerInterface & { events: string[] } {
-  const events: string[] = [];
-  return {
-    events,
-    progressHandler: (progress, speed) => events.push(`progress ${progress} ${speed}`),
-    succeededHandler: () => events.push('succeeded'),
-    failedHandler: () => events.push('failed'),
-    pausedHandler: () => events.push('paused'),
-  };
-}
-
-/** Lets messages cross and jobs run. */
-const settle = async (rounds = 5) => {
-  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 const entry = (change: Record<string, unknown> = {}) => ({
   task_id: 'old-1',
@@ -96,7 +18,7 @@ const entry = (change: Record<string, unknown> = {}) => ({
   speed: 0,
   url: URL_APK,
   file_name: 'qiyun.apk',
-  saved_dir: '/documents/kz_vantor/kz_unknown',
+  saved_dir: '/external/kz_vantor/kz_unknown',
   time_created: 1,
   allow_cellular: true,
   ...change,
@@ -106,7 +28,7 @@ beforeEach(() => {
   quietLogs();
 });
 afterEach(() => {
-  for (const each of open.splice(0)) each.close();
+  closeEngines();
   vi.restoreAllMocks();
 });
 
@@ -134,7 +56,7 @@ describe('the download worker and its messages', () => {
     expect(arrived).toEqual(['configurePrint', 'getTasks', 'initialize']);
     expect(
       listed.map((task) => [task.url, task.status, task.progress, task.file.filePath]),
-    ).toEqual([[URL_APK, 'paused', 0.4, '/documents/kz_vantor/kz_unknown/qiyun.apk']]);
+    ).toEqual([[URL_APK, 'paused', 0.4, '/external/kz_vantor/kz_unknown/qiyun.apk']]);
     // The plugin was started in its order, before the answer.
     expect(fake.calls.map((call) => call.method)).toEqual([
       'initialize',
@@ -215,7 +137,7 @@ describe('downloads through the worker', () => {
       url: URL_APK,
       saved_dir: '/documents/kz_vantor/kz_unknown/',
       file_name: 'qiyun.apk',
-      headers: JSON.stringify({ referer: 'http://127.0.0.1:8788' }),
+      headers: JSON.stringify({ referer: 'https://www.vesk-games.example' }),
     });
     expect(await KzDownloaderIMP.getStatusForUrl(URL_APK)).toBe('downloading');
 
@@ -281,11 +203,3 @@ describe('a failed start', () => {
     expect(fake.calls).toHaveLength(calls);
   });
 });
-
-/** The committed deployment settings, so that downloads name the publisher's site. */
-async function useSeededSettings(): Promise<void> {
-  const { setAppSettings, parseAppSettings } = await import('@/config/app_settings');
-  const { readFileSync } = await import('node:fs');
-  const text = readFileSync('public/assets/config/settings.json', 'utf8');
-  setAppSettings(parseAppSettings(text, 'http://127.0.0.1:8787/'));
-}

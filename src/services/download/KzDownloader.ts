@@ -48,7 +48,7 @@ const EMPTY_ANSWERS: Readonly<Record<string, unknown>> = {
 /** The publisher's web-site origin, which every download names as its referrer. */
 function refererOrigin(): string | null {
   try {
-    return new URL(appSettings().webPagesBaseUrl).origin;
+    return appSettings().publisherSiteOrigin;
   } catch {
     return null;
   }

@@ -5,6 +5,7 @@ import { ScrollArea } from '@/components/scroll/ScrollArea';
 import { ErrorOutlineIcon, PersonIcon, TrophyIcon } from '@/components/status_icons';
 import { VoteDisplayType, VoteWidget } from '@/components/VoteWidget';
 import type { ForumPost } from '@/model/forum_post';
+import { BottomCommentBarWidget } from '@/pages/comments/BottomCommentBarWidget';
 import { CommentsListWidget } from '@/pages/comments/CommentsListWidget';
 import type { CommentsListWidgetState } from '@/pages/comments/comments_list_widget_state';
 import { MoreActionsBottomDialog } from '@/pages/community/more_actions_bottom_dialog';
@@ -162,7 +163,13 @@ function DetailContent(props: { state: CommunityDetailPageState; context: ViewCo
         )}
       </ScrollArea>
       <ShownOutsideReview>
-        <div className="detail-page__bar" data-testid="detail-bar" />
+        <div className="detail-page__bar" data-testid="detail-bar">
+          <BottomCommentBarWidget
+            post={post}
+            postWordNumber={post.postWordNumber}
+            onCommentCreated={(created) => commentsList.current?.addCommentLocally(created)}
+          />
+        </div>
       </ShownOutsideReview>
     </div>
   );

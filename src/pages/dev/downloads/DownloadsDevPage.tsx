@@ -38,6 +38,8 @@ interface Row {
  * The package host under the client's other loopback name, so that every transfer is
  * cross-origin, as from a CDN; the page's own origin elsewhere.
  */
+const OWN_ORIGIN_PREFIX = 'own:';
+
 function packageHost(): string {
   const { protocol, hostname, port, origin } = location;
   const other =
@@ -144,8 +146,13 @@ export function DownloadsDevPage() {
         const listed = new URLSearchParams(location.search).get('files');
         const names = listed ? listed.split(',').filter((name) => name !== '') : PRESET_FILES;
         const byUrl = new Map<string, Row>();
-        for (const name of names) {
-          const url = `${packageHost()}/svc/downloads/${encodeURIComponent(name)}`;
+        for (const listedName of names) {
+          // "own:<name>" serves a file from the page's own origin, a second host with a
+          // connection pool of its own, so that more transfers than one host allows can run.
+          const own = listedName.startsWith(OWN_ORIGIN_PREFIX);
+          const name = own ? listedName.slice(OWN_ORIGIN_PREFIX.length) : listedName;
+          const base = own ? location.origin : packageHost();
+          const url = `${base}/svc/downloads/${encodeURIComponent(name)}`;
           byUrl.set(url, newRow(name, url));
         }
         // The tasks a page before this one left, the newest for each address.

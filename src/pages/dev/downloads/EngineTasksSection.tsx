@@ -1,6 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
+  KzDownloaderFileManagerIMP,
   KzDownloaderIMP,
+  type KzDownloaderHandlerInterface,
+  type KzDownloaderStatus,
   type KzDownloaderTask,
   type KzEngineRole,
 } from '@/services/download/KzDownloader';
@@ -58,22 +61,7 @@ export function EngineTasksSection({ files }: { readonly files: readonly EngineF
 
   const tasks = result?.reading === reading ? result.tasks : null;
 
-  /** Downloads a file with the engine, into its default place; each change reads the list again. */
-  const download = (file: EngineFile) => {
-    const again = () => setReading((n) => n + 1);
-    KzDownloaderIMP.addHandlerInterface(
-      {
-        progressHandler: () => {},
-        succeededHandler: again,
-        failedHandler: again,
-        pausedHandler: again,
-      },
-      file.url,
-    );
-    KzDownloaderIMP.download(file.url);
-    again();
-  };
-
+  const again = useCallback(() => setReading((n) => n + 1), []);
   return (
     <section className="downloads-dev__engine" aria-label="Download engine">
       <h2>Download engine</h2>
@@ -99,21 +87,150 @@ export function EngineTasksSection({ files }: { readonly files: readonly EngineF
           ))}
         </ul>
       )}
-      <div className="downloads-dev__buttons">
+      <ul className="downloads-dev__engine-files">
         {files.map((file) => (
-          <button
+          <EngineFileRow
             key={file.url}
-            type="button"
+            file={file}
             disabled={role === 'unavailable'}
-            onClick={() => download(file)}
-          >
-            Download {file.name} with the engine
-          </button>
+            onChanged={again}
+          />
         ))}
-        <button type="button" onClick={() => setReading((n) => n + 1)} disabled={tasks === null}>
+      </ul>
+      <div className="downloads-dev__buttons">
+        <button type="button" onClick={again} disabled={tasks === null}>
           Read the tasks again
         </button>
       </div>
     </section>
+  );
+}
+
+interface FileState {
+  readonly status: KzDownloaderStatus | null;
+  readonly progress: number;
+  readonly speed: number;
+  /** The downloaded file's path; null while there is none; undefined until asked. */
+  readonly path: string | null | undefined;
+}
+
+const formatSpeed = (bytesPerSecond: number) =>
+  bytesPerSecond >= 1024 * 1024
+    ? `${(bytesPerSecond / 1024 / 1024).toFixed(1)} MiB/s`
+    : `${Math.round(bytesPerSecond / 1024)} KiB/s`;
+
+/**
+ * One file through the engine: its public state, progress and speed as the handlers report
+ * them, where its file lies, and the four operations. A binding ends with a success or a
+ * failure, so every operation binds the row's handlers again when they have ended.
+ */
+function EngineFileRow({
+  file,
+  disabled,
+  onChanged,
+}: {
+  readonly file: EngineFile;
+  readonly disabled: boolean;
+  readonly onChanged: () => void;
+}) {
+  const [state, setState] = useState<FileState>({
+    status: null,
+    progress: 0,
+    speed: 0,
+    path: undefined,
+  });
+  const bound = useRef<string | null>(null);
+  const live = useRef(true);
+
+  const readBack = useCallback(async () => {
+    const [status, tasks, path] = await Promise.all([
+      KzDownloaderIMP.getStatusForUrl(file.url),
+      KzDownloaderIMP.tasks(),
+      KzDownloaderFileManagerIMP.getPhysicalFilePathForUrl(file.url),
+    ]);
+    if (!live.current) return;
+    const task = tasks.find((each) => each.url === file.url);
+    setState((now) => ({ ...now, status, progress: task?.progress ?? 0, path }));
+    onChanged();
+  }, [file.url, onChanged]);
+
+  const bind = useCallback(() => {
+    if (bound.current !== null) return;
+    const ended = () => {
+      bound.current = null;
+      void readBack();
+    };
+    const handler: KzDownloaderHandlerInterface = {
+      progressHandler: (progress, speed) =>
+        live.current && setState((now) => ({ ...now, status: 'downloading', progress, speed })),
+      succeededHandler: ended,
+      failedHandler: ended,
+      pausedHandler: () => void readBack(),
+    };
+    bound.current = KzDownloaderIMP.addHandlerInterface(handler, file.url);
+  }, [file.url, readBack]);
+
+  useEffect(() => {
+    live.current = true;
+    bind();
+    void readBack();
+    return () => {
+      live.current = false;
+      if (bound.current !== null) KzDownloaderIMP.removeHandlerInterfaceForId(bound.current);
+      bound.current = null;
+    };
+  }, [bind, readBack]);
+
+  const act = (operation: (url: string) => void) => {
+    bind();
+    operation(file.url);
+    void readBack();
+  };
+
+  const { status, progress, speed, path } = state;
+  return (
+    <li className="downloads-dev__engine-file" data-testid={`engine-file-${file.name}`}>
+      <strong>{file.name}</strong> · <span data-testid="status">{status ?? 'reading…'}</span> ·{' '}
+      <span data-testid="percent">{Math.round(progress * 100)}%</span>
+      {status === 'downloading' && speed > 0 && (
+        <>
+          {' '}
+          · <span data-testid="speed">{formatSpeed(speed)}</span>
+        </>
+      )}
+      <div className="downloads-dev__line">
+        File: <span data-testid="path">{path === undefined ? 'asking…' : (path ?? 'none')}</span>
+      </div>
+      <div className="downloads-dev__buttons">
+        <button
+          type="button"
+          disabled={disabled}
+          onClick={() => act((url) => KzDownloaderIMP.download(url))}
+        >
+          Download {file.name} with the engine
+        </button>
+        <button
+          type="button"
+          disabled={disabled}
+          onClick={() => act((url) => KzDownloaderIMP.pause(url))}
+        >
+          Pause
+        </button>
+        <button
+          type="button"
+          disabled={disabled}
+          onClick={() => act((url) => KzDownloaderIMP.cancel(url))}
+        >
+          Cancel
+        </button>
+        <button
+          type="button"
+          disabled={disabled}
+          onClick={() => act((url) => KzDownloaderIMP.remove(url))}
+        >
+          Remove
+        </button>
+      </div>
+    </li>
   );
 }

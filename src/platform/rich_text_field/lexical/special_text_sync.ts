@@ -356,7 +356,11 @@ export function registerSpecialTextSync(
     const limited = limitEdit(agreed, typed, lengthLimit);
     agreed = limited.value;
     controller.value = limited.value;
-    show(limited.value, limited.exceeded);
+    // A listener may have changed the value as it heard it (cut it to a limit of its own,
+    // say): the field shows what the controller holds now.
+    const held = controller.value;
+    agreed = held;
+    show(held, limited.exceeded || held !== limited.value);
     if (limited.exceeded) lengthLimit?.onExceeded();
   });
 

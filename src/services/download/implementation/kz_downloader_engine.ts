@@ -60,6 +60,14 @@ export function _downloadCallback(
   eventSender.postMessage([taskId, status, progress, speed]);
 }
 
+/** Callbacks for a URL's download held in the worker, shaped like the UI side's. */
+export interface KzDownloaderWorkerHandlerInterface {
+  readonly progressHandler: (progress: number, speed: number) => void;
+  readonly succeededHandler: () => void;
+  readonly failedHandler: () => void;
+  readonly pausedHandler: () => void;
+}
+
 interface Binder {
   readonly url: string;
   readonly handlerInterfaceId: string;
@@ -85,6 +93,16 @@ function textMap(value: unknown): Record<string, string> | null {
   );
   return Object.fromEntries(entries);
 }
+
+/** States from which a download job may start a task, and so make it wait. */
+const WAITABLE: ReadonlySet<KzDownloaderInnerStatus> = new Set([
+  KzDownloaderInnerStatus.prepared,
+  KzDownloaderInnerStatus.pretendedPaused,
+  KzDownloaderInnerStatus.deprecated,
+  KzDownloaderInnerStatus.canceled,
+  KzDownloaderInnerStatus.failed,
+  KzDownloaderInnerStatus.paused,
+]);
 
 const statusName = (task: KzDownloaderInnerTask | null) => task?.innerStatus ?? 'null';
 
@@ -136,6 +154,11 @@ export class KzDownloaderEngine {
   // Never cleared: jobs that a clear drops never settle, and their callers would wait for ever.
   private readonly _queue = new PQueue({ concurrency: 1 });
   private readonly _urlBinderKVs = new Map<string, Binder[]>();
+  /**
+   * Handler interfaces of the worker's own components (the batcher's), by id: they are
+   * called in the worker for every delivery to their id, beside the UI side's.
+   */
+  readonly _idDynamicKVs = new Map<string, KzDownloaderWorkerHandlerInterface>();
   readonly initializedCompleter = new Completer();
   private eventPort: BroadcastChannel | null = null;
   private initializing = false;
@@ -214,22 +237,22 @@ export class KzDownloaderEngine {
         });
         return;
       case 'pause':
-        if (url !== null) void this.job(() => this._pause(url));
+        if (url !== null) void this._qPause(url);
         return;
       case 'pauseAll':
-        void this.job(() => this.forAll((each) => this._pause(each)));
+        void this._qPauseAll();
         return;
       case 'cancel':
-        if (url !== null) void this.job(() => this._cancel(url));
+        if (url !== null) void this._qCancel(url);
         return;
       case 'cancelAll':
-        void this.job(() => this.forAll((each) => this._cancel(each)));
+        void this._qCancelAll();
         return;
       case 'remove':
-        if (url !== null) void this.job(() => this._remove(url));
+        if (url !== null) void this._qRemove(url);
         return;
       case 'removeAll':
-        void this.job(() => this.forAll((each) => this._remove(each)));
+        void this._qRemoveAll();
         return;
       case 'getStatusForUrl':
         if (url === null || handlerId === null) return;
@@ -342,9 +365,12 @@ export class KzDownloaderEngine {
       task.taskId = native.taskId;
       task.progress = native.progress;
       task.speed = native.speed;
+      // Appended directly: a reloaded running task counts as going from its next event on.
       this.tasks.push(task);
+      const isShouldRemove = await this._isShouldRemoveDataForInitialization(task);
+      if (isShouldRemove) await this._removeTask(task);
       KzDownloaderPrint.aldDebugPrint(
-        `KzDownloader | _loadTasks, url = ${task.url}, taskId = ${task.taskId}, innerStatus = KzDownloaderInnerStatus.${task.innerStatus}, isShouldRemoveDataForSavedDir = false`,
+        `KzDownloader | _loadTasks, url = ${task.url}, taskId = ${task.taskId}, innerStatus = KzDownloaderInnerStatus.${task.innerStatus}, isShouldRemoveDataForSavedDir = ${isShouldRemove}`,
       );
     }
     KzDownloaderPrint.aldDebugPrint(
@@ -354,6 +380,28 @@ export class KzDownloaderEngine {
       if (task.innerStatus === deprecated) this._processFailedEventForUrlProgress(task.url, 0);
       else this._callHandlerForBusiness1(task);
     }
+  }
+
+  /**
+   * Whether a reloaded task's data goes: one left enqueued by an earlier run, a finished one
+   * whose file is gone, and one whose file lies in a download folder outside the current
+   * root (the storage moved).
+   */
+  private async _isShouldRemoveDataForInitialization(
+    task: KzDownloaderInnerTask,
+  ): Promise<boolean> {
+    if (task.innerStatus === prepared) return false;
+    const path = task.filePath;
+    if (
+      path !== null &&
+      path.includes('/kz_vantor/') &&
+      !(await KzDownloaderFileManagerDefault.isInRootPathForPath(path))
+    ) {
+      return true;
+    }
+    if (task.innerStatus === enqueued) return true;
+    if (task.innerStatus === complete) return !(await cIsExistPhysicalFilePath(path));
+    return false;
   }
 
   // Tasks.
@@ -421,17 +469,39 @@ export class KzDownloaderEngine {
     waitingPhase: KzDownloaderTaskWaitingPhase,
   ): KzDownloaderInnerTask {
     let task = this.tasks.find((each) => each.url === url) ?? null;
-    if (task) {
-      task.savedDir = savedDir;
-      task.fileName = fileName;
-      task.innerStatus = innerStatus;
-    } else {
+    if (!task) {
       KzDownloaderPrint.aldDebugPrint(
         `KzDownloader | _addOrUpdateTaskForUrl, error: no task, url = ${url}`,
       );
       task = new KzDownloaderInnerTask(url, savedDir, fileName, innerStatus, this.tasks.length);
       this.tasks.push(task);
     }
+    return this.applyUpdate(
+      task,
+      taskId,
+      innerStatus,
+      progress,
+      savedDir,
+      fileName,
+      speed,
+      waitingPhase,
+    );
+  }
+
+  /** Sets a task's values and keeps `_goingTasks` in step with its state. */
+  private applyUpdate(
+    task: KzDownloaderInnerTask,
+    taskId: string,
+    innerStatus: KzDownloaderInnerStatus,
+    progress: number,
+    savedDir: string | null,
+    fileName: string | null,
+    speed: number,
+    waitingPhase: KzDownloaderTaskWaitingPhase,
+  ): KzDownloaderInnerTask {
+    task.savedDir = savedDir;
+    task.fileName = fileName;
+    task.innerStatus = innerStatus;
     task.taskId = taskId;
     task.progress = progress;
     task.speed = speed;
@@ -445,7 +515,11 @@ export class KzDownloaderEngine {
     return task;
   }
 
-  /** The task updated with its own values but the ones given. */
+  /**
+   * The task updated with its own values but the ones given. It changes the very task it
+   * is given: with two tasks of one URL (reloaded from two plugin records) a change of the
+   * second must not land on the first, which a lookup by URL would find.
+   */
   private updateTask(
     task: KzDownloaderInnerTask,
     change: Partial<{
@@ -458,8 +532,8 @@ export class KzDownloaderEngine {
       waitingPhase: KzDownloaderTaskWaitingPhase;
     }>,
   ): KzDownloaderInnerTask {
-    return this._addOrUpdateTaskForUrl(
-      task.url,
+    return this.applyUpdate(
+      task,
       change.taskId ?? task.taskId,
       change.innerStatus ?? task.innerStatus,
       change.progress ?? task.progress,
@@ -483,6 +557,24 @@ export class KzDownloaderEngine {
     } else if (index >= 0) {
       this._waitingTasks.splice(index, 1);
     }
+  }
+
+  _waitTask(task: KzDownloaderInnerTask | null): void {
+    this._assignTaskWaitingPhase(task, KzDownloaderTaskWaitingPhase.waiting);
+  }
+
+  _unwaitTask(task: KzDownloaderInnerTask | null): void {
+    this._assignTaskWaitingPhase(task, KzDownloaderTaskWaitingPhase.unwaiting);
+  }
+
+  _unwaitUrl(url: string): void {
+    this._unwaitTask(this._getTaskFromUrl(url));
+  }
+
+  /** Holds a waiting task out of the order while an operation on several tasks runs. */
+  _transitTask(task: KzDownloaderInnerTask | null): void {
+    if (task?.waitingPhase !== KzDownloaderTaskWaitingPhase.waiting) return;
+    this._assignTaskWaitingPhase(task, KzDownloaderTaskWaitingPhase.transiting);
   }
 
   private get _isLimitedForGoingTasks(): boolean {
@@ -511,8 +603,8 @@ export class KzDownloaderEngine {
         isInner: true,
       });
     }
-    let task =
-      this.tasks.find((each) => each.url === url) ??
+    const task =
+      this._getTaskFromUrl(url) ??
       this._addOrUpdateTaskForUrl(
         url,
         '',
@@ -534,10 +626,9 @@ export class KzDownloaderEngine {
         redownloadIfNeeded: args.redownloadIfNeeded ?? false,
       };
     }
-    const waitable = [prepared, pretendedPaused, deprecated, canceled, failed, paused] as string[];
-    if (this._isLimitedForGoingTasks && waitable.includes(task.innerStatus)) {
+    if (this._isLimitedForGoingTasks && WAITABLE.has(task.innerStatus)) {
       if (task.waitingPhase !== KzDownloaderTaskWaitingPhase.waiting) {
-        this._assignTaskWaitingPhase(task, KzDownloaderTaskWaitingPhase.waiting);
+        this._waitTask(task);
         this._processProgressEventForTask(task);
       }
       KzDownloaderPrint.aldDebugPrint(
@@ -545,6 +636,7 @@ export class KzDownloaderEngine {
       );
       return;
     }
+    // The job's own arguments act only through the inputs stored for the task.
     const inputs = task.inputs;
     const headers = textMap(inputs?.headers);
     const redownloadIfNeeded = inputs?.redownloadIfNeeded === true;
@@ -561,7 +653,6 @@ export class KzDownloaderEngine {
     ) {
       await this._removeTask(task);
     }
-    task = this.tasks.find((each) => each.url === url) ?? task;
     switch (task.innerStatus) {
       case prepared:
       case pretendedPaused:
@@ -569,10 +660,7 @@ export class KzDownloaderEngine {
         KzDownloaderPrint.aldDebugPrint(
           `KzDownloader | try to download url, url status is ${task.innerStatus}, url = ${url}, taskId = ${task.taskId}`,
         );
-        const config =
-          task.savedDir !== null && task.fileName !== null
-            ? { file: new KzDownloaderFile(task.savedDir, task.fileName), headers: task.headers }
-            : { file: await cLazyGetFile(directoryPath, fileName), headers };
+        const config = await this._generateDownloadConfig(task, directoryPath, fileName, headers);
         const newId = await DownloadPluginClient.enqueue(
           url,
           config.file.directoryPath,
@@ -596,6 +684,7 @@ export class KzDownloaderEngine {
           fileName: config.file.fileName,
           speed: 0,
         });
+        this.startedFromWaiting(task);
         task.headers = config.headers ?? null;
         this._callProgressHandler(url, 0, 0);
         return;
@@ -618,6 +707,7 @@ export class KzDownloaderEngine {
           return;
         }
         this.updateTask(task, { taskId: newId, innerStatus: enqueued });
+        this.startedFromWaiting(task);
         this._processProgressEventForTask(task);
         KzDownloaderPrint.aldDebugPrint(
           `KzDownloader | try to download url, url status is ${state} previously and retries succeeded, url = ${url}, previous taskId = ${previous}, taskId = ${newId}, innerStatus = enqueued`,
@@ -637,6 +727,7 @@ export class KzDownloaderEngine {
           `KzDownloader | try to download url, url status is paused previously and resumes succeeded, url = ${url}, previous taskId = ${previous}, taskId = ${newId}`,
         );
         this.updateTask(task, { taskId: newId });
+        this.startedFromWaiting(task);
         return;
       }
       case running:
@@ -650,6 +741,28 @@ export class KzDownloaderEngine {
           `KzDownloader | try to download url, but url status is ${task.innerStatus}, url = ${url}, taskId = ${task.taskId}`,
         );
     }
+  }
+
+  /**
+   * A waiting task that the plugin has taken leaves the waiting order at once. Left in it,
+   * it would keep the first waiting place, so the next free place would queue a job for
+   * this same task (which starts nothing) and the tasks behind it would stay idle.
+   */
+  private startedFromWaiting(task: KzDownloaderInnerTask): void {
+    if (task.waitingPhase === KzDownloaderTaskWaitingPhase.waiting) this._unwaitTask(task);
+  }
+
+  /** Where the plugin is to put the file, with the headers to send. */
+  private async _generateDownloadConfig(
+    task: KzDownloaderInnerTask,
+    directoryPath: string,
+    fileName: string,
+    headers: Record<string, string> | null,
+  ): Promise<{ file: KzDownloaderFile; headers: Record<string, string> | null }> {
+    if (task.savedDir !== null && task.fileName !== null) {
+      return { file: new KzDownloaderFile(task.savedDir, task.fileName), headers: task.headers };
+    }
+    return { file: await cLazyGetFile(directoryPath, fileName), headers };
   }
 
   private async _isShouldRemoveData(
@@ -705,7 +818,7 @@ export class KzDownloaderEngine {
 
   private async _pause(url: string): Promise<void> {
     try {
-      const task = this.tasks.find((each) => each.url === url) ?? null;
+      const task = this._getTaskFromUrl(url);
       KzDownloaderPrint.aldDebugPrint(
         `KzDownloader | _pause, url = ${url}, url status is ${statusName(task)}`,
       );
@@ -739,7 +852,7 @@ export class KzDownloaderEngine {
 
   private async _cancel(url: string): Promise<void> {
     try {
-      const task = this.tasks.find((each) => each.url === url) ?? null;
+      const task = this._getTaskFromUrl(url);
       KzDownloaderPrint.aldDebugPrint(
         `KzDownloader | _cancel, url = ${url}, url status is ${statusName(task)}`,
       );
@@ -761,7 +874,7 @@ export class KzDownloaderEngine {
 
   private async _remove(url: string): Promise<void> {
     try {
-      const task = this.tasks.find((each) => each.url === url) ?? null;
+      const task = this._getTaskFromUrl(url);
       KzDownloaderPrint.aldDebugPrint(
         `KzDownloader | _remove, url = ${url}, url status is ${statusName(task)}`,
       );
@@ -777,12 +890,53 @@ export class KzDownloaderEngine {
 
   /** One operation for every task, with the waiting ones held out of the order meanwhile. */
   private async forAll(operation: (url: string) => Promise<void>): Promise<void> {
-    for (const task of this.tasks) {
-      if (task.waitingPhase === KzDownloaderTaskWaitingPhase.waiting) {
-        this._assignTaskWaitingPhase(task, KzDownloaderTaskWaitingPhase.transiting);
-      }
-    }
+    for (const task of this.tasks) this._transitTask(task);
     for (const task of [...this.tasks]) await operation(task.url);
+  }
+
+  /** One operation for each listed URL, in list order, their waiting tasks held out first. */
+  private async forUrls(
+    urls: readonly string[],
+    operation: (url: string) => Promise<void>,
+  ): Promise<void> {
+    for (const url of urls) this._transitTask(this._getTaskFromUrl(url));
+    for (const url of urls) await operation(url);
+  }
+
+  _qPause(url: string): Promise<void> {
+    return this.job(() => this._pause(url));
+  }
+
+  _qCancel(url: string): Promise<void> {
+    return this.job(() => this._cancel(url));
+  }
+
+  _qRemove(url: string): Promise<void> {
+    return this.job(() => this._remove(url));
+  }
+
+  _qPauseAll(): Promise<void> {
+    return this.job(() => this.forAll((url) => this._pause(url)));
+  }
+
+  _qCancelAll(): Promise<void> {
+    return this.job(() => this.forAll((url) => this._cancel(url)));
+  }
+
+  _qRemoveAll(): Promise<void> {
+    return this.job(() => this.forAll((url) => this._remove(url)));
+  }
+
+  _qPauseUrls(urls: readonly string[]): Promise<void> {
+    return this.job(() => this.forUrls(urls, (url) => this._pause(url)));
+  }
+
+  _qCancelUrls(urls: readonly string[]): Promise<void> {
+    return this.job(() => this.forUrls(urls, (url) => this._cancel(url)));
+  }
+
+  _qRemoveUrls(urls: readonly string[]): Promise<void> {
+    return this.job(() => this.forUrls(urls, (url) => this._remove(url)));
   }
 
   // Task events.
@@ -848,22 +1002,19 @@ export class KzDownloaderEngine {
   }
 
   private _processSucceededEventForTask(task: KzDownloaderInnerTask): void {
-    this._assignTaskWaitingPhase(task, KzDownloaderTaskWaitingPhase.unwaiting);
+    this._unwaitTask(task);
     this._callSucceededHandler(task.url, task.doubleProgress);
     this._downloadWaitingTasks();
   }
 
   private _processFailedEventForUrlProgress(url: string, progress: number): void {
-    this._assignTaskWaitingPhase(
-      this.tasks.find((each) => each.url === url) ?? null,
-      KzDownloaderTaskWaitingPhase.unwaiting,
-    );
+    this._unwaitUrl(url);
     this._callFailedHandler(url, progress);
     this._downloadWaitingTasks();
   }
 
   private _processPausedEventForTask(task: KzDownloaderInnerTask): void {
-    this._assignTaskWaitingPhase(task, KzDownloaderTaskWaitingPhase.unwaiting);
+    this._unwaitTask(task);
     this._callPausedHandler(task.url, task.doubleProgress);
     this._downloadWaitingTasks();
   }
@@ -876,27 +1027,27 @@ export class KzDownloaderEngine {
     else this._urlBinderKVs.set(url, [binder]);
   }
 
-  private _qAddHandlerInterface(id: string, url: string, isInner = true): Promise<void> {
+  _qAddHandlerInterface(id: string, url: string, isInner = true): Promise<void> {
     return this.job(async () =>
       this._addBinder(url, { url, handlerInterfaceId: id, isForever: false, isInner }),
     );
   }
 
-  private _qaddForeverHandlerInterface(id: string, url: string): Promise<void> {
+  _qaddForeverHandlerInterface(id: string, url: string): Promise<void> {
     return this.job(async () =>
       this._addBinder(url, { url, handlerInterfaceId: id, isForever: true, isInner: true }),
     );
   }
 
-  private _qremoveHandlerInterfaceForUrl(url: string): Promise<void> {
+  _qremoveHandlerInterfaceForUrl(url: string): Promise<void> {
     return this.job(async () => this.unbind((binder) => binder.url === url && binder.isInner));
   }
 
-  private _qRemoveHandlerInterfaceForId(id: string): Promise<void> {
+  _qRemoveHandlerInterfaceForId(id: string): Promise<void> {
     return this.job(async () => this.unbind((binder) => binder.handlerInterfaceId === id, true));
   }
 
-  private _qRemoveHandlerInterfaceForAll(): Promise<void> {
+  _qRemoveHandlerInterfaceForAll(): Promise<void> {
     return this.job(async () => this.unbind((binder) => binder.isInner));
   }
 
@@ -923,6 +1074,15 @@ export class KzDownloaderEngine {
     speed: number,
     isNeedRemoveInterface = false,
   ): void {
+    this._processDownloaderHandlerInterfaceOnCurrentIsolate(
+      id,
+      progress,
+      succeeded,
+      failedFlag,
+      pausedFlag,
+      progressValue,
+      speed,
+    );
     this.header.processDownloaderHandlerInterfaceOnComingRootIsolate(
       KzScope.engine,
       id,
@@ -934,6 +1094,34 @@ export class KzDownloaderEngine {
       speed,
       isNeedRemoveInterface,
     );
+  }
+
+  /** The flagged handlers of an interface registered in the worker; the entry stays. */
+  private _processDownloaderHandlerInterfaceOnCurrentIsolate(
+    id: string,
+    progress: boolean,
+    succeeded: boolean,
+    failedFlag: boolean,
+    pausedFlag: boolean,
+    progressValue: number,
+    speed: number,
+  ): void {
+    const handler = this._idDynamicKVs.get(id);
+    if (!handler) return;
+    const calls: Array<() => void> = [];
+    if (progress) calls.push(() => handler.progressHandler(progressValue, speed));
+    if (succeeded) calls.push(() => handler.succeededHandler());
+    if (failedFlag) calls.push(() => handler.failedHandler());
+    if (pausedFlag) calls.push(() => handler.pausedHandler());
+    for (const call of calls) {
+      try {
+        call();
+      } catch (error) {
+        KzDownloaderPrint.aldDebugPrint(
+          `KzDownloader | a handler failed, error: ${errorText(error)}`,
+        );
+      }
+    }
   }
 
   private _callProgressHandler(url: string, progress: number, speed: number): void {
