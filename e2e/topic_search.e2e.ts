@@ -7,12 +7,27 @@ const harness = useBrowser();
 const FORUM = '/api/plexora-api/v1/forum';
 const SHOTS = process.env.SCREENSHOT_DIR;
 
+/** A screenshot once the pictures in view have arrived. */
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await page
+    .waitForFunction(
+      () =>
+        [...document.images].every((image) => image.complete) &&
+        [...document.querySelectorAll('.cached-image')].every((box) => box.childElementCount > 0),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+  // Canvas-drawn pictures paint after their element appears; screenshots only, never a check.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 async function openDevPage(): Promise<Page> {
-  const page = await harness.newPage('/?dev=forum_pages');
+  const page = await harness.newPage('/?dev=forum_pages', undefined, {
+    viewport: { width: 412, height: 915 },
+  });
   await page.getByLabel('账号').fill('vesk_dev');
   await page.getByLabel('密码').fill('Vesk#2024');
   await page.getByRole('button', { name: '登录' }).click();

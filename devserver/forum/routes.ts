@@ -256,7 +256,7 @@ export function registerForumRoutes(
           topicData: sample.topicData,
           icon: `@ORIGIN@/svc/images/topic-${sample.id}-160x160.png`,
           background: sample.background
-            ? `@ORIGIN@/svc/images/topic-bg-${sample.id}-750x400.jpg`
+            ? `@ORIGIN@/svc/images/topic-bg-${sample.id}-750x400.png`
             : '',
           banner: sample.banner,
           bannerTitle: sample.bannerTitle,
@@ -306,7 +306,7 @@ export function registerForumRoutes(
           likeCount: posts.reduce((sum, p) => sum + world.likeCount(p), 0),
         },
         icon: `@ORIGIN@/svc/images/topic-${topic.id}-160x160.png`,
-        background: `@ORIGIN@/svc/images/topic-bg-${topic.id}-750x400.jpg`,
+        background: `@ORIGIN@/svc/images/topic-bg-${topic.id}-750x400.png`,
         banner: '',
         bannerTitle: '',
         bannerJumpLink: '',
