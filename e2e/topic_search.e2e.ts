@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
 import { control, fault } from './support/control';
@@ -35,6 +35,41 @@ async function openDevPage(): Promise<Page> {
   return page;
 }
 
+/** A request of the forum route `path` whose query holds `query`. */
+function forumRequest(page: Page, path: string, query: Record<string, string>): Promise<Request> {
+  return page.waitForRequest(
+    (request) => {
+      const url = new URL(request.url());
+      return (
+        url.pathname.endsWith(path) &&
+        Object.entries(query).every(([key, value]) => url.searchParams.get(key) === value)
+      );
+    },
+    { timeout: 15_000 },
+  );
+}
+
+async function scrollToEnd(scroller: Locator): Promise<void> {
+  await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+}
+
+async function searchFor(page: Page, keyword: string): Promise<Locator> {
+  await page.getByRole('button', { name: '打开搜索页' }).click();
+  const search = page.getByTestId('post-search-page');
+  await search.getByLabel('搜索内容').fill(keyword);
+  await search.getByRole('button', { name: '搜索', exact: true }).click();
+  await search.getByText(/^搜索结果（\d+）$/).waitFor({ timeout: 15_000 });
+  return search;
+}
+
+async function openTopic(page: Page, nameOrId: string): Promise<Locator> {
+  await page.getByLabel('话题名称或编号').fill(nameOrId);
+  await page.getByRole('button', { name: '打开话题' }).click();
+  const topic = page.getByTestId('topic-page').last();
+  await topic.getByTestId('forum-post-item').first().waitFor({ timeout: 15_000 });
+  return topic;
+}
+
 describe('topic, search and collection pages in Chromium', () => {
   it('a topic pins its title, loads more, and its banner opens its collection', async () => {
     const page = await openDevPage();
@@ -45,8 +80,10 @@ describe('topic, search and collection pages in Chromium', () => {
     await shot(page, 'topic-325');
     const body = topic.locator('.topic-page__body');
     expect(await topic.getByTestId('topic-pinned-title').count()).toBe(0);
-    await body.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    const second = forumRequest(page, '/topics.list', { 'filter[topicId]': '325', page: '2' });
+    await scrollToEnd(body);
     await topic.getByTestId('topic-pinned-title').waitFor();
+    await second;
     await shot(page, 'topic-325-pinned');
     await body.evaluate((element) => element.scrollTo(0, 0));
     await topic.getByTestId('topic-banner').click();
@@ -98,5 +135,100 @@ describe('topic, search and collection pages in Chromium', () => {
     await shot(page, 'topic-fault');
     await topic.getByRole('button', { name: '重试' }).click();
     await topic.getByRole('heading', { name: '#游戏攻略' }).waitFor({ timeout: 15_000 });
+  });
+
+  it('a card’s topic chip opens that topic’s page', async () => {
+    const page = await openDevPage();
+    const search = await searchFor(page, '的');
+    const chip = search.locator('.forum-post-item__topic').first();
+    const name = (await chip.textContent()) ?? '';
+    expect(name).toMatch(/^#.+/);
+    await chip.click();
+    await page
+      .getByTestId('topic-page')
+      .getByRole('heading', { name })
+      .waitFor({ timeout: 15_000 });
+  });
+
+  it('editing the field and then scrolling pages the keyword last searched', async () => {
+    const page = await openDevPage();
+    const search = await searchFor(page, '的');
+    await search.getByLabel('搜索内容').fill('改过的词');
+    const next = forumRequest(page, '/thread.list', { 'filter[search]': '的', page: '2' });
+    await scrollToEnd(search.locator('.refresh-list__scroll'));
+    await next;
+    await expect.poll(() => search.getByTestId('forum-post-item').count()).toBeGreaterThan(0);
+    expect(await search.getByLabel('搜索内容').inputValue()).toBe('改过的词');
+  });
+
+  it('the publish button opens the editor, or says 功能升级中 where publishing is refused', async () => {
+    const page = await openDevPage();
+    const topic = await openTopic(page, '325');
+    await topic.getByRole('button', { name: '发帖' }).click();
+    await page.getByTestId('publish-post-page').waitFor({ timeout: 15_000 });
+    await shot(page, 'publish-editor');
+
+    // The forum's answer for a member of a circle where posting is closed (as 5839 answers).
+    const refused = await openDevPage();
+    await refused.route(/\/tom\.permissions(\?|$)/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: Record<string, unknown> };
+      body.data.createThread = { enable: false, desc: '暂无发帖权限' };
+      await route.fulfill({ response, json: body });
+    });
+    const closed = await openTopic(refused, '325');
+    await closed.getByRole('button', { name: '发帖' }).click();
+    await refused.getByText('功能升级中').waitFor({ timeout: 10_000 });
+    await shot(refused, 'publish-refused');
+    expect(await refused.getByTestId('publish-post-page').count()).toBe(0);
+  });
+
+  it('a wallpaper tile of a collection opens its link', async () => {
+    const page = await openDevPage();
+    await page.getByLabel('链接').fill('?collectionId=9001&title=每周精选');
+    await page.getByRole('button', { name: '打开链接' }).click();
+    const collection = page.getByTestId('collection-page');
+    await collection.getByRole('heading', { name: '每周精选' }).waitFor({ timeout: 15_000 });
+    await collection.getByTestId('wallpaper-card').filter({ hasText: '星港夜色' }).click();
+    await page
+      .getByTestId('topic-page')
+      .getByRole('heading', { name: '#我要上每周推荐' })
+      .waitFor({ timeout: 15_000 });
+  });
+});
+
+describe('the topic page in numbers', () => {
+  /** The topic page over one page of `count` posts, made from the stand-in's first page. */
+  async function topicWith(count: number): Promise<Page> {
+    const page = await openDevPage();
+    await page.route('**/topics.list?*', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as {
+        data: { pageData: { threads: Record<string, unknown>[] }[] } & Record<string, unknown>;
+      };
+      const record = body.data.pageData[0]!;
+      const seeds = record.threads;
+      record.threads = Array.from({ length: count }, (_, i) => ({
+        ...seeds[i % seeds.length],
+        threadId: 900_000 + i,
+        postId: 900_000 + i,
+      }));
+      Object.assign(body.data, { currentPage: 1, totalPage: 1, nextPageUrl: null });
+      await route.fulfill({ response, json: body });
+    });
+    const topic = await openTopic(page, '374');
+    await expect.poll(() => topic.getByTestId('forum-post-item').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    return page;
+  }
+  const nodes = (page: Page) => page.evaluate(() => document.querySelectorAll('*').length);
+
+  it('300 posts put about as many nodes in the page as 20', async () => {
+    const twenty = await nodes(await topicWith(20));
+    const many = await nodes(await topicWith(300));
+    console.log(
+      `DOM nodes on the topic page: 20 posts ${twenty}, 300 posts ${many} (×${(many / twenty).toFixed(3)})`,
+    );
+    expect(many).toBeLessThanOrEqual(twenty * 1.1);
   });
 });
