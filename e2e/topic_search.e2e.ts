@@ -197,37 +197,83 @@ describe('topic, search and collection pages in Chromium', () => {
   });
 });
 
-describe('the topic page in numbers', () => {
-  /** The topic page over one page of `count` posts, made from the stand-in's first page. */
+describe('the topic page and the search results in numbers', () => {
+  type Posts = Record<string, unknown>[];
+  interface Reply {
+    data: Record<string, unknown> & { pageData: (Record<string, unknown> & { threads?: Posts })[] };
+  }
+
+  /**
+   * Answers the route's first page with `count` posts made from the stand-in's own, as its
+   * only page; `postsOf` finds the posts in the reply.
+   */
+  async function onePageOf(
+    page: Page,
+    route: RegExp,
+    count: number,
+    postsOf: (reply: Reply) => { get: () => Posts; set: (posts: Posts) => void },
+  ): Promise<void> {
+    await page.route(route, async (request) => {
+      const response = await request.fetch();
+      const reply = (await response.json()) as Reply;
+      const posts = postsOf(reply);
+      const seeds = posts.get();
+      posts.set(
+        Array.from({ length: count }, (_, i) => ({
+          ...seeds[i % seeds.length],
+          threadId: 900_000 + i,
+          postId: 900_000 + i,
+        })),
+      );
+      Object.assign(reply.data, { currentPage: 1, totalPage: 1, nextPageUrl: null });
+      await request.fulfill({ response, json: reply });
+    });
+  }
+
   async function topicWith(count: number): Promise<Page> {
     const page = await openDevPage();
-    await page.route('**/topics.list?*', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as {
-        data: { pageData: { threads: Record<string, unknown>[] }[] } & Record<string, unknown>;
-      };
-      const record = body.data.pageData[0]!;
-      const seeds = record.threads;
-      record.threads = Array.from({ length: count }, (_, i) => ({
-        ...seeds[i % seeds.length],
-        threadId: 900_000 + i,
-        postId: 900_000 + i,
-      }));
-      Object.assign(body.data, { currentPage: 1, totalPage: 1, nextPageUrl: null });
-      await route.fulfill({ response, json: body });
+    await onePageOf(page, /\/topics\.list\?/, count, (reply) => {
+      const record = reply.data.pageData[0]!;
+      return { get: () => record.threads ?? [], set: (posts) => (record.threads = posts) };
     });
-    const topic = await openTopic(page, '374');
-    await expect.poll(() => topic.getByTestId('forum-post-item').count()).toBeGreaterThan(0);
+    await openTopic(page, '374');
     await page.waitForTimeout(300);
     return page;
   }
+
+  async function searchWith(count: number): Promise<Page> {
+    const page = await openDevPage();
+    await onePageOf(page, /\/thread\.list\?/, count, (reply) => ({
+      get: () => reply.data.pageData,
+      set: (posts) => (reply.data.pageData = posts),
+    }));
+    const search = await searchFor(page, '的');
+    await search.getByTestId('forum-post-item').first().waitFor();
+    await page.waitForTimeout(300);
+    return page;
+  }
+
   const nodes = (page: Page) => page.evaluate(() => document.querySelectorAll('*').length);
 
-  it('300 posts put about as many nodes in the page as 20', async () => {
-    const twenty = await nodes(await topicWith(20));
-    const many = await nodes(await topicWith(300));
+  /** How tall the list is: proof that the posts are all in it, drawn or not. */
+  const listHeight = (page: Page, scroller: string) =>
+    page
+      .locator(scroller)
+      .last()
+      .evaluate((element) => element.scrollHeight);
+
+  it.each([
+    ['topic page', topicWith, '.topic-page__body'],
+    ['search results', searchWith, '.post-search .refresh-list__scroll'],
+  ])('300 posts put about as many nodes in the %s as 20', async (name, open, scroller) => {
+    const few = await open(20);
+    const twenty = await nodes(few);
+    const fewHeight = await listHeight(few, scroller);
+    const lots = await open(300);
+    const many = await nodes(lots);
+    expect(await listHeight(lots, scroller)).toBeGreaterThan(fewHeight * 10);
     console.log(
-      `DOM nodes on the topic page: 20 posts ${twenty}, 300 posts ${many} (×${(many / twenty).toFixed(3)})`,
+      `DOM nodes of the ${name}: 20 posts ${twenty}, 300 posts ${many} (×${(many / twenty).toFixed(3)})`,
     );
     expect(many).toBeLessThanOrEqual(twenty * 1.1);
   });
