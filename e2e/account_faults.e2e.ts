@@ -5,7 +5,7 @@ import { useBrowser } from './support/browser';
 const harness = useBrowser();
 
 const FORUM_LOGIN = '**/api/plexora-api/v1/forum/ptbind';
-const UNREAD = '/api/plexora-api/v1/forum/notification/unread';
+const UNREAD = '/api/plexora-api/v1/forum/unreadnotification';
 
 /** The host forwards a game's intent, typed into the development host's panel. */
 async function sendIntent(page: Page, args: Record<string, unknown>): Promise<void> {
@@ -44,7 +44,7 @@ async function answerUnreadHere(page: Page): Promise<void> {
       body: JSON.stringify({
         code: 0,
         message: 'ok',
-        data: { unreadCount: 0, typeUnreadCounts: {} },
+        data: { unreadNotifications: 0, typeUnreadNotifications: [] },
       }),
     }),
   );

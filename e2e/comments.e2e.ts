@@ -197,7 +197,7 @@ describe('the comments under a post in Chromium', () => {
     expect((await listRequests(threadId)).length).toBe(2);
   });
 
-  it('with 500 comments the section keeps the DOM of 20; scrolling costs about the same', async () => {
+  it('with 500 comments the section keeps the DOM of 20', async () => {
     const page = await devPage();
     await openSample(page, '五百条评论');
     await shownCount(page);
@@ -206,36 +206,27 @@ describe('the comments under a post in Chromium', () => {
       page.evaluate(
         () => document.querySelector('[data-testid="comments-list"]')!.querySelectorAll('*').length,
       );
-    const lastIndex = async () => Number((await rows.last().getAttribute('data-index')) ?? '0');
-    const frames = () =>
-      page.evaluate(async () => {
-        const scroll = document.querySelector<HTMLElement>('.detail-page__scroll')!;
-        const gaps: number[] = [];
-        let last = performance.now();
-        for (let i = 0; i < 60; i++) {
-          scroll.scrollTop -= 120;
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-          const now = performance.now();
-          gaps.push(now - last);
-          last = now;
-        }
-        gaps.sort((a, b) => a - b);
-        return gaps[Math.floor(gaps.length * 0.95)]!;
+    // Both counts are taken with the same comments in view (the section's top), since cells
+    // differ in size: with 20 loaded, then with all 500 loaded and the page scrolled back.
+    const atTop = async () => {
+      await page.evaluate(async () => {
+        document.querySelector<HTMLElement>('.detail-page__scroll')!.scrollTop = 0;
+        for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(done));
       });
-    await scrollUntil(page, async () => (await lastIndex()) >= 19);
-    const withTwenty = await nodes();
-    const p95Twenty = await frames();
+      await rows.first().waitFor();
+      return nodes();
+    };
+    expect(await rows.count()).toBeGreaterThan(0);
+    const withTwenty = await atTop();
     await scrollUntil(page, () => page.getByText('没有更多了').isVisible(), 120);
     await page.getByText('没有更多了').waitFor();
-    const withAll = await nodes();
-    const p95All = await frames();
-    const ratio = p95All / p95Twenty;
+    expect(Number(await rows.last().getAttribute('data-index'))).toBeGreaterThan(400);
+    const withAll = await atTop();
+    // The scrolling cost is measured by `npm run bench` (comment_scroll), not here.
     console.log(
       `comment section DOM: ${withTwenty} nodes with 20 loaded, ${withAll} with 500 ` +
-        `(ratio ${(withAll / withTwenty).toFixed(2)}); scroll frame p95 ${p95Twenty.toFixed(1)} ms ` +
-        `with 20, ${p95All.toFixed(1)} ms with 500 (ratio ${ratio.toFixed(2)})`,
+        `(ratio ${(withAll / withTwenty).toFixed(2)})`,
     );
     expect(withAll / withTwenty).toBeLessThanOrEqual(1.1);
-    expect(ratio).toBeLessThanOrEqual(1.5);
   }, 120_000);
 });

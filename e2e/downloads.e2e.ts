@@ -234,3 +234,75 @@ describe('the download engine on the downloads page', () => {
     await expect.poll(() => view.getByTestId('status').textContent()).toBe('unstarted');
   });
 });
+
+describe('a batch through the engine on the downloads page', () => {
+  const section = (page: Page) => page.getByRole('region', { name: 'Batch download' });
+  const reports = async (page: Page) =>
+    (await section(page).getByTestId('batch-reports').locator('li').allTextContents()).map((line) =>
+      line.trim(),
+    );
+  const press = (page: Page, label: string) =>
+    section(page).getByRole('button', { name: label, exact: true }).click();
+  const ownHalf = (files: readonly string[]) =>
+    files.map((file, i) => (i % 2 ? `own:${file}` : file)).join(',');
+
+  it('moves one bar as the files of a batch finish', async () => {
+    const files = names('1m', '2m', '3m');
+    for (const file of files) await control(file, { throttle: 2 * 1024 * 1024 });
+    const page = await harness.newPage(`/?dev=downloads&files=${ownHalf(files)}`);
+    await expect
+      .poll(() => section(page).getByTestId('batch-status').textContent())
+      .toBe('unstarted');
+    await press(page, 'Start the batch');
+    await expect
+      .poll(() => reports(page), { timeout: 30_000 })
+      .toEqual(['0.33', '0.67', '1.00', 'succeeded']);
+    expect(await section(page).getByTestId('batch-progress').textContent()).toBe('1.00');
+    await expect
+      .poll(() => section(page).getByTestId('batch-status').textContent())
+      .toBe('succeeded');
+  });
+
+  it('reports a pause of the whole batch once, and goes on when started again', async () => {
+    const files = names('3m', '3m', '3m');
+    for (const file of files) await control(file, { throttle: 1024 * 1024 });
+    const page = await harness.newPage(`/?dev=downloads&files=${ownHalf(files)}`);
+    await expect
+      .poll(() => section(page).getByTestId('batch-status').textContent())
+      .toBe('unstarted');
+    await press(page, 'Start the batch');
+    await vi.waitFor(
+      async () => {
+        const logged = await Promise.all(files.map((file) => requests('downloads', `/${file}`)));
+        expect(logged.map((each) => each.length)).toEqual([1, 1, 1]);
+      },
+      { timeout: 15_000 },
+    );
+    await press(page, 'Pause the batch');
+    await expect.poll(() => reports(page), { timeout: 15_000 }).toEqual(['paused']);
+    await expect.poll(() => section(page).getByTestId('batch-status').textContent()).toBe('paused');
+    for (const file of files) await control(file, { throttle: null });
+
+    await press(page, 'Start the batch');
+    await expect
+      .poll(() => reports(page), { timeout: 30_000 })
+      .toEqual(['paused', '0.33', '0.67', '1.00', 'succeeded']);
+  });
+
+  it('ends with the failed flag at the progress reached when the host fails one file', async () => {
+    const [good, bad] = names('1m', '1m');
+    await control(bad!, { status: { code: 500, every: true } });
+    const page = await harness.newPage(`/?dev=downloads&files=${good},${bad}`);
+    await expect
+      .poll(() => section(page).getByTestId('batch-status').textContent())
+      .toBe('unstarted');
+    await press(page, 'Start the batch');
+    await expect.poll(async () => (await reports(page)).at(-1), { timeout: 30_000 }).toBe('failed');
+    expect((await reports(page)).at(-2)).toBe('0.50');
+    expect(await section(page).getByTestId('batch-progress').textContent()).toBe('0.50');
+    // The finished file stays.
+    await expect
+      .poll(() => page.getByTestId(`engine-file-${good}`).getByTestId('status').textContent())
+      .toBe('succeeded');
+  });
+});

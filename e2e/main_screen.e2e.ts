@@ -11,7 +11,7 @@ import {
 
 const harness = useBrowser();
 
-const UNREAD_PATH = '/api/plexora-api/v1/forum/notification/unread';
+const UNREAD_PATH = '/api/plexora-api/v1/forum/unreadnotification';
 const FORUM_LOGIN_PATH = '/api/plexora-api/v1/forum/ptbind';
 
 interface DevHostHandle {
@@ -177,7 +177,7 @@ describe('main screen in Chromium', () => {
       times: 5,
       businessCode: 0,
       message: 'success',
-      data: { unreadCount: 150, typeUnreadCounts: { replied: 150 } },
+      data: { unreadNotifications: 150, typeUnreadNotifications: { replied: 150 } },
     });
     const page = await openClient();
     await signInFromGame(page);

@@ -6,6 +6,7 @@ import { POLL_FORMS, type SeedPost } from '../fixtures/forum/generator';
 import { HANDWRITTEN_SAMPLES, seededSamples } from '../fixtures/forum/rich_text_samples';
 import { registerCommentRoutes } from './comment_routes';
 import { forumReplies } from './handlers';
+import { NotificationStore, registerNotificationRoutes } from './notification_routes';
 import { registerPublishRoutes } from './publish_routes';
 import { registerForumRoutes } from './routes';
 import { withOrigin } from './serialize';
@@ -35,6 +36,7 @@ export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
   });
   const world = new ForumWorld();
   const sessions = new ForumSessions();
+  const notifications = new NotificationStore(world);
   const deps = { world, sessions, resolveTicket: options.resolveTicket ?? anyTicket };
   const standIn: StandIn = {
     name: 'forum',
@@ -47,6 +49,7 @@ export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
       registerCommentRoutes(app, forumReplies(ctx, standIn, sessions), world);
       registerPublishRoutes(app, forumReplies(ctx, standIn, sessions), world);
       registerForumUserRoutes(app, standIn, sessions, options.realNameVerified ?? (() => true));
+      registerNotificationRoutes(app, forumReplies(ctx, standIn, sessions), notifications);
     },
     registerControls(app) {
       registerForumControls(app, world, sessions);
@@ -54,6 +57,7 @@ export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
     reset() {
       world.reset();
       sessions.clear();
+      notifications.reset();
     },
   };
   return standIn;

@@ -6,12 +6,8 @@ import type { ForumSession, ForumSessions } from './sessions';
 const FORUM_PATH = '/api/plexora-api/v1/forum';
 
 export const NEED_AUTH_PATH = `${FORUM_PATH}/user/needAuth`;
-export const UNREAD_PATH = `${FORUM_PATH}/notification/unread`;
 
-/** The seeded unread counters of every player, one per notification kind. */
-const TYPE_UNREAD_COUNTS = { replied: 2, liked: 1, followed: 0, related: 0, system: 0 };
-
-/** The signed-in player's real-name state and unread counters; both need a forum session. */
+/** The signed-in player's real-name state; it needs a forum session. */
 export function registerForumUserRoutes(
   app: FastifyInstance,
   standIn: StandIn,
@@ -41,14 +37,6 @@ export function registerForumUserRoutes(
       token: 'dev-real-name-token',
       pid: 1,
       gid: '10001',
-    })),
-  );
-
-  app.get(
-    UNREAD_PATH,
-    signedIn(() => ({
-      unreadCount: Object.values(TYPE_UNREAD_COUNTS).reduce((sum, n) => sum + n, 0),
-      typeUnreadCounts: TYPE_UNREAD_COUNTS,
     })),
   );
 }

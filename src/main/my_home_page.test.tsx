@@ -5,6 +5,7 @@ import { PageSwitchEvent } from '@/events/page_switch_event';
 import { ProfileTabClickEvent } from '@/events/profile_tab_click_event';
 import { MyHomePage } from '@/main/my_home_page';
 import { GameDataManager } from '@/manager/game_data_manager';
+import { MessageManager } from '@/pages/messages/message_manager';
 import { UnreadMessageManager } from '@/manager/unread_message_manager';
 import { appExit } from '@/platform/host';
 import { MemoryBackend, MemoryKeySource, PreferenceStore } from '@/platform/prefs';
@@ -155,17 +156,20 @@ describe('MyHomePage tabs', () => {
     subscription.cancel();
   });
 
-  it('reloads the messages tab once a tap refresh completes', async () => {
+  it('reloads the messages tab through the shared counter once each tap refresh completes', async () => {
+    const load = vi
+      .spyOn(MessageManager.prototype, 'loadUnreadNotifications')
+      .mockResolvedValue(undefined);
     openHome();
-    const count = vi.spyOn(unread, 'formattedUnreadCount', 'get');
-    count.mockReturnValue('3');
     tap('消息');
     await act(async () => {});
-    expect(within(tab('messages')).getByTestId('message-unread')).toHaveTextContent('3');
-    count.mockReturnValue('4');
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(load.mock.calls[0]?.[1]).toEqual({ unreadMessageManager: unread });
     tap('消息');
     await act(async () => {});
-    expect(within(tab('messages')).getByTestId('message-unread')).toHaveTextContent('4');
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('in store review shows three tabs, the third the review profile that emits the profile event', async () => {

@@ -421,6 +421,25 @@ export class ChannelManager {
     }
   }
 
+  /**
+   * Whether some application on the device can open a web address. Only http and https
+   * addresses are asked about; any other answers false without asking.
+   */
+  async canOpenUrl(url: string): Promise<boolean> {
+    let scheme: string;
+    try {
+      scheme = new URL(url).protocol;
+    } catch {
+      scheme = '';
+    }
+    if (!OPENABLE_SCHEMES.has(scheme)) return false;
+    try {
+      return boolAnswer('canOpenUrl', await this.methodChannel.invokeMethod('canOpenUrl', { url }));
+    } catch (error) {
+      return this.orDefault(error, false, '检查URL失败: ');
+    }
+  }
+
   /** Pays an order through the host's payment SDK. */
   async androidZhiFu(orderId: string, tradeInfo: string): Promise<ZhiFuResult> {
     try {

@@ -11,7 +11,7 @@ import { FORUM_PATH, forumContext, uniqueTgid, uniqueTicket } from '@/test/forum
 import { quietLogs } from '@/test/quiet_logs';
 import { fault, requestsSeen, useCommittedConfig } from '@/test/stand_ins';
 
-const UNREAD = `${FORUM_PATH}/notification/unread`;
+const UNREAD = `${FORUM_PATH}/unreadnotification`;
 const manager = UnreadMessageManager.instance;
 let context: ViewContext;
 
@@ -26,12 +26,16 @@ afterEach(() => {
 });
 
 /** The next counters reply carries this total. */
-function nextTotal(unreadCount: unknown) {
+function nextTotal(unreadNotifications: unknown) {
   return fault({
     backend: 'forum',
     path: UNREAD,
     status: 200,
-    body: JSON.stringify({ code: 0, message: 'ok', data: { unreadCount, typeUnreadCounts: {} } }),
+    body: JSON.stringify({
+      code: 0,
+      message: 'ok',
+      data: { unreadNotifications, typeUnreadNotifications: [] },
+    }),
     times: 1,
   });
 }
@@ -44,18 +48,24 @@ describe('UnreadMessageManager', () => {
     await manager.refreshUnreadMessages(context);
     manager.removeListener(listener);
     expect(notified).toBe(3);
-    expect(manager.unreadCount).toBe(3);
-    expect(manager.data?.typeUnreadCounts).toMatchObject({ replied: 2, liked: 1 });
+    // Every seeded kind is unread at first; the system kind alone holds 120.
+    expect(manager.unreadCount).toBe(166);
+    expect(manager.data?.typeUnreadNotifications.toJson()).toEqual({
+      related: 6,
+      replied: 20,
+      system: 120,
+      liked: 16,
+      activity: 4,
+    });
     expect([manager.isRefreshing, manager.error]).toEqual([false, null]);
   });
 
   it.each([
     [0, null],
-    [1, '1'],
+    [5, '5'],
     [99, '99'],
     [100, '99+'],
     [150, '99+'],
-    ['7', '7'],
   ])('shows an unread count of %j as %j', async (count, text) => {
     await nextTotal(count);
     await manager.refreshUnreadMessages(context);
@@ -86,7 +96,20 @@ describe('UnreadMessageManager', () => {
 
     vi.spyOn(HttpService.instance, 'get').mockRejectedValue(new Error('offline'));
     await manager.refreshUnreadMessages(context);
-    expect([manager.error, manager.isRefreshing]).toEqual(['网络请求失败: offline', false]);
+    expect([manager.error, manager.isRefreshing, manager.unreadCount]).toEqual([
+      '获取未读消息失败: offline',
+      false,
+      5,
+    ]);
+  });
+
+  it('a total sent as text fails the reply and the count stays', async () => {
+    await nextTotal(5);
+    await manager.refreshUnreadMessages(context);
+    await nextTotal('3');
+    await manager.refreshUnreadMessages(context);
+    expect(manager.unreadCount).toBe(5);
+    expect(manager.error).not.toBeNull();
   });
 });
 

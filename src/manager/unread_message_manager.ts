@@ -1,16 +1,8 @@
-import { appSettings } from '@/config/app_settings';
 import { ForumDataManager } from '@/manager/forum_data_manager';
-import { UnreadMessageData } from '@/model/unread_message_data';
-import { HttpService } from '@/net/http_service';
-import { SignType } from '@/net/sign_type';
-import { ResponseTransformers } from '@/net/transformers/response_transformers';
+import { MessageService } from '@/pages/messages/message_service';
+import type { UnreadNotificationData } from '@/pages/messages/model/unread_notification_data';
 import { ChangeNotifier, type ViewContext } from '@/platform/ui';
 import { errorText } from '@/utils/error_text';
-
-/** The forum's own paths, below the forum host. */
-const FORUM_PATH = '/api/plexora-api/v1/forum';
-
-export const UNREAD_PATH = '/notification/unread';
 
 /**
  * The unread-notification counters behind the messages tab's badge and rows. One shared
@@ -21,7 +13,7 @@ export class UnreadMessageManager extends ChangeNotifier {
 
   private refreshing = false;
   private lastError: string | null = null;
-  private held: UnreadMessageData | null = null;
+  private held: UnreadNotificationData | null = null;
 
   private constructor() {
     super();
@@ -42,12 +34,12 @@ export class UnreadMessageManager extends ChangeNotifier {
   }
 
   /** The counters of the last successful refresh, or none. */
-  get data(): UnreadMessageData | null {
+  get data(): UnreadNotificationData | null {
     return this.held;
   }
 
   get unreadCount(): number {
-    return this.held?.unreadCount ?? 0;
+    return this.held?.unreadNotifications ?? 0;
   }
 
   /** The badge text: none below 1, "99+" above 99, else the count. */
@@ -70,16 +62,7 @@ export class UnreadMessageManager extends ChangeNotifier {
         this.lastError = failed.message;
         return;
       }
-      const reply = await HttpService.instance.get(
-        UNREAD_PATH,
-        appSettings().forumBaseUrl + FORUM_PATH,
-        UnreadMessageData.fromJson,
-        {
-          headers: session.headersFor(context),
-          signType: SignType.v3,
-          parseStrategy: ResponseTransformers.codeData<UnreadMessageData>(),
-        },
-      );
+      const reply = await MessageService.instance.getUnreadNotification(context);
       if (reply.code === 200 && reply.data) {
         this.held = reply.data;
         this.notifyListeners();

@@ -90,6 +90,8 @@ async function openPage(autoPlay = true) {
   const setup = renderWithNavigator();
   act(() => pushVideoPlayerFullScreenPage(setup.context, { url: URL_1, autoPlay }));
   await screen.findByTestId('video-loading');
+  // The loading view also covers the page's own code still loading: wait for its player.
+  await vi.waitFor(() => expect(media.players.length).toBeGreaterThan(0));
   return setup;
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   CommentInputPanelState,
   type CommentInputPanelProps,
@@ -6,6 +6,7 @@ import {
 import { GALLERY_BARRIER_COLOR } from '@/components/image_gallery/show_image_gallery';
 import { ZoomPager } from '@/components/image_gallery/ZoomPager';
 import { CloseIcon } from '@/components/media_icons';
+import type { Emoji } from '@/model/emoji';
 import { EmojiPanelComponent } from '@/pages/publish/components/EmojiPanelComponent';
 import { ExtendedTextField } from '@/platform/rich_text_field';
 import { showDialog, useListenable, usePageScope, useRoute, useViewContext } from '@/platform/ui';
@@ -28,6 +29,16 @@ export function CommentInputPanel(props: CommentInputPanelProps) {
   );
   useListenable(state);
   const field = useRef<HTMLDivElement>(null);
+  // The same handlers on every draw, so that the tools are not drawn again on each key.
+  const actions = useMemo(
+    () => ({
+      emoji: () => state._handleEmojiTap(),
+      image: () => void state._handleImageTap(),
+      mention: () => void state._handleMentionTap(),
+      emojiSelected: (emoji: Emoji) => state._handleEmojiSelected(emoji),
+    }),
+    [state],
+  );
 
   useEffect(() => {
     state.initState();
@@ -92,7 +103,7 @@ export function CommentInputPanel(props: CommentInputPanelProps) {
                 : 'assets/images/emoji_icon.png'
             }
             label={state._showEmojiPanel ? '键盘' : '表情'}
-            onTap={() => state._handleEmojiTap()}
+            onTap={actions.emoji}
           />
           {image && thumb ? (
             <span className="comment-input__chip" data-testid="comment-image-chip">
@@ -123,17 +134,9 @@ export function CommentInputPanel(props: CommentInputPanelProps) {
               </button>
             </span>
           ) : (
-            <ToolButton
-              asset="assets/images/image_icon.png"
-              label="图片"
-              onTap={() => void state._handleImageTap()}
-            />
+            <ToolButton asset="assets/images/image_icon.png" label="图片" onTap={actions.image} />
           )}
-          <ToolButton
-            asset="assets/images/mention_icon.png"
-            label="提及"
-            onTap={() => void state._handleMentionTap()}
-          />
+          <ToolButton asset="assets/images/mention_icon.png" label="提及" onTap={actions.mention} />
         </div>
         <button
           type="button"
@@ -152,7 +155,7 @@ export function CommentInputPanel(props: CommentInputPanelProps) {
         {state._showEmojiPanel && (
           <EmojiPanelComponent
             emojis={state._emojis}
-            onEmojiSelected={(emoji) => state._handleEmojiSelected(emoji)}
+            onEmojiSelected={actions.emojiSelected}
             height={state._panelHeight}
           />
         )}
@@ -161,7 +164,11 @@ export function CommentInputPanel(props: CommentInputPanelProps) {
   );
 }
 
-function ToolButton(props: { asset: string; label: string; onTap: () => void }) {
+const ToolButton = memo(function ToolButton(props: {
+  asset: string;
+  label: string;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -174,7 +181,7 @@ function ToolButton(props: { asset: string; label: string; onTap: () => void }) 
       <img src={props.asset} alt="" width={25} height={25} />
     </button>
   );
-}
+});
 
 /**
  * The picked image full screen, fitted and zoomable from half size to 15 times; a tap on

@@ -1,5 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { CachedImage } from '@/components/cached_image/CachedImage';
 import { CachedMaxImage } from '@/components/cached_image/CachedMaxImage';
 import { IrregularButton } from '@/components/IrregularButton';
@@ -240,18 +248,28 @@ function Column(
     return () => observer?.disconnect();
   }, [element]);
 
+  // The virtualiser works every row's place out again whenever these functions change: they
+  // change only with the column, not at every scroll.
+  const estimateSize = useCallback(
+    (index: number) => {
+      const post = column[index];
+      return post ? estimatedHeight(post) + CARD_GAP : 240;
+    },
+    [column],
+  );
+  const getItemKey = useCallback((index: number) => column[index]?.threadId ?? index, [column]);
+
   // The virtualiser renders this column again itself whenever its range moves.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: column.length,
     getScrollElement: () => element,
-    estimateSize: (index) => {
-      const post = column[index];
-      return post ? estimatedHeight(post) + CARD_GAP : 240;
-    },
-    overscan: 4,
+    estimateSize,
+    // Two cards (some 500 px) beyond each edge: every mounted picture is a layer the page
+    // carries through each frame of a scroll, so more in reserve make every frame slower.
+    overscan: 2,
     scrollMargin,
-    getItemKey: (index) => column[index]?.threadId ?? index,
+    getItemKey,
     initialRect: { width: 412, height: 915 },
     useFlushSync: false,
   });

@@ -1,45 +1,183 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
+import { CustomerHeader } from '@/components/refresh/CustomerHeader';
+import { RefreshListView } from '@/components/refresh/RefreshListView';
+import { EventBusManager } from '@/events/event_bus_manager';
+import { ForumLoginSuccessEvent } from '@/events/forum_login_success_event';
 import { UnreadMessageManager } from '@/manager/unread_message_manager';
-import { SimplePage } from '@/pages/simple_page';
-import { useReadProvider } from '@/platform/ui';
+import { MessageManager } from '@/pages/messages/message_manager';
+import { MessageErrorView } from '@/pages/messages/message_page_parts';
+import { NOTIFICATION_PAGES } from '@/pages/messages/notification_list_page';
+import { ROW_ORDER, type NotificationType } from '@/pages/messages/notification_type';
+import { useListenable, useReadProvider, useViewContext } from '@/platform/ui';
+import '@/pages/messages/message_page.css';
 
-/** The mounted messages tab's reload, when one is mounted. */
-let reloadMountedTab: (() => void) | null = null;
+/** One row of the tab. */
+export interface MessageType {
+  readonly type: NotificationType;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly icon: string;
+  readonly unreadCount?: number;
+  readonly time?: string;
+}
+
+const NETWORK_ERROR = '网络连接失败，请检查网络连接';
+
+/** The mounted tab's reload through the shared counter, when one is mounted. */
+let liveTabCheck: (() => void) | null = null;
+
+/** The tab's five rows, top to bottom, from what the manager holds. */
+export function messagesOf(manager: MessageManager): MessageType[] {
+  return ROW_ORDER.map((type) => {
+    const count = manager.getUnreadCount(type.key);
+    const time = manager.getDisplayTime(type);
+    return {
+      type,
+      title: type.title,
+      icon: type.icon,
+      subtitle: manager.getDisplaySubtitle(type),
+      ...(count >= 1 ? { unreadCount: count } : {}),
+      ...(time === null ? {} : { time }),
+    };
+  });
+}
 
 /**
- * The messages tab. Its rows show the unread counters as they were when it was built or
- * last told to reload; it does not follow every refresh of the counters by itself.
+ * The messages tab: one row per notification kind with its newest notification, its age
+ * and its unread count. It loads when the messages tab is tapped, after a forum login, on
+ * a pull, on "重试" and when a list opened from it closes.
  */
 export function MessagePage() {
-  const manager = useReadProvider(UnreadMessageManager);
-  const [unread, setUnread] = useState(() => manager.formattedUnreadCount);
+  const context = useViewContext();
+  const unread = useReadProvider(UnreadMessageManager);
+  const [manager] = useState(() => new MessageManager());
+  useListenable(manager);
+  const [isLoading, setIsLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const loadsStarted = useRef(0);
+
+  const reload = useCallback(
+    async (shared: UnreadMessageManager | null) => {
+      loadsStarted.current += 1;
+      try {
+        await manager.loadUnreadNotifications(context, { unreadMessageManager: shared });
+        if (!context.isMounted()) return;
+        setIsLoading(manager.isLoading);
+        setErrorMessage(manager.errorMessage);
+      } catch {
+        if (!context.isMounted()) return;
+        setErrorMessage(NETWORK_ERROR);
+        setIsLoading(false);
+      }
+    },
+    [context, manager],
+  );
+  const _loadUnreadMessages = useCallback(() => reload(null), [reload]);
+  const _loadUnreadMessagesWithUnreadManager = useCallback(() => reload(unread), [reload, unread]);
 
   useEffect(() => {
-    const reload = () => setUnread(manager.formattedUnreadCount);
-    reloadMountedTab = reload;
-    return () => {
-      if (reloadMountedTab === reload) reloadMountedTab = null;
+    const check = () => {
+      if (context.isMounted()) void _loadUnreadMessagesWithUnreadManager();
     };
-  }, [manager]);
+    liveTabCheck = check;
+    const subscription = EventBusManager.instance.on(ForumLoginSuccessEvent, () => {
+      if (context.isMounted()) void _loadUnreadMessages();
+    });
+    // The tap that built the tab asks for its first load once the counter's refresh ends;
+    // when that tap met a refresh already running, no one asks, so the tab asks itself.
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const firstLoadAfterRefresh = () => {
+      if (unread.isRefreshing || timer !== null) return;
+      unread.removeListener(firstLoadAfterRefresh);
+      timer = setTimeout(() => {
+        if (loadsStarted.current === 0) check();
+      }, 0);
+    };
+    unread.addListener(firstLoadAfterRefresh);
+    firstLoadAfterRefresh();
+    return () => {
+      if (liveTabCheck === check) liveTabCheck = null;
+      subscription.cancel();
+      unread.removeListener(firstLoadAfterRefresh);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [context, unread, _loadUnreadMessages, _loadUnreadMessagesWithUnreadManager]);
+
+  useEffect(() => () => manager.dispose(), [manager]);
+
+  const openList = async (type: NotificationType) => {
+    const Page = NOTIFICATION_PAGES[type.key];
+    await context.navigator.push({ builder: () => <Page /> });
+    if (!context.isMounted()) return;
+    void _loadUnreadMessages();
+    void unread.refreshUnreadMessages(context);
+  };
+
+  let body;
+  if (isLoading) {
+    body = (
+      <div className="message-page__center">
+        <LoadingProgressIndicator
+          size={44}
+          picture="assets/images/element_icon.svg"
+          durationMs={2000}
+        />
+      </div>
+    );
+  } else if (errorMessage === null) {
+    body = (
+      <RefreshListView
+        className="message-page__list"
+        header={CustomerHeader}
+        onRefresh={() => _loadUnreadMessages()}
+      >
+        {messagesOf(manager).map((row) => (
+          <MessageRow key={row.type.key} row={row} onTap={() => void openList(row.type)} />
+        ))}
+      </RefreshListView>
+    );
+  } else {
+    body = <MessageErrorView message={errorMessage} onRetry={() => void _loadUnreadMessages()} />;
+  }
 
   return (
-    <SimplePage title="消息" testId="message-page">
-      <div style={row}>
-        <span>未读消息</span>
-        {unread === null ? null : <span data-testid="message-unread">{unread}</span>}
-      </div>
-    </SimplePage>
+    <div className="message-page" data-testid="message-page">
+      <header className="message-page__header">
+        <h1 className="message-page__title">消息</h1>
+      </header>
+      <div className="message-page__body">{body}</div>
+    </div>
   );
 }
 
-/** Reloads the mounted messages tab's rows from the counters already held; else nothing. */
+/** Runs the mounted tab's reload through the shared counter; nothing when none is mounted. */
 MessagePage.triggerMessagePageRefreshCheck = function triggerMessagePageRefreshCheck(): void {
-  reloadMountedTab?.();
+  liveTabCheck?.();
 };
 
-const row = {
-  display: 'flex',
-  justifyContent: 'space-between',
-  padding: '14px 16px',
-  fontSize: 15,
-} as const;
+function MessageRow(props: { readonly row: MessageType; readonly onTap: () => void }) {
+  const { row } = props;
+  return (
+    <button
+      type="button"
+      className="message-row"
+      data-testid={`message-row-${row.type.key}`}
+      onClick={props.onTap}
+    >
+      <img className="message-row__icon" src={row.icon} alt="" width={55} height={55} />
+      <span className="message-row__texts">
+        <span className="message-row__title">{row.title}</span>
+        <span className="message-row__subtitle">{row.subtitle}</span>
+      </span>
+      <span className="message-row__side">
+        {row.time === undefined ? null : <span className="message-row__time">{row.time}</span>}
+        {row.unreadCount === undefined ? null : (
+          <span className="message-row__pill" data-testid={`message-pill-${row.type.key}`}>
+            {row.unreadCount}
+          </span>
+        )}
+      </span>
+    </button>
+  );
+}

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { lazyView } from '@/platform/ui/lazy_import';
 import type { SpecialTextSpanSource } from '@/platform/rich_text_field/special_text_span_builder';
 import { spanStyleCss, type SpanTextStyle } from '@/platform/rich_text_field/spans';
@@ -34,7 +35,9 @@ const SpecialTextEditor = lazyView<ExtendedTextFieldProps>(
 /**
  * An editable text field that draws special text through a span builder: emoji codes as
  * inline pictures and mentions as units deleted whole. Its text lives in `controller`.
+ * The field redraws itself as its text changes: a host that redraws on every key (to
+ * follow a count, say) leaves the editor alone while the props stay the same.
  */
-export function ExtendedTextField(props: ExtendedTextFieldProps) {
+export const ExtendedTextField = memo(function ExtendedTextField(props: ExtendedTextFieldProps) {
   return <SpecialTextEditor {...props} />;
-}
+});

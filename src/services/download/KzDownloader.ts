@@ -33,9 +33,10 @@ export interface KzDownloaderHandlerInterface {
   readonly pausedHandler: () => void;
 }
 
-type Entry = KzDownloaderHandlerInterface | KzReplyHandler;
+export type KzDownloaderEntry = KzDownloaderHandlerInterface | KzReplyHandler;
+type Entry = KzDownloaderEntry;
 
-const isReplyHandler = (entry: Entry): entry is KzReplyHandler => 'reply' in entry;
+export const isReplyHandler = (entry: Entry): entry is KzReplyHandler => 'reply' in entry;
 
 /** Answers that need the engine, and what each gets when it cannot start. */
 const EMPTY_ANSWERS: Readonly<Record<string, unknown>> = {
@@ -55,7 +56,7 @@ function refererOrigin(): string | null {
 }
 
 /** Calls the flagged handlers of an interface, in the order progress, succeeded, failed, paused. */
-function callDownloaderHandlerInterface(
+export function callDownloaderHandlerInterface(
   handler: KzDownloaderHandlerInterface | null,
   progress: boolean,
   succeeded: boolean,

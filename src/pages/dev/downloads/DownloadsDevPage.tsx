@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DownloadsProbe, type TaskEvent } from '@/pages/dev/downloads/downloads_probe';
+import { BatchSection } from '@/pages/dev/downloads/BatchSection';
 import { EngineTasksSection } from '@/pages/dev/downloads/EngineTasksSection';
 import { TaskStatus, type DownloadTaskEntry } from '@/platform/download';
 import { joinPath } from '@/platform/fs';
@@ -266,6 +267,7 @@ export function DownloadsDevPage() {
         <span data-testid="downloads-host">{packageHost()}</span>
       </p>
       <EngineTasksSection files={rows} />
+      <BatchSection files={rows} disabled={false} />
       <label className="downloads-dev__line">
         <input
           type="checkbox"

@@ -11,7 +11,9 @@ export interface EmojiPanelComponentProps {
 }
 
 /** The forum's emoji as a grid of nine a row; a tap hands the emoji to the host. */
-export function EmojiPanelComponent(props: EmojiPanelComponentProps) {
+export const EmojiPanelComponent = memo(function EmojiPanelComponent(
+  props: EmojiPanelComponentProps,
+) {
   const { emojis, onEmojiSelected, height } = props;
   if (emojis.length === 0) {
     return (
@@ -29,7 +31,7 @@ export function EmojiPanelComponent(props: EmojiPanelComponentProps) {
       </div>
     </div>
   );
-}
+});
 
 /**
  * One emoji, repainted on its own: the decoded picture (an animated one plays), read once

@@ -272,6 +272,10 @@ function installDefaultMethods(host: DevHost): void {
   });
   host.handle('bindingGame', bool(true));
   host.handle('openUrl', bool(true));
+  // Any browser here opens a web address; the call is recorded like every other.
+  host.handle('canOpenUrl', (args) =>
+    typeof args.url === 'string' ? /^https?:\/\//i.test(args.url) : false,
+  );
   host.handle('zhiFu', bool(true));
   host.handle('checkNetworkType', (_args, h) => [...h.networkTypes]);
   host.handle('initializeFastLogin', bool(true));

@@ -230,6 +230,19 @@ function $select(paragraph: ElementNode, selection: TextSelection): void {
   $setSelection(range);
 }
 
+/** Whether the content already shows `text` as the spans give it, node for node. */
+export function $showsContent(text: string, spans: readonly InlineSpan[]): boolean {
+  const root = $getRoot();
+  const paragraph = root.getFirstChild();
+  if (root.getChildrenSize() !== 1 || !$isParagraphNode(paragraph)) return false;
+  const wanted = segmentsOf(text, spans);
+  const existing = paragraph.getChildren();
+  return (
+    wanted.length === existing.length &&
+    wanted.every((segment, index) => signatureOf(segment) === nodeSignature(existing[index]!))
+  );
+}
+
 /**
  * Makes the content show `text` as the spans give it, replacing only the nodes that
  * differ. The selection goes to the given offsets when the content changed or `select` is
@@ -317,13 +330,13 @@ export function registerSpecialTextSync(
   };
 
   const show = (value: TextEditingValue, select: boolean) => {
-    editor.update(
-      () => {
-        spans = build(value.text);
-        $setContent(value.text, spans, value.selection, select);
-      },
-      { tag: SPECIAL_TEXT_SYNC_TAG },
-    );
+    spans = build(value.text);
+    // Most keys leave the nodes as they are (a letter typed into a text node): reading
+    // that is far cheaper than an update, which would reconcile and select again.
+    if (!select && editor.getEditorState().read(() => $showsContent(value.text, spans))) return;
+    editor.update(() => $setContent(value.text, spans, value.selection, select), {
+      tag: SPECIAL_TEXT_SYNC_TAG,
+    });
   };
 
   const onControllerChange = () => {

@@ -256,8 +256,8 @@ export class KzDownloaderEngine {
         return;
       case 'getStatusForUrl':
         if (url === null || handlerId === null) return;
-        void this.job(async () => this._getStatusForTask(this._getTaskFromUrl(url))).then(
-          (status) => this.header.processStatusHandlerOnComingRootIsolate(scope, handlerId, status),
+        void this.cGetStatusForUrl(url).then((status) =>
+          this.header.processStatusHandlerOnComingRootIsolate(scope, handlerId, status),
         );
         return;
       case 'getProgressForUrl':
@@ -285,6 +285,11 @@ export class KzDownloaderEngine {
         return;
       default:
     }
+  }
+
+  /** A URL's public state, after the jobs before it. */
+  cGetStatusForUrl(url: string): Promise<KzDownloaderStatus> {
+    return this.job(async () => this._getStatusForTask(this._getTaskFromUrl(url)));
   }
 
   /** Every task exported, in task-list order, after the jobs before it. */

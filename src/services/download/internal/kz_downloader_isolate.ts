@@ -1,4 +1,5 @@
 import { KzDownloaderFile } from '@/services/download/chore/kz_downloader_file';
+import { KzDownloaderBatcher } from '@/services/download/implementation/kz_downloader_batcher';
 import {
   cIsExistPhysicalFilePath,
   KzDownloaderEngine,
@@ -37,6 +38,7 @@ const browserEnvironment = (): KzIsolateEnvironment => ({
 export class KzDownloaderIsolate {
   readonly header = new KzDownloaderIsolateHeader();
   readonly engine: KzDownloaderEngine;
+  readonly batcher: KzDownloaderBatcher;
   /** Whether this worker holds the engine's lock. */
   holder = false;
   private initializeAsked = false;
@@ -44,6 +46,7 @@ export class KzDownloaderIsolate {
 
   private constructor(private readonly env: KzIsolateEnvironment) {
     this.engine = new KzDownloaderEngine(this.header, (error) => this.initializeFailed(error));
+    this.batcher = new KzDownloaderBatcher(this.engine, this.header);
   }
 
   /**
@@ -123,6 +126,9 @@ export class KzDownloaderIsolate {
           }
         }
         this.engine.doWorkOnKzIsolate(message);
+        return;
+      case KzScope.batcher:
+        this.batcher.doWorkOnKzIsolate(message);
         return;
       case KzScope.fileManager:
         this.engine.afterInitialized(() => void this.fileManagerWork(message));
