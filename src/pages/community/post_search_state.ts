@@ -2,6 +2,7 @@ import type { ViewContext } from '@/platform/ui';
 import { showToast } from '@/platform/ui';
 import { followedAuthorsOf, PostCardsState } from '@/pages/community/post_cards_state';
 import { errorText } from '@/utils/error_text';
+import { LoadGeneration, type GenerationToken } from '@/utils/load_generation';
 
 /** Nearer than this to the end of the results, the next page loads. */
 export const SEARCH_LOAD_MORE_EXTENT = 300;
@@ -10,7 +11,7 @@ export const SEARCH_LOAD_MORE_EXTENT = 300;
 export type SearchView = 'maintenance' | 'loading' | 'initial' | 'results' | 'noResults';
 
 /**
- * The search page's state. Each first page (a search or a pull) takes a sequence number;
+ * The search page's state. Each first page (a search or a pull) starts a new load;
  * a reply or toast of one that a newer search has overtaken changes nothing, and so does
  * a further page asked for before it.
  */
@@ -27,7 +28,9 @@ export class PostSearchState extends PostCardsState {
 
   protected readonly profileScene = '搜索页帖子列表';
   protected readonly refetchesAfterDetail = false;
-  private sequence = 0;
+  private readonly searches = new LoadGeneration();
+  /** The first page now shown or on its way; its further pages apply while it is current. */
+  private lastSearch: GenerationToken = this.searches.begin();
 
   private field: { blur(): void } | null = null;
 
@@ -76,7 +79,7 @@ export class PostSearchState extends PostCardsState {
     this.unfocusField();
     const keyword = fieldText.trim();
     if (keyword === '') {
-      this.sequence++;
+      this.searches.invalidate();
       this.setState(() => {
         this._posts = [];
         this._isLoading = false;
@@ -98,8 +101,9 @@ export class PostSearchState extends PostCardsState {
   }
 
   async _searchPosts(keyword: string, loadMore: boolean, page: number): Promise<void> {
-    const ticket = loadMore ? this.sequence : ++this.sequence;
-    const current = () => this.mounted && ticket === this.sequence;
+    if (!loadMore) this.lastSearch = this.searches.begin();
+    const search = this.lastSearch;
+    const current = () => this.mounted && search.isCurrent();
     try {
       const reply = await this._forumService.getPostList(this.context, page, {
         filterSearch: keyword,
