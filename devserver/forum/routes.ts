@@ -16,6 +16,12 @@ import {
   POPUP_PATH,
 } from './handlers';
 import { categoryJson, dateText, postJson, topicJson, voteJson } from './serialize';
+import {
+  collectionSections,
+  publishPermissionOf,
+  TOPIC_SAMPLE_TGID,
+  topicSample,
+} from './topic_samples';
 import { TOKEN_LIFETIME_S, type ForumSessions, type TicketResolver } from './sessions';
 import type { ForumWorld } from './world';
 
@@ -112,6 +118,9 @@ export function registerForumRoutes(
         icon: '',
         wallpaper_style: 0,
       };
+      if (categoryId === null && (collectionId === 9001 || collectionId === 9002)) {
+        return ok(request, reply, collectionSections(collectionId, sectionBase));
+      }
       return ok(request, reply, [
         {
           ...sectionBase,
@@ -197,6 +206,21 @@ export function registerForumRoutes(
   );
 
   app.get(
+    `${FORUM_PATH}/tom.permissions`,
+    signedIn(async (request, reply) => {
+      const kind = publishPermissionOf(tgidOf(request));
+      if (kind === 'failing') return fail(request, reply, Codes.forbidden, '权限服务暂不可用');
+      const allowed = kind === 'enabled';
+      return ok(request, reply, {
+        insertImage: { enable: true, desc: '' },
+        insertAttachment: { enable: allowed, desc: allowed ? '' : '暂无上传附件权限' },
+        createThread: { enable: allowed, desc: allowed ? '' : '暂无发帖权限' },
+        threadWordNumber: 5000,
+      });
+    }),
+  );
+
+  app.get(
     `${FORUM_PATH}/topic/purelist`,
     open(async (request, reply) => {
       const circle = world.circle(tgidOf(request));
@@ -210,6 +234,42 @@ export function registerForumRoutes(
       const query = queryOf(request);
       const topicId = intOf(query['filter[topicId]']);
       const circle = world.circle(tgidOf(request));
+      const sample = circle?.tgid === TOPIC_SAMPLE_TGID ? topicSample(topicId) : undefined;
+      if (circle && sample) {
+        const pageNo = Math.max(1, intOf(query.page) ?? 1);
+        const perPage = clamp(intOf(query.perPage) ?? 5, 1, 50);
+        const posts = sortPosts(world.postsOf(circle.tgid)).filter((post, i) =>
+          sample.picks(post, i),
+        );
+        const url = (n: number) =>
+          `${originOf(request)}/svc/forum${FORUM_PATH}/topics.list?filter[topicId]=${sample.id}&page=${n}`;
+        const threads = pageOf(posts, pageNo, perPage, url, (post) =>
+          postJson(world, post, viewer),
+        );
+        const record = {
+          topicId: String(sample.id),
+          userId: 100002,
+          nickname: '运营小星',
+          content: sample.name,
+          desc: sample.desc,
+          showTopicData: String(sample.showTopicData),
+          topicData: sample.topicData,
+          icon: `@ORIGIN@/svc/images/topic-${sample.id}-160x160.png`,
+          background: sample.background
+            ? `@ORIGIN@/svc/images/topic-bg-${sample.id}-750x400.png`
+            : '',
+          banner: sample.banner,
+          bannerTitle: sample.bannerTitle,
+          bannerJumpLink: sample.bannerJumpLink,
+          recommended: 'true',
+          recommendedAt: '2024-05-01 10:00:00',
+          threads: sample.emptyFirstPage && pageNo === 1 ? [] : threads.pageData,
+        };
+        if (sample.emptyFirstPage && pageNo === 1) {
+          return ok(request, reply, { ...threads, pageData: [], pageLength: 0, totalPage: 3 });
+        }
+        return ok(request, reply, { ...threads, pageData: [record] });
+      }
       const topic = circle?.topics.find((t) => t.id === topicId);
       if (!circle || !topic) {
         return ok(
@@ -246,7 +306,7 @@ export function registerForumRoutes(
           likeCount: posts.reduce((sum, p) => sum + world.likeCount(p), 0),
         },
         icon: `@ORIGIN@/svc/images/topic-${topic.id}-160x160.png`,
-        background: `@ORIGIN@/svc/images/topic-bg-${topic.id}-750x400.jpg`,
+        background: `@ORIGIN@/svc/images/topic-bg-${topic.id}-750x400.png`,
         banner: '',
         bannerTitle: '',
         bannerJumpLink: '',

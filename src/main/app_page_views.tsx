@@ -52,6 +52,9 @@ const TopicPage = rootPageView(async () => (await import('@/pages/community/Topi
 const CollectionPage = rootPageView(
   async () => (await import('@/pages/community/CollectionPage')).CollectionPage,
 );
+const PostSearchPage = rootPageView(
+  async () => (await import('@/pages/community/PostSearchPage')).PostSearchPage,
+);
 const PublishPostPage = rootPageView(
   async () => (await import('@/pages/publish/publish_post_page/PublishPostPage')).PublishPostPage,
 );
@@ -64,6 +67,7 @@ registerForumPageViews({
   communityDetail: (props) => <CommunityDetailPage {...props} />,
   topic: (props) => <TopicPage {...props} />,
   collection: (props) => <CollectionPage {...props} />,
+  postSearch: () => <PostSearchPage />,
   publishPost: (props) => <PublishPostPage {...props} />,
   mine: (userId) => <MinePage userId={userId} />,
   activityWebPage: (props) => <ActivityWebPage {...props} />,

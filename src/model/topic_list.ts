@@ -15,16 +15,19 @@ const SCALED = /^\s*([-+]?\d+(?:\.\d+)?)\s*([万千])\s*$/;
 
 /**
  * A topic counter as the forum sends it: an integer, an integer text, or a text with the
- * unit 万 (ten thousand) or 千 (thousand), "1.2万" being 12000. Anything else gives the
- * default.
+ * unit 万 (ten thousand) or 千 (thousand), "1.2万" being 12000, rounded. Anything else (a
+ * real number, "7.9", a list) gives the default.
  */
-function topicInt(value: unknown, fallback: number): number {
+export function _parseToInt(value: unknown, fallback: number): number {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : fallback;
   if (typeof value !== 'string') return fallback;
   const scaled = SCALED.exec(value);
   if (scaled) return Math.round(Number(scaled[1]) * (scaled[2] === '万' ? 10_000 : 1_000));
   return parseIntLiteral(value) ?? fallback;
 }
+
+/** A flag: true, "true" in any case, "1", or a non-zero integer. */
+export const _parseToBool = looseBool;
 
 /** A topic's counters, each as the text the forum sent ("0" when missing). */
 export class TopicStats {
@@ -75,19 +78,19 @@ export class TopicData {
 
   static fromJson(this: void, map: JsonMap): TopicData {
     return new TopicData({
-      topicId: topicInt(map.topicId, 0),
-      userId: topicInt(map.userId, 0),
+      topicId: _parseToInt(map.topicId, 0),
+      userId: _parseToInt(map.userId, 0),
       nickname: anyText(map.nickname),
       content: anyText(map.content),
       desc: anyText(map.desc),
-      showTopicData: topicInt(map.showTopicData, 0),
+      showTopicData: _parseToInt(map.showTopicData, 0),
       topicData: isJsonMap(map.topicData) ? TopicStats.fromJson(map.topicData) : undefined,
       icon: anyText(map.icon),
       background: anyText(map.background),
       banner: anyText(map.banner),
       bannerTitle: anyText(map.bannerTitle),
       bannerJumpLink: anyText(map.bannerJumpLink),
-      recommended: looseBool(map.recommended),
+      recommended: _parseToBool(map.recommended),
       recommendedAt: anyText(map.recommendedAt),
       threads: readObjectList(map, 'threads', ForumPost.fromJson),
     });
@@ -135,14 +138,14 @@ export class TopicList {
     const map = asJsonMap(json, 'topic list');
     return new TopicList({
       pageData: readObjectList(map, 'pageData', TopicData.fromJson),
-      currentPage: topicInt(map.currentPage, 1),
-      perPage: topicInt(map.perPage, 10),
+      currentPage: _parseToInt(map.currentPage, 1),
+      perPage: _parseToInt(map.perPage, 10),
       firstPageUrl: anyText(map.firstPageUrl),
       nextPageUrl: optAnyText(map.nextPageUrl),
       prePageUrl: anyText(map.prePageUrl),
-      pageLength: topicInt(map.pageLength, 0),
-      totalCount: topicInt(map.totalCount, 0),
-      totalPage: topicInt(map.totalPage, 1),
+      pageLength: _parseToInt(map.pageLength, 0),
+      totalCount: _parseToInt(map.totalCount, 0),
+      totalPage: _parseToInt(map.totalPage, 1),
     });
   }
 

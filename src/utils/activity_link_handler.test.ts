@@ -19,6 +19,7 @@ function route(link: string, title = '活动'): Opened[] {
     communityDetail: record('communityDetail'),
     topic: record('topic'),
     collection: record('collection'),
+    postSearch: () => record('postSearch')({}),
     publishPost: record('publishPost'),
     mine: record('mine'),
     activityWebPage: record('activityWebPage'),

@@ -63,6 +63,7 @@ export interface ForumPageViews {
   communityDetail(props: CommunityDetailPageProps): ReactNode;
   topic(props: TopicPageProps): ReactNode;
   collection(props: CollectionPageProps): ReactNode;
+  postSearch(): ReactNode;
   publishPost(props: PublishPostPageProps): ReactNode;
   /** A player's home page; the signed-in player's own when `userId` is absent. */
   mine(userId?: number): ReactNode;
@@ -92,6 +93,10 @@ export const ForumPages = {
   }),
   collection: (props: CollectionPageProps): RouteSpec => ({
     builder: () => view((pages) => pages.collection(props)),
+  }),
+  /** The forum's post search, for the community page's search entry; it returns nothing. */
+  postSearch: (): RouteSpec => ({
+    builder: () => view((pages) => pages.postSearch()),
   }),
   publishPost: (props: PublishPostPageProps): RouteSpec => ({
     builder: () => view((pages) => pages.publishPost(props)),

@@ -167,8 +167,11 @@ export function TopicCards(props: {
   readonly entries: readonly ActLabelContent[];
   readonly count: number;
   readonly onTap: (entry: ActLabelContent) => void;
+  /** The statistics line under the name; the community page's by default. */
+  readonly statsText?: (entry: ActLabelContent) => string;
 }): ReactNode {
   const perRow = _cardsPerRow(props.count);
+  const statsText = props.statsText ?? _topicStatsText;
   return (
     <section className="topic-cards" aria-label={props.title || '话题'}>
       {props.title.trim() !== '' && <SectionTitle title={props.title} />}
@@ -217,7 +220,7 @@ export function TopicCards(props: {
                   {entry.topicName === '' ? '#话题' : `#${entry.topicName}`}
                 </span>
                 {entry.showTopicData && (
-                  <span className="topic-card__stats">{_topicStatsText(entry)}</span>
+                  <span className="topic-card__stats">{statsText(entry)}</span>
                 )}
               </span>
             </button>

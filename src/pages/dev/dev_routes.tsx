@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AnalyticsProbePage } from '@/pages/dev/AnalyticsProbePage';
 import { ComponentGalleryPage } from '@/pages/dev/ComponentGalleryPage';
 import { CrashDemoPage } from '@/pages/dev/CrashDemoPage';
+import { ForumPagesDevPage } from '@/pages/dev/ForumPagesDevPage';
 import { ForumProbePage } from '@/pages/dev/ForumProbePage';
 import { HostChannelPage } from '@/pages/dev/HostChannelPage';
 import { ImageGalleryPage } from '@/pages/dev/ImageGalleryPage';
@@ -40,6 +41,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/post': () => <PostDetailDevPage />,
   '/__dev/downloads': () => <DownloadsDevPage />,
   '/__dev/post_list': () => <PostListDevPage />,
+  '/__dev/forum_pages': () => <ForumPagesDevPage />,
   '/__dev/post_waterfall': () => <PostWaterfallDevPage />,
 };
 

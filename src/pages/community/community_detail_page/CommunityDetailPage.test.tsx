@@ -97,6 +97,7 @@ function registerOpenedPages(): void {
     communityDetail: page('communityDetail'),
     topic: page('topic'),
     collection: page('collection'),
+    postSearch: () => null,
     publishPost: (props) => page('publishPost')({ ...props, post: props.post?.threadId }),
     mine: page('mine'),
     activityWebPage: page('activityWebPage'),

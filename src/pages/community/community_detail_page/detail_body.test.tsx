@@ -52,6 +52,7 @@ beforeEach(() => {
     communityDetail: (props) => page('communityDetail')({ threadId: props.post.threadId }),
     topic: page('topic'),
     collection: page('collection'),
+    postSearch: () => null,
     publishPost: page('publishPost'),
     mine: page('mine'),
     activityWebPage: page('activityWebPage'),

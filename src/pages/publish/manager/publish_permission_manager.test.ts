@@ -1,0 +1,75 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ForumService } from '@/net/api/forum_service';
+import { HttpService } from '@/net/http_service';
+import type { ViewContext } from '@/platform/ui';
+import { PublishPermissionManager } from '@/pages/publish/manager/publish_permission_manager';
+import { canCreateThread } from '@/pages/publish/model/publish_post_permission';
+import { FORUM_PATH, forumContext, uniqueTgid, uniqueTicket } from '@/test/forum';
+import { quietLogs } from '@/test/quiet_logs';
+import { fault, useCommittedConfig } from '@/test/stand_ins';
+
+const PERMISSIONS = `${FORUM_PATH}/tom.permissions`;
+const manager = PublishPermissionManager.instance;
+
+async function signedIn(tgid: string): Promise<ViewContext> {
+  const context = await forumContext({ tgid });
+  await ForumService.instance.forumLogin(context, { app_ticket: uniqueTicket() });
+  return context;
+}
+
+beforeAll(useCommittedConfig);
+beforeEach(() => {
+  quietLogs();
+  manager.reset();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('PublishPermissionManager', () => {
+  it('reads what the circle allows: 147 may post, 5839 may not', async () => {
+    const open = await manager.getPublishPostPermission(await signedIn('147'));
+    expect(open?.createThread).toMatchObject({ enable: true, desc: '' });
+    expect(open?.threadWordNumber).toBe(5000);
+    expect(canCreateThread(open)).toBe(true);
+
+    const closed = await manager.getPublishPostPermission(await signedIn('5839'));
+    expect(closed?.createThread).toMatchObject({ enable: false, desc: '暂无发帖权限' });
+    expect(canCreateThread(closed)).toBe(false);
+  });
+
+  it('answers none, without throwing, before any request has succeeded', async () => {
+    await expect(
+      manager.getPublishPostPermission(await signedIn(uniqueTgid())),
+    ).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a server error', { status: 500, body: 'down' }],
+    ['a dropped connection', { drop: true }],
+    ['a malformed body', { body: '{"code":0,' }],
+    ['a business failure', { businessCode: 403, message: '无权限' }],
+    ['a reply without its data', { status: 200, body: '{"code":0,"message":"ok","data":"none"}' }],
+  ])('keeps the last good permission after %s', async (_name, rule) => {
+    const context = await signedIn('147');
+    const good = await manager.getPublishPostPermission(context);
+    expect(canCreateThread(good)).toBe(true);
+    await fault({ backend: 'forum', path: PERMISSIONS, times: 1, ...rule });
+    await expect(manager.getPublishPostPermission(context)).resolves.toBe(good);
+  });
+
+  it('keeps the last good permission when the request itself throws', async () => {
+    const context = await signedIn('147');
+    const good = await manager.getPublishPostPermission(context);
+    vi.spyOn(HttpService.instance, 'get').mockRejectedValue(new Error('offline'));
+    await expect(manager.getPublishPostPermission(context)).resolves.toBe(good);
+  });
+
+  it('replaces the kept permission with a newer good one', async () => {
+    const first = await manager.getPublishPostPermission(await signedIn('147'));
+    const second = await manager.getPublishPostPermission(await signedIn('5839'));
+    expect(second).not.toBe(first);
+    await fault({ backend: 'forum', path: PERMISSIONS, status: 500, body: 'down', times: 1 });
+    await expect(manager.getPublishPostPermission(await signedIn('147'))).resolves.toBe(second);
+  });
+});
