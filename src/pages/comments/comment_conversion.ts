@@ -4,11 +4,63 @@ import {
   CommentReplyUser,
   CommentReplyUserGroup,
 } from '@/model/comment_reply_list';
-import type { CreateCommentResponse, CreateCommentUser } from '@/model/create_comment';
+import type {
+  CreateCommentImage,
+  CreateCommentResponse,
+  CreateCommentUser,
+} from '@/model/create_comment';
 import { decimalInt } from '@/utils/json_reader';
 
 /** The most recent replies a comment shows under it. */
 export const PREVIEW_LIMIT = 3;
+
+/** The fields a picture of a comment carries, from the create or the detail reply alike. */
+export type ReplyImageSource = Pick<
+  CreateCommentImage,
+  | 'id'
+  | 'order'
+  | 'type'
+  | 'typeId'
+  | 'isRemote'
+  | 'isApproved'
+  | 'url'
+  | 'displayUrl'
+  | 'attachment'
+  | 'extension'
+  | 'fileName'
+  | 'filePath'
+  | 'fileSize'
+  | 'fileType'
+  | 'fileWidth'
+  | 'fileHeight'
+  | 'fileHash'
+  | 'thumbUrl'
+>;
+
+/** A comment's picture as the comment cell takes it. */
+export function toReplyImage(image: ReplyImageSource): CommentReplyImage {
+  return new CommentReplyImage({
+    id: image.id,
+    order: image.order,
+    type: image.type,
+    typeId: image.typeId,
+    typeIdRaw: image.typeId,
+    isRemote: image.isRemote ? 1 : 0,
+    isApproved: image.isApproved,
+    url: image.url,
+    displayUrl: image.displayUrl,
+    attachment: image.attachment,
+    extension: image.extension,
+    fileName: image.fileName,
+    filePath: image.filePath,
+    fileSize: image.fileSize,
+    fileType: image.fileType,
+    fileWidth: image.fileWidth,
+    fileHeight: image.fileHeight,
+    fileHash: image.fileHash,
+    thumbUrl: image.thumbUrl,
+  });
+}
 
 function userOf(user: CreateCommentUser): CommentReplyUser {
   return new CommentReplyUser({
@@ -63,30 +115,7 @@ export function _convertToCommentReplyItem(response: CreateCommentResponse): Com
     isTop: 0,
     likeState: response.likeState,
     threadId: response.threadId,
-    images: response.images.map(
-      (image) =>
-        new CommentReplyImage({
-          id: image.id,
-          order: image.order,
-          type: image.type,
-          typeId: image.typeId,
-          typeIdRaw: image.typeId,
-          isRemote: image.isRemote ? 1 : 0,
-          isApproved: image.isApproved,
-          url: image.url,
-          displayUrl: image.displayUrl,
-          attachment: image.attachment,
-          extension: image.extension,
-          fileName: image.fileName,
-          filePath: image.filePath,
-          fileSize: image.fileSize,
-          fileType: image.fileType,
-          fileWidth: image.fileWidth,
-          fileHeight: image.fileHeight,
-          fileHash: image.fileHash,
-          thumbUrl: image.thumbUrl,
-        }),
-    ),
+    images: response.images.map(toReplyImage),
     user: userOf(response.user),
     replyUser: response.replyUser && userOf(response.replyUser),
     commentUser: undefined,

@@ -11,6 +11,7 @@ import {
 } from '@/model/comment_reply_list';
 import type { CreateCommentResponse, CreateCommentUser } from '@/model/create_comment';
 import { decimalInt } from '@/utils/json_reader';
+import { toReplyImage } from '@/pages/comments/comment_conversion';
 
 /*
  * The reply sheet holds the records of "/posts.detail" and draws them with the comment
@@ -41,30 +42,7 @@ export function _mapUser(user: CommentDetailUser): CommentReplyUser {
 
 /** Pictures of the detail family as the comment cell takes them. */
 export function _mapImages(images: readonly CommentDetailImage[]): CommentReplyImage[] {
-  return images.map(
-    (image) =>
-      new CommentReplyImage({
-        id: image.id,
-        order: image.order,
-        type: image.type,
-        typeId: image.typeId,
-        typeIdRaw: image.typeId,
-        isRemote: image.isRemote ? 1 : 0,
-        isApproved: image.isApproved,
-        url: image.url,
-        displayUrl: image.displayUrl,
-        attachment: image.attachment,
-        extension: image.extension,
-        fileName: image.fileName,
-        filePath: image.filePath,
-        fileSize: image.fileSize,
-        fileType: image.fileType,
-        fileWidth: image.fileWidth,
-        fileHeight: image.fileHeight,
-        fileHash: image.fileHash,
-        thumbUrl: image.thumbUrl,
-      }),
-  );
+  return images.map(toReplyImage);
 }
 
 const IMAGE_SUFFIXES = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp'];
