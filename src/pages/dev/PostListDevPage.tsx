@@ -4,6 +4,7 @@ import { ForumCategory } from '@/model/forum_category';
 import { ForumPost } from '@/model/forum_post';
 import { ForumPostListView } from '@/pages/community/ForumPostListPage';
 import { ForumPostListState } from '@/pages/community/forum_post_list_state';
+import { POST_DEV_SIZES, PostsDevFrame } from '@/pages/dev/posts_dev_frame';
 import { useViewContext, ValueNotifier } from '@/platform/ui';
 
 /** Short generated posts, alike in shape, so that only their number differs. */
@@ -21,8 +22,6 @@ function generatedPosts(count: number): ForumPost[] {
     }),
   );
 }
-
-const SIZES = [20, 1000] as const;
 
 /**
  * Development page: the linear post list fed its posts directly (20, then 1,000) instead of
@@ -42,28 +41,15 @@ export function PostListDevPage() {
         refreshTrigger: new ValueNotifier(0),
       }),
   );
-  const [size, setSize] = useState<number>(SIZES[0]);
+  const [size, setSize] = useState<number>(POST_DEV_SIZES[0]);
   useEffect(() => {
     state.showPosts(generatedPosts(size));
   }, [state, size]);
   useEffect(() => () => state.dispose(), [state]);
 
   return (
-    <div
-      data-testid="post-list-dev-page"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
-    >
-      <div style={{ display: 'flex', gap: 8, padding: 8 }}>
-        {SIZES.map((count) => (
-          <button key={count} type="button" onClick={() => setSize(count)}>
-            {`${count} 条`}
-          </button>
-        ))}
-        <span data-testid="post-list-dev-size">{size}</span>
-      </div>
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <ForumPostListView state={state} headerWidgets={[]} />
-      </div>
-    </div>
+    <PostsDevFrame testId="post-list-dev" background="#fff" size={size} onSize={setSize}>
+      <ForumPostListView state={state} headerWidgets={[]} />
+    </PostsDevFrame>
   );
 }

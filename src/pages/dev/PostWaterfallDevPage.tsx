@@ -4,6 +4,7 @@ import { ForumCategory } from '@/model/forum_category';
 import { ForumPost } from '@/model/forum_post';
 import { ForumPostWaterfallListView } from '@/pages/community/ForumPostWaterfallListPage';
 import { ForumPostWaterfallListState } from '@/pages/community/forum_post_waterfall_list_state';
+import { POST_DEV_SIZES, PostsDevFrame } from '@/pages/dev/posts_dev_frame';
 import { useViewContext, ValueNotifier } from '@/platform/ui';
 
 /** The stand-ins' picture service draws a picture of the size its name asks for. */
@@ -47,8 +48,6 @@ function generatedPosts(count: number): ForumPost[] {
   });
 }
 
-const SIZES = [20, 1000] as const;
-
 /**
  * Development page: the two-column post list fed its posts directly (20, then 1,000)
  * instead of paging through the forum, for measuring what each column puts in the page
@@ -68,28 +67,15 @@ export function PostWaterfallDevPage() {
         refreshTrigger: new ValueNotifier(0),
       }),
   );
-  const [size, setSize] = useState<number>(SIZES[0]);
+  const [size, setSize] = useState<number>(POST_DEV_SIZES[0]);
   useEffect(() => {
     state.showPosts(generatedPosts(size));
   }, [state, size]);
   useEffect(() => () => state.dispose(), [state]);
 
   return (
-    <div
-      data-testid="post-waterfall-dev-page"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#f5f5f5' }}
-    >
-      <div style={{ display: 'flex', gap: 8, padding: 8 }}>
-        {SIZES.map((count) => (
-          <button key={count} type="button" onClick={() => setSize(count)}>
-            {`${count} 条`}
-          </button>
-        ))}
-        <span data-testid="post-waterfall-dev-size">{size}</span>
-      </div>
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <ForumPostWaterfallListView state={state} headerWidgets={[]} />
-      </div>
-    </div>
+    <PostsDevFrame testId="post-waterfall-dev" background="#f5f5f5" size={size} onSize={setSize}>
+      <ForumPostWaterfallListView state={state} headerWidgets={[]} />
+    </PostsDevFrame>
   );
 }
