@@ -194,16 +194,8 @@ export class KzDownloaderIMP {
   }
 
   private static request(action: string, data: KzMessageData): Promise<unknown> {
-    const empty = EMPTY_ANSWERS[action] ?? null;
-    if (!KzDownloaderIMP.isAvailable) return Promise.resolve(empty);
-    const handlerId = uuidV1();
-    return new Promise((resolve) => {
-      KzDownloaderIMP._idDynamicKVs.set(handlerId, { reply: resolve, empty });
-      KzDownloaderHeader.sendMessageFromRootToKzReliably({
-        scope: KzScope.engine,
-        action,
-        data: { ...data, handlerId },
-      });
+    return requestOverScope(KzScope.engine, KzDownloaderIMP._idDynamicKVs, action, data, {
+      empty: EMPTY_ANSWERS[action] ?? null,
     });
   }
 
@@ -309,3 +301,28 @@ KzDownloaderHeader.onFailure(() => {
   KzDownloaderIMP.completeWithEmptyAnswers();
   KzDownloaderFileManagerIMP.completeWithEmptyAnswers();
 });
+
+/**
+ * Asks the worker's component `scope` a question and resolves with its answer, kept under a
+ * fresh id in `table` until the reply comes; while the engine is not available, at once with
+ * the question's empty answer.
+ */
+export function requestOverScope(
+  scope: (typeof KzScope)[keyof typeof KzScope],
+  table: Map<string, KzDownloaderEntry>,
+  action: string,
+  data: KzMessageData,
+  answers: { readonly empty: unknown },
+): Promise<unknown> {
+  const { empty } = answers;
+  if (!KzDownloaderIMP.isAvailable) return Promise.resolve(empty);
+  const handlerId = uuidV1();
+  return new Promise((resolve) => {
+    table.set(handlerId, { reply: resolve, empty });
+    KzDownloaderHeader.sendMessageFromRootToKzReliably({
+      scope,
+      action,
+      data: { ...data, handlerId },
+    });
+  });
+}

@@ -5,6 +5,7 @@ import {
   KzDownloaderIMP,
   KzDownloaderStatus,
   KzDownloaderTask,
+  requestOverScope,
   type KzDownloaderEntry,
   type KzDownloaderHandlerInterface,
 } from '@/services/download/KzDownloader';
@@ -138,16 +139,8 @@ export class KzDownloaderBatcherIMP {
   }
 
   private static request(action: string, data: KzMessageData): Promise<unknown> {
-    const empty = EMPTY_ANSWERS[action] ?? null;
-    if (!KzDownloaderIMP.isAvailable) return Promise.resolve(empty);
-    const handlerId = uuidV1();
-    return new Promise((resolve) => {
-      KzDownloaderBatcherIMP._idDynamicKVs.set(handlerId, { reply: resolve, empty });
-      KzDownloaderHeader.sendMessageFromRootToKzReliably({
-        scope: KzScope.batcher,
-        action,
-        data: { ...data, handlerId },
-      });
+    return requestOverScope(KzScope.batcher, KzDownloaderBatcherIMP._idDynamicKVs, action, data, {
+      empty: EMPTY_ANSWERS[action] ?? null,
     });
   }
 
