@@ -6,11 +6,8 @@ import { ForumPost } from '@/model/forum_post';
 import { ForumPostList } from '@/model/forum_post_list';
 import { BaseResponse } from '@/net/base_response';
 import { ForumService } from '@/net/api/forum_service';
-import {
-  _shouldLoadMore,
-  ForumPostListState,
-  type ScrollMetrics,
-} from '@/pages/community/forum_post_list_state';
+import type { ScrollMetrics } from '@/pages/community/category_post_paging';
+import { _shouldLoadMore, ForumPostListState } from '@/pages/community/forum_post_list_state';
 import { makeViewContext, Navigator, Scope, showToast, ValueNotifier } from '@/platform/ui';
 import { quietLogs } from '@/test/quiet_logs';
 
