@@ -100,16 +100,16 @@ function EdgeStrip(props: { onBack: () => void }) {
   const sample = (event: ReactPointerEvent<HTMLDivElement>) => {
     const current = drag.current;
     if (current?.id !== event.pointerId) return;
-    current.samples.push({ x: event.clientX, t: event.timeStamp });
+    current.samples.push({ x: event.clientX, t: performance.now() });
     while (
       current.samples.length > 2 &&
-      event.timeStamp - current.samples[0]!.t > VELOCITY_WINDOW_MS
+      performance.now() - current.samples[0]!.t > VELOCITY_WINDOW_MS
     ) {
       current.samples.shift();
     }
   };
   const down = (event: ReactPointerEvent<HTMLDivElement>) => {
-    drag.current = { id: event.pointerId, samples: [{ x: event.clientX, t: event.timeStamp }] };
+    drag.current = { id: event.pointerId, samples: [{ x: event.clientX, t: performance.now() }] };
     event.currentTarget.setPointerCapture?.(event.pointerId);
   };
   const up = (event: ReactPointerEvent<HTMLDivElement>) => {

@@ -58,7 +58,7 @@ export class WebFrame {
       options.opaqueOrigin ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin',
     );
     if (options.allowMedia) element.setAttribute('allow', 'camera; microphone');
-    element.referrerPolicy = 'no-referrer';
+    element.setAttribute('referrerpolicy', 'no-referrer');
     element.addEventListener('load', this.onFrameLoad);
     this.element = element;
     this.win.addEventListener('message', this.onMessage);
