@@ -21,7 +21,9 @@ async function openThroughContainer(page: Page): Promise<{ ms: number; src: stri
     w.__webLoad = new Promise<number>((resolve) => {
       const start = performance.now();
       new MutationObserver((_records, observer) => {
-        const frame = document.querySelector<HTMLIFrameElement>('[data-testid="web-view-dialog"] iframe');
+        const frame = document.querySelector<HTMLIFrameElement>(
+          '[data-testid="web-view-dialog"] iframe',
+        );
         if (!frame) return;
         observer.disconnect();
         frame.addEventListener('load', () => resolve(performance.now() - start), { once: true });
@@ -31,7 +33,9 @@ async function openThroughContainer(page: Page): Promise<{ ms: number; src: stri
         .click();
     });
   });
-  const ms = await page.evaluate(() => (window as unknown as { __webLoad: Promise<number> }).__webLoad);
+  const ms = await page.evaluate(
+    () => (window as unknown as { __webLoad: Promise<number> }).__webLoad,
+  );
   const src = await page.locator('[data-testid="web-view-dialog"] iframe').getAttribute('src');
   return { ms, src: src ?? '' };
 }
@@ -43,7 +47,8 @@ async function openBareFrame(page: Page, src: string): Promise<number> {
       new Promise<number>((resolve) => {
         const frame = document.createElement('iframe');
         frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
-        frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;z-index:99999';
+        frame.style.cssText =
+          'position:fixed;inset:0;width:100%;height:100%;border:0;z-index:99999';
         const start = performance.now();
         frame.addEventListener(
           'load',

@@ -95,7 +95,9 @@ describe('web container in Chromium', () => {
     await page.getByRole('button', { name: '桥接测试页（不受信任的来源）', exact: true }).click();
     const frame = page.locator('[data-testid="web-view-dialog"] iframe');
     await frame.waitFor();
-    expect(new URL((await frame.getAttribute('src')) ?? '').origin).toBe(inject('untrustedPagesUrl'));
+    expect(new URL((await frame.getAttribute('src')) ?? '').origin).toBe(
+      inject('untrustedPagesUrl'),
+    );
     expect(await frame.getAttribute('allow')).toBeNull();
     const dropped = bridgeLine(page, '已忽略方法 showToast');
     await frameOf(page).getByRole('button', { name: 'showToast' }).click();

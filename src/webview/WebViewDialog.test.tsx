@@ -55,7 +55,11 @@ describe('WebViewDialog', () => {
   it.each<[string, string, unknown]>([
     ['"close" from a trusted page', TRUSTED, { method: 'close', data: {} }],
     ['"close" without data from another site', OTHER, { method: 'close' }],
-    ['a step back on the first page', OTHER, { method: 'webviewHistoryControl', data: { type: 'back' } }],
+    [
+      'a step back on the first page',
+      OTHER,
+      { method: 'webviewHistoryControl', data: { type: 'back' } },
+    ],
   ])('a page may close itself: %s', async (_name, origin, message) => {
     const { navigator } = open();
     reportLoad(frame(), origin);
@@ -115,7 +119,12 @@ describe('WebViewDialog', () => {
   });
 
   it.each<[string, string, string, string | null]>([
-    ['a trusted page', `${TRUSTED}/x`, 'allow-scripts allow-forms allow-same-origin', 'camera; microphone'],
+    [
+      'a trusted page',
+      `${TRUSTED}/x`,
+      'allow-scripts allow-forms allow-same-origin',
+      'camera; microphone',
+    ],
     ['another site', `${OTHER}/x`, 'allow-scripts allow-forms allow-same-origin', null],
     ['the client’s own origin', `${window.location.origin}/x`, 'allow-scripts allow-forms', null],
   ])('the frame of %s: sandbox and delegated permissions', (_name, url, sandbox, allow) => {
@@ -124,7 +133,13 @@ describe('WebViewDialog', () => {
     expect(frame().getAttribute('allow')).toBe(allow);
   });
 
-  it.each(['', 'pages.example.test/agreement', 'javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd'])(
+  it.each([
+    '',
+    'pages.example.test/agreement',
+    'javascript:alert(1)',
+    'data:text/html,x',
+    'file:///etc/passwd',
+  ])(
     'shows the failure view for the address %j instead of loading it; "重试" tries again',
     (url) => {
       open({ url });

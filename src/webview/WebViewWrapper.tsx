@@ -33,20 +33,19 @@ export function WebViewWrapper(props: WebViewWrapperProps) {
   // Read once: a new address reaches the frame only through the handle.
   const [initialUrl] = useState(props.url);
   const [instance, setInstance] = useState(0);
-  const [failure, setFailure] = useState<string | null>(null);
   const latest = useRef(props);
-  latest.current = props;
   const frame = useRef<WebFrame | null>(null);
 
   const target = useMemo(() => webTargetOf(initialUrl, window.location.origin), [initialUrl]);
+  const failure = target.ok ? null : `WebView初始化失败: ${target.reason}`;
+
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   useLayoutEffect(() => {
     const element = container.current;
-    if (!element) return;
-    if (!target.ok) {
-      setFailure(`WebView初始化失败: ${target.reason}`);
-      return;
-    }
+    if (!element || !target.ok) return;
     const made = new WebFrame({
       href: target.href,
       title: latest.current.title,
@@ -83,10 +82,7 @@ export function WebViewWrapper(props: WebViewWrapperProps) {
         const next = webTargetOf(url, window.location.origin);
         if (next.ok && !next.sameOrigin) frame.current?.load(next.href);
       },
-      recreateInstance: () => {
-        setFailure(null);
-        setInstance((count) => count + 1);
-      },
+      recreateInstance: () => setInstance((count) => count + 1),
     };
     controller._attachState(handle);
     return () => controller._detachState(handle);
@@ -108,20 +104,13 @@ export function WebViewWrapper(props: WebViewWrapperProps) {
           <button
             type="button"
             className="web-view-error__retry"
-            onClick={() => {
-              setFailure(null);
-              setInstance((count) => count + 1);
-            }}
+            onClick={() => setInstance((count) => count + 1)}
           >
             重试
           </button>
         </div>
       ) : null}
-      <div
-        ref={container}
-        className="web-view-wrapper__frame"
-        hidden={failure !== null}
-      />
+      <div ref={container} className="web-view-wrapper__frame" hidden={failure !== null} />
     </div>
   );
 }

@@ -40,9 +40,7 @@ export abstract class IWebViewBridge {
    */
   process(message: JSMessage): void {
     try {
-      const running = this.handlerOverride
-        ? this.handlerOverride(message)
-        : this.handler(message);
+      const running = this.handlerOverride ? this.handlerOverride(message) : this.handler(message);
       void running;
     } catch (error) {
       LogUtil.e(`处理JavaScript消息失败: ${errorText(error)}`, { tag: BRIDGE_TAG });
@@ -54,7 +52,11 @@ export abstract class IWebViewBridge {
    * reply's JSON text exactly. Without a web view nothing is sent; a reply that cannot be
    * encoded is logged and not sent.
    */
-  executeJsMethod(callback: string, reply: Readonly<Record<string, unknown>>, message: JSMessage): void {
+  executeJsMethod(
+    callback: string,
+    reply: Readonly<Record<string, unknown>>,
+    message: JSMessage,
+  ): void {
     const controller = this.webViewController;
     if (!controller || !message.sender) return;
     let payload: string | undefined;

@@ -31,7 +31,7 @@ class Recorder extends IWebViewBridge {
   get bridgeName(): string {
     return this.name;
   }
-  handler(message: JSMessage): void {
+  handler(message: JSMessage): void | Promise<void> {
     this.seen.push(message);
     if (this.reply) this.executeJsMethod('cb', this.reply, message);
   }
@@ -67,7 +67,10 @@ describe('JSBridge.handleMessage', () => {
 
   it('ignores an unknown method without a log line', () => {
     const { context } = fakeContext();
-    new JSBridge(context).handleMessage('{"method":"noSuch","data":{"callback":"cb"}}', from(TRUSTED));
+    new JSBridge(context).handleMessage(
+      '{"method":"noSuch","data":{"callback":"cb"}}',
+      from(TRUSTED),
+    );
     expect(debugLines()).toEqual([]);
   });
 
@@ -89,8 +92,12 @@ describe('JSBridge.handleMessage', () => {
     const { context } = fakeContext();
     const bridge = new JSBridge(context);
     let finish!: () => void;
-    const slow = new Recorder(context, 'slow');
-    slow.handler = () => new Promise<void>((resolve) => (finish = resolve));
+    class Slow extends Recorder {
+      override handler(): Promise<void> {
+        return new Promise<void>((resolve) => (finish = resolve));
+      }
+    }
+    const slow = new Slow(context, 'slow');
     const broken = new Recorder(context, 'broken');
     broken.handler = () => {
       throw new Error('boom');
@@ -154,7 +161,9 @@ describe('IWebViewBridge.executeJsMethod', () => {
     const { context } = fakeContext();
     const { controller, call } = withController();
     const bridge = new JSBridge(context, { webViewController: controller });
-    bridge.registerHandler(new Recorder(context, 'ask', controller, { nick: "a'b\\c\r\n\u2028\u2029" }));
+    bridge.registerHandler(
+      new Recorder(context, 'ask', controller, { nick: "a'b\\c\r\n\u2028\u2029" }),
+    );
     bridge.handleMessage('{"method":"ask"}', from(TRUSTED, 3));
     expect(call).toHaveBeenCalledWith(
       'cb',
@@ -179,7 +188,9 @@ describe('IWebViewBridge.executeJsMethod', () => {
     bridge.registerHandler(new Recorder(context, 'ask', controller, { big: 1n }));
     bridge.handleMessage('{"method":"ask"}', from(TRUSTED));
     expect(call).not.toHaveBeenCalled();
-    expect(String(vi.mocked(console.error).mock.calls[0]?.[0])).toContain('执行JavaScript方法失败: ');
+    expect(String(vi.mocked(console.error).mock.calls[0]?.[0])).toContain(
+      '执行JavaScript方法失败: ',
+    );
   });
 });
 
@@ -193,7 +204,10 @@ describe('the default handlers', () => {
     vi.spyOn(controller, 'canGoBack').mockImplementation(async () => history);
     const bridge = new JSBridge(context, { webViewController: controller });
     const send = async (type: string) => {
-      bridge.handleMessage(JSON.stringify({ method: 'webviewHistoryControl', data: { type } }), from(TRUSTED));
+      bridge.handleMessage(
+        JSON.stringify({ method: 'webviewHistoryControl', data: { type } }),
+        from(TRUSTED),
+      );
       await Promise.resolve();
       await Promise.resolve();
     };
@@ -252,7 +266,14 @@ describe('a detached handle', () => {
     await controller.recreateInstance();
     await controller.callJavaScript('cb', '{}', from(TRUSTED));
     expect(await controller.canGoBack()).toBe(false);
-    for (const operation of [state.goBack, state.goForward, state.reload, state.loadUrl, state.recreateInstance, state.callJavaScript]) {
+    for (const operation of [
+      state.goBack,
+      state.goForward,
+      state.reload,
+      state.loadUrl,
+      state.recreateInstance,
+      state.callJavaScript,
+    ]) {
       expect(operation).not.toHaveBeenCalled();
     }
   });

@@ -9,7 +9,9 @@ import { lazyImport, lazyView } from '@/utils/lazy_import';
 import type { WebViewDialogProps } from '@/webview/WebViewDialog';
 
 // The web container loads with the first web page, never with the first screen.
-const loadWebViewDialog = lazyImport(async () => (await import('@/webview/WebViewDialog')).WebViewDialog);
+const loadWebViewDialog = lazyImport(
+  async () => (await import('@/webview/WebViewDialog')).WebViewDialog,
+);
 const WebViewDialog = lazyView<WebViewDialogProps>(loadWebViewDialog);
 
 /** Starts loading the container; a failed load shows its retry view when the page opens. */

@@ -54,13 +54,16 @@ describe('RiskWebPage.showRiskDialog', () => {
     await expect(result).rejects.toThrow();
   });
 
-  it.each([PAGE, `${TRUSTED}/risk/index.html`])('shows %s unchanged in a sandboxed frame', (url) => {
-    open(JSON.stringify({ url, type: 'webview' }));
-    expect(screen.queryByTestId('web-view-edge')).toBeNull();
-    expect(frame().src).toBe(url);
-    expect(frame().getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
-    expect(frame().getAttribute('referrerpolicy')).toBe('no-referrer');
-  });
+  it.each([PAGE, `${TRUSTED}/risk/index.html`])(
+    'shows %s unchanged in a sandboxed frame',
+    (url) => {
+      open(JSON.stringify({ url, type: 'webview' }));
+      expect(screen.queryByTestId('web-view-edge')).toBeNull();
+      expect(frame().src).toBe(url);
+      expect(frame().getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
+      expect(frame().getAttribute('referrerpolicy')).toBe('no-referrer');
+    },
+  );
 
   it('completes with true when the page calls "close"', async () => {
     const { navigator, result } = open(JSON.stringify({ url: PAGE }));

@@ -55,7 +55,9 @@ export class WebFrame {
     element.title = options.title;
     element.setAttribute(
       'sandbox',
-      options.opaqueOrigin ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin',
+      options.opaqueOrigin
+        ? 'allow-scripts allow-forms'
+        : 'allow-scripts allow-forms allow-same-origin',
     );
     if (options.allowMedia) element.setAttribute('allow', 'camera; microphone');
     element.setAttribute('referrerpolicy', 'no-referrer');

@@ -47,10 +47,18 @@ describe('the page shim', () => {
     (page.VantorJSBridge as { postMessage(text: string): void }).postMessage('{"method":"close"}');
     const [load, text] = parent.postMessage.mock.calls;
     expect(load).toEqual([
-      { channel: BRIDGE_CHANNEL, kind: 'load', entry: expect.any(String), navigationType: null },
+      {
+        channel: BRIDGE_CHANNEL,
+        kind: 'load',
+        entry: expect.any(String) as unknown,
+        navigationType: null,
+      },
       CLIENT,
     ]);
-    expect(page.history.state).toEqual({ own: 1, vantorEntry: (load![0] as { entry: string }).entry });
+    expect(page.history.state).toEqual({
+      own: 1,
+      vantorEntry: (load![0] as { entry: string }).entry,
+    });
     expect(text).toEqual([{ channel: BRIDGE_CHANNEL, text: '{"method":"close"}' }, CLIENT]);
   });
 
@@ -63,7 +71,13 @@ describe('the page shim', () => {
     ['a reply from the client', { callback: 'done', payload: '{}' }, CLIENT, 'parent', 1],
     ['another origin', { callback: 'done', payload: '{}' }, 'http://evil.test', 'parent', 0],
     ['another window', { callback: 'done', payload: '{}' }, CLIENT, 'other', 0],
-    ['a callback that is an expression', { callback: 'done()', payload: '{}' }, CLIENT, 'parent', 0],
+    [
+      'a callback that is an expression',
+      { callback: 'done()', payload: '{}' },
+      CLIENT,
+      'parent',
+      0,
+    ],
     ['a dotted callback', { callback: 'a.done', payload: '{}' }, CLIENT, 'parent', 0],
     ['a payload that is not text', { callback: 'done', payload: {} }, CLIENT, 'parent', 0],
   ])('%s calls the callback %i time(s)', (_name, reply, origin, source, calls) => {
@@ -71,7 +85,11 @@ describe('the page shim', () => {
     const done = vi.fn();
     page.done = done;
     page.a = { done };
-    deliver({ channel: BRIDGE_CHANNEL, ...(reply as object) }, origin, source === 'parent' ? parent : {});
+    deliver(
+      { channel: BRIDGE_CHANNEL, ...(reply as object) },
+      origin,
+      source === 'parent' ? parent : {},
+    );
     expect(done).toHaveBeenCalledTimes(calls);
   });
 
@@ -94,10 +112,45 @@ describe('the page shim', () => {
 describe('FrameHistory', () => {
   it.each<[string, [string, 'push' | 'replace' | 'traverse' | null][], boolean, boolean]>([
     ['a first page', [['a', null]], false, false],
-    ['A then B', [['a', null], ['b', 'push']], true, false],
-    ['back to A', [['a', null], ['b', 'push'], ['a', 'traverse']], false, true],
-    ['back to A, then C drops B', [['a', null], ['b', 'push'], ['a', 'traverse'], ['c', 'push']], true, false],
-    ['B replacing A', [['a', null], ['b', 'replace']], false, false],
+    [
+      'A then B',
+      [
+        ['a', null],
+        ['b', 'push'],
+      ],
+      true,
+      false,
+    ],
+    [
+      'back to A',
+      [
+        ['a', null],
+        ['b', 'push'],
+        ['a', 'traverse'],
+      ],
+      false,
+      true,
+    ],
+    [
+      'back to A, then C drops B',
+      [
+        ['a', null],
+        ['b', 'push'],
+        ['a', 'traverse'],
+        ['c', 'push'],
+      ],
+      true,
+      false,
+    ],
+    [
+      'B replacing A',
+      [
+        ['a', null],
+        ['b', 'replace'],
+      ],
+      false,
+      false,
+    ],
   ])('%s: back %s, forward %s', (_name, loads, back, forward) => {
     const history = new FrameHistory();
     for (const [entry, type] of loads) history.record(entry, type);
@@ -132,7 +185,7 @@ describe('WebFrame', () => {
     const sender = onText.mock.calls[0]![1] as FrameSender;
     const json = JSON.stringify({ text: "' \\ \r \n \u2028 \u2029" });
     expect(frame.reply('cb', json, sender)).toBe(true);
-    const [reply, origin] = post.mock.calls[0]!;
+    const [reply, origin] = post.mock.calls[0]! as unknown[];
     expect(origin).toBe(PAGE);
     // The page's shim hands the payload on as it came.
     const { page, deliver } = framedPage();
