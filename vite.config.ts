@@ -2,13 +2,14 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { precompress } from './scripts/precompress.ts';
+import { pageShim } from './scripts/page_shim.ts';
 
 // "production" is the build that ships inside the native host; "standalone" adds the
 // in-browser development host and the galleries so the client runs in a plain browser
 // against the local stand-ins (npm start, e2e).
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), pageShim()],
   // Compile-time flags: branches on them are removed from builds where they are false.
   define: {
     __DEV_TOOLS__: JSON.stringify(mode !== 'production'),
@@ -30,6 +31,20 @@ export default defineConfig(({ mode }) => ({
         // index: the first screen gets the image cache's size setting without the image
         // loader, say.
         moduleSideEffects: [{ test: /\/src\/platform\/[a-z_]+\/index\.ts$/, sideEffects: false }],
+      },
+      output: {
+        codeSplitting: {
+          // A group holds its own modules only; what they import stays where it was.
+          includeDependenciesRecursively: false,
+          groups: [
+            // The web container (web page view, bridge, frame) and the risk page that uses
+            // it load as one lazy chunk, with the first web page; the router stays apart.
+            {
+              name: 'web-container',
+              test: /\/src\/(?:webview\/(?!web_router)|platform\/webview\/|pages\/risk_web_page\/)/,
+            },
+          ],
+        },
       },
     },
   },
