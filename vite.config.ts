@@ -32,20 +32,6 @@ export default defineConfig(({ mode }) => ({
         // loader, say.
         moduleSideEffects: [{ test: /\/src\/platform\/[a-z_]+\/index\.ts$/, sideEffects: false }],
       },
-      output: {
-        codeSplitting: {
-          // A group holds its own modules only; what they import stays where it was.
-          includeDependenciesRecursively: false,
-          groups: [
-            // The web container (web page view, bridge, frame) and the risk page that uses
-            // it load as one lazy chunk, with the first web page; the router stays apart.
-            {
-              name: 'web-container',
-              test: /\/src\/(?:webview\/(?!web_router)|platform\/webview\/|pages\/risk_web_page\/)/,
-            },
-          ],
-        },
-      },
     },
   },
   server: {
