@@ -10,7 +10,9 @@ import { pressBack, renderWithNavigator } from '@/test/nav_harness';
 import { useCommittedConfig } from '@/test/stand_ins';
 import { WebRouter } from '@/webview/web_router';
 
-const PAGE = 'https://pages.example.test/center/index.html';
+/** The committed settings trust the stand-ins' pages origin only. */
+const PAGE = 'http://127.0.0.1:8788/center/index.html';
+const OTHER_SITE = 'https://pages.example.test/center/index.html';
 
 /** The common web parameters of the committed configuration, signed out, before consent. */
 const SIGNED_OUT = [
@@ -99,8 +101,49 @@ describe('WebRouter.buildUrlWithParams', () => {
     expect(query.has('')).toBe(false);
   });
 
+  it.each([OTHER_SITE, 'http://localhost:8788/center/index.html', 'https://127.0.0.1:8788/x'])(
+    'gives %s no ticket, id or name, whatever the caller passes',
+    async (url) => {
+      signIn();
+      const query = new URL(
+        await build(url, { app_ticket: 'given', uid: 'given', uname: 'given', tgid: 7 }),
+      ).searchParams;
+      expect(['app_ticket', 'uid', 'uname'].filter((key) => query.has(key))).toEqual([]);
+      expect(query.get('tgid')).toBe('7');
+      expect(query.get('env')).toBe('vk');
+    },
+  );
+
   it.each(['', 'not a url', '/relative/page'])('returns %j unchanged', async (url) => {
     expect(await build(url, { a: 1 })).toBe(url);
+  });
+});
+
+describe('WebRouter.jumpToWebPage', () => {
+  it('pushes the completed address as a white page without toolbar and reports its closing once', async () => {
+    const setup = renderWithNavigator();
+    const onPageClosed = vi.fn();
+    await act(async () => {
+      await WebRouter.jumpToWebPage(
+        setup.context,
+        PAGE,
+        { tgid: 1001 },
+        {
+          title: '礼包中心',
+          onPageClosed,
+        },
+      );
+    });
+    expect(setup.navigator.routes).toHaveLength(2);
+    const frame = screen.getByTitle<HTMLIFrameElement>('礼包中心');
+    expect(Object.fromEntries(pairs(frame.src))).toMatchObject({ tgid: '1001', env: 'vk' });
+    expect(document.querySelector('.web-view-dialog--opaque')).not.toBeNull();
+    expect(document.querySelector('.web-view-toolbar')).toBeNull();
+    expect(onPageClosed).not.toHaveBeenCalled();
+    await pressBack(setup.navigator);
+    await act(async () => {});
+    expect(setup.navigator.routes).toHaveLength(1);
+    expect(onPageClosed).toHaveBeenCalledOnce();
   });
 });
 
@@ -136,7 +179,7 @@ describe('WebRouter.showWebDialog', () => {
           window.dispatchEvent(
             new MessageEvent('message', {
               data: { method: 'close' },
-              origin: 'https://pages.example.test',
+              origin: new URL(PAGE).origin,
               source: frame.contentWindow,
             }),
           );

@@ -1,4 +1,5 @@
 import { AppConfig } from '@/config/app_config';
+import { appSettings } from '@/config/app_settings';
 import { UserDataManager } from '@/manager/user_data_manager';
 import { showDialog, type ViewContext } from '@/platform/ui';
 import { DeviceInfoUtil } from '@/utils/device_info_util';
@@ -12,6 +13,13 @@ export interface WebDialogOptions {
   readonly title?: string;
   /** Runs once when the dialog has closed, however it closed. */
   readonly onPageClosed?: () => void;
+}
+
+/** The common keys that name the player; only the publisher's own pages receive them. */
+const IDENTITY_KEYS = ['app_ticket', 'uid', 'uname'] as const;
+
+function isTrustedOrigin(url: URL): boolean {
+  return appSettings().trustedWebHosts.includes(url.origin);
 }
 
 /** What a publisher's page learns about the app, the device and the signed-in player. */
@@ -49,7 +57,9 @@ export class WebRouter {
    * The address with the caller's parameters and the common web parameters written into
    * its query (a common one replaces the caller's, both replace the address's own), each
    * as text; parameters without a value are left out. The address's own keys keep their
-   * places. An empty address, or one that cannot be parsed, comes back unchanged.
+   * places. The player's ticket, id and name are written only for an origin listed in the
+   * settings' `trustedWebHosts`. An empty address, or one that cannot be parsed, comes back
+   * unchanged.
    */
   static async buildUrlWithParams(
     url: string,
@@ -64,11 +74,39 @@ export class WebRouter {
     } catch {
       return url;
     }
+    // Another site would receive the player's ticket, which signs in as the player; the keys
+    // stay null there, so a caller's own value of them is dropped too.
+    if (!isTrustedOrigin(parsed)) for (const key of IDENTITY_KEYS) merged[key] = null;
     for (const [key, value] of Object.entries(merged)) {
       if (key === '' || value === null || value === undefined) continue;
       parsed.searchParams.set(key, anyText(value));
     }
     return parsed.href;
+  }
+
+  /**
+   * Pushes the page as an ordinary full-screen page on white, without the client's toolbar
+   * (the back key closes it), and completes once it shows, without waiting for it to close.
+   */
+  static async jumpToWebPage(
+    context: ViewContext,
+    url: string,
+    params: Readonly<Record<string, unknown>>,
+    options: Omit<WebDialogOptions, 'params'> = {},
+  ): Promise<void> {
+    const address = await WebRouter.buildUrlWithParams(url, params, context);
+    const closed = context.navigator.push({
+      name: 'web-page',
+      builder: () => (
+        <WebViewDialog
+          url={address}
+          title={options.title ?? ''}
+          showToolbar={false}
+          transparent={false}
+        />
+      ),
+    });
+    void closed.then(() => options.onPageClosed?.());
   }
 
   /**
