@@ -107,6 +107,7 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
     createForumStandIn({
       resolveTicket: platformTicket(accounts),
       realNameVerified: (accountId) => realNames.isVerified(accountId),
+      pagesUrl,
     }),
     createForumMediaStandIn(),
     createPushStandIn(),

@@ -380,6 +380,15 @@ describe('configuration, emoji and pop-ups', () => {
     expect(withRole.data.urls).toHaveLength(2);
     expect((await call<Popups>('POST', POPUP_PATH, { form: { tgid: '1' } })).data.urls).toEqual([]);
   });
+
+  it.each<[string, (urls: unknown) => void]>([
+    ['5839', (urls) => expect(urls).toHaveLength(2)],
+    ['2718', (urls) => expect(Array.isArray(urls)).toBe(false)],
+    ['3141', (urls) => expect(urls).toMatchObject([{ url: '' }])],
+  ])('answers the pop-ups of circle %s in their own form', async (tgid, check) => {
+    const reply = await call<{ urls: unknown }>('POST', POPUP_PATH, { form: { tgid } });
+    check(reply.data.urls);
+  });
 });
 
 /** The frames of a GIF: its image descriptors behind graphic control blocks. */

@@ -29,12 +29,7 @@ export function DownloadBottomDialog(props: { readonly game: GameListDetail }) {
   return (
     <div className="game-sheet game-sheet--download" role="dialog" aria-label={game.tgidName}>
       <div className="game-sheet__game-name">{game.tgidName}</div>
-      <button
-        type="button"
-        className="game-sheet__download"
-        disabled={unavailable}
-        onClick={act}
-      >
+      <button type="button" className="game-sheet__download" disabled={unavailable} onClick={act}>
         {unavailable ? '暂无下载地址' : status === '下载中' ? `${progress}` : status}
       </button>
     </div>

@@ -146,7 +146,8 @@ export class GameDataManager extends ChangeNotifier {
 
   /** Attaches the installed application's icon to each package, or none. */
   async reloadInstalledGamesListIcon(packages: readonly PackageInfo[]): Promise<void> {
-    for (const pkg of packages) pkg.installedIcon = this.installedIcons.get(pkg.packageName) ?? null;
+    for (const pkg of packages)
+      pkg.installedIcon = this.installedIcons.get(pkg.packageName) ?? null;
   }
 
   /** The packages whose `hasInstall` is set. */

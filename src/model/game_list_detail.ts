@@ -1,10 +1,5 @@
 import { DownloadInfo } from '@/model/download_info';
-import {
-  GameFloatConfig,
-  isOfficialPackage,
-  PackageInfo,
-  PackageType,
-} from '@/model/package_info';
+import { GameFloatConfig, isOfficialPackage, PackageInfo, PackageType } from '@/model/package_info';
 import { asJsonMap, isJsonMap, readInt, readList, readString } from '@/utils/json_reader';
 
 export { isOfficialPackage, PackageInfo, PackageType } from '@/model/package_info';
@@ -94,7 +89,9 @@ export class GamePostList {
     const float = map.float_config;
     return new GamePostList(
       readList(map, 'record').map(GameListDetail.fromJson),
-      float === null || float === undefined ? new GameFloatConfig() : GameFloatConfig.fromJson(float),
+      float === null || float === undefined
+        ? new GameFloatConfig()
+        : GameFloatConfig.fromJson(float),
     );
   }
 }

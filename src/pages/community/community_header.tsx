@@ -52,12 +52,7 @@ export function TopBanner(props: { readonly config: GameCircleConfig | null }) {
   return (
     <div className="community-banner" aria-hidden="true">
       {url !== '' && failed !== url && (
-        <img
-          className="community-banner__image"
-          src={url}
-          alt=""
-          onError={() => setFailed(url)}
-        />
+        <img className="community-banner__image" src={url} alt="" onError={() => setFailed(url)} />
       )}
     </div>
   );
@@ -170,6 +165,9 @@ export function FunctionAreaButton(props: {
   );
 }
 
+const FUNCTION_BG: CSSProperties = { backgroundImage: "url('assets/images/function_bg.png')" };
+const USER_BG: CSSProperties = { backgroundImage: "url('assets/images/user_bg.png')" };
+
 /** The row of function areas: centred up to four, scrolling beyond. */
 export function FunctionAreaRow(props: {
   readonly areas: readonly FunctionArea[];
@@ -188,7 +186,7 @@ export function FunctionAreaRow(props: {
   }, []);
   const count = props.areas.length;
   return (
-    <div className="function-areas" data-testid="function-areas">
+    <div className="function-areas" data-testid="function-areas" style={FUNCTION_BG}>
       <div ref={row} className="function-areas__row">
         {props.areas.map((area, index) => {
           const margin = _calculateItemMargin(count, index, width);
@@ -198,7 +196,11 @@ export function FunctionAreaRow(props: {
             marginRight: Math.max(margin.right, 0),
           };
           return (
-            <div key={`${area.areaModule}-${String(index)}`} className="function-areas__item" style={style}>
+            <div
+              key={`${area.areaModule}-${String(index)}`}
+              className="function-areas__item"
+              style={style}
+            >
               {props.buildButton(area)}
             </div>
           );
@@ -311,6 +313,7 @@ export function UnboundRoleCard(props: {
   return (
     <div
       className="role-card"
+      style={USER_BG}
       data-testid="role-card-unbound"
       onClick={() => props.onBind('圈子首页未绑定时绑定按钮')}
     >
@@ -335,6 +338,7 @@ export function BoundNoPickCard(props: { readonly onSwitch: () => void }) {
   return (
     <div
       className="role-card"
+      style={USER_BG}
       data-testid="role-card-no-pick"
       role="button"
       tabIndex={0}
@@ -357,10 +361,21 @@ export function BoundRoleCard(props: {
 }) {
   const { role } = props;
   const avatar = (
-    <img src="assets/images/avatar.svg" alt="" width={40} height={40} className="role-card__avatar" />
+    <img
+      src="assets/images/avatar.svg"
+      alt=""
+      width={40}
+      height={40}
+      className="role-card__avatar"
+    />
   );
   return (
-    <div className="role-card" data-testid="role-card-bound" onClick={props.onSwitch}>
+    <div
+      className="role-card"
+      style={USER_BG}
+      data-testid="role-card-bound"
+      onClick={props.onSwitch}
+    >
       <span className="role-card__picture">
         <span className="role-card__round">
           {props.characterIcon !== '' ? (

@@ -579,7 +579,10 @@ export class CommunityPageState extends ChangeNotifier {
   _buildFunctionGrid(areas: readonly FunctionArea[]): ReactNode {
     if (areas.length === 0) return null;
     return (
-      <FunctionAreaRow areas={areas} buildButton={(area) => this._buildFunctionButtonFromArea(area)} />
+      <FunctionAreaRow
+        areas={areas}
+        buildButton={(area) => this._buildFunctionButtonFromArea(area)}
+      />
     );
   }
 
@@ -843,11 +846,9 @@ export class CommunityPageState extends ChangeNotifier {
   _navigateToSwitchBindCharacter(source: string): void {
     CircleTrack.trackBindRoleShow({ bind_role_source: source });
     if (!this.mounted) return;
-    void this.context.navigator
-      .push({ builder: () => <SwitchBindCharacterView /> })
-      .then(() => {
-        if (this.mounted) void this.roles.loadBoundRoles(this.context);
-      });
+    void this.context.navigator.push({ builder: () => <SwitchBindCharacterView /> }).then(() => {
+      if (this.mounted) void this.roles.loadBoundRoles(this.context);
+    });
   }
 
   /**
