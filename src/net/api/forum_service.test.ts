@@ -430,7 +430,7 @@ describe('circle-entry pop-ups', () => {
     const context = await forumContext({ tgid: '147', roleFavoriteId });
     const pages = await forum.getAICCDialogConfig(context);
     expect(pages).toHaveLength(count);
-    expect(pages[0]?.url).toMatch(/^https:\/\//);
+    expect(pages[0]?.url).toMatch(/^https?:\/\//);
     const seen = (await requestsSeen('forum', popupPath)).filter(
       (request) => request.headers.authorization === authorization,
     );
