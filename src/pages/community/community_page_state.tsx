@@ -152,6 +152,8 @@ export class CommunityPageState extends ChangeNotifier {
   _functionAreaCache: Map<string, FunctionArea[]> | null = null;
   _activityModules: readonly ActModule[] = [];
   _cachedActivityModules: readonly ActModule[] | null = null;
+  /** The circle whose modules `_cachedActivityModules` are: another circle never shows them. */
+  private _cachedActivityModulesTgid: string | null = null;
   readonly _activityIconCache = new Map<string, ReactNode>();
   readonly _activityScrollController = new ScrollController();
   readonly _activityScrollProgress = new ValueNotifier(0);
@@ -686,7 +688,7 @@ export class CommunityPageState extends ChangeNotifier {
       return;
     }
     const cached = this._cachedActivityModules;
-    if (cached !== null) {
+    if (cached !== null && this._cachedActivityModulesTgid === (this.selectedCircle?.tgid ?? '')) {
       this.setState(() => {
         this._activityModules = cached;
       });
@@ -699,8 +701,11 @@ export class CommunityPageState extends ChangeNotifier {
       const forum = ForumInfo.instance;
       if (!forum.isInitialized || forum.config === null) return;
       const filtered = filterActivityModules(forum.actModules);
-      if (this._isActivityModulesEqual(this._cachedActivityModules, filtered)) return;
+      const tgid = this.selectedCircle?.tgid ?? '';
+      const sameCircle = this._cachedActivityModulesTgid === tgid;
+      if (sameCircle && this._isActivityModulesEqual(this._cachedActivityModules, filtered)) return;
       this._cachedActivityModules = filtered;
+      this._cachedActivityModulesTgid = tgid;
       this.setState(() => {
         this._activityModules = filtered;
       });
@@ -786,7 +791,11 @@ export class CommunityPageState extends ChangeNotifier {
   // ---- bound role ----
 
   _buildUserSection(): ReactNode {
-    return <Watch notifiers={[this.roles]} build={() => this._buildUserCard()} />;
+    // The unbound card's button names the gift when the circle has one: it follows the
+    // areas too, which may arrive after the roles.
+    return (
+      <Watch notifiers={[this.roles, this.functionAreas]} build={() => this._buildUserCard()} />
+    );
   }
 
   private _buildUserCard(): ReactNode {
