@@ -26,6 +26,20 @@ async function signedInHome(): Promise<Page> {
   return page;
 }
 
+interface DevHostHandle {
+  callsOf(method: string): { args: unknown }[];
+}
+
+/** The addresses the development host was asked to open, or asked about, in this page. */
+const hostUrls = (page: Page, method: 'openUrl' | 'canOpenUrl') =>
+  page.evaluate(
+    (name) =>
+      (window as unknown as { __devHost: DevHostHandle }).__devHost
+        .callsOf(name)
+        .map((call) => (call.args as { url?: unknown }).url),
+    method,
+  );
+
 const tab = (page: Page, label: string) =>
   page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: label });
 
@@ -118,5 +132,33 @@ describe('message tab in Chromium', () => {
     await sheet.waitFor({ timeout: 15_000 });
     await sheet.getByText(replyText.trim().slice(0, 12), { exact: false }).first().waitFor();
     await page.screenshot({ path: 'e2e/.shots/reply_sheet.png' });
+  });
+
+  it('an https activity goes to the host\'s opener; a "javascript:" one and one without a link open their thread', async () => {
+    const page = await signedInHome();
+    await tab(page, '消息').click();
+    await page.getByTestId('message-row-activity').click({ timeout: 15_000 });
+    const list = page.getByTestId('notification-page-activity');
+    await list.getByTestId('notification-item').first().waitFor({ timeout: 15_000 });
+    const item = (title: string) =>
+      list.getByTestId('notification-item').filter({ hasText: title });
+
+    await item('周年庆活动开启').click();
+    await expect.poll(() => hostUrls(page, 'openUrl')).toEqual(['https://example.com/anniversary']);
+    expect(await hostUrls(page, 'canOpenUrl')).toEqual(['https://example.com/anniversary']);
+    // The link left the app: no post opened over the list.
+    expect(await page.getByTestId('community-detail-page').count()).toBe(0);
+    await list.waitFor();
+
+    for (const title of ['不安全的链接', '没有链接的活动']) {
+      await item(title).click();
+      await page.getByTestId('community-detail-page').waitFor({ timeout: 15_000 });
+      await page.screenshot({ path: `e2e/.shots/activity_${title}.png` });
+      await page.getByTestId('community-detail-page').getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => page.getByTestId('community-detail-page').count()).toBe(0);
+    }
+    // Neither was offered to the host: the script address is not even asked about.
+    expect(await hostUrls(page, 'openUrl')).toEqual(['https://example.com/anniversary']);
+    expect(await hostUrls(page, 'canOpenUrl')).toEqual(['https://example.com/anniversary']);
   });
 });

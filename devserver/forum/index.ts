@@ -6,7 +6,11 @@ import { POLL_FORMS, type SeedPost } from '../fixtures/forum/generator';
 import { HANDWRITTEN_SAMPLES, seededSamples } from '../fixtures/forum/rich_text_samples';
 import { registerCommentRoutes } from './comment_routes';
 import { forumReplies } from './handlers';
-import { NotificationStore, registerNotificationRoutes } from './notification_routes';
+import {
+  NotificationStore,
+  registerNotificationControls,
+  registerNotificationRoutes,
+} from './notification_routes';
 import { registerPublishRoutes } from './publish_routes';
 import { registerForumRoutes } from './routes';
 import { withOrigin } from './serialize';
@@ -60,6 +64,7 @@ export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
     },
     registerControls(app) {
       registerForumControls(app, world, sessions);
+      registerNotificationControls(app, notifications);
     },
     reset() {
       world.reset();

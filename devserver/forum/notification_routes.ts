@@ -11,6 +11,11 @@ export const NOTIFICATION_PATH = `${FORUM_PATH}/notification`;
 
 export const NOTIFICATION_KINDS = ['system', 'activity', 'liked', 'related', 'replied'] as const;
 type Kind = (typeof NOTIFICATION_KINDS)[number];
+/** The kinds a person sends, whose lists can be made longer or shorter than the seeded ones. */
+const PERSON_KINDS = ['liked', 'related', 'replied'] as const;
+type PersonKind = (typeof PERSON_KINDS)[number];
+/** The longest list a control can ask for. */
+const MAX_LIST_SIZE = 5_000;
 
 /** One stored notification: its wire record, and whether its owner has read it. */
 interface StoredNotification {
@@ -28,17 +33,28 @@ const MINUTE = 60_000;
  */
 export class NotificationStore {
   private readonly byUid = new Map<number, Map<Kind, StoredNotification[]>>();
+  private readonly sizes = new Map<PersonKind, number>();
 
   constructor(private readonly world: ForumWorld) {}
 
   reset(): void {
+    this.byUid.clear();
+    this.sizes.clear();
+  }
+
+  /**
+   * Every account's list of one kind holds `count` records from now on: the seeded ones
+   * first, then plain ones after them. Every account starts again from its seeds, unread.
+   */
+  resize(kind: PersonKind, count: number): void {
+    this.sizes.set(kind, count);
     this.byUid.clear();
   }
 
   of(uid: number, tgid: string): Map<Kind, StoredNotification[]> {
     let kinds = this.byUid.get(uid);
     if (!kinds) {
-      kinds = seedNotifications(this.world, uid, tgid);
+      kinds = seedNotifications(this.world, uid, tgid, this.sizes);
       this.byUid.set(uid, kinds);
     }
     return kinds;
@@ -123,8 +139,43 @@ export function registerNotificationRoutes(
   );
 }
 
+/**
+ * Development control below "/__control/forum": `POST /notification-size {type, count}`
+ * sets how many records every account's list of a person kind holds (the measurement of a
+ * long list); `POST /__control/reset` brings back the seeded sizes.
+ */
+export function registerNotificationControls(app: FastifyInstance, store: NotificationStore): void {
+  app.post('/notification-size', async (request, reply) => {
+    let body: Record<string, unknown> | null = null;
+    try {
+      const value = JSON.parse(typeof request.body === 'string' ? request.body : '') as unknown;
+      if (typeof value === 'object' && value !== null) body = value as Record<string, unknown>;
+    } catch {
+      body = null;
+    }
+    const kind = PERSON_KINDS.find((name) => name === body?.type);
+    if (!kind) {
+      return reply.code(400).send({ error: `type must be one of ${PERSON_KINDS.join(', ')}` });
+    }
+    const count = body?.count;
+    if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) {
+      return reply.code(400).send({ error: 'count must be a whole number from 0' });
+    }
+    if (count > MAX_LIST_SIZE) {
+      return reply.code(400).send({ error: `count must be at most ${MAX_LIST_SIZE}` });
+    }
+    store.resize(kind, count);
+    return { ok: true };
+  });
+}
+
 /** The seeded notifications of one account, newest first in every kind. */
-function seedNotifications(world: ForumWorld, uid: number, tgid: string) {
+function seedNotifications(
+  world: ForumWorld,
+  uid: number,
+  tgid: string,
+  sizes: ReadonlyMap<PersonKind, number> = new Map(),
+) {
   const circle = world.circle(tgid) ?? world.seed.circles[0];
   const posts = world.postsOf(circle?.tgid ?? '').filter((post) => post.authorUid !== uid);
   const others = world.seed.users.filter((user) => user.uid !== uid);
@@ -250,14 +301,24 @@ function seedNotifications(world: ForumWorld, uid: number, tgid: string) {
     }),
     kindItem('activity', 3, { title: '只是一条通知', content: '没有链接，也没有帖子。' }),
   ];
+  // Resized lists: the seeded records first, then plain ones, each older than the last.
+  const sized = (kind: PersonKind, list: Record<string, unknown>[], first: number) => {
+    const size = sizes.get(kind);
+    if (size === undefined) return list;
+    if (size <= list.length) return list.slice(0, size);
+    const more = Array.from({ length: size - list.length }, (_, i) =>
+      person(kind, first + list.length + i),
+    );
+    return [...list, ...more];
+  };
   const store = (list: readonly Record<string, unknown>[]) =>
     list.map((record) => ({ record, read: false }));
   return new Map<Kind, StoredNotification[]>([
     ['system', store(system)],
     ['activity', store(activity)],
-    ['liked', store(liked)],
-    ['related', store(related)],
-    ['replied', store(replied)],
+    ['liked', store(sized('liked', liked, 1))],
+    ['related', store(sized('related', related, 2))],
+    ['replied', store(sized('replied', replied, 0))],
   ]);
 }
 

@@ -1,35 +1,32 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { estimatedCardHeight } from '@/components/forum_post_item/card_height';
 import { ForumPostItem } from '@/components/forum_post_item/ForumPostItem';
-import { IrregularButton } from '@/components/IrregularButton';
-import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
 import { CustomerHeader } from '@/components/refresh/CustomerHeader';
 import { RefreshListView } from '@/components/refresh/RefreshListView';
-import { usePrimaryScrollController } from '@/components/scroll/ScrollArea';
 import { ForumInfo } from '@/info/forum_info';
 import type { ForumPost } from '@/model/forum_post';
 import { ForumService } from '@/net/api/forum_service';
-import { useListenable, useViewContext } from '@/platform/ui';
+import { useListenable } from '@/platform/ui';
 import {
-  ForumPostListState,
-  type ForumPostListArgs,
-} from '@/pages/community/forum_post_list_state';
-import { _hasVisibleHeaderContent, headerNotifiersOf } from '@/pages/community/header_views';
+  ErrorFill,
+  ListFooter,
+  LoadingFill,
+  TapRefreshingView,
+  useCategoryPagingState,
+  useHeaderNotifiers,
+  useLoadMoreOnScroll,
+} from '@/pages/community/category_list_parts';
+import type { ForumPostListArgs } from '@/pages/community/category_post_paging';
+import { ForumPostListState } from '@/pages/community/forum_post_list_state';
+import { _hasVisibleHeaderContent } from '@/pages/community/header_views';
 import '@/pages/community/forum_post_list.css';
 
 export type ForumPostListPageProps = ForumPostListArgs;
 
 /** The band between cards, as the lists draw it. */
 const DIVIDER = 0xfff6f7f9;
+const BLOCK = 'forum-post-list';
 /** The list's width before its element is there. */
 const INITIAL_WIDTH = 412;
 
@@ -39,24 +36,10 @@ const INITIAL_WIDTH = 412;
  * to date from the post page. Only the cards in and near the viewport are in the page.
  */
 export function ForumPostListPage(props: ForumPostListPageProps) {
-  const context = useViewContext();
-  const [state] = useState(() => new ForumPostListState(context, props));
-  const primary = usePrimaryScrollController();
-  useEffect(() => {
-    state.attachScrollController(primary);
-  }, [state, primary]);
-
-  useEffect(() => {
-    state.initState();
-    const frame = requestAnimationFrame(() => {
-      if (state.mounted) void state._loadPostList({ reset: true });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
-
+  const state = useCategoryPagingState(
+    (context) => new ForumPostListState(context, props),
+    (shown) => shown._loadPostList({ reset: true }),
+  );
   return <ForumPostListView state={state} headerWidgets={props.headerWidgets} />;
 }
 
@@ -71,22 +54,11 @@ export function ForumPostListView(props: {
   useHeaderNotifiers(headerWidgets);
   useLoadMoreOnScroll(state, element);
 
-  if (state._isTapRefreshing) {
-    return (
-      <div className="forum-post-list forum-post-list__refreshing">
-        <LoadingProgressIndicator
-          size={28}
-          picture="assets/images/element_icon.svg"
-          text="正在刷新"
-          durationMs={2000}
-        />
-      </div>
-    );
-  }
+  if (state._isTapRefreshing) return <TapRefreshingView block={BLOCK} />;
 
   return (
     <RefreshListView
-      className="forum-post-list"
+      className={BLOCK}
       header={CustomerHeader}
       onRefresh={() => state._onRefresh()}
       onScrollElement={setElement}
@@ -94,34 +66,6 @@ export function ForumPostListView(props: {
       <ListBody state={state} headerWidgets={headerWidgets} element={element} />
     </RefreshListView>
   );
-}
-
-/** Rebuilds the list when a header notifier changes (the first card's band follows it). */
-function useHeaderNotifiers(headerWidgets: readonly ReactNode[]): void {
-  const [, setVersion] = useState(0);
-  useEffect(() => {
-    const notifiers = headerNotifiersOf(headerWidgets);
-    const bump = () => setVersion((version) => version + 1);
-    for (const notifier of notifiers) notifier.addListener(bump);
-    return () => {
-      for (const notifier of notifiers) notifier.removeListener(bump);
-    };
-  }, [headerWidgets]);
-}
-
-/** The load-more rule hears every scroll of the list's element. */
-function useLoadMoreOnScroll(state: ForumPostListState, element: HTMLDivElement | null): void {
-  useEffect(() => {
-    if (!element) return;
-    const onScroll = () =>
-      state._onScrollNotification({
-        pixels: element.scrollTop,
-        maxScrollExtent: element.scrollHeight - element.clientHeight,
-        vertical: true,
-      });
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
-  }, [state, element]);
 }
 
 function ListBody(props: {
@@ -133,30 +77,14 @@ function ListBody(props: {
   const category = state.widget.category;
   let rest: ReactNode;
   if (state._isLoading) {
-    rest = (
-      <div className="forum-post-list__fill">
-        <LoadingProgressIndicator
-          size={28}
-          picture="assets/images/element_icon.svg"
-          durationMs={2000}
-        />
-      </div>
-    );
+    rest = <LoadingFill block={BLOCK} size={28} />;
   } else if (state._errorMessage !== null) {
     rest = (
-      <div className="forum-post-list__fill" role="alert">
-        <img src="assets/images/network_error.png" alt="" width={64} height={64} />
-        <p className="forum-post-list__state-text">{state._errorMessage}</p>
-        <IrregularButton
-          text="刷新"
-          width={64}
-          height={28}
-          fontSize={12}
-          textColor="#ffffff"
-          backgroundColor="#4571fb"
-          onPressed={() => void state._loadPostList({ reset: true })}
-        />
-      </div>
+      <ErrorFill
+        block={BLOCK}
+        message={state._errorMessage}
+        onRetry={() => void state._loadPostList({ reset: true })}
+      />
     );
   } else if (state._posts.length === 0) {
     // Under sections that show, an empty category shows only them; with nothing above, the
@@ -175,13 +103,7 @@ function ListBody(props: {
           element={props.element}
           isFirstBare={!_hasVisibleHeaderContent(headerWidgets)}
         />
-        <div className="forum-post-list__footer">
-          {state._isLoadingMore ? (
-            <span className="forum-post-list__spinner" role="status" aria-label="加载中" />
-          ) : state._hasMore ? null : (
-            <span className="forum-post-list__no-more">没有更多了</span>
-          )}
-        </div>
+        <ListFooter block={BLOCK} isLoadingMore={state._isLoadingMore} hasMore={state._hasMore} />
       </>
     );
   }

@@ -1,28 +1,25 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { CachedImage } from '@/components/cached_image/CachedImage';
 import { CachedMaxImage } from '@/components/cached_image/CachedMaxImage';
-import { IrregularButton } from '@/components/IrregularButton';
-import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
 import { ImageNotSupportedIcon } from '@/components/media_icons';
 import { CustomerHeader } from '@/components/refresh/CustomerHeader';
 import { RefreshListView } from '@/components/refresh/RefreshListView';
-import { usePrimaryScrollController } from '@/components/scroll/ScrollArea';
 import { PersonIcon } from '@/components/status_icons';
 import { VideoPlayerCard } from '@/components/video/VideoPlayerCard';
 import type { ForumPost } from '@/model/forum_post';
 import { useListenable, useViewContext, type ViewContext } from '@/platform/ui';
-import type { ForumPostListArgs } from '@/pages/community/forum_post_list_state';
+import {
+  ErrorFill,
+  ListFooter,
+  LoadingFill,
+  TapRefreshingView,
+  useCategoryPagingState,
+  useHeaderNotifiers,
+  useLoadMoreOnScroll,
+} from '@/pages/community/category_list_parts';
+import type { ForumPostListArgs } from '@/pages/community/category_post_paging';
 import { ForumPostWaterfallListState } from '@/pages/community/forum_post_waterfall_list_state';
-import { headerNotifiersOf } from '@/pages/community/header_views';
 import {
   _decodeHtmlEntities,
   _firstImageAddress,
@@ -42,6 +39,7 @@ import '@/pages/community/forum_post_waterfall_list.css';
 
 export type ForumPostWaterfallListPageProps = ForumPostListArgs;
 
+const BLOCK = 'waterfall-list';
 /** Space below every card. */
 const CARD_GAP = 8;
 
@@ -51,22 +49,10 @@ const CARD_GAP = 8;
  * picture the gallery, its video the full-screen player.
  */
 export function ForumPostWaterfallListPage(props: ForumPostWaterfallListPageProps) {
-  const context = useViewContext();
-  const [state] = useState(() => new ForumPostWaterfallListState(context, props));
-  const primary = usePrimaryScrollController();
-  useEffect(() => {
-    state.attachScrollController(primary);
-  }, [state, primary]);
-  useEffect(() => {
-    state.initState();
-    const frame = requestAnimationFrame(() => {
-      if (state.mounted) void state._loadPosts({ reset: true });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
+  const state = useCategoryPagingState(
+    (context) => new ForumPostWaterfallListState(context, props),
+    (shown) => shown._loadPosts({ reset: true }),
+  );
   return <ForumPostWaterfallListView state={state} headerWidgets={props.headerWidgets} />;
 }
 
@@ -79,58 +65,20 @@ export function ForumPostWaterfallListView(props: {
   const { headerWidgets } = props;
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   useHeaderNotifiers(headerWidgets);
+  useLoadMoreOnScroll(state, element);
 
-  useEffect(() => {
-    if (!element) return;
-    const onScroll = () =>
-      state._onScroll({
-        pixels: element.scrollTop,
-        maxScrollExtent: element.scrollHeight - element.clientHeight,
-        vertical: true,
-      });
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
-  }, [state, element]);
-
-  if (state._isTapRefreshing) {
-    return (
-      <div className="waterfall-list waterfall-list__refreshing">
-        <LoadingProgressIndicator
-          size={28}
-          picture="assets/images/element_icon.svg"
-          text="正在刷新"
-          durationMs={2000}
-        />
-      </div>
-    );
-  }
+  if (state._isTapRefreshing) return <TapRefreshingView block={BLOCK} />;
 
   let rest: ReactNode;
   if (state._isLoading) {
+    rest = <LoadingFill block={BLOCK} size={36} />;
+  } else if (state._errorMessage !== null) {
     rest = (
-      <div className="waterfall-list__fill">
-        <LoadingProgressIndicator
-          size={36}
-          picture="assets/images/element_icon.svg"
-          durationMs={2000}
-        />
-      </div>
-    );
-  } else if (state._hasError) {
-    rest = (
-      <div className="waterfall-list__fill" role="alert">
-        <img src="assets/images/network_error.png" alt="" width={64} height={64} />
-        <p className="waterfall-list__state-text">{state._errorMessage}</p>
-        <IrregularButton
-          text="刷新"
-          width={64}
-          height={28}
-          fontSize={12}
-          textColor="#ffffff"
-          backgroundColor="#4571fb"
-          onPressed={() => void state._loadPosts({ reset: true })}
-        />
-      </div>
+      <ErrorFill
+        block={BLOCK}
+        message={state._errorMessage}
+        onRetry={() => void state._loadPosts({ reset: true })}
+      />
     );
   } else if (state._posts.length === 0) {
     rest = (
@@ -148,13 +96,7 @@ export function ForumPostWaterfallListView(props: {
           onVideoTap={(url) => state._playVideoFullscreen(url)}
           onImageTap={(context, images, post) => state._showImageGallery(context, images, post)}
         />
-        <div className="waterfall-list__footer">
-          {state._isLoadingMore ? (
-            <span className="waterfall-list__spinner" role="status" aria-label="加载中" />
-          ) : state._hasMore ? null : (
-            <span className="waterfall-list__no-more">没有更多了</span>
-          )}
-        </div>
+        <ListFooter block={BLOCK} isLoadingMore={state._isLoadingMore} hasMore={state._hasMore} />
       </div>
     );
   }
@@ -172,19 +114,6 @@ export function ForumPostWaterfallListView(props: {
       </div>
     </RefreshListView>
   );
-}
-
-/** Rebuilds the list when a header notifier changes. */
-function useHeaderNotifiers(headerWidgets: readonly ReactNode[]): void {
-  const [, setVersion] = useState(0);
-  useEffect(() => {
-    const notifiers = headerNotifiersOf(headerWidgets);
-    const bump = () => setVersion((version) => version + 1);
-    for (const notifier of notifiers) notifier.addListener(bump);
-    return () => {
-      for (const notifier of notifiers) notifier.removeListener(bump);
-    };
-  }, [headerWidgets]);
 }
 
 export interface PostWaterfallFlowProps {

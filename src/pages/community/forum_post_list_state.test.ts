@@ -6,11 +6,9 @@ import { ForumPost } from '@/model/forum_post';
 import { ForumPostList } from '@/model/forum_post_list';
 import { BaseResponse } from '@/net/base_response';
 import { ForumService } from '@/net/api/forum_service';
-import {
-  _shouldLoadMore,
-  ForumPostListState,
-  type ScrollMetrics,
-} from '@/pages/community/forum_post_list_state';
+import type { ScrollMetrics } from '@/pages/community/category_post_paging';
+import { _shouldLoadMore, ForumPostListState } from '@/pages/community/forum_post_list_state';
+import { _shouldLoadMoreWaterfall } from '@/pages/community/forum_post_waterfall_list_state';
 import { makeViewContext, Navigator, Scope, showToast, ValueNotifier } from '@/platform/ui';
 import { quietLogs } from '@/test/quiet_logs';
 
@@ -156,6 +154,7 @@ describe('load-more trigger', () => {
   it.each<[string, ScrollMetrics, Partial<typeof idle>, boolean]>([
     ['199 from the end', at(199), {}, true],
     ['200 from the end', at(200), {}, false],
+    ['201 from the end', at(201), {}, false],
     ['past the end', at(-40), {}, true],
     ['sideways', at(10, false), {}, false],
     ['while a page loads', at(10), { isLoadingMore: true }, false],
@@ -165,6 +164,18 @@ describe('load-more trigger', () => {
     ['while the error view shows', at(10), { hasError: true }, false],
   ])('%s', (_name, metrics, flags, loads) => {
     expect(_shouldLoadMore(metrics, { ...idle, ...flags })).toBe(loads);
+  });
+
+  // The two-column list counts the 200th pixel in; everything else holds the same.
+  it.each<[ScrollMetrics, Partial<typeof idle>, boolean]>([
+    [at(200), {}, true],
+    [at(201), {}, false],
+    [at(10, false), {}, false],
+    [at(10), { isLoadingMore: true }, false],
+    [at(10), { hasError: true }, false],
+    [at(10), { hasMore: false }, false],
+  ])('two columns: %j with %j loads: %s', (metrics, flags, loads) => {
+    expect(_shouldLoadMoreWaterfall(metrics, { ...idle, ...flags })).toBe(loads);
   });
 });
 

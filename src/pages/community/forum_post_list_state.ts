@@ -1,276 +1,55 @@
-import type { ReactNode } from 'react';
 import { IMAGE_GALLERY_COPIES } from '@/components/image_gallery/gallery_entries';
 import { showImageGallery } from '@/components/image_gallery/show_image_gallery';
-import { Curves, type ScrollControllerLike } from '@/components/scroll/scroll_controller';
-import { pushVideoPlayerFullScreenPage } from '@/components/video/VideoPlayerFullScreenPage';
-import type { ForumCategory } from '@/model/forum_category';
 import { ForumPost } from '@/model/forum_post';
 import type { ForumUser } from '@/model/forum_post_parts';
-import { ForumService } from '@/net/api/forum_service';
-import { ChangeNotifier, showToast, type ValueNotifier, type ViewContext } from '@/platform/ui';
+import { showToast, type ViewContext } from '@/platform/ui';
+import {
+  CategoryPostPagingState,
+  LOAD_MORE_EXTENT,
+  mayLoadMore,
+  type LoadMoreFlags,
+  type ScrollMetrics,
+} from '@/pages/community/category_post_paging';
 import { ForumTrack } from '@/track/forum_track';
 import { RoleDataTrack } from '@/track/role_data_track';
 import { errorText } from '@/utils/error_text';
 import { ForumPages } from '@/utils/forum_pages';
 import { isJsonMap, parseIntLiteral } from '@/utils/json_reader';
-import { LoadGeneration, type GenerationToken } from '@/utils/load_generation';
 import { LogUtil } from '@/utils/log_util';
 
 const TAG = 'ForumPostListPage';
 
-/** Nearer than this to the end of the list, the next page loads. */
-export const LOAD_MORE_EXTENT = 200;
-
-export interface ForumPostListArgs {
-  readonly category: ForumCategory;
-  /** The community page's outer scroll: the list only takes it back to the top. */
-  readonly scrollController: ScrollControllerLike;
-  readonly headerWidgets: readonly ReactNode[];
-  readonly onRefreshHeader: () => void;
-  readonly selectedTabIndex: ValueNotifier<number>;
-  readonly tabIndex: number;
-  /** Raised by one on each re-tap of the community tab. */
-  readonly refreshTrigger: ValueNotifier<number>;
-}
-
-/** The scroll metrics the load-more rule reads. */
-export interface ScrollMetrics {
-  readonly pixels: number;
-  readonly maxScrollExtent: number;
-  readonly vertical: boolean;
-}
-
-/** Whether a scroll to `metrics` loads the next page. */
-export function _shouldLoadMore(
-  metrics: ScrollMetrics,
-  flags: {
-    readonly isLoading: boolean;
-    readonly isLoadingMore: boolean;
-    readonly isTapRefreshing: boolean;
-    readonly hasMore: boolean;
-    readonly hasError: boolean;
-  },
-): boolean {
+/** Whether a scroll to `metrics` loads the next page: less than 200 from the end. */
+export function _shouldLoadMore(metrics: ScrollMetrics, flags: LoadMoreFlags): boolean {
   if (!metrics.vertical) return false;
   const remaining = Math.max(0, metrics.maxScrollExtent - metrics.pixels);
-  return (
-    remaining < LOAD_MORE_EXTENT &&
-    !flags.isLoading &&
-    !flags.isLoadingMore &&
-    !flags.isTapRefreshing &&
-    !flags.hasError &&
-    flags.hasMore
-  );
+  return remaining < LOAD_MORE_EXTENT && mayLoadMore(flags);
 }
 
 /**
- * The state of one category's linear post list: paging by the forum's 5-post pages,
- * pull-to-refresh, load-more near the end, the tab re-tap refresh, the follow flow and the
- * changes the post page hands back. Page-1 loads carry a generation: the reply of a
- * superseded page 1, and of a load-more started before the latest page 1, change nothing.
+ * The state of one category's linear post list: the category paging, plus the follow flow
+ * and the changes the post page hands back.
  */
-export class ForumPostListState extends ChangeNotifier {
-  _posts: readonly ForumPost[] = [];
-  _isLoading = true;
-  _errorMessage: string | null = null;
-  _isLoadingMore = false;
-  _isTapRefreshing = false;
-  _hasMore = true;
-  _currentPage = 1;
-  _totalPage = 1;
-  _pendingTapRefresh = false;
-  _lastRefreshTrigger: number;
+export class ForumPostListState extends CategoryPostPagingState {
   _followedUserIds: ReadonlySet<number> = new Set();
   _followingUserIds: ReadonlySet<number> = new Set();
-  /** The list's own scroll (the nested view's inner controller for this tab), when any. */
-  _scrollController: ScrollControllerLike | null = null;
-  readonly _forumService = ForumService.instance;
 
-  private readonly pageOne = new LoadGeneration();
-  private pageOneLoad: GenerationToken = this.pageOne.begin();
-  private readonly onTrigger = () => this._onParentRefreshTriggered();
-  private readonly onSelected = () => this._onSelectedTabIndexChanged();
-
-  constructor(
-    private readonly context: ViewContext,
-    /** Fixed for the list's life. */
-    readonly widget: ForumPostListArgs,
-  ) {
-    super();
-    this._lastRefreshTrigger = widget.refreshTrigger.value;
+  protected loadsMoreAt(metrics: ScrollMetrics, flags: LoadMoreFlags): boolean {
+    return _shouldLoadMore(metrics, flags);
   }
 
-  /** The scroll controller the list's own scroll attaches to (none outside a nested view). */
-  attachScrollController(controller: ScrollControllerLike | null): void {
-    this._scrollController = controller;
+  /** Authors the forum says the player follows are marked as followed. */
+  protected override pagedIn(page: readonly ForumPost[], reset: boolean): void {
+    const followed = new Set(reset ? [] : this._followedUserIds);
+    for (const post of page) {
+      if (post.user.follow === 1 || post.user.follow === 2) followed.add(post.user.userId);
+    }
+    this._followedUserIds = followed;
   }
-
-  get mounted(): boolean {
-    return this.context.isMounted() && !this.isDisposed;
-  }
-
-  private get isSelected(): boolean {
-    return this.widget.tabIndex === this.widget.selectedTabIndex.value;
-  }
-
-  private setState(update: () => void): void {
-    if (!this.mounted) return;
-    update();
-    this.notifyListeners();
-  }
-
-  // ---- life ----
-
-  /** Listens to the tab and the re-tap; the first page loads after the first frame. */
-  initState(): void {
-    this.widget.selectedTabIndex.addListener(this.onSelected);
-    this.widget.refreshTrigger.addListener(this.onTrigger);
-  }
-
-  override dispose(): void {
-    this.pageOne.invalidate();
-    this.widget.selectedTabIndex.removeListener(this.onSelected);
-    this.widget.refreshTrigger.removeListener(this.onTrigger);
-    super.dispose();
-  }
-
-  // ---- paging ----
 
   /** Page 1 (`reset`) or the next page. */
-  async _loadPostList(options: { readonly reset?: boolean } = {}): Promise<void> {
-    const reset = options.reset ?? false;
-    if (!this.mounted) return;
-    let load: GenerationToken;
-    if (reset) {
-      load = this.pageOneLoad = this.pageOne.begin();
-      this.setState(() => {
-        this._isLoading = true;
-        this._isLoadingMore = false;
-        this._errorMessage = null;
-        this._currentPage = 1;
-        this._hasMore = true;
-      });
-    } else {
-      if (!this._hasMore) return;
-      load = this.pageOneLoad;
-      this.setState(() => {
-        this._isLoadingMore = true;
-      });
-    }
-    const { category } = this.widget;
-    const page = reset ? 1 : this._currentPage + 1;
-    try {
-      const reply = await this._forumService.getPostList(this.context, page, {
-        categoryId: category.categoryId,
-        stype: category.stype,
-      });
-      if (!this.mounted || !load.isCurrent()) return;
-      const list = reply.code === 200 ? reply.data : undefined;
-      if (!list) {
-        this.setState(() => {
-          this._errorMessage = reply.message;
-          this._isLoading = false;
-          this._isLoadingMore = false;
-        });
-        return;
-      }
-      this.setState(() => {
-        const followed = new Set(reset ? [] : this._followedUserIds);
-        for (const post of list.pageData) {
-          if (post.user.follow === 1 || post.user.follow === 2) followed.add(post.user.userId);
-        }
-        this._posts = reset ? [...list.pageData] : [...this._posts, ...list.pageData];
-        this._followedUserIds = followed;
-        this._currentPage = list.currentPage;
-        this._totalPage = list.totalPage;
-        this._hasMore = list.currentPage < list.totalPage && list.pageData.length > 0;
-        this._isLoading = false;
-        this._isLoadingMore = false;
-      });
-    } catch (error) {
-      if (!this.mounted || !load.isCurrent()) return;
-      this.setState(() => {
-        this._errorMessage = `网络错误: ${errorText(error)}`;
-        this._isLoading = false;
-        this._isLoadingMore = false;
-      });
-    }
-  }
-
-  /** Shows `posts` as the whole list, without asking the forum (the development pages). */
-  showPosts(posts: readonly ForumPost[]): void {
-    this.pageOne.invalidate();
-    this.setState(() => {
-      this._posts = posts;
-      this._isLoading = false;
-      this._isLoadingMore = false;
-      this._errorMessage = null;
-      this._hasMore = false;
-    });
-  }
-
-  /**
-   * Near the end of a vertical scroll, the next page, unless one loads, page 1 loads, a
-   * re-tap refresh runs or the error view shows (its "刷新" is the way back). Never
-   * consumes the notification.
-   */
-  _onScrollNotification(metrics: ScrollMetrics): boolean {
-    const load = _shouldLoadMore(metrics, {
-      isLoading: this._isLoading,
-      isLoadingMore: this._isLoadingMore,
-      isTapRefreshing: this._isTapRefreshing,
-      hasMore: this._hasMore,
-      hasError: this._errorMessage !== null,
-    });
-    if (load) void this._loadPostList();
-    return false;
-  }
-
-  /** Pull-to-refresh: the header and page 1, when this tab is the one shown. */
-  async _onRefresh(): Promise<void> {
-    if (!this.isSelected) return;
-    this.widget.onRefreshHeader();
-    await this._loadPostList({ reset: true });
-  }
-
-  // ---- the re-tap ----
-
-  _onParentRefreshTriggered(): void {
-    const value = this.widget.refreshTrigger.value;
-    if (value === this._lastRefreshTrigger || !this.mounted) return;
-    this._lastRefreshTrigger = value;
-    if (this.isSelected) void this._handleCommunityPageTap();
-    else this._pendingTapRefresh = true;
-  }
-
-  _onSelectedTabIndexChanged(): void {
-    if (!this.mounted || !this.isSelected || !this._pendingTapRefresh) return;
-    this._pendingTapRefresh = false;
-    requestAnimationFrame(() => void this._handleCommunityPageTap());
-  }
-
-  /** Up to the top, the header and page 1 again, behind "正在刷新". */
-  async _handleCommunityPageTap(): Promise<void> {
-    if (!this.mounted || !this.isSelected) return;
-    if (this._isLoadingMore || this._isLoading || this._isTapRefreshing) return;
-    const attached = this._scrollController?.hasClients ?? false;
-    this.setState(() => {
-      this._isTapRefreshing = true;
-    });
-    try {
-      if (attached) {
-        void this.widget.scrollController.animateTo(0, {
-          durationMs: 300,
-          curve: Curves.easeOut,
-        });
-        this.widget.onRefreshHeader();
-        await this._loadPostList({ reset: true });
-      }
-    } finally {
-      this.setState(() => {
-        this._isTapRefreshing = false;
-      });
-    }
+  _loadPostList(options: { readonly reset?: boolean } = {}): Promise<void> {
+    return this.loadPage(options.reset ?? false);
   }
 
   // ---- the post page ----
@@ -389,10 +168,6 @@ export class ForumPostListState extends ChangeNotifier {
         threadCount: '0',
       }),
     );
-  }
-
-  _playVideoFullscreen(url: string): void {
-    pushVideoPlayerFullScreenPage(this.context, { url, autoPlay: true });
   }
 
   _showImageGallery(
