@@ -41,7 +41,7 @@ async function openCircle(circle: string, prepare?: (page: Page) => Promise<void
 }
 
 /** How many entry pop-ups each seeded circle opens for a player without a picked role there. */
-const POPUPS: Record<string, number> = { 星潮回声: 2, 青岚奇谭: 2 };
+const POPUPS: Record<string, number> = { 雾港来信: 2 };
 
 /** Closes the top pop-up `count` times through its own close button. */
 async function closePopups(page: Page, count: number): Promise<void> {
@@ -91,7 +91,7 @@ describe('community header, areas, strip and role card in Chromium', () => {
     await tab.getByRole('button', { name: '切换游戏圈' }).click();
     const sheet = page.getByText('请选择游戏圈');
     await sheet.waitFor();
-    await page.getByRole('button', { name: '青岚奇谭' }).last().click();
+    await page.getByRole('button', { name: '雾港来信' }).last().click();
     await expect
       .poll(() => page.locator('iframe[src*="popup="]').count(), { timeout: 15_000 })
       .toBe(2);
@@ -101,6 +101,12 @@ describe('community header, areas, strip and role card in Chromium', () => {
         frames.map((frame) => new URL((frame as HTMLIFrameElement).src).searchParams.get('popup')),
       );
     expect(popups).toEqual(['welcome', 'season']);
+    // The second opened over the first.
+    await page
+      .frameLocator('iframe[src*="popup=season"]')
+      .getByRole('button', { name: '返回社区' })
+      .click();
+    await expect.poll(() => page.locator('iframe[src*="popup="]').count()).toBe(1);
     expect(await tab.getByRole('button', { name: '搜索' }).count()).toBe(0);
   });
 
