@@ -165,3 +165,62 @@ describe('time-outs and cancellation', () => {
     held.pop()?.end();
   });
 });
+
+describe('an upload timed in two phases', () => {
+  const form = (size: number) => {
+    const body = new FormData();
+    body.append('file', new Blob([new Uint8Array(size).fill(65)]), 'big.png');
+    body.append('type', '1');
+    return body;
+  };
+
+  it('reports the body as it leaves, ending at its whole size, and frames the form', async () => {
+    const path = fresh('text');
+    const seen: [number, number][] = [];
+    await send(path, {
+      method: 'POST',
+      body: form(1024 * 1024),
+      onSendProgress: (sent, total) => seen.push([sent, total]),
+    });
+    const total = seen.at(-1)![1];
+    expect(total).toBeGreaterThan(1024 * 1024);
+    expect(seen.at(-1)).toEqual([total, total]);
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.every(([sent], i) => i === 0 || sent > seen[i - 1]![0])).toBe(true);
+    const arrived = server.requests.find((request) => request.url === path)!;
+    const type = arrived.rawHeaders[arrived.rawHeaders.indexOf('content-type') + 1] ?? '';
+    expect(type).toMatch(/^multipart\/form-data; boundary=/);
+    expect(arrived.body).toContain('filename="big.png"');
+  });
+
+  it('the send limit ends with the last byte out; the receive limit then runs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const path = fresh('held');
+    const outcome = failureOf(
+      send(path, {
+        method: 'POST',
+        body: form(256 * 1024),
+        sendTimeoutMs: 50,
+        receiveTimeoutMs: 200,
+      }),
+    );
+    let settled = false;
+    void outcome.finally(() => (settled = true));
+    await server.arrived(path);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toEqual({ failure: 'timeout', message: 'timeout of 200ms exceeded' });
+  });
+
+  it('a cancel during the upload is a cancellation', async () => {
+    const path = fresh('held');
+    const cancel = new AbortController();
+    const pending = failureOf(
+      send(path, { method: 'POST', body: form(1024), signal: cancel.signal, onSendProgress() {} }),
+    );
+    await server.arrived(path);
+    cancel.abort();
+    expect(await pending).toEqual({ failure: 'cancel', message: 'canceled' });
+  });
+});
