@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { EMOJI_FILES } from '../fixtures/forum/generator';
-import { encodePng, type Rgb } from '../images/encoders';
+import { EMOJI_FILES, emojiFormatOf } from '../fixtures/forum/generator';
+import { encodePng, encodeWebp, type Rgb } from '../images/encoders';
 import { codeMessageData, type StandIn } from '../core/stand_in';
 
 const EMOJI_SIZE = 48;
@@ -16,7 +16,13 @@ export function createForumMediaStandIn(): StandIn {
   const files = new Map<string, { type: string; bytes: Buffer }>();
   for (const emoji of EMOJI_FILES) {
     const palette = paletteOf(emoji.name);
-    if (emoji.frames > 1) {
+    const format = emojiFormatOf(emoji);
+    if (format === 'webp') {
+      files.set(`${emoji.name}.webp`, {
+        type: 'image/webp',
+        bytes: encodeWebp(EMOJI_SIZE, EMOJI_SIZE, palette[0]!),
+      });
+    } else if (format === 'gif') {
       files.set(`${emoji.name}.gif`, {
         type: 'image/gif',
         bytes: encodeAnimatedGif(EMOJI_SIZE, EMOJI_SIZE, palette, emoji.frames, emoji.delayCs),

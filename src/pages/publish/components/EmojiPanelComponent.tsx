@@ -1,13 +1,33 @@
-import { memo, useMemo } from 'react';
-import { forumEmojiImage } from '@/components/rich_text/ForumRichTextScope';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { EmptyComponent } from '@/components/EmptyComponent';
+import { EmojiManager, type EmojiData } from '@/manager/emoji_manager';
 import type { Emoji } from '@/model/emoji';
-import { SpanImageView } from '@/platform/rich_text_field';
+import {
+  emojiFrameIndex,
+  emojiPaintRect,
+  emojiPeriodMs,
+  emojiTicker,
+} from '@/pages/publish/components/emoji_animation';
+import { instantiateImageCodec } from '@/platform/image';
 import '@/pages/publish/components/emoji_panel.css';
 
 export interface EmojiPanelComponentProps {
   readonly emojis: readonly Emoji[];
   readonly onEmojiSelected: (emoji: Emoji) => void;
   readonly height: number;
+}
+
+/** The side of the square an emoji is drawn in. */
+const CELL_PX = 30;
+
+/**
+ * How often cells have rendered, for development checks that a cell renders only when its
+ * frame changes.
+ */
+export const emojiCellRenders = { count: 0 };
+if (import.meta.env.MODE !== 'production' && typeof window !== 'undefined') {
+  (window as { vnEmojiCellRenders?: typeof emojiCellRenders }).vnEmojiCellRenders =
+    emojiCellRenders;
 }
 
 /** The forum's emoji as a grid of nine a row; a tap hands the emoji to the host. */
@@ -18,43 +38,146 @@ export const EmojiPanelComponent = memo(function EmojiPanelComponent(
   if (emojis.length === 0) {
     return (
       <div className="emoji-panel emoji-panel--empty" style={{ height }}>
-        暂无表情
+        <EmptyComponent text="暂无表情" />
       </div>
     );
   }
   return (
     <div className="emoji-panel" style={{ height }} data-testid="emoji-panel">
       <div className="emoji-panel__grid">
-        {emojis.map((emoji) => (
-          <EmojiCell key={emoji.code} emoji={emoji} onSelected={onEmojiSelected} />
+        {emojis.map((emoji, index) => (
+          <button
+            key={`${String(index)}:${emoji.code}`}
+            type="button"
+            className="emoji-panel__cell"
+            aria-label={emoji.code}
+            onClick={() => onEmojiSelected(emoji)}
+          >
+            <EmojiMemoryImage emoji={emoji} />
+          </button>
         ))}
       </div>
     </div>
   );
 });
 
+/** Frames decoded once per decoded emoji, shared by every cell that shows it. */
+const decodedFrames = new WeakMap<EmojiData, Promise<ImageBitmap[]>>();
+
+function framesOf(data: EmojiData, bytes: Uint8Array): Promise<ImageBitmap[]> {
+  let frames = decodedFrames.get(data);
+  if (!frames) {
+    frames = decodeFrames(bytes);
+    decodedFrames.set(data, frames);
+    // A failed decode may be tried again by a cell made later.
+    frames.catch(() => decodedFrames.delete(data));
+  }
+  return frames;
+}
+
+async function decodeFrames(bytes: Uint8Array): Promise<ImageBitmap[]> {
+  const codec = await instantiateImageCodec(bytes);
+  try {
+    const frames: ImageBitmap[] = [];
+    for (let index = 0; index < codec.frameCount; index++) {
+      frames.push((await codec.nextFrame()).image);
+    }
+    return frames;
+  } finally {
+    codec.dispose();
+  }
+}
+
 /**
- * One emoji, repainted on its own: the decoded picture (an animated one plays), read once
- * when the cell gets its emoji, or the code while the emoji manager has none.
+ * One cell: the code as text without decoded data, the first frame of a still emoji, or
+ * the frames of an animated one in turn. It looks the emoji up once, when it is made or
+ * gets another code, and renders again only when the frame to show changes.
  */
-const EmojiCell = memo(function EmojiCell(props: {
-  emoji: Emoji;
-  onSelected: (emoji: Emoji) => void;
+const EmojiMemoryImage = memo(function EmojiMemoryImage(props: { emoji: Emoji }) {
+  const { code } = props.emoji;
+  const [emojiData, setEmojiData] = useState<EmojiData | undefined>(() =>
+    EmojiManager.instance.emojiMap.get(code),
+  );
+  const [frames, setFrames] = useState<ImageBitmap[] | null>(null);
+  const [currentFrameIndex, setCurrentFrameIndex] = useState(0);
+  const shownCode = useRef(code);
+  emojiCellRenders.count++;
+
+  if (shownCode.current !== code) {
+    // Another emoji: start again from its first frame.
+    shownCode.current = code;
+    setEmojiData(EmojiManager.instance.emojiMap.get(code));
+    setFrames(null);
+    setCurrentFrameIndex(0);
+  }
+
+  useEffect(() => {
+    const data = emojiData;
+    if (!data?.isAnimated || !data.bytes) return;
+    let shown = true;
+    let stop: (() => void) | null = null;
+    framesOf(data, data.bytes).then(
+      (decoded) => {
+        if (!shown || decoded.length === 0) return;
+        setFrames(decoded);
+        const period = emojiPeriodMs(decoded.length, data.frameDurations);
+        let start: number | null = null;
+        let index = 0;
+        stop = emojiTicker.listen((now) => {
+          start ??= now;
+          const value = ((now - start) % period) / period;
+          const next = emojiFrameIndex(value, decoded.length, data.frameDurations) ?? 0;
+          if (next !== index) {
+            index = next;
+            setCurrentFrameIndex(next);
+          }
+        });
+      },
+      () => {
+        // Frames that cannot be decoded leave the first frame on, still.
+        if (shown) setFrames(null);
+      },
+    );
+    return () => {
+      shown = false;
+      stop?.();
+    };
+  }, [emojiData]);
+
+  if (!emojiData) return <span className="emoji-panel__code">{code}</span>;
+  const image =
+    frames && currentFrameIndex < frames.length ? frames[currentFrameIndex]! : emojiData.image;
+  return <EmojiPainter image={image} isAnimated={emojiData.isAnimated} label={code} />;
+});
+
+/** Draws the picture on a canvas of the cell's size, scaled down to its width and centred. */
+const EmojiPainter = memo(function EmojiPainter(props: {
+  image: ImageBitmap;
+  isAnimated: boolean;
+  label: string;
 }) {
-  const { emoji } = props;
-  const image = useMemo(() => forumEmojiImage(emoji.code), [emoji.code]);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const { image } = props;
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    const context = element?.getContext('2d');
+    if (!element || !context) return;
+    const ratio = window.devicePixelRatio || 1;
+    const side = Math.round(CELL_PX * ratio);
+    if (element.width !== side) element.width = side;
+    if (element.height !== side) element.height = side;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, CELL_PX, CELL_PX);
+    const rect = emojiPaintRect(CELL_PX, image.width, image.height);
+    context.drawImage(image, rect.x, rect.y, rect.width, rect.height);
+  }, [image, props.isAnimated]);
   return (
-    <button
-      type="button"
-      className="emoji-panel__cell"
-      aria-label={emoji.code}
-      onClick={() => props.onSelected(emoji)}
-    >
-      {image ? (
-        <SpanImageView image={image} width={30} height={30} fit="contain" label={emoji.code} />
-      ) : (
-        <span className="emoji-panel__code">{emoji.code}</span>
-      )}
-    </button>
+    <canvas
+      ref={canvas}
+      className="emoji-panel__canvas"
+      role="img"
+      aria-label={props.label}
+      style={{ width: CELL_PX, height: CELL_PX }}
+    />
   );
 });
