@@ -2,7 +2,15 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { jsonOf, queryOf } from '../core/body';
 import type { SeedPost, SeedUser } from '../fixtures/forum/generator';
-import { Codes, FORUM_PATH, headerText, jsonBody, livePost, type ForumReplies } from './handlers';
+import {
+  Codes,
+  FORUM_PATH,
+  headerText,
+  intOf,
+  jsonBody,
+  livePost,
+  type ForumReplies,
+} from './handlers';
 import { byteRange } from './media';
 import { postJson } from './serialize';
 import { publishPermissionOf } from './topic_samples';
@@ -455,9 +463,11 @@ function registerThreadRoutes(app: FastifyInstance, replies: ForumReplies, world
     signedIn(async (request, reply, session) => {
       const body = jsonBody(request);
       if (!body) return refuse(request, reply, 'the body is not a JSON object');
-      const { categoryId, title, content, topics } = body;
+      const { title, content, topics } = body;
+      // Signed bodies carry their top-level numbers as decimal text.
+      const categoryId = intOf(body.categoryId);
       if (
-        !Number.isSafeInteger(categoryId) ||
+        categoryId === null ||
         typeof title !== 'string' ||
         !isRecord(content) ||
         typeof content.text !== 'string' ||
@@ -472,14 +482,15 @@ function registerThreadRoutes(app: FastifyInstance, replies: ForumReplies, world
       if (!allowed) return fail(request, reply, Codes.forbidden, '暂无发帖权限');
       let earlier: SeedPost | undefined;
       if (update) {
-        if (!Number.isSafeInteger(body.threadId)) return refuse(request, reply, 'needs threadId');
-        earlier = livePost(world, body.threadId as number);
+        const threadId = intOf(body.threadId);
+        if (threadId === null) return refuse(request, reply, 'needs threadId');
+        earlier = livePost(world, threadId);
         if (!earlier) return fail(request, reply, Codes.notFound, '帖子不存在或已被删除');
         if (earlier.authorUid !== session.uid) {
           return fail(request, reply, Codes.forbidden, '只能编辑自己的帖子');
         }
       }
-      const category = world.category(categoryId as number);
+      const category = world.category(categoryId);
       if (!category || category.tgid !== tgid || !category.canCreateThread) {
         return fail(request, reply, Codes.forbidden, '该分类不能发帖');
       }
@@ -527,7 +538,7 @@ function registerThreadRoutes(app: FastifyInstance, replies: ForumReplies, world
           showsInMs: null,
           location: '',
         }),
-        categoryId: categoryId as number,
+        categoryId,
         title,
         html: content.text,
         pureText: content.text.replace(/<[^>]*>/g, ''),

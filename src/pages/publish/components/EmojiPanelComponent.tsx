@@ -8,6 +8,7 @@ import {
   emojiPeriodMs,
   emojiTicker,
 } from '@/pages/publish/components/emoji_animation';
+import { DEV_TOOLS } from '@/platform/env';
 import { instantiateImageCodec } from '@/platform/image';
 import '@/pages/publish/components/emoji_panel.css';
 
@@ -25,7 +26,7 @@ const CELL_PX = 30;
  * frame changes.
  */
 export const emojiCellRenders = { count: 0 };
-if (import.meta.env.MODE !== 'production' && typeof window !== 'undefined') {
+if (DEV_TOOLS && typeof window !== 'undefined') {
   (window as { vnEmojiCellRenders?: typeof emojiCellRenders }).vnEmojiCellRenders =
     emojiCellRenders;
 }

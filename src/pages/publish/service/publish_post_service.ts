@@ -166,7 +166,8 @@ export class PublishPostService {
       const fileName = source.filePath.slice(source.filePath.lastIndexOf('/') + 1);
       const headers = this._getDynamicHeader(context);
       const form = new FormData();
-      form.append('file', source.file, fileName);
+      // A File of its own carries the name on every platform's form.
+      form.append('file', new File([source.file], fileName, { type: source.file.type }));
       form.append('forum_tgid', this._getTgid(context));
       form.append('type', kind);
       form.append('videoHash', options.videoHash ?? '');
