@@ -66,7 +66,7 @@ export function registerPublishRoutes(
   replies: ForumReplies,
   world: ForumWorld,
 ): void {
-  const { ok, fail, refuse, signedIn } = replies;
+  const { ok, refuse, signedIn } = replies;
 
   const paging = (request: FastifyRequest) => {
     const query = queryOf(request);
@@ -417,7 +417,7 @@ export function registerUploadControls(app: FastifyInstance, world: ForumWorld):
     if (throttleBytesPerSecond !== undefined) {
       controls.throttleBytesPerSecond = throttleBytesPerSecond as number | null;
     }
-    if (refuse !== undefined) controls.refuse = refuse as string | null;
+    if (refuse !== undefined) controls.refuse = refuse;
     if (sizeKeysOnly !== undefined) controls.sizeKeysOnly = sizeKeysOnly;
     return { ok: true, controls };
   });
@@ -443,8 +443,8 @@ function topicIdsOf(text: string): number[] | null {
   const list = jsonOf(text);
   if (!Array.isArray(list)) return null;
   const ids: number[] = [];
-  for (const item of list) {
-    const id = isRecord(item) ? (item.id ?? item.topicId) : item;
+  for (const item of list as unknown[]) {
+    const id: unknown = isRecord(item) ? (item.id ?? item.topicId) : item;
     if (!Number.isSafeInteger(id)) return null;
     ids.push(id as number);
   }

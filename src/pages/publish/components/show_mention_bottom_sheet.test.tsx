@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { UserMentionInfo } from '@/model/user_mention_info';
 import {
   _parseColor,
@@ -16,8 +16,8 @@ const users = (count: number, from = 0, extra: Record<string, unknown> = {}) =>
     (_, i) => new UserMentionInfo({ userId: from + i, nickname: `玩家${from + i}`, ...extra }),
   );
 
-let follows: ReturnType<typeof vi.spyOn>;
-let searches: ReturnType<typeof vi.spyOn>;
+let follows: MockInstance<PublishPostViewModel['getUserFollowList']>;
+let searches: MockInstance<PublishPostViewModel['searchUserList']>;
 let result: Promise<UserMentionInfo | undefined> | null = null;
 const picked = vi.fn();
 

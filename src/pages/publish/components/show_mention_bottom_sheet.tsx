@@ -84,7 +84,7 @@ export function PublishMentionSheet(props: { onSelected: (user: UserMentionInfo)
   const onFieldChanged = () => debounce.run(() => void onSearchChanged());
 
   useEffect(() => {
-    void initFollowList();
+    void manager.initFollowList(context).then(rebuild);
     return () => debounce.cancel();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

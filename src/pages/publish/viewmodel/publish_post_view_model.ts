@@ -1,4 +1,4 @@
-import { Emoji } from '@/model/emoji';
+import type { Emoji } from '@/model/emoji';
 import { ForumCategory } from '@/model/forum_category';
 import type { ForumPost } from '@/model/forum_post';
 import type { UserMentionInfo } from '@/model/user_mention_info';
