@@ -136,19 +136,24 @@ async function sendVideo(request: FastifyRequest, reply: FastifyReply, name: str
     .header('cache-control', 'public, max-age=604800')
     .header('etag', clip.etag)
     .header('last-modified', CLIP_LAST_MODIFIED);
-  const range = byteRange(request.headers.range, clip.bytes.length);
+  return sendByteRange(request, reply, clip.bytes);
+}
+
+/** The file, or the one byte range its "Range" header asks for (206), or 416 beyond its end. */
+export function sendByteRange(request: FastifyRequest, reply: FastifyReply, bytes: Buffer) {
+  const range = byteRange(request.headers.range, bytes.length);
   if (range === 'unsatisfiable') {
     return reply
       .code(416)
-      .header('content-range', `bytes */${clip.bytes.length}`)
+      .header('content-range', `bytes */${bytes.length}`)
       .type('text/plain; charset=utf-8')
       .send('range not satisfiable');
   }
-  if (range === null) return reply.send(clip.bytes);
+  if (range === null) return reply.send(bytes);
   return reply
     .code(206)
-    .header('content-range', `bytes ${range.start}-${range.end}/${clip.bytes.length}`)
-    .send(clip.bytes.subarray(range.start, range.end + 1));
+    .header('content-range', `bytes ${range.start}-${range.end}/${bytes.length}`)
+    .send(bytes.subarray(range.start, range.end + 1));
 }
 
 /**

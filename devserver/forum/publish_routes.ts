@@ -11,7 +11,7 @@ import {
   livePost,
   type ForumReplies,
 } from './handlers';
-import { byteRange } from './media';
+import { sendByteRange } from './media';
 import { postJson } from './serialize';
 import { publishPermissionOf } from './topic_samples';
 import type { ForumWorld, StoredUpload } from './world';
@@ -369,25 +369,12 @@ function registerUploadRoutes(app: FastifyInstance, replies: ForumReplies, world
       if (!upload?.bytes || !upload.type) {
         return reply.code(404).type('text/plain; charset=utf-8').send('no such file');
       }
-      const { bytes } = upload;
       reply
         .type(upload.type)
         .header('x-content-type-options', 'nosniff')
         .header('accept-ranges', 'bytes')
         .header('cache-control', 'private, max-age=86400');
-      const range = byteRange(request.headers.range, bytes.length);
-      if (range === 'unsatisfiable') {
-        return reply
-          .code(416)
-          .header('content-range', `bytes */${bytes.length}`)
-          .type('text/plain; charset=utf-8')
-          .send('range not satisfiable');
-      }
-      if (range === null) return reply.send(bytes);
-      return reply
-        .code(206)
-        .header('content-range', `bytes ${range.start}-${range.end}/${bytes.length}`)
-        .send(bytes.subarray(range.start, range.end + 1));
+      return sendByteRange(request, reply, upload.bytes);
     },
   );
 }

@@ -58,12 +58,13 @@ export function PublishMentionSheet(props: { onSelected: (user: UserMentionInfo)
   const lastSearchText = useRef('');
   const [debounce] = useState(() => new Debounce(MENTION_SEARCH_DEBOUNCE_MS));
 
-  const initFollowList = async () => {
-    const pending = manager.initFollowList(context);
+  /** Runs a manager step: rebuilds at once (a loading state shows) and when it ends. */
+  const step = async (pending: Promise<void>) => {
     rebuild();
     await pending;
     rebuild();
   };
+  const initFollowList = () => step(manager.initFollowList(context));
 
   const onSearchChanged = async () => {
     const query = textRef.current.trim();
@@ -100,18 +101,8 @@ export function PublishMentionSheet(props: { onSelected: (user: UserMentionInfo)
     route.dismiss(user);
   };
 
-  const loadMoreFollows = async () => {
-    const pending = manager.loadMoreFollowList(context);
-    rebuild();
-    await pending;
-    rebuild();
-  };
-  const loadMoreSearch = async () => {
-    const pending = manager.loadMoreSearchList(context, textRef.current.trim());
-    rebuild();
-    await pending;
-    rebuild();
-  };
+  const loadMoreFollows = () => step(manager.loadMoreFollowList(context));
+  const loadMoreSearch = () => step(manager.loadMoreSearchList(context, textRef.current.trim()));
 
   return (
     <div className="mention-sheet" data-testid="mention-sheet">

@@ -56,24 +56,13 @@ export class UserMentionPaginationManager {
   }
 
   async loadMoreFollowList(context: ViewContext): Promise<void> {
-    const state = this.followListState;
-    // While the first page loads, asking the next one would only race it.
-    if (!state.hasMore || state.isLoadingMore || state.isLoading) return;
-    const load = this.followLoads.begin();
-    this.followListState = state.withLoadingMore();
-    try {
-      const rows = await this.viewModel.getUserFollowList(context, state.page + 1);
-      if (!load.isCurrent()) return;
-      this.followListState = state.withData(
-        rows,
-        rows.length === MENTION_PAGE_SIZE,
-        state.page + 1,
-      );
-    } catch (error) {
-      if (!load.isCurrent()) return;
-      LogUtil.w(`关注列表加载更多失败: ${errorText(error)}`, TAG);
-      this.followListState = state.withData([], state.hasMore, state.page);
-    }
+    await this.loadMore(
+      this.followLoads,
+      () => this.followListState,
+      (state) => (this.followListState = state),
+      (page) => this.viewModel.getUserFollowList(context, page),
+      '关注列表加载更多失败',
+    );
   }
 
   prepareSearch(query: string): void {
@@ -105,24 +94,14 @@ export class UserMentionPaginationManager {
   }
 
   async loadMoreSearchList(context: ViewContext, query: string): Promise<void> {
-    const state = this.searchListState;
     if (query === '' || query !== this.currentQuery) return;
-    if (!state.hasMore || state.isLoadingMore || state.isLoading) return;
-    const load = this.searchLoads.begin();
-    this.searchListState = state.withLoadingMore();
-    try {
-      const rows = await this.viewModel.searchUserList(context, query, state.page + 1);
-      if (!load.isCurrent()) return;
-      this.searchListState = state.withData(
-        rows,
-        rows.length === MENTION_PAGE_SIZE,
-        state.page + 1,
-      );
-    } catch (error) {
-      if (!load.isCurrent()) return;
-      LogUtil.w(`用户搜索加载更多失败: ${errorText(error)}`, TAG);
-      this.searchListState = state.withData([], state.hasMore, state.page);
-    }
+    await this.loadMore(
+      this.searchLoads,
+      () => this.searchListState,
+      (state) => (this.searchListState = state),
+      (page) => this.viewModel.searchUserList(context, query, page),
+      '用户搜索加载更多失败',
+    );
   }
 
   resetSearch(query: string): void {
@@ -134,6 +113,34 @@ export class UserMentionPaginationManager {
 
   getSearchListState(query: string): MentionState {
     return query === this.currentQuery ? this.searchListState : idleStart();
+  }
+
+  /**
+   * The next page of one list, once: never while a page loads or after the last one. A
+   * thrown error appends nothing and keeps the page and `hasMore`.
+   */
+  private async loadMore(
+    loads: LoadGeneration,
+    read: () => MentionState,
+    store: (state: MentionState) => void,
+    fetchPage: (page: number) => Promise<UserMentionInfo[]>,
+    failure: string,
+  ): Promise<void> {
+    const state = read();
+    // While the first page loads, asking the next one would only race it.
+    if (!state.hasMore || state.isLoadingMore || state.isLoading) return;
+    const load = loads.begin();
+    store(state.withLoadingMore());
+    try {
+      const rows = await fetchPage(state.page + 1);
+      if (load.isCurrent()) {
+        store(state.withData(rows, rows.length === MENTION_PAGE_SIZE, state.page + 1));
+      }
+    } catch (error) {
+      if (!load.isCurrent()) return;
+      LogUtil.w(`${failure}: ${errorText(error)}`, TAG);
+      store(state.withData([], state.hasMore, state.page));
+    }
   }
 }
 
