@@ -188,7 +188,7 @@ export function sniffUpload(bytes: Buffer): Sniffed | null {
     return { kind: 'image', type: 'image/png', extension: 'png' };
   }
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return { kind: 'image', type: 'image/jpeg', extension: 'jpg' };
+    return { kind: 'image', type: 'image/jpeg', extension: 'jpeg' };
   }
   if (ascii(0, 4) === 'GIF8') return { kind: 'image', type: 'image/gif', extension: 'gif' };
   if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') {
