@@ -221,13 +221,20 @@ export function pictureSize(bytes: Buffer, type: string): { width: number; heigh
 /** Reads a body, no faster than `bytesPerSecond` when it is set, within `limit` bytes. */
 function readBody(
   payload: NodeJS.ReadableStream,
+  connection: NodeJS.EventEmitter | null,
   limit: number,
   bytesPerSecond: () => number | null,
+  onAborted: () => void,
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let ended = false;
     const started = Date.now();
+    // A paused body hears of its connection's end late: the connection itself tells.
+    connection?.once('close', () => {
+      if (!ended) onAborted();
+    });
     payload.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
@@ -246,7 +253,10 @@ function readBody(
         setTimeout(() => payload.resume(), due);
       }
     });
-    payload.on('end', () => resolve(Buffer.concat(chunks)));
+    payload.on('end', () => {
+      ended = true;
+      resolve(Buffer.concat(chunks));
+    });
     payload.on('error', reject);
   });
 }
@@ -269,11 +279,13 @@ function registerUploadRoutes(app: FastifyInstance, replies: ForumReplies, world
     scope.addContentTypeParser(
       'multipart/form-data',
       { bodyLimit: UPLOAD_BODY_LIMIT },
-      (_request, payload, done) => {
+      (request, payload, done) => {
         readBody(
           payload,
+          request.raw.socket,
           UPLOAD_BODY_LIMIT,
           () => world.uploadControls.throttleBytesPerSecond,
+          () => (world.uploadControls.lastAbortedAt = Date.now()),
         ).then(
           (body) => done(null, body),
           (error: Error) => done(error, undefined),
@@ -381,6 +393,7 @@ function registerUploadRoutes(app: FastifyInstance, replies: ForumReplies, world
 
 /** The development controls of the upload route, below "/__control/forum". */
 export function registerUploadControls(app: FastifyInstance, world: ForumWorld): void {
+  app.get('/uploads', async () => ({ controls: world.uploadControls }));
   app.post('/uploads', async (request, reply) => {
     const body = jsonOf(typeof request.body === 'string' ? request.body : '');
     if (!isRecord(body)) return reply.code(400).send({ error: 'a JSON object needed' });

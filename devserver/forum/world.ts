@@ -72,12 +72,15 @@ export interface UploadControls {
   refuse: string | null;
   /** Describe an image's size under "width"/"height" only, as older servers did. */
   sizeKeysOnly: boolean;
+  /** When the last upload's connection closed before its body ended (ms since the epoch). */
+  lastAbortedAt: number | null;
 }
 
 const NO_UPLOAD_CONTROLS: UploadControls = {
   throttleBytesPerSecond: null,
   refuse: null,
   sizeKeysOnly: false,
+  lastAbortedAt: null,
 };
 
 export class ForumWorld {

@@ -2,6 +2,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpError, sendRequest, type TransportRequest } from '@/platform/http';
+import { ProgressReports } from '@/platform/http/transport';
 import { startRawServer, type RawServer } from '@/test/raw_http_server';
 
 let server: RawServer;
@@ -222,5 +223,24 @@ describe('an upload timed in two phases', () => {
     await server.arrived(path);
     cancel.abort();
     expect(await pending).toEqual({ failure: 'cancel', message: 'canceled' });
+  });
+});
+
+describe('progress reports while a body goes out', () => {
+  it('repeats the last position when the platform is quiet, never more than 250 ms apart, until stopped', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const seen: number[] = [];
+    const reports = new ProgressReports((sent) => seen.push(sent));
+    reports.report(10, 100);
+    vi.advanceTimersByTime(249);
+    expect(seen).toEqual([10, 10]);
+    reports.report(40, 100);
+    vi.advanceTimersByTime(100);
+    expect(seen).toEqual([10, 10, 40]);
+    vi.advanceTimersByTime(150);
+    expect(seen).toEqual([10, 10, 40, 40]);
+    reports.stop();
+    vi.advanceTimersByTime(1000);
+    expect(seen).toEqual([10, 10, 40, 40]);
   });
 });

@@ -146,11 +146,13 @@ function sendWithProgressEvents(request: TransportRequest): Promise<TransportRep
       return;
     }
     const xhr = new XMLHttpRequest();
+    const progress = new ProgressReports(request.onSendProgress);
     let settled = false;
     const settle = (finish: () => void) => {
       if (settled) return;
       settled = true;
       timer.stop();
+      progress.stop();
       signal?.removeEventListener('abort', cancel);
       finish();
     };
@@ -173,9 +175,12 @@ function sendWithProgressEvents(request: TransportRequest): Promise<TransportRep
       return;
     }
     xhr.upload.onprogress = (event) => {
-      request.onSendProgress?.(event.loaded, event.lengthComputable ? event.total : -1);
+      progress.report(event.loaded, event.lengthComputable ? event.total : -1);
     };
-    xhr.upload.onload = () => timer.bodySent();
+    xhr.upload.onload = () => {
+      progress.stop();
+      timer.bodySent();
+    };
     xhr.onerror = () => fail(new HttpError('Network Error', 'network'));
     xhr.onload = () =>
       settle(() =>
@@ -188,6 +193,42 @@ function sendWithProgressEvents(request: TransportRequest): Promise<TransportRep
       );
     xhr.send((request.body ?? null) as XMLHttpRequestBodyInit | null);
   });
+}
+
+/** The longest a sending body goes without a progress report. */
+export const PROGRESS_REPORT_MS = 250;
+
+/**
+ * Passes the platform's progress reports on and, while the body is still going out, says
+ * again where it stands when the platform has said nothing for a while: browsers report
+ * an upload in steps of a megabyte or more, which on a slow link are seconds apart.
+ */
+export class ProgressReports {
+  private last: readonly [number, number] | null = null;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private quietSince = 0;
+
+  constructor(private readonly listener: ((sent: number, total: number) => void) | undefined) {}
+
+  report(sent: number, total: number): void {
+    if (!this.listener) return;
+    this.last = [sent, total];
+    this.quietSince = Date.now();
+    this.listener(sent, total);
+    // Looked at five times a report's span, so that a repeat never comes late.
+    const step = PROGRESS_REPORT_MS / 5;
+    this.timer ??= setInterval(() => {
+      if (this.last && Date.now() - this.quietSince >= PROGRESS_REPORT_MS - step) {
+        this.quietSince = Date.now();
+        this.listener?.(this.last[0], this.last[1]);
+      }
+    }, step);
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
 }
 
 function headersOf(raw: string): Headers {
