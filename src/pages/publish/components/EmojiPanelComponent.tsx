@@ -151,6 +151,29 @@ const EmojiMemoryImage = memo(function EmojiMemoryImage(props: { emoji: Emoji })
   return <EmojiPainter image={image} isAnimated={emojiData.isAnimated} label={code} />;
 });
 
+/**
+ * First paints of new cells, a few each display frame: a panel that opens sets up forty
+ * canvases, which in one task would hold the page up on a slow phone.
+ */
+const firstPaints = new Map<HTMLCanvasElement, () => void>();
+const FIRST_PAINT_BUDGET_MS = 6;
+let firstPaintFrame: number | null = null;
+
+function paintSoon(canvas: HTMLCanvasElement, paint: () => void): void {
+  firstPaints.set(canvas, paint);
+  if (firstPaintFrame !== null || typeof requestAnimationFrame !== 'function') return;
+  firstPaintFrame = requestAnimationFrame(function paintSome() {
+    firstPaintFrame = null;
+    const started = performance.now();
+    for (const [waiting, run] of firstPaints) {
+      firstPaints.delete(waiting);
+      run();
+      if (performance.now() - started >= FIRST_PAINT_BUDGET_MS) break;
+    }
+    if (firstPaints.size > 0) firstPaintFrame = requestAnimationFrame(paintSome);
+  });
+}
+
 /** Draws the picture on a canvas of the cell's size, scaled down to its width and centred. */
 const EmojiPainter = memo(function EmojiPainter(props: {
   image: ImageBitmap;
@@ -158,26 +181,42 @@ const EmojiPainter = memo(function EmojiPainter(props: {
   label: string;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const painted = useRef(false);
   const { image } = props;
   useLayoutEffect(() => {
     const element = canvas.current;
-    const context = element?.getContext('2d');
-    if (!element || !context) return;
-    const ratio = window.devicePixelRatio || 1;
-    const side = Math.round(CELL_PX * ratio);
-    if (element.width !== side) element.width = side;
-    if (element.height !== side) element.height = side;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, CELL_PX, CELL_PX);
-    const rect = emojiPaintRect(CELL_PX, image.width, image.height);
-    context.drawImage(image, rect.x, rect.y, rect.width, rect.height);
+    if (!element) return;
+    const paint = () => {
+      const context = element.getContext('2d');
+      if (!context) return;
+      painted.current = true;
+      const ratio = window.devicePixelRatio || 1;
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      context.clearRect(0, 0, CELL_PX, CELL_PX);
+      const rect = emojiPaintRect(CELL_PX, image.width, image.height);
+      context.drawImage(image, rect.x, rect.y, rect.width, rect.height);
+    };
+    // A cell already on screen shows its next frame at once.
+    if (painted.current) paint();
+    else paintSoon(element, paint);
   }, [image, props.isAnimated]);
+  useEffect(() => {
+    const element = canvas.current;
+    return () => {
+      if (element) firstPaints.delete(element);
+    };
+  }, []);
+  const side = Math.round(
+    CELL_PX * (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1),
+  );
   return (
     <canvas
       ref={canvas}
       className="emoji-panel__canvas"
       role="img"
       aria-label={props.label}
+      width={side}
+      height={side}
       style={{ width: CELL_PX, height: CELL_PX }}
     />
   );
