@@ -65,10 +65,17 @@ export const EmojiPanelComponent = memo(function EmojiPanelComponent(
 /** Frames decoded once per decoded emoji, shared by every cell that shows it. */
 const decodedFrames = new WeakMap<EmojiData, Promise<ImageBitmap[]>>();
 
+/**
+ * Decodes run one after the other: fifteen animated emoji decoded at once when the panel
+ * opens would hold the page up on a slow phone.
+ */
+let decodeQueue: Promise<unknown> = Promise.resolve();
+
 function framesOf(data: EmojiData, bytes: Uint8Array): Promise<ImageBitmap[]> {
   let frames = decodedFrames.get(data);
   if (!frames) {
-    frames = decodeFrames(bytes);
+    frames = decodeQueue.then(() => decodeFrames(bytes));
+    decodeQueue = frames.catch(() => undefined);
     decodedFrames.set(data, frames);
     // A failed decode may be tried again by a cell made later.
     frames.catch(() => decodedFrames.delete(data));
