@@ -210,6 +210,19 @@ describe('the publishing permission and the mention lists', () => {
     expect(reply.data.createThread).toEqual({ enable: true, desc: '' });
   });
 
+  it('differs by account: the muted player may not post, in a circle that allows it', async () => {
+    const muted = await login('mention-follows-0');
+    const reply = await call<Loose>('GET', '/tom.permissions', { token: muted.token });
+    expect(reply.data.createThread).toEqual({ enable: false, desc: '你已被禁言，暂不能发帖' });
+    const body = {
+      categoryId: openCategory.categoryId,
+      title: 't',
+      content: content(),
+      topics: '[]',
+    };
+    expect((await call('POST', '/thread.create', { token: muted.token, body })).code).toBe(-5001);
+  });
+
   it.each(Object.entries(MENTION_FOLLOWER_TICKETS))(
     '%s follows that many players, twenty a page',
     async (ticket) => {

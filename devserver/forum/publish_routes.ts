@@ -1,7 +1,11 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { jsonOf, queryOf } from '../core/body';
-import type { SeedPost, SeedUser } from '../fixtures/forum/generator';
+import {
+  MENTION_FOLLOWER_TICKETS,
+  type SeedPost,
+  type SeedUser,
+} from '../fixtures/forum/generator';
 import {
   Codes,
   FORUM_PATH,
@@ -34,6 +38,14 @@ const WORD_NUMBER_SAMPLES: Readonly<Record<string, Readonly<Record<string, unkno
   '8004': { threadWordNumber: true },
   '8005': {},
 };
+
+/**
+ * The player the ticket "mention-follows-0" names may not post in any circle: the
+ * permission differs by account as well as by circle.
+ */
+export function isMutedPoster(uid: number): boolean {
+  return uid === MENTION_FOLLOWER_TICKETS['mention-follows-0'];
+}
 
 /** The body-limit sample of a circle, or none for the other circles. */
 export function wordNumberSampleOf(
@@ -478,7 +490,8 @@ function registerThreadRoutes(app: FastifyInstance, replies: ForumReplies, world
       }
       const tgid = headerText(request, 'forum-tgid');
       const allowed =
-        wordNumberSampleOf(tgid) !== undefined || publishPermissionOf(tgid) === 'enabled';
+        !isMutedPoster(session.uid) &&
+        (wordNumberSampleOf(tgid) !== undefined || publishPermissionOf(tgid) === 'enabled');
       if (!allowed) return fail(request, reply, Codes.forbidden, '暂无发帖权限');
       let earlier: SeedPost | undefined;
       if (update) {

@@ -16,8 +16,12 @@ const PERMISSIONS = `${FORUM_PATH}/tom.permissions`;
 const manager = PublishPermissionManager.instance;
 
 async function signedIn(tgid: string): Promise<ViewContext> {
+  return signedInAs(uniqueTicket(), tgid);
+}
+
+async function signedInAs(ticket: string, tgid: string): Promise<ViewContext> {
   const context = await forumContext({ tgid });
-  await ForumService.instance.forumLogin(context, { app_ticket: uniqueTicket() });
+  await ForumService.instance.forumLogin(context, { app_ticket: ticket });
   return context;
 }
 
@@ -86,6 +90,18 @@ describe('PublishPermissionManager', () => {
     const reply = await PublishPostService.instance.getPublishPostPermission(context);
     expect(reply.code).toBe(1004);
     await expect(manager.getPublishPostPermission(context)).resolves.toBe(good);
+  });
+
+  it('answers each account its own rights in the same circle, and none of another’s after a failure', async () => {
+    const muted = await manager.getPublishPostPermission(
+      await signedInAs('mention-follows-0', '147'),
+    );
+    expect(muted?.createThread).toMatchObject({ enable: false, desc: '你已被禁言，暂不能发帖' });
+    const other = await signedIn('147');
+    expect(canCreateThread(await manager.getPublishPostPermission(other))).toBe(true);
+    await signedInAs('mention-follows-0', '147');
+    await fault({ backend: 'forum', path: PERMISSIONS, status: 500, body: 'down', times: 1 });
+    await expect(manager.getPublishPostPermission(other)).resolves.toBeNull();
   });
 
   it.each<[string, (context: ViewContext) => Promise<ViewContext>]>([
