@@ -3,15 +3,24 @@ import { EventBusManager } from '@/events/event_bus_manager';
 import { GameCircleChangedEvent } from '@/events/game_circle_changed_event';
 import { UserDataChangedEvent, UserLogoutEvent } from '@/events/user_events';
 import { ForumDataManager, selectedTgid } from '@/manager/forum_data_manager';
-import { ForumService } from '@/net/api/forum_service';
 import type { PublishPostPermission } from '@/pages/publish/model/publish_post_permission';
-import { PublishPostService } from '@/pages/publish/service/publish_post_service';
-import { PublishPostViewModel } from '@/pages/publish/viewmodel/publish_post_view_model';
+import type { PublishPostViewModel } from '@/pages/publish/viewmodel/publish_post_view_model';
 import type { ViewContext } from '@/platform/ui';
 import { errorText } from '@/utils/error_text';
+import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
 
 const TAG = 'PublishPermissionManager';
+
+// The pages that read the permission load before the publishing requests are needed.
+const loadViewModel = lazyImport(async (): Promise<PublishPostViewModel> => {
+  const [{ ForumService }, { PublishPostService }, { PublishPostViewModel }] = await Promise.all([
+    import('@/net/api/forum_service'),
+    import('@/pages/publish/service/publish_post_service'),
+    import('@/pages/publish/viewmodel/publish_post_view_model'),
+  ]);
+  return new PublishPostViewModel(ForumService.instance, PublishPostService.instance);
+});
 
 interface Kept {
   /** The account, forum user and circle the permission was given to. */
@@ -28,10 +37,6 @@ interface Kept {
 export class PublishPermissionManager {
   private static shared: PublishPermissionManager | null = null;
   private last: Kept | null = null;
-  private readonly viewModel = new PublishPostViewModel(
-    ForumService.instance,
-    PublishPostService.instance,
-  );
 
   private constructor() {
     const bus = EventBusManager.instance;
@@ -52,7 +57,8 @@ export class PublishPermissionManager {
   async getPublishPostPermission(context: ViewContext): Promise<PublishPostPermission | null> {
     let owner = ownerOf(context);
     try {
-      const permission = await this.viewModel.getPublishPostPermission(context);
+      const viewModel = await loadViewModel();
+      const permission = await viewModel.getPublishPostPermission(context);
       // An answer given while the session changed hands is nobody's to keep.
       if (permission && ownerOf(context) === owner) {
         this.last = { owner, permission };
