@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
 import { fault } from './support/control';
+import { signedInPost as openSamplePost } from './support/post_page';
 
 const harness = useBrowser();
 const FORUM = '/api/plexora-api/v1/forum';
@@ -11,17 +12,8 @@ const SHOTS = process.env.G8_SHOTS;
 /** A small picture to pick as the comment's image (one of the app's own icons). */
 const PNG = readFileSync('public/assets/images/image_icon.png');
 
-async function signedInPost(user: string, password: string, sample: string): Promise<Page> {
-  const page = await harness.newPage('/?dev=post');
-  await page.getByLabel('账号').fill(user);
-  await page.getByLabel('密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-  const button = page.getByRole('button', { name: new RegExp(`^${sample} · `) });
-  await button.waitFor({ timeout: 20_000 });
-  await button.click();
-  await page.getByTestId('community-detail-page').waitFor();
-  await page.getByTestId('bottom-comment-bar').waitFor();
-  return page;
+function signedInPost(user: string, password: string, sample: string): Promise<Page> {
+  return openSamplePost(harness, user, password, sample);
 }
 
 async function shot(page: Page, name: string): Promise<void> {

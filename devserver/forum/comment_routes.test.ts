@@ -10,6 +10,7 @@ import {
   type SeedPost,
 } from '../fixtures/forum/generator';
 import { CIRCLES } from '../fixtures/forum/text_bank';
+import { encodePng } from '../images/encoders';
 import { useForumStandIn, type Loose } from '../test_support/forum_harness';
 
 interface CommentJson {
@@ -91,11 +92,11 @@ async function uploadPicture(token: string): Promise<number> {
       authorization: `Bearer ${token}`,
       'content-type': 'multipart/form-data; boundary=b1',
     },
-    payload:
-      part('file', '\u0089PNG\r\n\u001a\n', '; filename="a.png"') +
-      part('forum_tgid', '147') +
-      part('type', '1') +
-      '--b1--\r\n',
+    payload: Buffer.concat([
+      Buffer.from(part('file', '', '; filename="a.png"').slice(0, -2), 'utf8'),
+      encodePng(4, 4, { r: 1, g: 2, b: 3 }),
+      Buffer.from('\r\n' + part('forum_tgid', '147') + part('type', '1') + '--b1--\r\n', 'utf8'),
+    ]),
   });
   const json = reply.json<{ code: number; data: { id: number } }>();
   expect(json.code).toBe(0);

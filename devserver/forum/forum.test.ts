@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { generateForum } from '../fixtures/forum/generator';
+import { EMOJI_FILES, emojiFormatOf, generateForum } from '../fixtures/forum/generator';
 import { useForumStandIn, type Loose } from '../test_support/forum_harness';
 import { FORUM_PATH, POPUP_PATH } from './routes';
 
@@ -351,23 +351,24 @@ describe('configuration, emoji and pop-ups', () => {
     expect(config.data.setSite.siteName).toBe('星潮回声社区');
   });
 
-  it('serves every emoji of the configuration, the animated ones as GIFs with several frames', async () => {
+  it('serves every emoji of the configuration: still PNG and WebP, GIFs of one or several frames', async () => {
     const config = await call<{ emojis: { code: string; url: string }[] }>('GET', '/forum');
     const emojis = config.data.emojis;
-    expect(emojis.length).toBeGreaterThan(4);
-    let animated = 0;
+    expect(emojis.length).toBe(EMOJI_FILES.length);
+    const types = new Map<string, number>();
     for (const emoji of emojis) {
       expect(emoji.code).toMatch(/^:.+:$/);
       const reply = await forum.app.inject({ method: 'GET', url: new URL(emoji.url).pathname });
       expect(reply.statusCode).toBe(200);
-      if (reply.headers['content-type'] === 'image/gif') {
-        animated++;
-        expect(frameCount(reply.rawPayload)).toBeGreaterThan(1);
-      } else {
-        expect(reply.headers['content-type']).toBe('image/png');
-      }
+      const name = /\/([a-z]+)\.(png|webp|gif)$/.exec(emoji.url);
+      const file = EMOJI_FILES.find((candidate) => candidate.name === name?.[1])!;
+      expect(reply.headers['content-type']).toBe(`image/${emojiFormatOf(file)}`);
+      if (emojiFormatOf(file) === 'gif') expect(frameCount(reply.rawPayload)).toBe(file.frames);
+      const type = String(reply.headers['content-type']);
+      types.set(type, (types.get(type) ?? 0) + 1);
     }
-    expect(animated).toBeGreaterThan(0);
+    expect([...types.keys()].sort()).toEqual(['image/gif', 'image/png', 'image/webp']);
+    expect(EMOJI_FILES.filter((file) => file.frames > 1).length).toBe(15);
   });
 
   it.each<[string, (urls: unknown) => void]>([

@@ -11,7 +11,7 @@ import {
   registerNotificationControls,
   registerNotificationRoutes,
 } from './notification_routes';
-import { registerPublishRoutes } from './publish_routes';
+import { registerPublishRoutes, registerUploadControls } from './publish_routes';
 import { registerForumRoutes } from './routes';
 import { withOrigin } from './serialize';
 import { anyTicket, ForumSessions, type TicketResolver } from './sessions';
@@ -108,6 +108,7 @@ function registerForumControls(
     return { ok: sessions.expire(body.accessToken) };
   });
   app.get('/reports', async () => ({ reports: world.reports }));
+  registerUploadControls(app, world);
   // Posts to like (one of them under review) and one post of each poll form.
   app.get('/reaction-samples', async () => reactionSamples(world));
   app.get<{ Querystring: { uid?: string } }>('/detail-samples', async (request) => ({

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { EMOJI_FILES } from '../fixtures/forum/generator';
-import { encodePng, type Rgb } from '../images/encoders';
+import { EMOJI_FILES, emojiFormatOf } from '../fixtures/forum/generator';
+import { encodePng, encodeWebp, type Rgb } from '../images/encoders';
 import { codeMessageData, type StandIn } from '../core/stand_in';
 
 const EMOJI_SIZE = 48;
@@ -16,7 +16,13 @@ export function createForumMediaStandIn(): StandIn {
   const files = new Map<string, { type: string; bytes: Buffer }>();
   for (const emoji of EMOJI_FILES) {
     const palette = paletteOf(emoji.name);
-    if (emoji.frames > 1) {
+    const format = emojiFormatOf(emoji);
+    if (format === 'webp') {
+      files.set(`${emoji.name}.webp`, {
+        type: 'image/webp',
+        bytes: encodeWebp(EMOJI_SIZE, EMOJI_SIZE, palette[0]!),
+      });
+    } else if (format === 'gif') {
       files.set(`${emoji.name}.gif`, {
         type: 'image/gif',
         bytes: encodeAnimatedGif(EMOJI_SIZE, EMOJI_SIZE, palette, emoji.frames, emoji.delayCs),
@@ -130,19 +136,24 @@ async function sendVideo(request: FastifyRequest, reply: FastifyReply, name: str
     .header('cache-control', 'public, max-age=604800')
     .header('etag', clip.etag)
     .header('last-modified', CLIP_LAST_MODIFIED);
-  const range = byteRange(request.headers.range, clip.bytes.length);
+  return sendByteRange(request, reply, clip.bytes);
+}
+
+/** The file, or the one byte range its "Range" header asks for (206), or 416 beyond its end. */
+export function sendByteRange(request: FastifyRequest, reply: FastifyReply, bytes: Buffer) {
+  const range = byteRange(request.headers.range, bytes.length);
   if (range === 'unsatisfiable') {
     return reply
       .code(416)
-      .header('content-range', `bytes */${clip.bytes.length}`)
+      .header('content-range', `bytes */${bytes.length}`)
       .type('text/plain; charset=utf-8')
       .send('range not satisfiable');
   }
-  if (range === null) return reply.send(clip.bytes);
+  if (range === null) return reply.send(bytes);
   return reply
     .code(206)
-    .header('content-range', `bytes ${range.start}-${range.end}/${clip.bytes.length}`)
-    .send(clip.bytes.subarray(range.start, range.end + 1));
+    .header('content-range', `bytes ${range.start}-${range.end}/${bytes.length}`)
+    .send(bytes.subarray(range.start, range.end + 1));
 }
 
 /**

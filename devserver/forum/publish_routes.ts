@@ -1,8 +1,24 @@
+import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { queryOf, rawBody } from '../core/body';
-import type { SeedUser } from '../fixtures/forum/generator';
-import { Codes, FORUM_PATH, type ForumReplies } from './handlers';
-import type { ForumWorld } from './world';
+import { jsonOf, queryOf } from '../core/body';
+import {
+  MENTION_FOLLOWER_TICKETS,
+  type SeedPost,
+  type SeedUser,
+} from '../fixtures/forum/generator';
+import {
+  Codes,
+  FORUM_PATH,
+  headerText,
+  intOf,
+  jsonBody,
+  livePost,
+  type ForumReplies,
+} from './handlers';
+import { sendByteRange } from './media';
+import { postJson } from './serialize';
+import { publishPermissionOf } from './topic_samples';
+import type { ForumWorld, StoredUpload } from './world';
 
 /** The upload's own base: the forum host's v3 API. */
 export const UPLOAD_PATH = '/api/v3/attachments';
@@ -10,49 +26,34 @@ export const UPLOAD_PATH = '/api/v3/attachments';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const PAGE_SIZE_LIMIT = 50;
 
-interface FormPart {
-  readonly name: string;
-  readonly fileName: string | null;
-  readonly contentType: string | null;
-  readonly value: string;
-}
+/**
+ * Circles whose publishing permission sends the body limit in each form the forum has
+ * sent it: an integer, a text, a real number, a truth value, and no limit at all. Each
+ * allows publishing.
+ */
+const WORD_NUMBER_SAMPLES: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {
+  '8001': { threadWordNumber: 800 },
+  '8002': { threadWordNumber: '800' },
+  '8003': { threadWordNumber: 800.5 },
+  '8004': { threadWordNumber: true },
+  '8005': {},
+};
 
 /**
- * The parts of a multipart body. The server keeps bodies as text, so a file's bytes arrive
- * decoded as UTF-8: good enough to tell its kind by its first bytes and its size roughly.
+ * The player the ticket "mention-follows-0" names may not post in any circle: the
+ * permission differs by account as well as by circle.
  */
-export function multipartParts(body: string, contentType: string): FormPart[] | null {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  const mark = boundary?.[1] ?? boundary?.[2];
-  if (!mark) return null;
-  const parts: FormPart[] = [];
-  for (const chunk of body.split(`--${mark}`).slice(1)) {
-    if (chunk.startsWith('--')) break;
-    const headerEnd = chunk.indexOf('\r\n\r\n');
-    if (headerEnd < 0) return null;
-    const headers = chunk.slice(2, headerEnd);
-    const value = chunk.slice(headerEnd + 4, chunk.endsWith('\r\n') ? -2 : undefined);
-    const disposition = /content-disposition:[^\r\n]*/i.exec(headers)?.[0] ?? '';
-    const name = /\bname="([^"]*)"/.exec(disposition)?.[1];
-    if (name === undefined) return null;
-    parts.push({
-      name,
-      fileName: /\bfilename="([^"]*)"/.exec(disposition)?.[1] ?? null,
-      contentType: /content-type:\s*([^\r\n]+)/i.exec(headers)?.[1]?.trim() ?? null,
-      value,
-    });
-  }
-  return parts;
+export function isMutedPoster(uid: number): boolean {
+  return uid === MENTION_FOLLOWER_TICKETS['mention-follows-0'];
 }
 
-/** The picture's kind by its first bytes (as decoded text), or null for anything else. */
-export function pictureKind(value: string): 'png' | 'jpeg' | 'gif' | 'webp' | null {
-  if (value.slice(1, 4) === 'PNG') return 'png';
-  if (value.startsWith('GIF8')) return 'gif';
-  if (value.startsWith('RIFF') && value.slice(8, 12) === 'WEBP') return 'webp';
-  // JPEG opens with FF D8 FF, which decode as replacement characters; its markers follow.
-  if (/^\uFFFD{2,3}/.test(value) && /JFIF|Exif|\uFFFD/.test(value.slice(0, 24))) return 'jpeg';
-  return null;
+/** The body-limit sample of a circle, or none for the other circles. */
+export function wordNumberSampleOf(
+  tgid: string,
+): { readonly field: Readonly<Record<string, unknown>> } | undefined {
+  return Object.hasOwn(WORD_NUMBER_SAMPLES, tgid)
+    ? { field: WORD_NUMBER_SAMPLES[tgid]! }
+    : undefined;
 }
 
 function mentionOf(user: SeedUser) {
@@ -77,7 +78,7 @@ export function registerPublishRoutes(
   replies: ForumReplies,
   world: ForumWorld,
 ): void {
-  const { ok, fail, refuse, signedIn } = replies;
+  const { ok, refuse, signedIn } = replies;
 
   const paging = (request: FastifyRequest) => {
     const query = queryOf(request);
@@ -136,50 +137,435 @@ export function registerPublishRoutes(
     }),
   );
 
-  app.post(
-    UPLOAD_PATH,
-    // The client does not sign multipart bodies; the session and the form are checked here.
+  registerUploadRoutes(app, replies, world);
+  registerThreadRoutes(app, replies, world);
+}
+
+/** Where uploaded files are served from, below the forum host. */
+export const UPLOAD_FILES_PATH = '/api/v3/attachments/files';
+/** The largest video kept. */
+export const MAX_VIDEO_BYTES = 200 * 1024 * 1024;
+/** The most a body may carry: the largest video and its form around it. */
+const UPLOAD_BODY_LIMIT = MAX_VIDEO_BYTES + 1024 * 1024;
+
+interface BinaryPart {
+  readonly name: string;
+  readonly fileName: string | null;
+  readonly contentType: string | null;
+  readonly value: Buffer;
+}
+
+/** The parts of a multipart body as bytes; null when it is not one. */
+export function binaryMultipartParts(body: Buffer, contentType: string): BinaryPart[] | null {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  const mark = boundary?.[1] ?? boundary?.[2];
+  if (!mark) return null;
+  const delimiter = Buffer.from(`--${mark}`);
+  const parts: BinaryPart[] = [];
+  let at = body.indexOf(delimiter);
+  if (at < 0) return null;
+  for (;;) {
+    const start = at + delimiter.length;
+    if (body.subarray(start, start + 2).toString('latin1') === '--') break;
+    const next = body.indexOf(delimiter, start);
+    if (next < 0) return null;
+    const chunk = body.subarray(start + 2, next - 2);
+    const headerEnd = chunk.indexOf('\r\n\r\n');
+    if (headerEnd < 0) return null;
+    const headers = chunk.subarray(0, headerEnd).toString('utf8');
+    const disposition = /content-disposition:[^\r\n]*/i.exec(headers)?.[0] ?? '';
+    const name = /\bname="([^"]*)"/.exec(disposition)?.[1];
+    if (name === undefined) return null;
+    parts.push({
+      name,
+      fileName: /\bfilename="([^"]*)"/.exec(disposition)?.[1] ?? null,
+      contentType: /content-type:\s*([^\r\n]+)/i.exec(headers)?.[1]?.trim() ?? null,
+      value: chunk.subarray(headerEnd + 4),
+    });
+    at = next;
+  }
+  return parts;
+}
+
+interface Sniffed {
+  readonly kind: 'image' | 'video';
+  readonly type: string;
+  readonly extension: string;
+}
+
+/** A file's kind by its first bytes, whatever its name or declared type says. */
+export function sniffUpload(bytes: Buffer): Sniffed | null {
+  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1');
+  if (bytes[0] === 0x89 && ascii(1, 4) === 'PNG') {
+    return { kind: 'image', type: 'image/png', extension: 'png' };
+  }
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return { kind: 'image', type: 'image/jpeg', extension: 'jpeg' };
+  }
+  if (ascii(0, 4) === 'GIF8') return { kind: 'image', type: 'image/gif', extension: 'gif' };
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') {
+    return { kind: 'image', type: 'image/webp', extension: 'webp' };
+  }
+  if (ascii(4, 8) === 'ftyp') return { kind: 'video', type: 'video/mp4', extension: 'mp4' };
+  if (bytes.readUInt32BE(0) === 0x1a45dfa3) {
+    return { kind: 'video', type: 'video/webm', extension: 'webm' };
+  }
+  return null;
+}
+
+/** A picture's size from its header (PNG, GIF, WebP); null for what is not read here. */
+export function pictureSize(bytes: Buffer, type: string): { width: number; height: number } | null {
+  try {
+    if (type === 'image/png')
+      return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+    if (type === 'image/gif')
+      return { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) };
+    if (type === 'image/webp' && bytes.subarray(12, 16).toString('latin1') === 'VP8L') {
+      const bits = bytes.readUInt32LE(21);
+      return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+    }
+  } catch {
+    // A header cut short has no size.
+  }
+  return null;
+}
+
+/** Reads a body, no faster than `bytesPerSecond` when it is set, within `limit` bytes. */
+function readBody(
+  payload: NodeJS.ReadableStream,
+  connection: NodeJS.EventEmitter | null,
+  limit: number,
+  bytesPerSecond: () => number | null,
+  onAborted: () => void,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let ended = false;
+    const started = Date.now();
+    // A paused body hears of its connection's end late: the connection itself tells.
+    connection?.once('close', () => {
+      if (!ended) onAborted();
+    });
+    payload.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(Object.assign(new Error('body too large'), { statusCode: 413 }));
+        payload.removeAllListeners('data');
+        payload.resume();
+        return;
+      }
+      chunks.push(chunk);
+      const rate = bytesPerSecond();
+      if (rate === null) return;
+      // Hold the stream until the bytes so far fit the pace, so the client's sending slows too.
+      const due = started + (size / rate) * 1000 - Date.now();
+      if (due > 0) {
+        payload.pause();
+        setTimeout(() => payload.resume(), due);
+      }
+    });
+    payload.on('end', () => {
+      ended = true;
+      resolve(Buffer.concat(chunks));
+    });
+    payload.on('error', reject);
+  });
+}
+
+const LIMITS: Readonly<Record<'image' | 'video', { bytes: number; message: string }>> = {
+  image: { bytes: MAX_UPLOAD_BYTES, message: '文件过大，请选择10MB以内的图片' },
+  video: { bytes: MAX_VIDEO_BYTES, message: '文件过大，请选择200MB以内的视频' },
+};
+
+/**
+ * The multipart attachment upload: files belong to their uploader, their kind is read from
+ * their first bytes (a picture for "1" and "6", a video for "0"), each kind has its size
+ * limit, a cover goes only to the same player's video; files are kept under generated
+ * names and served with the type their bytes show.
+ */
+function registerUploadRoutes(app: FastifyInstance, replies: ForumReplies, world: ForumWorld) {
+  const { ok, fail, refuse, signedIn } = replies;
+  void app.register(async (scope) => {
+    // Files stay bytes here: the other routes keep their bodies as text.
+    scope.addContentTypeParser(
+      'multipart/form-data',
+      { bodyLimit: UPLOAD_BODY_LIMIT },
+      (request, payload, done) => {
+        readBody(
+          payload,
+          request.raw.socket,
+          UPLOAD_BODY_LIMIT,
+          () => world.uploadControls.throttleBytesPerSecond,
+          () => (world.uploadControls.lastAbortedAt = Date.now()),
+        ).then(
+          (body) => done(null, body),
+          (error: Error) => done(error, undefined),
+        );
+      },
+    );
+    scope.post(
+      UPLOAD_PATH,
+      // The client does not sign multipart bodies; the session and the form are checked here.
+      { config: { signScheme: 'none' }, bodyLimit: UPLOAD_BODY_LIMIT },
+      signedIn(async (request, reply, session) => {
+        const body = Buffer.isBuffer(request.body) ? request.body : null;
+        const parts = body && binaryMultipartParts(body, request.headers['content-type'] ?? '');
+        if (!parts) return refuse(request, reply, 'the body is not a multipart form');
+        const field = (name: string) =>
+          parts
+            .find((part) => part.name === name && part.fileName === null)
+            ?.value.toString('utf8');
+        const file = parts.find((part) => part.name === 'file' && part.fileName !== null);
+        if (!file) return refuse(request, reply, 'the form has no "file" part');
+        const type = field('type');
+        if (type !== '0' && type !== '1' && type !== '6')
+          return refuse(request, reply, 'type is not 0, 1 or 6');
+        if (field('forum_tgid') === undefined)
+          return refuse(request, reply, 'the form has no forum_tgid');
+        const refused = world.uploadControls.refuse;
+        if (refused !== null) return fail(request, reply, Codes.badRequest, refused);
+        const wanted = type === '0' ? 'video' : 'image';
+        const sniffed = sniffUpload(file.value);
+        if (sniffed?.kind !== wanted) {
+          return fail(
+            request,
+            reply,
+            Codes.badRequest,
+            wanted === 'video' ? '只能上传视频' : '只能上传图片',
+          );
+        }
+        if (file.value.length > LIMITS[wanted].bytes) {
+          return fail(request, reply, Codes.badRequest, LIMITS[wanted].message);
+        }
+        let video: StoredUpload | undefined;
+        if (type === '6') {
+          video = world.videoOf(session.uid, field('videoUrl') ?? '', field('videoHash') ?? '');
+          if (!video) return fail(request, reply, Codes.forbidden, '只能为自己上传的视频设置封面');
+        }
+        const size =
+          sniffed.kind === 'image'
+            ? (pictureSize(file.value, sniffed.type) ?? { width: 800, height: 600 })
+            : { width: 320, height: 180 };
+        const storageName = `${randomUUID()}.${sniffed.extension}`;
+        const url = `@ORIGIN@/svc/forum${UPLOAD_FILES_PATH}/${storageName}`;
+        const hash = createHash('md5').update(file.value).digest('hex');
+        const kind = type === '6' ? 'cover' : sniffed.kind;
+        const id = world.addUpload(session.uid, size.width, size.height, {
+          kind,
+          type: sniffed.type,
+          bytes: Buffer.from(file.value),
+          storageName,
+          url,
+          hash,
+        });
+        const sizeKeys = world.uploadControls.sizeKeysOnly
+          ? { width: size.width, height: size.height }
+          : { fileWidth: size.width, fileHeight: size.height };
+        return ok(request, reply, {
+          id,
+          order: 0,
+          type: Number(type),
+          typeId: video?.url ? null : 0,
+          isRemote: false,
+          isApproved: 1,
+          url,
+          displayUrl: url,
+          thumbUrl: sniffed.kind === 'image' ? url : '',
+          attachment: storageName,
+          extension: sniffed.extension,
+          fileName: file.fileName,
+          filePath: `attachments/${storageName}`,
+          fileSize: file.value.length,
+          fileType: sniffed.type,
+          fileHash: hash,
+          ...sizeKeys,
+        });
+      }),
+    );
+  });
+
+  app.get<{ Params: { name: string } }>(
+    `${UPLOAD_FILES_PATH}/:name`,
     { config: { signScheme: 'none' } },
-    signedIn(async (request, reply, session) => {
-      const body = rawBody(request);
-      const parts = multipartParts(body, request.headers['content-type'] ?? '');
-      if (!parts) return refuse(request, reply, 'the body is not a multipart form');
-      const field = (name: string) =>
-        parts.find((part) => part.name === name && part.fileName === null);
-      const file = parts.find((part) => part.name === 'file' && part.fileName !== null);
-      if (!file) return refuse(request, reply, 'the form has no "file" part');
-      const type = field('type')?.value;
-      if (!['0', '1', '6'].includes(type ?? ''))
-        return refuse(request, reply, 'type is not 0, 1 or 6');
-      if (field('forum_tgid') === undefined)
-        return refuse(request, reply, 'the form has no forum_tgid');
-      if (Buffer.byteLength(file.value, 'utf8') > MAX_UPLOAD_BYTES) {
-        return fail(request, reply, Codes.badRequest, '文件过大，请选择10MB以内的图片');
+    async (request, reply) => {
+      const upload = world.uploadNamed(request.params.name);
+      if (!upload?.bytes || !upload.type) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('no such file');
       }
-      if (type !== '1') return fail(request, reply, Codes.badRequest, '暂不支持该类型的上传');
-      const kind = pictureKind(file.value);
-      if (!kind || !(file.contentType ?? '').startsWith('image/')) {
-        return fail(request, reply, Codes.badRequest, '只能上传图片');
-      }
-      const width = 800;
-      const height = 600;
-      const id = world.addUpload(session.uid, width, height);
-      return ok(request, reply, {
-        id,
-        order: 0,
-        type: 1,
-        isRemote: false,
-        isApproved: 1,
-        url: `@ORIGIN@/svc/images/attachment-${id}-${width}x${height}.png`,
-        thumbUrl: `@ORIGIN@/svc/images/attachment-thumb-${id}-320x240.png`,
-        attachment: `attachment-${id}.${kind}`,
-        extension: kind,
-        fileName: file.fileName,
-        fileSize: Buffer.byteLength(file.value, 'utf8'),
-        fileType: file.contentType,
-        width,
-        height,
-      });
-    }),
+      reply
+        .type(upload.type)
+        .header('x-content-type-options', 'nosniff')
+        .header('accept-ranges', 'bytes')
+        .header('cache-control', 'private, max-age=86400');
+      return sendByteRange(request, reply, upload.bytes);
+    },
   );
+}
+
+/** The development controls of the upload route, below "/__control/forum". */
+export function registerUploadControls(app: FastifyInstance, world: ForumWorld): void {
+  app.get('/uploads', async () => ({ controls: world.uploadControls }));
+  app.post('/uploads', async (request, reply) => {
+    const body = jsonOf(typeof request.body === 'string' ? request.body : '');
+    if (!isRecord(body)) return reply.code(400).send({ error: 'a JSON object needed' });
+    const { throttleBytesPerSecond, refuse, sizeKeysOnly } = body;
+    if (
+      throttleBytesPerSecond !== undefined &&
+      throttleBytesPerSecond !== null &&
+      !(Number.isSafeInteger(throttleBytesPerSecond) && (throttleBytesPerSecond as number) > 0)
+    ) {
+      return reply
+        .code(400)
+        .send({ error: 'throttleBytesPerSecond must be a positive integer or null' });
+    }
+    if (refuse !== undefined && refuse !== null && typeof refuse !== 'string') {
+      return reply.code(400).send({ error: 'refuse must be a text or null' });
+    }
+    if (sizeKeysOnly !== undefined && typeof sizeKeysOnly !== 'boolean') {
+      return reply.code(400).send({ error: 'sizeKeysOnly must be true or false' });
+    }
+    const controls = world.uploadControls;
+    if (throttleBytesPerSecond !== undefined) {
+      controls.throttleBytesPerSecond = throttleBytesPerSecond as number | null;
+    }
+    if (refuse !== undefined) controls.refuse = refuse;
+    if (sizeKeysOnly !== undefined) controls.sizeKeysOnly = sizeKeysOnly;
+    return { ok: true, controls };
+  });
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The ids of a post's attachments of one index ("101" images, "108" videos). */
+function attachmentIds(indexes: Record<string, unknown>, tomId: string): number[] | null {
+  const index = indexes[tomId];
+  if (index === undefined || index === null) return [];
+  if (!isRecord(index) || !Array.isArray(index.body)) return null;
+  const ids: number[] = [];
+  for (const item of index.body) {
+    if (!isRecord(item) || !Number.isSafeInteger(item.id)) return null;
+    ids.push(item.id as number);
+  }
+  return ids;
+}
+
+function topicIdsOf(text: string): number[] | null {
+  const list = jsonOf(text);
+  if (!Array.isArray(list)) return null;
+  const ids: number[] = [];
+  for (const item of list as unknown[]) {
+    const id: unknown = isRecord(item) ? (item.id ?? item.topicId) : item;
+    if (!Number.isSafeInteger(id)) return null;
+    ids.push(id as number);
+  }
+  return ids;
+}
+
+/**
+ * A post's creation and update: the forum login, the circle's createThread right, the
+ * image and video rights for the "101" and "108" indexes, the category's canCreateThread,
+ * and that each attachment is the caller's own and of its kind. Only the author updates.
+ */
+function registerThreadRoutes(app: FastifyInstance, replies: ForumReplies, world: ForumWorld) {
+  const { ok, fail, refuse, signedIn } = replies;
+
+  const write = (update: boolean) =>
+    signedIn(async (request, reply, session) => {
+      const body = jsonBody(request);
+      if (!body) return refuse(request, reply, 'the body is not a JSON object');
+      const { title, content, topics } = body;
+      // Signed bodies carry their top-level numbers as decimal text.
+      const categoryId = intOf(body.categoryId);
+      if (
+        categoryId === null ||
+        typeof title !== 'string' ||
+        !isRecord(content) ||
+        typeof content.text !== 'string' ||
+        !isRecord(content.indexes) ||
+        typeof topics !== 'string'
+      ) {
+        return refuse(request, reply, 'needs categoryId, title, content {text, indexes}, topics');
+      }
+      const tgid = headerText(request, 'forum-tgid');
+      const allowed =
+        !isMutedPoster(session.uid) &&
+        (wordNumberSampleOf(tgid) !== undefined || publishPermissionOf(tgid) === 'enabled');
+      if (!allowed) return fail(request, reply, Codes.forbidden, '暂无发帖权限');
+      let earlier: SeedPost | undefined;
+      if (update) {
+        const threadId = intOf(body.threadId);
+        if (threadId === null) return refuse(request, reply, 'needs threadId');
+        earlier = livePost(world, threadId);
+        if (!earlier) return fail(request, reply, Codes.notFound, '帖子不存在或已被删除');
+        if (earlier.authorUid !== session.uid) {
+          return fail(request, reply, Codes.forbidden, '只能编辑自己的帖子');
+        }
+      }
+      const category = world.category(categoryId);
+      if (!category || category.tgid !== tgid || !category.canCreateThread) {
+        return fail(request, reply, Codes.forbidden, '该分类不能发帖');
+      }
+      const topicIds = topicIdsOf(topics);
+      if (!topicIds) return refuse(request, reply, 'topics is not the JSON text of a list of ids');
+      const imageIds = attachmentIds(content.indexes, '101');
+      const videoIds = attachmentIds(content.indexes, '108');
+      if (!imageIds || !videoIds) return refuse(request, reply, 'an index body is malformed');
+      if (videoIds.length > 0 && publishPermissionOf(tgid) === 'disabled') {
+        return fail(request, reply, Codes.forbidden, '暂无上传附件权限');
+      }
+      const own = (id: number, kind: 'image' | 'video') =>
+        world.uploadOf(id, session.uid)?.kind === kind;
+      if (!imageIds.every((id) => own(id, 'image')) || !videoIds.every((id) => own(id, 'video'))) {
+        return fail(request, reply, Codes.badRequest, '附件不存在或无权使用');
+      }
+      const images = imageIds.map((id) => {
+        const upload = world.uploadOf(id, session.uid)!;
+        return {
+          url: upload.url!,
+          thumbUrl: upload.url!,
+          fileWidth: upload.width,
+          fileHeight: upload.height,
+        };
+      });
+      const firstVideo =
+        videoIds[0] === undefined ? undefined : world.uploadOf(videoIds[0], session.uid);
+      const threadId = earlier?.threadId ?? world.newThreadId();
+      const post: SeedPost = {
+        ...(earlier ?? {
+          threadId,
+          postId: threadId * 10,
+          tgid,
+          authorUid: session.uid,
+          ageMs: world.startedAt - Date.now(),
+          isStick: false,
+          isEssence: false,
+          isRecommend: false,
+          views: 0,
+          likes: 0,
+          comments: 0,
+          vote: null,
+          underReview: false,
+          reportStatus: 0,
+          showsInMs: null,
+          location: '',
+        }),
+        categoryId,
+        title,
+        html: content.text,
+        pureText: content.text.replace(/<[^>]*>/g, ''),
+        images,
+        video: firstVideo?.url ? { url: firstVideo.url, cover: '' } : null,
+        topicIds,
+        videoIndex: undefined,
+        contentImages: undefined,
+        topicsText: undefined,
+      };
+      world.savePost(post);
+      return ok(request, reply, postJson(world, post, session.uid));
+    });
+
+  app.post(`${FORUM_PATH}/thread.create`, write(false));
+  app.post(`${FORUM_PATH}/thread.update`, write(true));
 }

@@ -24,6 +24,7 @@ import {
   topicSample,
 } from './topic_samples';
 import { TOKEN_LIFETIME_S, type ForumSessions, type TicketResolver } from './sessions';
+import { isMutedPoster, wordNumberSampleOf } from './publish_routes';
 import type { ForumWorld } from './world';
 
 export { FORUM_PATH, POPUP_PATH } from './handlers';
@@ -210,15 +211,19 @@ export function registerForumRoutes(
 
   app.get(
     `${FORUM_PATH}/tom.permissions`,
-    signedIn(async (request, reply) => {
-      const kind = publishPermissionOf(tgidOf(request));
+    signedIn(async (request, reply, session) => {
+      const wordNumber = wordNumberSampleOf(tgidOf(request));
+      const kind = wordNumber ? 'enabled' : publishPermissionOf(tgidOf(request));
       if (kind === 'failing') return fail(request, reply, Codes.forbidden, '权限服务暂不可用');
       const allowed = kind === 'enabled';
+      const muted = isMutedPoster(session.uid);
       return ok(request, reply, {
         insertImage: { enable: true, desc: '' },
         insertAttachment: { enable: allowed, desc: allowed ? '' : '暂无上传附件权限' },
-        createThread: { enable: allowed, desc: allowed ? '' : '暂无发帖权限' },
-        threadWordNumber: 5000,
+        createThread: muted
+          ? { enable: false, desc: '你已被禁言，暂不能发帖' }
+          : { enable: allowed, desc: allowed ? '' : '暂无发帖权限' },
+        ...(wordNumber ? wordNumber.field : { threadWordNumber: 5000 }),
       });
     }),
   );

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { MENTION_FOLLOWER_TICKETS } from '../fixtures/forum/generator';
 
 /** The platform account an app ticket names. */
 export interface TicketAccount {
@@ -15,10 +16,13 @@ export interface TicketAccount {
  */
 export type TicketResolver = (ticket: string) => TicketAccount | null;
 
-export const anyTicket: TicketResolver = (ticket) =>
-  ticket === ''
-    ? null
-    : { accountId: `t-${createHash('sha256').update(ticket).digest('hex').slice(0, 16)}` };
+export const anyTicket: TicketResolver = (ticket) => {
+  if (ticket === '') return null;
+  if (Object.hasOwn(MENTION_FOLLOWER_TICKETS, ticket)) {
+    return { accountId: ticket, forumUid: MENTION_FOLLOWER_TICKETS[ticket] };
+  }
+  return { accountId: `t-${createHash('sha256').update(ticket).digest('hex').slice(0, 16)}` };
+};
 
 export interface ForumSession {
   readonly accessToken: string;

@@ -47,6 +47,42 @@ export interface FollowEdge {
  * players did to it (likes, follows, votes, views, deletions, reports, bound accounts),
  * kept for the server's life and dropped by `reset`.
  */
+/** What an upload's file is, beyond its size on screen. */
+export interface UploadedFile {
+  readonly kind: 'image' | 'video' | 'cover';
+  /** The type its first bytes show. */
+  readonly type: string;
+  readonly bytes: Buffer;
+  /** The name it is stored and served under, never the uploader's file name. */
+  readonly storageName: string;
+  readonly url: string;
+  readonly hash: string;
+}
+
+export interface StoredUpload extends Partial<UploadedFile> {
+  readonly uid: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface UploadControls {
+  /** The pace the upload route reads bodies at; null reads at once. */
+  throttleBytesPerSecond: number | null;
+  /** Refuse every upload with this message; null accepts. */
+  refuse: string | null;
+  /** Describe an image's size under "width"/"height" only, as older servers did. */
+  sizeKeysOnly: boolean;
+  /** When the last upload's connection closed before its body ended (ms since the epoch). */
+  lastAbortedAt: number | null;
+}
+
+const NO_UPLOAD_CONTROLS: UploadControls = {
+  throttleBytesPerSecond: null,
+  refuse: null,
+  sizeKeysOnly: false,
+  lastAbortedAt: null,
+};
+
 export class ForumWorld {
   readonly seed: SeedForum = withBodySamples(generateForum());
   readonly startedAt: number;
@@ -74,7 +110,11 @@ export class ForumWorld {
 
   constructor(now: () => number = Date.now) {
     this.startedAt = now();
-    for (const user of [...this.seed.users, ...this.seed.showcaseUsers]) {
+    for (const user of [
+      ...this.seed.users,
+      ...this.seed.showcaseUsers,
+      ...this.seed.mentionUsers,
+    ]) {
       this.seedUsers.set(user.uid, user);
     }
     for (const post of this.seed.posts) this.posts.set(post.threadId, post);
@@ -90,6 +130,12 @@ export class ForumWorld {
   /** The follows the forum starts with. */
   private seedFollows(): void {
     for (const [from, to] of this.seed.follows) this.follow(from, to, this.startedAt);
+    // Their own ids, so that the ids handed out after them stay as they were.
+    this.seed.mentionFollows.forEach(([from, to], index) => {
+      let edges = this.follows.get(from);
+      if (!edges) this.follows.set(from, (edges = new Map<number, FollowEdge>()));
+      edges.set(to, { followId: 5_000_001 + index, createdAt: this.startedAt });
+    });
   }
 
   reset(): void {
@@ -103,6 +149,9 @@ export class ForumWorld {
     this.reportList = [];
     this.maintenance = new Set();
     this.uploads = new Map();
+    this.uploadControls = { ...NO_UPLOAD_CONTROLS };
+    this.written = new Map();
+    this.nextThreadId = 90_001;
     this.publishWindow = 'seeded';
     this.nextId = 1;
     this.writtenComments = new Map();
@@ -128,11 +177,20 @@ export class ForumWorld {
 
   /** A post that has not been deleted. */
   post(threadId: number): SeedPost | undefined {
-    return this.deleted.has(threadId) ? undefined : this.posts.get(threadId);
+    if (this.deleted.has(threadId)) return undefined;
+    return this.written.get(threadId) ?? this.posts.get(threadId);
   }
 
+  /** The circle's posts, those written through the client first (newest first), as edited. */
   postsOf(tgid: string): SeedPost[] {
-    return this.seed.posts.filter((post) => post.tgid === tgid && !this.deleted.has(post.threadId));
+    const live = (post: SeedPost) => post.tgid === tgid && !this.deleted.has(post.threadId);
+    const created = [...this.written.values()]
+      .filter((post) => !this.posts.has(post.threadId) && live(post))
+      .reverse();
+    const seeded = this.seed.posts
+      .map((post) => this.written.get(post.threadId) ?? post)
+      .filter(live);
+    return [...created, ...seeded];
   }
 
   /**
@@ -343,25 +401,55 @@ export class ForumWorld {
 
   // ---- uploads ----
 
-  private uploads = new Map<
-    number,
-    { readonly uid: number; readonly width: number; readonly height: number }
-  >();
+  private uploads = new Map<number, StoredUpload>();
 
   /** Keeps an uploaded file for its uploader; its id comes back. */
-  addUpload(uid: number, width: number, height: number): number {
+  addUpload(uid: number, width: number, height: number, file?: UploadedFile): number {
     const id = this.nextId++;
-    this.uploads.set(id, { uid, width, height });
+    this.uploads.set(id, { uid, width, height, ...file });
     return id;
   }
 
   /** The upload `id`, when `uid` uploaded it. */
-  uploadOf(
-    id: number,
-    uid: number,
-  ): { readonly width: number; readonly height: number } | undefined {
+  uploadOf(id: number, uid: number): StoredUpload | undefined {
     const upload = this.uploads.get(id);
     return upload && upload.uid === uid ? upload : undefined;
+  }
+
+  /** An uploaded file by its generated storage name. */
+  uploadNamed(storageName: string): StoredUpload | undefined {
+    for (const upload of this.uploads.values()) {
+      if (upload.storageName === storageName) return upload;
+    }
+    return undefined;
+  }
+
+  /** The video `uid` uploaded under this address or hash. */
+  videoOf(uid: number, url: string, hash: string): StoredUpload | undefined {
+    for (const upload of this.uploads.values()) {
+      if (upload.uid !== uid || upload.kind !== 'video') continue;
+      if ((url !== '' && upload.url === url) || (hash !== '' && upload.hash === hash))
+        return upload;
+    }
+    return undefined;
+  }
+
+  /** How the upload route behaves, set from the development controls. */
+  uploadControls: UploadControls = { ...NO_UPLOAD_CONTROLS };
+
+  // ---- written posts ----
+
+  private written = new Map<number, SeedPost>();
+  private nextThreadId = 90_001;
+
+  /** A number for a new post. */
+  newThreadId(): number {
+    return this.nextThreadId++;
+  }
+
+  /** Keeps a post written or edited through the client; a reset drops it. */
+  savePost(post: SeedPost): void {
+    this.written.set(post.threadId, post);
   }
 
   // ---- publish window ----

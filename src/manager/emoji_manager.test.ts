@@ -88,7 +88,11 @@ describe('EmojiManager', () => {
     fakes.files.set('https://e/ok.png', '[0]');
     fakes.files.set('https://e/broken.png', '[]');
     fakes.files.set('https://e/offline.png', new Error('offline'));
+    fakes.files.set('file:///sdcard/local.png', '[0]');
+    fakes.files.set('data:image/png;base64,AA', '[0]');
     useEmojis([
+      emoji(':本地:', 'file:///sdcard/local.png'),
+      emoji(':内联:', 'data:image/png;base64,AA'),
       emoji(':疑问:', 'https://e/missing.png'),
       emoji(':晕:', 'https://e/broken.png'),
       emoji(':加油:', 'https://e/offline.png'),

@@ -2,6 +2,7 @@ import type { Emoji } from '@/model/emoji';
 import { defaultCacheManager, instantiateImageCodec } from '@/platform/image';
 import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
+import { isWebAddress } from '@/utils/url_utils';
 
 /** One decoded emoji. */
 export interface EmojiData {
@@ -76,6 +77,8 @@ export class EmojiManager {
 }
 
 async function downloadEmoji(url: string): Promise<EmojiData> {
+  // The configuration's addresses come from the server: only web ones are fetched.
+  if (!isWebAddress(url)) throw new Error('not an http(s) address');
   const file = await defaultCacheManager().getSingleFile(url);
   const bytes = new Uint8Array(await file.blob.arrayBuffer());
   const codec = await instantiateImageCodec(bytes);

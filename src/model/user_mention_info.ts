@@ -30,6 +30,31 @@ export class UserMentionInfo {
     });
   }
 
+  /** Equal when all eight fields are. */
+  equals(other: unknown): boolean {
+    if (!(other instanceof UserMentionInfo)) return false;
+    const mine = this.fields();
+    return other.fields().every((value, index) => value === mine[index]);
+  }
+
+  /** The eight fields' hashes combined by exclusive or, so equal players hash alike. */
+  hashCode(): number {
+    return this.fields().reduce<number>((hash, value) => hash ^ valueHash(value), 0);
+  }
+
+  private fields(): readonly (number | string | undefined)[] {
+    return [
+      this.pid,
+      this.userId,
+      this.avatar,
+      this.nickname,
+      this.badge,
+      this.label,
+      this.color,
+      this.medal,
+    ];
+  }
+
   toJson(): JsonMap {
     return {
       pid: this.pid ?? null,
@@ -42,4 +67,13 @@ export class UserMentionInfo {
       medal: this.medal ?? null,
     };
   }
+}
+
+/** A field's hash: 0 when absent, else a 32-bit hash of its typed text. */
+function valueHash(value: number | string | undefined): number {
+  if (value === undefined) return 0;
+  const text = `${typeof value}:${String(value)}`;
+  let hash = 17;
+  for (let i = 0; i < text.length; i += 1) hash = (hash * 31 + text.charCodeAt(i)) | 0;
+  return hash;
 }

@@ -28,6 +28,10 @@ export interface HttpCall {
   readonly signal?: AbortSignal;
   /** This request's overall time-out in milliseconds, in place of the client's. */
   readonly timeout?: number;
+  /** Until the body is out, then for the reply; both replace the overall time-out. */
+  readonly sendTimeout?: number;
+  readonly receiveTimeout?: number;
+  readonly onSendProgress?: (sent: number, total: number) => void;
   readonly extra?: Readonly<Record<string, unknown>>;
 }
 
@@ -64,6 +68,9 @@ export class HttpClient {
       headers,
       signal: call.signal,
       timeout: call.timeout ?? this.options.timeoutMs,
+      sendTimeout: call.sendTimeout,
+      receiveTimeout: call.receiveTimeout,
+      onSendProgress: call.onSendProgress,
       extra: call.extra,
     };
     const sent = await this.runRequestHooks(request);
@@ -90,6 +97,9 @@ export class HttpClient {
       headers: request.headers.toJSON(),
       signal: request.signal,
       timeout: request.timeout,
+      sendTimeout: request.sendTimeout,
+      receiveTimeout: request.receiveTimeout,
+      onSendProgress: request.onSendProgress,
       extra: request.extra,
     });
     let current = request;
@@ -114,6 +124,9 @@ export class HttpClient {
       body: request.data as BodyInit | null | undefined,
       signal: request.signal,
       timeoutMs: request.timeout,
+      sendTimeoutMs: request.sendTimeout,
+      receiveTimeoutMs: request.receiveTimeout,
+      onSendProgress: request.onSendProgress,
     });
     const { status } = received;
     if (status < 200 || status >= 300) {

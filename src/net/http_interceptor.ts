@@ -14,6 +14,11 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /** Overall time-out in milliseconds; none when 0. */
   timeout?: number;
+  /** An upload's two time-outs: until the body is out, then for the reply (see the transport). */
+  sendTimeout?: number;
+  receiveTimeout?: number;
+  /** Told the body's bytes sent so far and its size. */
+  onSendProgress?: (sent: number, total: number) => void;
   /** Values the hooks read and the server never sees ("riskRetried" marks a repeat). */
   extra?: Readonly<Record<string, unknown>>;
 }

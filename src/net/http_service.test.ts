@@ -153,10 +153,10 @@ describe('cancellation and time-outs', () => {
     ['a send time-out alone sets no time-out of its own', 'post', { sendTimeout: 100 }, 30_000],
     ['a receive time-out replaces the default', 'post', { receiveTimeout: 200 }, 200],
     [
-      'with both, the request may take their sum',
+      'with both, the receive time-out starts once the body is out',
       'post',
       { receiveTimeout: 200, sendTimeout: 50 },
-      250,
+      200,
     ],
   ])('%s, mapping to 1001 "请求超时"', async (_name, method, timeouts, limitMs) => {
     await held('gateway');

@@ -37,12 +37,15 @@ export interface PostOptions<T> extends CallOptions<T> {
   /** Cancels the request; a cancelled call yields 1003. */
   readonly cancelToken?: AbortSignal;
   /**
-   * This request's own time-outs in milliseconds, only when `receiveTimeout` is given: the
-   * request may take the send time-out plus the receive time-out in all. Otherwise the
-   * client's overall time-out applies.
+   * This request's own time-outs in milliseconds. With both, the send time-out runs until
+   * the body's last byte is out and the receive time-out then runs for the reply; with the
+   * receive time-out alone, it is the overall one. Otherwise the client's overall time-out
+   * applies.
    */
   readonly receiveTimeout?: number;
   readonly sendTimeout?: number;
+  /** Told the body's bytes sent so far and its size (-1 when unknown), as they leave. */
+  readonly onSendProgress?: (sent: number, total: number) => void;
 }
 
 export interface GetOptions<T> extends CallOptions<T> {
@@ -93,10 +96,11 @@ export class HttpService {
         data: encodeBody(data, options.contentType),
         headers: requestHeaders(options),
         signal: options.cancelToken,
-        timeout:
-          options.receiveTimeout === undefined
-            ? undefined
-            : options.receiveTimeout + (options.sendTimeout ?? 0),
+        timeout: options.receiveTimeout,
+        ...(options.sendTimeout !== undefined && options.receiveTimeout !== undefined
+          ? { sendTimeout: options.sendTimeout, receiveTimeout: options.receiveTimeout }
+          : {}),
+        onSendProgress: options.onSendProgress,
       };
       const client = this.clientFor(baseUrl, options.contentType);
       const reply = await client.request(call);

@@ -17,6 +17,7 @@ import { PostWaterfallDevPage } from '@/pages/dev/PostWaterfallDevPage';
 import { RichTextGalleryPage } from '@/pages/dev/RichTextGalleryPage';
 import { RiskDemoPage } from '@/pages/dev/RiskDemoPage';
 import { WebContainerDevPage } from '@/pages/dev/WebContainerDevPage';
+import { UploadProbePage } from '@/pages/dev/UploadProbePage';
 import { lazyView } from '@/utils/lazy_import';
 
 // Its worker and the download plugin load only when the page is asked for.
@@ -45,6 +46,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/forum_pages': () => <ForumPagesDevPage />,
   '/__dev/post_waterfall': () => <PostWaterfallDevPage />,
   '/__dev/web': () => <WebContainerDevPage />,
+  '/__dev/upload': () => <UploadProbePage />,
 };
 
 export function devInitialRoute(search: string): string | null {

@@ -2,6 +2,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpError, sendRequest, type TransportRequest } from '@/platform/http';
+import { ProgressReports } from '@/platform/http/transport';
 import { startRawServer, type RawServer } from '@/test/raw_http_server';
 
 let server: RawServer;
@@ -163,5 +164,83 @@ describe('time-outs and cancellation', () => {
     await vi.advanceTimersByTimeAsync(3_600_000);
     expect(settled).toBe(false);
     held.pop()?.end();
+  });
+});
+
+describe('an upload timed in two phases', () => {
+  const form = (size: number) => {
+    const body = new FormData();
+    body.append('file', new Blob([new Uint8Array(size).fill(65)]), 'big.png');
+    body.append('type', '1');
+    return body;
+  };
+
+  it('reports the body as it leaves, ending at its whole size, and frames the form', async () => {
+    const path = fresh('text');
+    const seen: [number, number][] = [];
+    await send(path, {
+      method: 'POST',
+      body: form(1024 * 1024),
+      onSendProgress: (sent, total) => seen.push([sent, total]),
+    });
+    const total = seen.at(-1)![1];
+    expect(total).toBeGreaterThan(1024 * 1024);
+    expect(seen.at(-1)).toEqual([total, total]);
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.every(([sent], i) => i === 0 || sent > seen[i - 1]![0])).toBe(true);
+    const arrived = server.requests.find((request) => request.url === path)!;
+    const type = arrived.rawHeaders[arrived.rawHeaders.indexOf('content-type') + 1] ?? '';
+    expect(type).toMatch(/^multipart\/form-data; boundary=/);
+    expect(arrived.body).toContain('filename="big.png"');
+  });
+
+  it('the send limit ends with the last byte out; the receive limit then runs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const path = fresh('held');
+    const outcome = failureOf(
+      send(path, {
+        method: 'POST',
+        body: form(256 * 1024),
+        sendTimeoutMs: 50,
+        receiveTimeoutMs: 200,
+      }),
+    );
+    let settled = false;
+    void outcome.finally(() => (settled = true));
+    await server.arrived(path);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toEqual({ failure: 'timeout', message: 'timeout of 200ms exceeded' });
+  });
+
+  it('a cancel during the upload is a cancellation', async () => {
+    const path = fresh('held');
+    const cancel = new AbortController();
+    const pending = failureOf(
+      send(path, { method: 'POST', body: form(1024), signal: cancel.signal, onSendProgress() {} }),
+    );
+    await server.arrived(path);
+    cancel.abort();
+    expect(await pending).toEqual({ failure: 'cancel', message: 'canceled' });
+  });
+});
+
+describe('progress reports while a body goes out', () => {
+  it('repeats the last position when the platform is quiet, never more than 250 ms apart, until stopped', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const seen: number[] = [];
+    const reports = new ProgressReports((sent) => seen.push(sent));
+    reports.report(10, 100);
+    vi.advanceTimersByTime(249);
+    expect(seen).toEqual([10, 10]);
+    reports.report(40, 100);
+    vi.advanceTimersByTime(100);
+    expect(seen).toEqual([10, 10, 40]);
+    vi.advanceTimersByTime(150);
+    expect(seen).toEqual([10, 10, 40, 40]);
+    reports.stop();
+    vi.advanceTimersByTime(1000);
+    expect(seen).toEqual([10, 10, 40, 40]);
   });
 });

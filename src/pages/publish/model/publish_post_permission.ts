@@ -1,5 +1,5 @@
 import { type Fields } from '@/model/record_fields';
-import { anyText, isJsonMap, looseBool, looseInt, type JsonMap } from '@/utils/json_reader';
+import { isJsonMap, readBool, readString, type JsonMap } from '@/utils/json_reader';
 
 /** One thing the player may or may not do in the editor, with the forum's reason. */
 export class PermissionItem {
@@ -10,8 +10,9 @@ export class PermissionItem {
     Object.assign(this, fields);
   }
 
+  /** Strict: "enable" must be a truth value and "desc" a text; another type throws. */
   static fromJson(this: void, map: JsonMap): PermissionItem {
-    return new PermissionItem({ enable: looseBool(map.enable), desc: anyText(map.desc) });
+    return new PermissionItem({ enable: readBool(map, 'enable'), desc: readString(map, 'desc') });
   }
 
   toJson(): JsonMap {
@@ -21,12 +22,22 @@ export class PermissionItem {
 
 const itemOf = (value: unknown) => (isJsonMap(value) ? PermissionItem.fromJson(value) : undefined);
 
+/**
+ * The body length limit as the forum sends it: a text unchanged, an integer written out;
+ * anything else (a real number, a truth value) is no limit given.
+ */
+function wordNumberOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
+  return undefined;
+}
+
 /** What the signed-in forum user may publish. */
 export class PublishPostPermission {
   declare readonly insertImage?: PermissionItem;
   declare readonly insertAttachment?: PermissionItem;
   declare readonly createThread?: PermissionItem;
-  declare readonly threadWordNumber: number;
+  declare readonly threadWordNumber?: string;
 
   constructor(fields: Fields<PublishPostPermission>) {
     Object.assign(this, fields);
@@ -37,7 +48,7 @@ export class PublishPostPermission {
       insertImage: itemOf(map.insertImage),
       insertAttachment: itemOf(map.insertAttachment),
       createThread: itemOf(map.createThread),
-      threadWordNumber: looseInt(map.threadWordNumber) ?? 0,
+      threadWordNumber: wordNumberOf(map.threadWordNumber),
     });
   }
 
@@ -46,7 +57,7 @@ export class PublishPostPermission {
       insertImage: this.insertImage?.toJson() ?? null,
       insertAttachment: this.insertAttachment?.toJson() ?? null,
       createThread: this.createThread?.toJson() ?? null,
-      threadWordNumber: this.threadWordNumber,
+      threadWordNumber: this.threadWordNumber ?? null,
     };
   }
 }

@@ -1,18 +1,21 @@
 import { appSettings } from '@/config/app_settings';
-import { ForumDataManager } from '@/manager/forum_data_manager';
+import { ForumDataManager, selectedTgid } from '@/manager/forum_data_manager';
+import { ForumPost } from '@/model/forum_post';
 import { UserMentionInfo } from '@/model/user_mention_info';
 import { BaseResponse } from '@/net/base_response';
 import { ContentType } from '@/net/content_type';
 import { HttpService } from '@/net/http_service';
 import { SignType } from '@/net/sign_type';
 import { ResponseTransformers } from '@/net/transformers/response_transformers';
+import { PublishPostPermission } from '@/pages/publish/model/publish_post_permission';
+import { UserMentionModel } from '@/pages/publish/model/user_mention_model';
 import {
   UploadAttachmentModel,
   type UploadContentType,
 } from '@/pages/publish/model/upload_attachment_model';
 import type { ViewContext } from '@/platform/ui';
 import { errorText } from '@/utils/error_text';
-import { isJsonMap, readOptMap } from '@/utils/json_reader';
+import { asJsonMap, isJsonMap } from '@/utils/json_reader';
 
 const FORUM_PATH = '/api/plexora-api/v1/forum';
 /** Uploads go to the forum host's v3 API, not below the forum base. */
@@ -34,11 +37,20 @@ export interface UploadOptions {
   readonly videoHash?: string;
   /** Cancels the upload; a cancelled one answers 1003. */
   readonly cancelToken?: AbortSignal;
+  /** Told the bytes sent so far and the body's size as the file leaves. */
+  readonly onSendProgress?: (sent: number, total: number) => void;
+}
+
+/** A post's body as the editor sends it: the text and its indexed media. */
+export interface PostContent {
+  readonly text: string;
+  readonly indexes: Readonly<Record<string, unknown>>;
 }
 
 /**
- * The publishing side's requests to the forum: the mention picker's follow list and user
- * search, and the multipart attachment upload. None throws.
+ * The publishing side's requests to the forum: the publishing permission, the mention
+ * picker's follow list and user search, the multipart attachment upload, and a post's
+ * creation and update. None throws.
  */
 export class PublishPostService {
   private static shared: PublishPostService | null = null;
@@ -50,6 +62,70 @@ export class PublishPostService {
     return PublishPostService.shared;
   }
 
+  /** The selected circle's tgid, "" without one (a failed lookup is logged). */
+  _getTgid(context: ViewContext): string {
+    return selectedTgid(context);
+  }
+
+  /** The forum headers of every publishing request. */
+  _getDynamicHeader(context: ViewContext): Record<string, string> {
+    return ForumDataManager.instance.headersFor(context);
+  }
+
+  /** What the signed-in player may publish in the selected circle; absent data gives none. */
+  async getPublishPostPermission(
+    context: ViewContext,
+  ): Promise<BaseResponse<PublishPostPermission | undefined>> {
+    try {
+      const failed = await ForumDataManager.instance.ensureSession(context);
+      if (failed) return failed;
+      return await HttpService.instance.get(
+        '/tom.permissions',
+        appSettings().forumBaseUrl + FORUM_PATH,
+        (data) =>
+          data === null || data === undefined
+            ? undefined
+            : PublishPostPermission.fromJson(asJsonMap(data, 'permission')),
+        {
+          headers: this._getDynamicHeader(context),
+          signType: SignType.v3,
+          parseStrategy: ResponseTransformers.codeData(),
+        },
+      );
+    } catch (error) {
+      return BaseResponse.error(`未知错误: ${errorText(error)}`);
+    }
+  }
+
+  /** Publishes a new post; the forum's record of it comes back. */
+  publicPost(
+    context: ViewContext,
+    categoryId: number,
+    title: string,
+    content: PostContent,
+    topics: string,
+  ): Promise<BaseResponse<ForumPost | undefined>> {
+    return this.sendPost(context, '/thread.create', { categoryId, title, content, topics });
+  }
+
+  /** Replaces an own post's category, title, body and topics. */
+  updatePost(
+    context: ViewContext,
+    threadId: number,
+    categoryId: number,
+    title: string,
+    content: PostContent,
+    topics: string,
+  ): Promise<BaseResponse<ForumPost | undefined>> {
+    return this.sendPost(context, '/thread.update', {
+      threadId,
+      categoryId,
+      title,
+      content,
+      topics,
+    });
+  }
+
   /** One page of the players the signed-in player follows. */
   getUserFollowList(
     context: ViewContext,
@@ -59,10 +135,7 @@ export class PublishPostService {
       context,
       '/follow.list',
       { 'filter[type]': 1, perPage: PAGE_SIZE, page },
-      (row) => {
-        const user = readOptMap(row, 'user');
-        return user ? UserMentionInfo.fromJson(user) : undefined;
-      },
+      (row) => UserMentionModel.fromJson(row).user,
     );
   }
 
@@ -88,11 +161,14 @@ export class PublishPostService {
     options: UploadOptions = {},
   ): Promise<BaseResponse<UploadAttachmentModel>> {
     try {
+      // A file that can no longer be read fails here, with its own reason, not as a network fault.
+      await source.file.slice(0, 1).arrayBuffer();
       const fileName = source.filePath.slice(source.filePath.lastIndexOf('/') + 1);
-      const headers = ForumDataManager.instance.headersFor(context);
+      const headers = this._getDynamicHeader(context);
       const form = new FormData();
-      form.append('file', source.file, fileName);
-      form.append('forum_tgid', headers['forum-tgid'] ?? '');
+      // A File of its own carries the name on every platform's form.
+      form.append('file', new File([source.file], fileName, { type: source.file.type }));
+      form.append('forum_tgid', this._getTgid(context));
       form.append('type', kind);
       form.append('videoHash', options.videoHash ?? '');
       form.append('videoUrl', options.videoUrl ?? '');
@@ -110,10 +186,33 @@ export class PublishPostService {
           cancelToken: options.cancelToken,
           receiveTimeout: RECEIVE_TIMEOUT_MS,
           sendTimeout: SEND_TIMEOUT_MS,
+          onSendProgress: options.onSendProgress,
         },
       )) as BaseResponse<UploadAttachmentModel>;
     } catch (error) {
       return BaseResponse.error(`文件上传失败: ${errorText(error)}`);
+    }
+  }
+
+  private async sendPost(
+    context: ViewContext,
+    path: string,
+    body: Record<string, unknown>,
+  ): Promise<BaseResponse<ForumPost | undefined>> {
+    try {
+      return await HttpService.instance.post(
+        path,
+        appSettings().forumBaseUrl + FORUM_PATH,
+        body,
+        (data) => (data === null || data === undefined ? undefined : ForumPost.fromJson(data)),
+        {
+          headers: this._getDynamicHeader(context),
+          signType: SignType.v3,
+          parseStrategy: ResponseTransformers.codeData(),
+        },
+      );
+    } catch (error) {
+      return BaseResponse.error(`未知错误: ${errorText(error)}`);
     }
   }
 
@@ -134,7 +233,7 @@ export class PublishPostService {
             .filter((user): user is UserMentionInfo => user !== undefined);
         },
         {
-          headers: ForumDataManager.instance.headersFor(context),
+          headers: this._getDynamicHeader(context),
           signType: SignType.v3,
           parseStrategy: ResponseTransformers.codeData(),
           queryParameters,
