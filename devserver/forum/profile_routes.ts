@@ -43,7 +43,7 @@ export function registerProfileRoutes(
     signedIn(async (request, reply, session) => {
       const body = jsonBody(request);
       const toUserId = intOf(body?.id);
-      if (toUserId === null || body?.type !== 1) {
+      if (toUserId === null || intOf(body?.type) !== 1) {
         return refuse(request, reply, 'follow.delete needs id (an integer) and type 1');
       }
       if (!world.user(toUserId)) return fail(request, reply, Codes.notFound, '用户不存在');
