@@ -35,7 +35,10 @@ describe('the profile routes', () => {
     expect((await profile(a.token, b.uid)).data).toMatchObject({ follow: 0, fansCount: 0 });
     // b still follows a.
     expect((await profile(b.token, a.uid)).data).toMatchObject({ follow: 1, fansCount: 1 });
-    const self = await call('POST', '/follow.create', { token: a.token, body: { toUserId: a.uid } });
+    const self = await call('POST', '/follow.create', {
+      token: a.token,
+      body: { toUserId: a.uid },
+    });
     expect(self.code).toBe(Codes.followSelf);
   });
 

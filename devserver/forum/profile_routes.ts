@@ -62,9 +62,7 @@ export function registerProfileRoutes(
  */
 function profileJson(world: ForumWorld, user: SeedUser, viewer: number | null) {
   const posts = world.seed.posts.filter((post) => post.authorUid === user.uid);
-  const following = world.isFollowing(viewer, user.uid);
-  const follow =
-    user.uid === 100_102 ? 3 : following ? (world.isFollowing(user.uid, viewer) ? 2 : 1) : 0;
+  const follow = user.uid === 100_102 ? 3 : relationOf(world, viewer, user.uid);
   return {
     id: user.uid,
     uid: user.uid,
@@ -106,4 +104,10 @@ function profileJson(world: ForumWorld, user: SeedUser, viewer: number | null) {
             remainTime: 0,
           },
   };
+}
+
+/** 0 not following, 1 following, 2 following each other. */
+function relationOf(world: ForumWorld, viewer: number | null, uid: number): number {
+  if (viewer === null || !world.isFollowing(viewer, uid)) return 0;
+  return world.isFollowing(uid, viewer) ? 2 : 1;
 }

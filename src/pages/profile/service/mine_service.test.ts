@@ -92,7 +92,7 @@ describe('MineService', () => {
       ]);
       expect(first!.headers['forum-tgid']).toBe('5839');
       expect(second!.query['filter[toUserId]']).toBe('0');
-      expect(second.headers['forum-tgid']).toBe('147');
+      expect(second!.headers['forum-tgid']).toBe('147');
     },
   );
 
