@@ -56,7 +56,16 @@ const communityTabs = (page: Page) =>
 describe('the player home page in Chromium', () => {
   it('the own tab: banner, the strip with the selection enlarged and in view, and the tabs', async () => {
     const page = await signedInHome();
+    const mineChunkLoaded = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/mine_page-[\w-]+\.js$/.test(entry.name)),
+      );
+    // The tab's code is a chunk of its own, fetched when the tab is first selected.
+    expect(await mineChunkLoaded()).toBe(false);
     const mine = await openMineTab(page);
+    expect(await mineChunkLoaded()).toBe(true);
     const banner = mine.getByTestId('mine-page-banner');
     await expect
       .poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
