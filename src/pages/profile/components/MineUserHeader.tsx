@@ -1,10 +1,11 @@
+import { memo } from 'react';
 import { PersonIcon } from '@/components/status_icons';
 
 /**
  * The large player header under the banner, in its form before the player's profile is
  * shown: the placeholder avatar and name, the id and region chips, and the three counts.
  */
-export function MineUserHeader() {
+export const MineUserHeader = memo(function MineUserHeader() {
   return (
     <div className="mine-user-header" data-testid="mine-user-header">
       <div className="mine-user-header__row">
@@ -27,6 +28,6 @@ export function MineUserHeader() {
       </div>
     </div>
   );
-}
+});
 
 const COUNTS = ['粉丝', '关注', '获赞'] as const;

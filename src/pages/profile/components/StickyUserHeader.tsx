@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ArrowBackIcon } from '@/components/media_icons';
 import { PersonIcon } from '@/components/status_icons';
 import { lazyView, useNavigator, useProvider } from '@/platform/ui';
@@ -25,7 +26,7 @@ export interface StickyUserHeaderProps {
  * moves up and out as the page scrolls; further down it shows the circle's banner with a
  * compact player row.
  */
-export function StickyUserHeader(props: StickyUserHeaderProps) {
+export const StickyUserHeader = memo(function StickyUserHeader(props: StickyUserHeaderProps) {
   const { height, isOtherUser, backgroundOffset: x } = props;
   const navigator = useNavigator();
   const config = useProvider(GameCircleConfigProvider).config;
@@ -77,7 +78,7 @@ export function StickyUserHeader(props: StickyUserHeaderProps) {
       </div>
     </div>
   );
-}
+});
 
 function SettingsButton(props: { onPressed: () => void }) {
   return (
