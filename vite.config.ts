@@ -2,13 +2,14 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { precompress } from './scripts/precompress.ts';
+import { pageShim } from './scripts/page_shim.ts';
 
 // "production" is the build that ships inside the native host; "standalone" adds the
 // in-browser development host and the galleries so the client runs in a plain browser
 // against the local stand-ins (npm start, e2e).
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), pageShim()],
   // Compile-time flags: branches on them are removed from builds where they are false.
   define: {
     __DEV_TOOLS__: JSON.stringify(mode !== 'production'),

@@ -29,6 +29,7 @@ const running = await startStandIns({
   pagesPort: pages.port,
   host,
   dist: null,
+  clientOrigin: `http://${host}:${client.port}`,
 });
 
 /** The settings name the pages origin, which follows PAGES_PORT. */

@@ -40,6 +40,11 @@ export interface StandInServerOptions {
    * from a browser, and only these get CORS headers.
    */
   readonly clientOrigins?: readonly string[];
+  /**
+   * Where the client is served when another server does it (the Vite dev server); the web
+   * pages load the client's bridge script from there. By default this server's own origin.
+   */
+  readonly clientOrigin?: string;
 }
 
 export interface RunningStandIns {
@@ -78,9 +83,12 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
 
   // The SMS codes serve the login and the recovery page alike.
   const smsCodes = new SmsCodes();
+  // Known once this server listens, unless another one serves the client.
+  let clientOrigin = options.clientOrigin ?? '';
   const pages = await createPagesServer({
     completeRealName: (token) => realNames.verify(token),
     recovery: accountRecovery(accounts, smsCodes, ctx.quiet),
+    clientOrigin: () => clientOrigin,
   });
   const pagesAddress = await pages.listen({ port: options.pagesPort ?? 0, host });
   const pagesUrl = new URL(pagesAddress).origin;
@@ -130,6 +138,7 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
     await pages.close();
     throw error;
   }
+  if (clientOrigin === '') clientOrigin = new URL(address).origin;
   return {
     url: new URL(address).origin,
     pagesUrl,

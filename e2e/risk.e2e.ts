@@ -26,7 +26,7 @@ function riskPage(page: Page) {
   return page.getByTestId('risk-web-page');
 }
 
-async function answer(page: Page, button: '通过验证' | '放弃验证'): Promise<void> {
+async function answer(page: Page, button: '通过验证' | '放弃验证' | '显示提示'): Promise<void> {
   const frame = riskPage(page).locator('iframe');
   await frame.waitFor();
   expect(new URL((await frame.getAttribute('src')) ?? '').origin).toBe(harness.pagesUrl);
@@ -77,5 +77,15 @@ describe('risk verification in Chromium', () => {
     expect(texts[0]).toMatch(/^200 success (first|second)$/);
     expect(texts[1]).toBe('42000 请完成安全验证 -');
     expect(await riskPage(page).count()).toBe(0);
+  });
+
+  it('the verification page’s "showToast" shows nothing; its "close" still passes', async () => {
+    const page = await openDemo();
+    await page.getByRole('button', { name: 'One request' }).click();
+    // Messages are handled in order: a toast would show before the pass closes the page.
+    await answer(page, '显示提示');
+    await answer(page, '通过验证');
+    await page.getByTestId('risk-result-one').getByText('200 success one').waitFor();
+    expect(await page.getByTestId('toast').count()).toBe(0);
   });
 });

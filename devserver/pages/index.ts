@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -18,6 +19,25 @@ export interface PagesServerOptions {
   readonly completeRealName?: (token: string) => boolean;
   /** The recovery page's back end; without it every step answers 503. */
   readonly recovery?: AccountRecovery;
+  /**
+   * The client's origin, read at each page: the pages load the client's bridge script
+   * ("/vantor_bridge.js") from there. Without it their script tags name no origin.
+   */
+  readonly clientOrigin?: () => string;
+}
+
+/** Where a page's script tag names the client's origin, written in as the page goes out. */
+export const CLIENT_ORIGIN_MARK = '%CLIENT_ORIGIN%';
+
+async function textOf(payload: unknown): Promise<string | null> {
+  if (typeof payload === 'string') return payload;
+  if (Buffer.isBuffer(payload)) return payload.toString('utf8');
+  if (payload instanceof Readable) {
+    const chunks: Buffer[] = [];
+    for await (const chunk of payload) chunks.push(Buffer.from(chunk as Uint8Array));
+    return Buffer.concat(chunks).toString('utf8');
+  }
+  return null;
 }
 
 /** The real-name page's address, without the ".html" its file has. */
@@ -28,6 +48,13 @@ export async function createPagesServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
   app.get('/health', async () => ({ name: 'pages', ok: true }));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
+    const text = await textOf(payload);
+    if (text === null) return payload;
+    reply.removeHeader('content-length');
+    return text.replaceAll(CLIENT_ORIGIN_MARK, options.clientOrigin?.() ?? '');
+  });
   await app.register(fastifyStatic, {
     root: fileURLToPath(new URL('./static', import.meta.url)),
     prefix: '/',

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietLogs } from '@/test/quiet_logs';
 
 // The login page is tested on its own; here only where the player lands matters.
@@ -142,13 +142,23 @@ type App = Awaited<ReturnType<typeof freshApp>>;
 const LANDING_PAGES = /^(home-page|game-circle-page|account-management-page|unified-login-page)$/;
 
 /** The landing page now shown (each test lands once), and the depth of the stack. */
+// The landing pages load lazily. Their first load transforms the main screen's whole module
+// tree, which can take seconds on a busy machine: it is done once here, not inside a test.
+beforeAll(async () => {
+  await Promise.all([
+    import('@/main/my_home_page'),
+    import('@/pages/games/GameCirclePage'),
+    import('@/pages/settings/AccountManagementPage'),
+    import('@/pages/login/UnifiedLoginPage'),
+  ]);
+});
+
 async function landing(app: App) {
-  // The landing pages load lazily; the main screen's first load takes a while.
   const shown = await vi.waitFor(() => {
     const pages = screen.queryAllByTestId(LANDING_PAGES);
     if (pages.length !== 1) throw new Error(`${pages.length} landing pages shown`);
     return pages[0]!;
-  }, 5_000);
+  }, 10_000);
   return {
     page: shown.getAttribute('data-testid'),
     /** A plain page (a chooser opened as pushed, a page with a back arrow), not a root page. */

@@ -20,7 +20,7 @@ import {
   echoPath,
   fault,
   plainForm,
-  requestsSeen,
+  ownRequestsSeen,
   useCommittedConfig,
   type SeenRequest,
 } from '@/test/stand_ins';
@@ -46,7 +46,9 @@ async function sent(
   path: string,
   matches: (form: URLSearchParams) => boolean,
 ): Promise<SeenRequest> {
-  const seen = (await requestsSeen(backend, path)).filter((request) => matches(plainForm(request)));
+  const seen = (await ownRequestsSeen(backend, path)).filter((request) =>
+    matches(plainForm(request)),
+  );
   expect(seen).toHaveLength(1);
   return seen[0]!;
 }
@@ -190,7 +192,7 @@ describe('LoginApiService, the logins', () => {
       expect(reply.code).toBe(200);
       expect(reply.data).toMatchObject(expected);
       // Other tests sign the seeded accounts in too; every such request must look the same.
-      const requests = (await requestsSeen('gateway', path)).filter(
+      const requests = (await ownRequestsSeen('gateway', path)).filter(
         (request) => plainForm(request).get(key) === name,
       );
       expect(requests.length).toBeGreaterThan(0);
@@ -345,7 +347,7 @@ describe('LoginApiService, one-tap configuration and mini-game authorisation', (
     vi.spyOn(EnhancedDeviceInfoUtil, 'getVersionName').mockResolvedValue('1.2.3');
     const reply = await api.requestFastConfig();
     expect(reply.data).toEqual({ access_key: 'dev-one-tap-access-key', app_key: AppConfig.appKey });
-    const request = (await requestsSeen('gateway', LoginPaths.fastConfig)).find(
+    const request = (await ownRequestsSeen('gateway', LoginPaths.fastConfig)).find(
       (seen) => plainForm(seen).get('package_name') === 'com.vesk.community',
     );
     expect(request?.notes.signature).toBe('v3');
@@ -372,7 +374,7 @@ describe('LoginApiService, one-tap configuration and mini-game authorisation', (
     expect(authorised.data?.status).toBe(1);
     expect(authorised.data?.loginInfo).toMatchObject({ loginType: 'wx' });
     expect(authorised.data?.loginInfo.appTicket).toMatch(/^[0-9a-f]{48}$/);
-    const queries = (await requestsSeen('gateway', LoginPaths.authAppStatus)).filter(
+    const queries = (await ownRequestsSeen('gateway', LoginPaths.authAppStatus)).filter(
       (request) => plainForm(request).get('trace_id') === traceId,
     );
     const fields = [
@@ -393,7 +395,7 @@ describe('LoginApiService, one-tap configuration and mini-game authorisation', (
       post(path, ...rest),
     );
     await api.getAuthAppStatus(traceId, nonce);
-    const [request] = await requestsSeen('gateway', path);
+    const [request] = await ownRequestsSeen('gateway', path);
     expect(request && ownFields(request)).toEqual(fields);
   });
 });

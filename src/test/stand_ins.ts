@@ -64,6 +64,17 @@ export async function requestsSeen(backend: string, at?: string): Promise<SeenRe
 }
 
 /**
+ * The requests this test file sent (by its mark), for checks over every request of a kind:
+ * other files, running at the same time, send to the same paths.
+ */
+export async function ownRequestsSeen(backend: string, at?: string): Promise<SeenRequest[]> {
+  const client = testClient();
+  return (await requestsSeen(backend, at)).filter(
+    (request) => client === undefined || request.headers['x-test-client'] === client,
+  );
+}
+
+/**
  * Waits until the stand-in has received `count` requests at the path, asking over HTTP
  * (no timers), so a test can move a fake clock once the request is really on the wire.
  */

@@ -1,56 +1,87 @@
+import { appSettings } from '@/config/app_settings';
+import type { ViewContext } from '@/platform/ui';
+import { isTrustedOrigin, type FrameSender } from '@/platform/webview';
 import { errorText } from '@/utils/error_text';
-import { isJsonMap, parseJson, type JsonMap } from '@/utils/json_reader';
+import { parseJson } from '@/utils/json_reader';
 import { LogUtil } from '@/utils/log_util';
+import { CloseHandler } from '@/webview/handler/close_handler';
+import { ShowToastHandler } from '@/webview/handler/show_toast_handler';
+import { WebviewHistoryControlHandler } from '@/webview/handler/webview_history_control_handler';
+import { BRIDGE_TAG, type IWebViewBridge } from '@/webview/i_web_view_bridge';
+import { JSMessage } from '@/webview/js_message';
+import type { WebViewWrapperController } from '@/webview/web_view_wrapper_controller';
 
-const TAG = 'JSBridge';
+export { JSMessage } from '@/webview/js_message';
+export { IWebViewBridge } from '@/webview/i_web_view_bridge';
 
-/** One message a web page posts: a method name and its arguments. */
-export class JSMessage {
-  constructor(
-    readonly method: string,
-    readonly data: JsonMap,
-  ) {}
-
-  /** Reads {"method", "data"}; a method that is not a text or data that is not an object fails. */
-  static fromJson(value: unknown): JSMessage {
-    if (!isJsonMap(value)) throw new Error('the message is not a JSON object');
-    const { method = '', data = {} } = value;
-    if (typeof method !== 'string') throw new Error('"method" is not a text');
-    if (!isJsonMap(data)) throw new Error('"data" is not an object');
-    return new JSMessage(method, data);
-  }
-}
-
-export type BridgeHandler = (message: JSMessage) => void;
+/** What a page on an origin outside the trusted web hosts may call: leaving itself. */
+const OPEN_TO_EVERY_PAGE: ReadonlySet<string> = new Set(['close', 'webviewHistoryControl']);
 
 /**
- * The methods one web page may call. Messages arrive from the page's own frame only (the
- * web view checks the sender and its origin); an unknown method is ignored.
+ * The methods one web page may call, by name. The web view hands over every message its
+ * page posts with the sender's origin: a page on a trusted web host (compared exactly) may
+ * call every method, any other page only "close" and "webviewHistoryControl".
  */
 export class JSBridge {
-  private readonly handlers = new Map<string, BridgeHandler>();
+  private readonly handlers = new Map<string, IWebViewBridge>();
+  readonly webViewController: WebViewWrapperController | undefined;
 
-  /** Sets the handler of `method`, replacing any earlier one. */
-  registerHandler(method: string, handler: BridgeHandler): this {
-    this.handlers.set(method, handler);
-    return this;
+  constructor(
+    readonly context: ViewContext,
+    options: { readonly webViewController?: WebViewWrapperController } = {},
+  ) {
+    this.webViewController = options.webViewController;
+    this._registerDefaultHandlers();
   }
 
-  /** Dispatches one posted message: an object, or the JSON text of one. */
-  handleMessage(posted: unknown): void {
+  /** The method names that have a handler. */
+  get methods(): readonly string[] {
+    return [...this.handlers.keys()];
+  }
+
+  /** Stores the handler under its method name, replacing any handler of that name. */
+  registerHandler(handler: IWebViewBridge): void {
+    this.handlers.set(handler.bridgeName, handler);
+  }
+
+  registerHandlers(handlers: readonly IWebViewBridge[]): void {
+    for (const handler of handlers) this.registerHandler(handler);
+  }
+
+  /** The default methods, each with this bridge's context and web view. */
+  protected _registerDefaultHandlers(): void {
+    const options = { webViewController: this.webViewController };
+    this.registerHandlers([
+      new ShowToastHandler(this.context, options),
+      new CloseHandler(this.context, options),
+      new WebviewHistoryControlHandler(this.context, options),
+    ]);
+  }
+
+  /**
+   * Dispatches one message text the page posted and returns at once, without waiting for
+   * the handler. Malformed messages are dropped with a log line; an unknown method is
+   * ignored.
+   */
+  handleMessage(text: string, sender: FrameSender): void {
     let message: JSMessage;
     try {
-      message = JSMessage.fromJson(typeof posted === 'string' ? parseJson(posted) : posted);
+      message = JSMessage.fromJson(parseJson(text), sender);
     } catch (error) {
-      LogUtil.w(`解析JavaScript消息失败: ${errorText(error)}`, TAG);
+      LogUtil.d(`解析JavaScript消息失败: ${errorText(error)}`, BRIDGE_TAG);
+      LogUtil.d(`原始消息: ${text}`, BRIDGE_TAG);
       return;
     }
     const handler = this.handlers.get(message.method);
     if (!handler) return;
-    try {
-      handler(message);
-    } catch (error) {
-      LogUtil.e('处理JavaScript消息失败: ', { error: errorText(error), tag: TAG });
+    if (!this.mayCall(message.method, sender.origin)) {
+      LogUtil.d(`网页来源不受信任，已忽略方法 ${message.method}: ${sender.origin}`, BRIDGE_TAG);
+      return;
     }
+    handler.process(message);
+  }
+
+  private mayCall(method: string, origin: string): boolean {
+    return OPEN_TO_EVERY_PAGE.has(method) || isTrustedOrigin(origin, appSettings().trustedWebHosts);
   }
 }

@@ -8,6 +8,7 @@ import { UserDetail } from '@/model/user_detail';
 import { quietLogs } from '@/test/quiet_logs';
 import { pressBack, renderWithNavigator } from '@/test/nav_harness';
 import { useCommittedConfig } from '@/test/stand_ins';
+import { postBridge } from '@/test/web_frames';
 import { WebRouter } from '@/webview/web_router';
 
 /** The committed settings trust the stand-ins' pages origin only. */
@@ -174,16 +175,7 @@ describe('WebRouter.showWebDialog', () => {
   it.each<[string, (frame: HTMLIFrameElement, back: () => Promise<void>) => Promise<void>]>([
     [
       'the page calls "close"',
-      async (frame) =>
-        act(() => {
-          window.dispatchEvent(
-            new MessageEvent('message', {
-              data: { method: 'close' },
-              origin: new URL(PAGE).origin,
-              source: frame.contentWindow,
-            }),
-          );
-        }),
+      async (frame) => postBridge(frame, new URL(PAGE).origin, { method: 'close' }),
     ],
     ['the system back key', async (_frame, back) => back()],
   ])('calls onPageClosed once when %s', async (_name, close) => {

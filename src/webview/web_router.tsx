@@ -5,7 +5,19 @@ import { showDialog, type ViewContext } from '@/platform/ui';
 import { DeviceInfoUtil } from '@/utils/device_info_util';
 import { EnhancedDeviceInfoUtil } from '@/utils/enhanced_device_info_util';
 import { anyText } from '@/utils/json_reader';
-import { WebViewDialog } from '@/webview/WebViewDialog';
+import { lazyImport, lazyView } from '@/utils/lazy_import';
+import type { WebViewDialogProps } from '@/webview/WebViewDialog';
+
+// The web container loads with the first web page, never with the first screen.
+const loadWebViewDialog = lazyImport(
+  async () => (await import('@/webview/WebViewDialog')).WebViewDialog,
+);
+const WebViewDialog = lazyView<WebViewDialogProps>(loadWebViewDialog);
+
+/** Starts loading the container; a failed load shows its retry view when the page opens. */
+async function preloadContainer(): Promise<void> {
+  await loadWebViewDialog().catch(() => undefined);
+}
 
 export interface WebDialogOptions {
   /** Extra query parameters; a common web parameter of the same name replaces one. */
@@ -94,7 +106,10 @@ export class WebRouter {
     params: Readonly<Record<string, unknown>>,
     options: Omit<WebDialogOptions, 'params'> = {},
   ): Promise<void> {
-    const address = await WebRouter.buildUrlWithParams(url, params, context);
+    const [address] = await Promise.all([
+      WebRouter.buildUrlWithParams(url, params, context),
+      preloadContainer(),
+    ]);
     const closed = context.navigator.push({
       name: 'web-page',
       builder: () => (
@@ -118,7 +133,10 @@ export class WebRouter {
     url: string,
     options: WebDialogOptions = {},
   ): Promise<void> {
-    const address = await WebRouter.buildUrlWithParams(url, options.params ?? {}, context);
+    const [address] = await Promise.all([
+      WebRouter.buildUrlWithParams(url, options.params ?? {}, context),
+      preloadContainer(),
+    ]);
     const closed = showDialog(context.navigator, {
       builder: () => (
         <WebViewDialog url={address} title={options.title ?? ''} showToolbar={false} transparent />

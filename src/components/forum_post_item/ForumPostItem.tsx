@@ -103,7 +103,10 @@ function insetStyle(padding: Partial<EdgeInsets> | undefined): CSSProperties | u
  */
 export const ForumPostItem = memo(function ForumPostItem(props: ForumPostItemProps) {
   const { post, index, onVoteChanged, onRefreshPost } = props;
-  const inset = insetStyle(props.contentPadding);
+  const padding = insetStyle(props.contentPadding);
+  // Without an inset the parts go straight into the block: a card is drawn whenever it
+  // comes into a list's view, and every element it does without is work saved there.
+  const inset = (part: ReactNode) => (padding ? <div style={padding}>{part}</div> : part);
   const hasVote = post.voteId !== undefined && post.voteId !== null;
   const onVoteSuccess = (updated: ForumPost) => {
     onVoteChanged?.(updated, async () => {
@@ -124,37 +127,28 @@ export const ForumPostItem = memo(function ForumPostItem(props: ForumPostItemPro
         />
       )}
       <div className="forum-post-item__block" onClick={props.onTap}>
-        <div style={inset}>
-          <UserHeader {...props} />
-        </div>
+        {inset(<UserHeader {...props} />)}
         <div className="forum-post-item__gap12" />
-        {post.title !== '' && (
-          <div style={inset}>
-            <EmojiText text={post.title} className="forum-post-item__title" />
-          </div>
-        )}
+        {post.title !== '' &&
+          inset(<EmojiText text={post.title} className="forum-post-item__title" />)}
         <div className="forum-post-item__gap8" />
-        <div style={inset}>
-          <ContentPreview {...props} />
-        </div>
-        {!hasVote && (
-          <div style={inset}>
-            <TopicTags {...props} />
-          </div>
-        )}
+        {inset(<ContentPreview {...props} />)}
+        {!hasVote && inset(<TopicTags {...props} />)}
         {hasVote && <div className="forum-post-item__gap8" />}
-        <VoteWidget post={post} displayType={VoteDisplayType.list} onVoteSuccess={onVoteSuccess} />
+        {post.vote !== undefined && post.vote !== null && (
+          <VoteWidget
+            post={post}
+            displayType={VoteDisplayType.list}
+            onVoteSuccess={onVoteSuccess}
+          />
+        )}
         {hasVote && (
           <>
             <div className="forum-post-item__gap12" />
-            <div style={inset}>
-              <TopicTags {...props} />
-            </div>
+            {inset(<TopicTags {...props} />)}
           </>
         )}
-        <div style={inset}>
-          <BottomInfo post={post} onLikeChanged={props.onLikeChanged} />
-        </div>
+        {inset(<BottomInfo post={post} onLikeChanged={props.onLikeChanged} />)}
       </div>
     </article>
   );
@@ -296,10 +290,7 @@ function SegmentView(props: { readonly segment: EmojiSegment }) {
 
 function ContentPreview(props: ForumPostItemProps) {
   const { post } = props;
-  const context = useViewContext();
   const preview = previewOf(post);
-  const openGallery = (position: number) =>
-    props.onImageTap(context, preview.images, position, { post });
   return (
     <>
       {preview.excerpt !== '' && (
@@ -330,15 +321,24 @@ function ContentPreview(props: ForumPostItemProps) {
         </div>
       )}
       {preview.video === null && preview.images.length > 0 && (
-        <div className="forum-post-item__media" onClick={own(() => openGallery(0))}>
-          {preview.images.length === 1 ? (
-            <SingleImage element={preview.images[0]} onTap={() => openGallery(0)} />
-          ) : (
-            <ImageGrid images={preview.images} onTap={openGallery} />
-          )}
-        </div>
+        <PostImages {...props} images={preview.images} />
       )}
     </>
+  );
+}
+
+function PostImages(props: ForumPostItemProps & { readonly images: readonly unknown[] }) {
+  const { post, images } = props;
+  const context = useViewContext();
+  const openGallery = (position: number) => props.onImageTap(context, images, position, { post });
+  return (
+    <div className="forum-post-item__media" onClick={own(() => openGallery(0))}>
+      {images.length === 1 ? (
+        <SingleImage element={images[0]} onTap={() => openGallery(0)} />
+      ) : (
+        <ImageGrid images={images} onTap={openGallery} />
+      )}
+    </div>
   );
 }
 

@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { estimatedCardHeight } from '@/components/forum_post_item/card_height';
 import { ForumPostItem } from '@/components/forum_post_item/ForumPostItem';
 import { CustomerHeader } from '@/components/refresh/CustomerHeader';
@@ -167,14 +176,21 @@ function VirtualCards(props: {
     useFlushSync: false,
   });
 
+  // New rows are drawn in the background, a few milliseconds at a time between frames, so
+  // that a card coming into the overscan never holds up the scroll's frames. The rows stay
+  // paired with the posts they were placed for.
+  const items = virtualizer.getVirtualItems();
+  const placed = useMemo(() => ({ items, posts }), [items, posts]);
+  const shown = useDeferredValue(placed);
+
   return (
     <div
       ref={listRef}
       className="forum-post-list__cards"
       style={{ height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((item) => {
-        const post = posts[item.index];
+      {shown.items.map((item) => {
+        const post = shown.posts[item.index];
         if (!post) return null;
         return (
           <div

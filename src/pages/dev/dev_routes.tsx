@@ -16,6 +16,7 @@ import { PostListDevPage } from '@/pages/dev/PostListDevPage';
 import { PostWaterfallDevPage } from '@/pages/dev/PostWaterfallDevPage';
 import { RichTextGalleryPage } from '@/pages/dev/RichTextGalleryPage';
 import { RiskDemoPage } from '@/pages/dev/RiskDemoPage';
+import { WebContainerDevPage } from '@/pages/dev/WebContainerDevPage';
 import { lazyView } from '@/utils/lazy_import';
 
 // Its worker and the download plugin load only when the page is asked for.
@@ -43,6 +44,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/post_list': () => <PostListDevPage />,
   '/__dev/forum_pages': () => <ForumPagesDevPage />,
   '/__dev/post_waterfall': () => <PostWaterfallDevPage />,
+  '/__dev/web': () => <WebContainerDevPage />,
 };
 
 export function devInitialRoute(search: string): string | null {

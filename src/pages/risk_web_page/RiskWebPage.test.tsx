@@ -7,6 +7,7 @@ import type { Navigator } from '@/platform/ui';
 import { quietLogs } from '@/test/quiet_logs';
 import { assetText } from '@/test/stand_ins';
 import { pressBack, renderWithNavigator } from '@/test/nav_harness';
+import { postBridge, reportLoad } from '@/test/web_frames';
 
 const TRUSTED = 'http://pages.test:8788';
 const PAGE = 'https://pages.example.test/risk/index.html';
@@ -32,11 +33,9 @@ function open(description: string) {
 
 const frame = () => screen.getByTitle<HTMLIFrameElement>('安全验证');
 
-/** A message as the browser delivers one posted by a window. */
+/** A bridge message as the page's shim posts it. */
 function post(data: unknown, origin: string, source: Window | null = frame().contentWindow) {
-  act(() => {
-    window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
-  });
+  postBridge(frame(), origin, data, source);
 }
 
 describe('RiskWebPage.showRiskDialog', () => {
@@ -55,12 +54,16 @@ describe('RiskWebPage.showRiskDialog', () => {
     await expect(result).rejects.toThrow();
   });
 
-  it.each([PAGE, `${TRUSTED}/risk/index.html`])('shows %s in a sandboxed frame', (url) => {
-    open(JSON.stringify({ url, type: 'webview' }));
-    expect(frame().src).toBe(url);
-    expect(frame().getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
-    expect(frame().getAttribute('referrerpolicy')).toBe('no-referrer');
-  });
+  it.each([PAGE, `${TRUSTED}/risk/index.html`])(
+    'shows %s unchanged in a sandboxed frame',
+    (url) => {
+      open(JSON.stringify({ url, type: 'webview' }));
+      expect(screen.queryByTestId('web-view-edge')).toBeNull();
+      expect(frame().src).toBe(url);
+      expect(frame().getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
+      expect(frame().getAttribute('referrerpolicy')).toBe('no-referrer');
+    },
+  );
 
   it('completes with true when the page calls "close"', async () => {
     const { navigator, result } = open(JSON.stringify({ url: PAGE }));
@@ -88,9 +91,21 @@ describe('RiskWebPage.showRiskDialog', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
-  it('ignores "close" from another origin, from another window, and from a page that is not JSON', async () => {
+  it('serves only "close" and the step back: no toast, nothing answered', async () => {
+    const { result } = open(JSON.stringify({ url: PAGE }));
+    reportLoad(frame(), PAGE_ORIGIN);
+    const reply = vi.spyOn(frame().contentWindow!, 'postMessage');
+    post({ method: 'showToast', data: { message: '不应出现' } }, PAGE_ORIGIN);
+    post({ method: 'getUserInfo', data: { callback: 'cb' } }, PAGE_ORIGIN);
+    await act(async () => {});
+    expect(document.querySelector('[data-testid="toast"]')).toBeNull();
+    post({ method: 'close', data: { callback: 'cb' } }, PAGE_ORIGIN);
+    await expect(result).resolves.toBe(true);
+    expect(reply.mock.calls.filter(([data]) => 'callback' in (data as object))).toEqual([]);
+  });
+
+  it('ignores "close" from another window and from a page that is not JSON', async () => {
     const { navigator } = open(JSON.stringify({ url: PAGE }));
-    post({ method: 'close' }, 'https://evil.test');
     post({ method: 'close' }, PAGE_ORIGIN, window);
     post('{not json', PAGE_ORIGIN);
     post({ method: 5 }, PAGE_ORIGIN);

@@ -1,10 +1,13 @@
 import { useMemo } from 'react';
 import { appSettings } from '@/config/app_settings';
-import { showDialog, useRoute, type ViewContext } from '@/platform/ui';
+import { showDialog, useRoute, useViewContext, type ViewContext } from '@/platform/ui';
 import { asJsonMap, parseJson, readOptString } from '@/utils/json_reader';
 import { LogUtil } from '@/utils/log_util';
+import { CloseHandler } from '@/webview/handler/close_handler';
+import { WebviewHistoryControlHandler } from '@/webview/handler/webview_history_control_handler';
 import { JSBridge } from '@/webview/js_bridge';
 import { WebViewWrapper } from '@/webview/WebViewWrapper';
+import { WebViewWrapperController } from '@/webview/web_view_wrapper_controller';
 import '@/pages/risk_web_page/risk_web_page.css';
 
 /** A verification page opens only over TLS or from one of the trusted web hosts. */
@@ -18,24 +21,49 @@ function mayOpen(url: string): boolean {
 }
 
 /**
- * The publisher's verification page over the whole screen. It passes by calling "close";
- * stepping back out of it ("webviewHistoryControl" with "back", or the system back key)
- * ends it without a result.
+ * The verification page's bridge: the page may only pass ("close", completing with true)
+ * or step back out of it ("webviewHistoryControl" with "back", without a value). It has no
+ * handle, so nothing is ever answered, and no other method (a toast, the player's
+ * identity, opening pages, paying) is there at all.
+ */
+class RiskJSBridge extends JSBridge {
+  constructor(
+    context: ViewContext,
+    private readonly passed: () => void,
+  ) {
+    super(context);
+  }
+
+  protected override _registerDefaultHandlers(): void {
+    this.registerHandlers([
+      new CloseHandler(this.context, { handlerOverride: () => this.passed() }),
+      new WebviewHistoryControlHandler(this.context),
+    ]);
+  }
+}
+
+/**
+ * The publisher's verification page over the whole screen, loaded as it is: no toolbar, no
+ * safe-area spacing and no edge swipe, so the page draws the whole screen. The system back
+ * key closes it at once without a value.
  */
 function RiskWebViewDialog(props: { url: string }) {
   const route = useRoute();
+  const context = useViewContext();
+  const controller = useMemo(() => new WebViewWrapperController(), []);
   const bridge = useMemo(
-    () =>
-      new JSBridge()
-        .registerHandler('close', () => route.dismiss(true))
-        .registerHandler('webviewHistoryControl', (message) => {
-          if (message.data.type === 'back') route.dismiss();
-        }),
-    [route],
+    () => new RiskJSBridge(context, () => route.dismiss(true)),
+    [context, route],
   );
   return (
     <div className="risk-web-page" data-testid="risk-web-page">
-      <WebViewWrapper url={props.url} bridge={bridge} title="安全验证" />
+      <WebViewWrapper
+        url={props.url}
+        jsBridge={bridge}
+        backgroundColor="transparent"
+        controller={controller}
+        title="安全验证"
+      />
     </div>
   );
 }

@@ -205,6 +205,42 @@ describe('download plugin: a transfer', () => {
 });
 
 describe('download plugin: operations', () => {
+  it('answers an enqueue without waiting for its table write, which a question right after sees', async () => {
+    const harness = await plugin();
+    const name = freshName('64k');
+    const put = TaskTable.prototype.put;
+    let land = () => {};
+    const landed = new Promise<void>((resolve) => (land = resolve));
+    vi.spyOn(TaskTable.prototype, 'put').mockImplementationOnce(function (this: TaskTable, record) {
+      const writing = put.call(this, record);
+      return landed.then(() => writing);
+    });
+    let taskId: string;
+    let listed: unknown[] | null;
+    try {
+      taskId = (await harness.enqueue(name))!;
+      listed = await harness.channel.invokeListMethod('loadTasks');
+    } finally {
+      land();
+    }
+    expect(listed).toEqual([
+      expect.objectContaining({ task_id: taskId, status: TaskStatus.enqueued }),
+    ]);
+    await harness.until(taskId, TaskStatus.complete);
+    await expectSameAsHost(harness, name);
+  });
+
+  it('goes on when the first table write fails, and the next write keeps the task', async () => {
+    const harness = await plugin();
+    vi.spyOn(TaskTable.prototype, 'put').mockRejectedValueOnce(new Error('the disk is full'));
+    const taskId = (await harness.enqueue(freshName('64k')))!;
+    await harness.until(taskId, TaskStatus.complete);
+    expect(harness.lines).toContainEqual(expect.stringContaining('the disk is full'));
+    expect(await harness.channel.invokeListMethod('loadTasks')).toEqual([
+      expect.objectContaining({ task_id: taskId, status: TaskStatus.complete, progress: 100 }),
+    ]);
+  });
+
   it('pauses with the partial file kept, and resumes under a new id from where it stopped', async () => {
     const harness = await plugin();
     const name = freshName('256k');

@@ -243,8 +243,11 @@ export class FetchDownloaderPlugin implements DownloaderPlugin {
       timeout: args.timeout > 0 ? args.timeout : DEFAULT_TIMEOUT_MS,
       requires_storage_not_low: args.requires_storage_not_low,
     };
-    await this.table.put(record);
-    this.start(record, false);
+    // The record's first write goes on while the transfer starts, so that starting several
+    // tasks does not wait for the disk each time. The transfer's own writes queue behind it
+    // (each writes the whole record, so the next one makes a failed first write good), and
+    // the table answers any later question after it.
+    this.start(record, false, this.table.put(record));
     return record.task_id;
   }
 
@@ -367,12 +370,19 @@ export class FetchDownloaderPlugin implements DownloaderPlugin {
     return this.lastCreated;
   }
 
-  private start(record: TaskRecord, continuing: boolean): void {
+  /** Starts the transfer; `saving` is a table write of the record still under way. */
+  private start(
+    record: TaskRecord,
+    continuing: boolean,
+    saving: Promise<void> = Promise.resolve(),
+  ): void {
     const run: Running = {
       controller: new AbortController(),
       stop: null,
       speed: 0,
-      saving: Promise.resolve(),
+      saving: saving.catch((error: unknown) => {
+        this.events.print(`${record.task_id} | the table write failed: ${String(error)}`);
+      }),
       finished: Promise.resolve(),
     };
     this.running.set(record.task_id, run);

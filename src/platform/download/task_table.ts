@@ -62,6 +62,12 @@ export class TaskTable {
   /** Writes made, for the checks that the table is spared while bytes flow. */
   writes = 0;
   private db: Promise<IDBDatabase> | null = null;
+  /**
+   * The database once open. With it a call makes its transaction at once, so the calls'
+   * transactions, and so their effects, follow the order of the calls: a read made after a
+   * write that nobody waited for still sees it.
+   */
+  private opened: IDBDatabase | null = null;
 
   constructor(
     private readonly factory: IDBFactory,
@@ -85,19 +91,22 @@ export class TaskTable {
     return requestDone(store.index(URL_INDEX).getAll(url) as IDBRequest<TaskRecord[]>);
   }
 
+  /** Writes the record as it is at the call. */
   async put(record: TaskRecord): Promise<void> {
+    const copy = { ...record };
     const { transaction, store } = await this.store('readwrite');
     this.writes++;
-    store.put({ ...record });
+    store.put(copy);
     await transactionDone(transaction);
   }
 
   /** Takes the record under `taskId` out and puts `record` in, in one write. */
   async replace(taskId: string, record: TaskRecord): Promise<void> {
+    const copy = { ...record };
     const { transaction, store } = await this.store('readwrite');
     this.writes++;
     store.delete(taskId);
-    store.put({ ...record });
+    store.put(copy);
     await transactionDone(transaction);
   }
 
@@ -111,17 +120,19 @@ export class TaskTable {
   close(): void {
     const db = this.db;
     this.db = null;
+    this.opened = null;
     void db?.then((opened) => opened.close()).catch(() => {});
   }
 
   private async store(mode: IDBTransactionMode) {
-    const db = await this.open();
+    const db = this.opened ?? (await this.open());
     const transaction = db.transaction(STORE_NAME, mode);
     return { transaction, store: transaction.objectStore(STORE_NAME) };
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (this.db) return this.db;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
       const request = this.factory.open(this.databaseName, 1);
       request.onupgradeneeded = () => {
         const store = request.result.createObjectStore(STORE_NAME, { keyPath: 'task_id' });
@@ -133,6 +144,7 @@ export class TaskTable {
         db.onversionchange = () => {
           db.close();
           this.db = null;
+          this.opened = null;
         };
         resolve(db);
       };
@@ -141,6 +153,14 @@ export class TaskTable {
       this.db = null;
       throw error;
     });
-    return this.db;
+    this.db = opening;
+    opening.then(
+      (db) => {
+        // Unless it was closed or taken over meanwhile.
+        if (this.db === opening) this.opened = db;
+      },
+      () => {},
+    );
+    return opening;
   }
 }

@@ -4,7 +4,7 @@
  */
 export class Scope {
   private readonly controller = new AbortController();
-  private readonly cleanups: (() => void)[] = [];
+  private readonly cleanups = new Set<() => void>();
 
   get signal(): AbortSignal {
     return this.controller.signal;
@@ -14,23 +14,32 @@ export class Scope {
     return !this.controller.signal.aborted;
   }
 
-  /** Runs `cleanup` when the scope ends (at once when it already has). */
-  onDispose(cleanup: () => void): void {
+  /**
+   * Runs `cleanup` when the scope ends (at once when it already has). The returned function
+   * takes it back, so that an owner shorter-lived than the scope leaves nothing behind.
+   */
+  onDispose(cleanup: () => void): () => void {
     if (!this.isMounted()) {
       cleanup();
-      return;
+      return () => {};
     }
-    this.cleanups.push(cleanup);
+    // Each registration is its own entry, even for a function registered twice.
+    const entry = () => cleanup();
+    this.cleanups.add(entry);
+    return () => this.cleanups.delete(entry);
   }
 
   /** A timer that is cleared when the scope ends. Returns a function that clears it. */
   setTimeout(callback: () => void, ms: number): () => void {
     const id = setTimeout(() => {
+      forget();
       if (this.isMounted()) callback();
     }, ms);
-    const clear = () => clearTimeout(id);
-    this.onDispose(clear);
-    return clear;
+    const forget = this.onDispose(() => clearTimeout(id));
+    return () => {
+      forget();
+      clearTimeout(id);
+    };
   }
 
   /** Resolves after `ms` while mounted; never resolves once the scope has ended. */
@@ -43,7 +52,9 @@ export class Scope {
   dispose(): void {
     if (!this.isMounted()) return;
     this.controller.abort();
-    for (const cleanup of this.cleanups.splice(0).reverse()) {
+    const cleanups = [...this.cleanups].reverse();
+    this.cleanups.clear();
+    for (const cleanup of cleanups) {
       try {
         cleanup();
       } catch (error) {

@@ -306,6 +306,7 @@ export function DownloadsDevPage() {
             key={row.url}
             className="downloads-dev__row"
             data-testid={`download-${row.name}`}
+            data-url={row.url}
           >
             <header>
               <strong>{row.name}</strong>

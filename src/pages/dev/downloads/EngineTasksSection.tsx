@@ -23,6 +23,13 @@ export interface EngineFile {
 
 const nameOf = (url: string) => decodeURIComponent(url.slice(url.lastIndexOf('/') + 1));
 
+declare global {
+  interface Window {
+    /** The client's download engine as the page reaches it, for the bench. */
+    vnDownloadEngine?: typeof KzDownloaderIMP;
+  }
+}
+
 /**
  * The client's download engine as this tab sees it: where it runs (here, or in another tab
  * of the origin) and the tasks it holds, read again when this tab takes it over.
@@ -39,6 +46,13 @@ export function EngineTasksSection({ files }: { readonly files: readonly EngineF
     readonly reading: number;
     readonly tasks: readonly KzDownloaderTask[];
   } | null>(null);
+
+  useEffect(() => {
+    window.vnDownloadEngine = KzDownloaderIMP;
+    return () => {
+      delete window.vnDownloadEngine;
+    };
+  }, []);
 
   useEffect(
     () =>

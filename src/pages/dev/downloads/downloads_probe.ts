@@ -97,6 +97,11 @@ export class DownloadsProbe {
     return this.ask({ op: 'fileSize', path }) as Promise<number | null>;
   }
 
+  /** Deletes a file of the worker's; false when none was there. */
+  deleteFile(path: string): Promise<boolean> {
+    return this.ask({ op: 'delete', path }) as Promise<boolean>;
+  }
+
   /** Whether "/external" is there, after switching it when asked. */
   external(available?: boolean): Promise<boolean> {
     return this.ask({ op: 'external', available }) as Promise<boolean>;

@@ -74,6 +74,8 @@ async function answer(request: ProbeRequest): Promise<unknown> {
       return fileSha256(request.path);
     case 'fileSize':
       return fs.fileSize(request.path);
+    case 'delete':
+      return fs.delete(request.path);
     case 'external':
       if (request.available !== undefined) await fs.setExternalAvailable(request.available);
       return fs.isExternalAvailable();

@@ -3,6 +3,7 @@ export type ProbeRequest =
   | { readonly id: number; readonly op: 'call'; readonly method: string; readonly args?: unknown }
   | { readonly id: number; readonly op: 'sha256'; readonly path: string }
   | { readonly id: number; readonly op: 'fileSize'; readonly path: string }
+  | { readonly id: number; readonly op: 'delete'; readonly path: string }
   | { readonly id: number; readonly op: 'external'; readonly available?: boolean }
   | {
       readonly id: number;

@@ -225,8 +225,11 @@ export function useScope(): Scope {
   const route = useContext(RouteContext);
   const [scope] = useState(() => new Scope());
   useEffect(() => {
-    route?.scope.onDispose(() => scope.dispose());
-    return () => scope.dispose();
+    const forget = route?.scope.onDispose(() => scope.dispose());
+    return () => {
+      forget?.();
+      scope.dispose();
+    };
   }, [route, scope]);
   return scope;
 }

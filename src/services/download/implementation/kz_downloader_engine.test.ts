@@ -131,6 +131,37 @@ describe('the limit of seven going tasks', () => {
 });
 
 describe('the download job', () => {
+  it('asks for the storage root once, for both the default place and the data check', async () => {
+    const e = await started([{ task_id: 'old-1', status: paused }], () => writeFile(`${DIR}a.apk`));
+    const { KzDownloaderDirectoryManager } =
+      await import('@/services/download/internal/kz_downloader_directory_manager');
+    const asked = vi.spyOn(KzDownloaderDirectoryManager, 'localExternalStorageDirectory');
+    e.h.engine.KzDownloaderIMP.download(A);
+    await e.barrier();
+    expect(e.calls('resume')).toEqual([expect.objectContaining({ task_id: 'old-1' })]);
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes the default directory under whichever root is there when a task starts', async () => {
+    const e = await started();
+    const fs = (await import('@/platform/fs')).defaultFileSystem();
+    const savedDirs = () =>
+      e.calls('enqueue').map((args) => (args as { saved_dir: string }).saved_dir);
+    e.h.engine.KzDownloaderIMP.download(url('first'));
+    await e.barrier();
+    // The external storage goes, and with it the tree made there.
+    await fs.delete('/external/kz_vantor');
+    await fs.setExternalAvailable(false);
+    e.h.engine.KzDownloaderIMP.download(url('second'));
+    await e.barrier();
+    expect(await fs.exists('/documents/kz_vantor/kz_unknown/')).toBe(true);
+    await fs.setExternalAvailable(true);
+    e.h.engine.KzDownloaderIMP.download(url('third'));
+    await e.barrier();
+    expect(savedDirs()).toEqual([DIR, '/documents/kz_vantor/kz_unknown/', DIR]);
+    expect(await fs.exists(DIR)).toBe(true);
+  });
+
   it('answers a complete task whose file exists at once, and enqueues afresh once the file is gone', async () => {
     const e = await started();
     const { KzDownloaderIMP } = e.h.engine;

@@ -647,14 +647,28 @@ export class KzDownloaderEngine {
     const redownloadIfNeeded = inputs?.redownloadIfNeeded === true;
     let directoryPath = text(inputs?.directoryPath);
     let fileName = text(inputs?.fileName);
+    // The storage root is asked once per job (the external storage can come and go, so never
+    // across jobs): the default place and the data check see the same root.
+    let root: Promise<string> | null = null;
+    const rootDir = () => (root ??= KzDownloaderFileManagerDefault.theRootDir());
     if (directoryPath === null || fileName === null) {
-      directoryPath = await KzDownloaderFileManagerDefault.getVirtualDirectoryPathForUrl(url);
+      directoryPath = await KzDownloaderFileManagerDefault.getVirtualDirectoryPathForUrl(
+        url,
+        rootDir(),
+      );
       fileName = KzDownloaderFileManagerDefault.getFileNameForUrl(url);
     } else if (!directoryPath.endsWith('/')) {
       directoryPath = `${directoryPath}/`;
     }
     if (
-      await this._isShouldRemoveData(task, headers, directoryPath, fileName, redownloadIfNeeded)
+      await this._isShouldRemoveData(
+        task,
+        headers,
+        directoryPath,
+        fileName,
+        redownloadIfNeeded,
+        rootDir,
+      )
     ) {
       await this._removeTask(task);
     }
@@ -776,6 +790,7 @@ export class KzDownloaderEngine {
     directoryPath: string,
     fileName: string,
     redownloadIfNeeded: boolean,
+    rootDir: () => Promise<string>,
   ): Promise<boolean> {
     if (task.innerStatus === prepared) return false;
     if (
@@ -791,7 +806,7 @@ export class KzDownloaderEngine {
       task.innerStatus !== pretendedPaused &&
       path !== null &&
       path.includes('/kz_vantor/') &&
-      !(await KzDownloaderFileManagerDefault.isInRootPathForPath(path))
+      !(await KzDownloaderFileManagerDefault.isInRootPathForPath(path, rootDir()))
     ) {
       return true;
     }

@@ -31,8 +31,8 @@ function _assembleFileName(url: string): string {
 
 /**
  * The default place of a download: a folder per file type below the storage root, and a
- * name made from the URL. The root is asked at every use: the external storage can come
- * and go while the app runs.
+ * name made from the URL. The root is asked at every use (a step that needs it twice may
+ * ask once and hand it on): the external storage can come and go while the app runs.
  */
 export class KzDownloaderFileManagerDefault {
   private constructor() {}
@@ -41,11 +41,17 @@ export class KzDownloaderFileManagerDefault {
     return _theRootDir();
   }
 
-  /** The storage root followed by the folder of the URL's file type, ending in "/". */
-  static async getVirtualDirectoryPathForUrl(url: string): Promise<string> {
+  /**
+   * The storage root followed by the folder of the URL's file type, ending in "/". A caller
+   * that has asked for the root already for the same step gives it.
+   */
+  static async getVirtualDirectoryPathForUrl(
+    url: string,
+    root: Promise<string> = _theRootDir(),
+  ): Promise<string> {
     const { type } = KzDownloaderFilePropertyDecider.getFileTypeModelForUrl(url);
     return (
-      (await _theRootDir()) +
+      (await root) +
       KzDownloaderFileTypeExtension.componentDirectoryPathWithUnknownAsPlaceholder(type)
     );
   }
@@ -55,9 +61,12 @@ export class KzDownloaderFileManagerDefault {
     return _assembleFileName(url);
   }
 
-  /** Whether the path lies below the current storage root. */
-  static async isInRootPathForPath(path: string): Promise<boolean> {
-    return cIsInRootPathForPath(path, await _theRootDir());
+  /** Whether the path lies below the current storage root (or the one given for this step). */
+  static async isInRootPathForPath(
+    path: string,
+    root: Promise<string> = _theRootDir(),
+  ): Promise<boolean> {
+    return cIsInRootPathForPath(path, await root);
   }
 }
 

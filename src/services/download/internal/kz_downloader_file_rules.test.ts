@@ -74,6 +74,61 @@ describe('file types and default places', () => {
       '/elsewhere/x',
     );
   });
+
+  it('looks a directory up once while the storage root stays', async () => {
+    const fs = new MemoryFileSystem();
+    KzDownloaderDirectoryManager.useFileSystem(fs);
+    const lookups = vi.spyOn(fs, 'exists');
+    const path = '/external/kz_vantor/kz_unknown/';
+    for (let i = 0; i < 3; i++) {
+      expect(await KzDownloaderDirectoryManager.localExternalStorageDirectory()).toBe('/external');
+      expect(await KzDownloaderDirectoryManager.tryToCreateCustomDirectory(path)).toBe(path);
+    }
+    expect(lookups).toHaveBeenCalledTimes(1);
+    // One it could not make is tried again next time.
+    await fs.setExternalAvailable(false);
+    await KzDownloaderDirectoryManager.tryToCreateCustomDirectory('/external/kz_vantor/kz_video/');
+    await fs.setExternalAvailable(true);
+    await KzDownloaderDirectoryManager.tryToCreateCustomDirectory('/external/kz_vantor/kz_video/');
+    expect(await fs.exists('/external/kz_vantor/kz_video/')).toBe(true);
+  });
+
+  it.each([
+    [
+      'is switched off and on again',
+      async (fs: MemoryFileSystem) => {
+        await fs.setExternalAvailable(false);
+        expect(await KzDownloaderDirectoryManager.localExternalStorageDirectory()).toBeNull();
+        // Meanwhile the documents directory is the root, and its tree is made there.
+        const documents = '/documents/kz_vantor/kz_unknown/';
+        await KzDownloaderDirectoryManager.tryToCreateCustomDirectory(documents);
+        expect(await fs.exists(documents)).toBe(true);
+        await fs.setExternalAvailable(true);
+      },
+    ],
+    [
+      'cannot be asked for once (it counts as none)',
+      async (fs: MemoryFileSystem) => {
+        vi.spyOn(fs, 'isExternalAvailable').mockRejectedValueOnce(new Error('no answer'));
+        expect(await KzDownloaderDirectoryManager.localExternalStorageDirectory()).toBeNull();
+      },
+    ],
+  ])(
+    'makes a directory again once the external storage %s',
+    async (_, change: (fs: MemoryFileSystem) => Promise<void>) => {
+      const fs = new MemoryFileSystem();
+      KzDownloaderDirectoryManager.useFileSystem(fs);
+      const path = '/external/kz_vantor/kz_unknown/';
+      await KzDownloaderDirectoryManager.localExternalStorageDirectory();
+      await KzDownloaderDirectoryManager.tryToCreateCustomDirectory(path);
+      // The storage went away with its files (a card taken out): the tree is gone.
+      await fs.delete('/external/kz_vantor');
+      await change(fs);
+      expect(await KzDownloaderDirectoryManager.localExternalStorageDirectory()).toBe('/external');
+      expect(await KzDownloaderDirectoryManager.tryToCreateCustomDirectory(path)).toBe(path);
+      expect(await fs.exists(path)).toBe(true);
+    },
+  );
 });
 
 describe('comparisons in which none and empty are equal', () => {
