@@ -115,6 +115,7 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
     createForumStandIn({
       resolveTicket: platformTicket(accounts),
       realNameVerified: (accountId) => realNames.isVerified(accountId),
+      pagesUrl,
     }),
     createForumMediaStandIn(),
     createPushStandIn(),

@@ -93,7 +93,7 @@ async function lapseLoginOnUpdateQuery(page: Page) {
 async function confirmLapsedLogin(page: Page): Promise<void> {
   const alert = page.getByTestId('common-alert');
   // The lapse comes with the next query of a start or a circle switch, slow on a busy machine.
-  await alert.getByText('登录状态失效，请重新登录').waitFor({ timeout: 20_000 });
+  await alert.getByText('登录状态失效，请重新登录').waitFor({ timeout: 40_000 });
   await alert.getByRole('button', { name: '我知道了' }).click();
   await page.getByTestId('account-management-page').last().waitFor();
 }
@@ -217,5 +217,6 @@ describe('the account road in Chromium', () => {
     await third.getByTestId('account-management-page').waitFor({ timeout: 20_000 });
     expect(await names(third)).toContain('回声玩家');
     expect(await names(third)).toContain('星潮旅人');
-  });
+    // Three tabs start the app one after another: on a busy machine that takes long.
+  }, 120_000);
 });

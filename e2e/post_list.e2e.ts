@@ -90,8 +90,10 @@ describe('the post list on the community tab in Chromium', () => {
 
     await openSamples(page);
     const before = await pageOneRequests(90);
-    const box = (await cards(page).first().boundingBox())!;
-    const finger = await Finger.down(page, box.x + 200, box.y + 40);
+    // The pull starts on the list's own header, so that it stays on the screen below the
+    // circle's sections.
+    const box = (await recommended.boundingBox())!;
+    const finger = await Finger.down(page, box.x + 200, box.y + 10);
     await finger.moveBy(260, 16);
     await finger.up();
     await expect.poll(() => pageOneRequests(90), { timeout: 10_000 }).toBe(before + 1);

@@ -40,7 +40,8 @@ export function forumConfigJson(world: ForumWorld, tgid: string): Record<string,
       siteBackgroundImage: '',
       siteUserBackgroundImage: '',
       siteShareSwitch: 1,
-      siteSearchSwitch: circle ? 1 : 0,
+      // Search is switched on in one circle only.
+      siteSearchSwitch: tgid === '147' ? '1' : 0,
       siteSignInSwitch: '0',
       siteSpaceCollectionPageSwitch: 0,
       siteAuthSwitch: '1',
@@ -192,28 +193,7 @@ export function forumConfigJson(world: ForumWorld, tgid: string): Record<string,
       updatedAt: '2024-01-01 00:00:00',
       tgid: emoji.tgid,
     })),
-    actModule: circle
-      ? [
-          {
-            url: 'https://example.com/activity/sign-in',
-            icon: `${MEDIA_ORIGIN}/svc/images/act-signin-96x96.png`,
-            sort: 1,
-            act_name: '每日签到',
-            linkType: 1,
-            need_login: '1',
-            miniProgramConfigId: null,
-          },
-          {
-            url: 'https://example.com/activity/gift',
-            icon: `${MEDIA_ORIGIN}/svc/images/act-gift-96x96.png`,
-            sort: 2,
-            act_name: '礼包中心',
-            linkType: '2',
-            need_login: 0,
-            miniProgramConfigId: 0,
-          },
-        ]
-      : [],
+    actModule: circle ? activityModulesOf(tgid) : [],
     popups: [],
   };
 }
@@ -235,4 +215,42 @@ function publishTimeOf(mode: ForumWorld['publishWindow']) {
     default:
       return { start_time: '00:00', end_time: '06:00', tips };
   }
+}
+
+/**
+ * The activity strip of a circle. 147 has more entries than a phone shows, with mini-program
+ * ids as a number (hidden), as blank text and missing (both shown); 5839 two; in 2718 every
+ * entry leads to a mini program, so it has no strip.
+ */
+function activityModulesOf(tgid: string): Record<string, unknown>[] {
+  const entry = (
+    name: string,
+    slug: string,
+    sort: number,
+    extra: Record<string, unknown> = {},
+  ) => ({
+    url: `https://example.com/activity/${slug}`,
+    icon: `${MEDIA_ORIGIN}/svc/images/act-${slug}-96x96.png`,
+    sort,
+    act_name: name,
+    linkType: sort % 2 === 0 ? '2' : 1,
+    need_login: sort % 2 === 0 ? 0 : '1',
+    ...extra,
+  });
+  if (tgid === '147') {
+    return [
+      entry('每日签到', 'sign-in', 1, { miniProgramConfigId: null }),
+      entry('礼包中心', 'gift', 2, { miniProgramConfigId: '   ' }),
+      entry('小程序福利', 'mini', 3, { miniProgramConfigId: 2001 }),
+      entry('创作季', 'creation', 4),
+      entry('攻略站', 'guide', 5, { miniProgramConfigId: '' }),
+      entry('周边商城', 'shop', 6),
+      entry('版本前瞻', 'preview', 7),
+      entry('小程序抽奖', 'lottery', 8, { miniProgramConfigId: '2002' }),
+      entry('玩家投票', 'vote', 9),
+      entry('同人展', 'fan-art', 10),
+    ];
+  }
+  if (tgid === '5839') return [entry('每日签到', 'sign-in', 1), entry('新手任务', 'newbie', 2)];
+  return [entry('小程序签到', 'mini-sign', 1, { miniProgramConfigId: 1001 })];
 }

@@ -370,15 +370,17 @@ describe('configuration, emoji and pop-ups', () => {
     expect(animated).toBeGreaterThan(0);
   });
 
-  it('lists the entry pop-ups of a circle, one more for a picked role', async () => {
-    type Popups = { urls: Loose[] };
-    const plain = await call<Popups>('POST', POPUP_PATH, { form: { tgid: '147' } });
-    const withRole = await call<Popups>('POST', POPUP_PATH, {
-      form: { tgid: '147', role_favorite_id: '88' },
+  it.each<[string, (urls: unknown) => void]>([
+    ['3141', (urls) => expect(urls).toHaveLength(2)],
+    ['5839', (urls) => expect(urls).toMatchObject([{ url: '' }])],
+    ['2718', (urls) => expect(Array.isArray(urls)).toBe(false)],
+    ['147', (urls) => expect(urls).toEqual([])],
+    ['1', (urls) => expect(urls).toEqual([])],
+  ])('answers the pop-ups of circle %s in their own form', async (tgid, check) => {
+    const reply = await call<{ urls: unknown }>('POST', POPUP_PATH, {
+      form: { tgid, role_favorite_id: '7001' },
     });
-    expect(plain.data.urls).toHaveLength(1);
-    expect(withRole.data.urls).toHaveLength(2);
-    expect((await call<Popups>('POST', POPUP_PATH, { form: { tgid: '1' } })).data.urls).toEqual([]);
+    check(reply.data.urls);
   });
 });
 

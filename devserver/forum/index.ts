@@ -26,6 +26,8 @@ export interface ForumStandInOptions {
   readonly resolveTicket?: TicketResolver;
   /** Whether an account has passed real-name verification; every account has by default. */
   readonly realNameVerified?: (accountId: string) => boolean;
+  /** Origin of the publisher's web pages, where the entry pop-ups live. */
+  readonly pagesUrl?: string;
 }
 
 /**
@@ -42,7 +44,12 @@ export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
   const world = new ForumWorld();
   const sessions = new ForumSessions();
   const notifications = new NotificationStore(world);
-  const deps = { world, sessions, resolveTicket: options.resolveTicket ?? anyTicket };
+  const deps = {
+    world,
+    sessions,
+    resolveTicket: options.resolveTicket ?? anyTicket,
+    pagesUrl: options.pagesUrl ?? 'http://127.0.0.1:8788',
+  };
   const standIn: StandIn = {
     name: 'forum',
     basePath: '/svc/forum',

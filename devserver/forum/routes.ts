@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SeedCategory, SeedPost } from '../fixtures/forum/generator';
-import { formOf, queryOf, rawBody } from '../core/body';
+import { queryOf } from '../core/body';
 import { note, type StandIn, type StandInContext } from '../core/stand_in';
 import { forumConfigJson } from './config';
+import { popupReply } from './popups';
 import {
   clamp,
   Codes,
@@ -28,6 +29,8 @@ import type { ForumWorld } from './world';
 export { FORUM_PATH, POPUP_PATH } from './handlers';
 
 export interface ForumRouteDeps {
+  /** Origin of the publisher's web pages, where the entry pop-ups live. */
+  readonly pagesUrl: string;
   readonly world: ForumWorld;
   readonly sessions: ForumSessions;
   readonly resolveTicket: TicketResolver;
@@ -428,33 +431,7 @@ export function registerForumRoutes(
 
   app.post(
     POPUP_PATH,
-    open(async (request, reply) => {
-      const form = formOf(rawBody(request));
-      const circle = world.circle(form.tgid ?? '');
-      if (!circle) return ok(request, reply, { urls: [] });
-      const urls: Record<string, unknown>[] = [
-        {
-          url: `https://example.com/events/welcome?tgid=${circle.tgid}`,
-          enforce: '0',
-          action_id: 11,
-          type: 1,
-          scene_id: 'circle_enter',
-          stencil: null,
-        },
-      ];
-      const role = intOf(form.role_favorite_id);
-      if (role !== null) {
-        urls.push({
-          url: `https://example.com/events/role-gift?tgid=${circle.tgid}&role=${role}`,
-          enforce: '1',
-          action_id: 12,
-          type: 2,
-          scene_id: 'role_bound',
-          stencil: 'gift',
-        });
-      }
-      return ok(request, reply, { urls });
-    }),
+    open(async (request, reply) => ok(request, reply, popupReply(deps.pagesUrl, request))),
   );
 }
 

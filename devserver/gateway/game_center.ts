@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
-import { queryOf } from '../core/body';
-import { sendEnvelope, type ReplyShape, type StandIn } from '../core/stand_in';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { jsonOf, queryOf, rawBody } from '../core/body';
+import { note, sendEnvelope, type ReplyShape, type StandIn } from '../core/stand_in';
 
 export const SKIP_APPLET_INFO_PATH = '/api/mapi-service/v1/sdk/skip-applet-info';
 
@@ -34,4 +34,115 @@ export function registerGameCenterRoutes(app: FastifyInstance, standIn: StandIn)
   app.get(SKIP_APPLET_INFO_PATH, async (request, reply) =>
     sendEnvelope(standIn, request, reply, skipAppletInfo(standIn.shape, configs, queryOf(request))),
   );
+}
+
+export const PACKAGE_INFO_PATH = '/api/plexora-api/v1/game-center/get-package-info';
+export const GAME_LIST_PATH = '/api/plexora-api/v1/game-center/get-game-list';
+
+type Json = Record<string, unknown>;
+
+function packageFixture(): Record<string, Json[]> {
+  const url = new URL('../fixtures/gateway/game_packages.json', import.meta.url);
+  return JSON.parse(readFileSync(url, 'utf8')) as Record<string, Json[]>;
+}
+
+/** Picture and package addresses in the fixtures start with this; replies carry the request's origin. */
+function withOrigin(data: unknown, request: FastifyRequest): unknown {
+  const origin = `${request.protocol}://${request.headers.host ?? ''}`;
+  return JSON.parse(JSON.stringify(data).replaceAll('@ORIGIN@', origin)) as unknown;
+}
+
+/** The installed package names the client sends as the JSON text of a list; none when unreadable. */
+function installedNames(value: unknown): string[] | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const list = JSON.parse(value) as unknown;
+    return Array.isArray(list)
+      ? list.filter((name): name is string => typeof name === 'string')
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A game's packages, each marked installed when the client lists its package name; the
+ * WeChat ones only when "is_show_wechat" asks for them (2). The game list: every game with
+ * packages, its official package's address for the download.
+ */
+export function registerGamePackageRoutes(app: FastifyInstance, standIn: StandIn): void {
+  const packages = packageFixture();
+  const { shape } = standIn;
+  const bodyOf = (request: FastifyRequest): Json => {
+    const body = jsonOf(rawBody(request));
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Json) : {};
+  };
+
+  app.post(PACKAGE_INFO_PATH, async (request, reply) => {
+    const body = bodyOf(request);
+    const tgid = typeof body.tgid === 'string' ? body.tgid : '';
+    note(request, 'tgid', tgid);
+    const names = installedNames(body.package_name_list);
+    if (!/^\d+$/.test(tgid))
+      return sendEnvelope(standIn, request, reply, shape.fail(40001, '参数错误: tgid'));
+    if (names === null) {
+      return sendEnvelope(
+        standIn,
+        request,
+        reply,
+        shape.fail(40001, '参数错误: package_name_list'),
+      );
+    }
+    const withWechat = Number(body.is_show_wechat) === 2;
+    const list = (packages[tgid] ?? [])
+      .filter((item) => withWechat || item.package_type !== 'wechat')
+      .map((item) => ({ ...item, has_install: names.includes(String(item.package_name)) }));
+    return sendEnvelope(
+      standIn,
+      request,
+      reply,
+      shape.ok(withOrigin({ state: 1, msg: 'success', package_info: list }, request)),
+    );
+  });
+
+  app.post(GAME_LIST_PATH, async (request, reply) => {
+    const body = bodyOf(request);
+    if (installedNames(body.package_name_list) === null) {
+      return sendEnvelope(
+        standIn,
+        request,
+        reply,
+        shape.fail(40001, '参数错误: package_name_list'),
+      );
+    }
+    const names: Record<string, string> = {
+      '147': '星潮回声',
+      '5839': '青岚奇谭',
+      '2718': '琥珀小镇',
+      '6174': '画境拾遗',
+    };
+    const record = Object.entries(packages).map(([tgid, items]) => ({
+      tgid: Number(tgid),
+      tgid_name: names[tgid] ?? '',
+      icon: `@ORIGIN@/svc/images/game-${tgid}-96x96.png`,
+      float_config: { show_float: false },
+      game_action_config: {
+        package_info: items
+          .filter((item) => item.package_type !== 'wechat')
+          .map((item) => ({
+            package_type: item.package_type,
+            title: item.title,
+            package_name: item.package_name,
+            icon_url: item.icon_url,
+            download_url: item.download_url,
+          })),
+      },
+    }));
+    return sendEnvelope(
+      standIn,
+      request,
+      reply,
+      shape.ok(withOrigin({ offset: 0, record, float_config: { show_float: false } }, request)),
+    );
+  });
 }

@@ -12,6 +12,7 @@ export const ACTIVE_AREA_PATH = `${PREFIX}game_circle/get_active_area`;
 export const AREA_STATUS_PATH = `${PREFIX}game_circle/get_area_status`;
 export const REPORT_ENTER_PATH = `${PREFIX}game_circle/report_enter`;
 export const ROLE_LIST_PATH = `${PREFIX}role/get_list`;
+export const ROLE_PICK_PATH = `${PREFIX}role/pick`;
 
 /** Picture addresses in the fixtures start with this; replies carry the request's origin. */
 const ORIGIN_MARK = '@ORIGIN@';
@@ -45,9 +46,26 @@ function loadSeed(): CircleSeed {
   };
 }
 
+/** Web addresses in the fixtures start with these: the publisher's pages, and a partner's. */
+const PAGES_MARK = '@PAGES@';
+const UNTRUSTED_PAGES_MARK = '@UNTRUSTED_PAGES@';
+
+let pagesOrigin = 'http://127.0.0.1:8788';
+
+/** The same pages under the name "localhost", an origin the client does not trust. */
+function untrustedPages(): string {
+  const url = new URL(pagesOrigin);
+  url.hostname = 'localhost';
+  return url.origin;
+}
+
 function withOrigin(data: unknown, request: FastifyRequest): unknown {
   const origin = `${request.protocol}://${request.headers.host ?? ''}`;
-  return JSON.parse(JSON.stringify(data).replaceAll(ORIGIN_MARK, origin)) as unknown;
+  const text = JSON.stringify(data)
+    .replaceAll(ORIGIN_MARK, origin)
+    .replaceAll(UNTRUSTED_PAGES_MARK, untrustedPages())
+    .replaceAll(PAGES_MARK, pagesOrigin);
+  return JSON.parse(text) as unknown;
 }
 
 /**
@@ -59,7 +77,9 @@ export function registerGameCircleRoutes(
   app: FastifyInstance,
   standIn: StandIn,
   accounts: AccountStore,
+  pagesUrl?: string,
 ): void {
+  if (pagesUrl !== undefined) pagesOrigin = pagesUrl;
   const seed = loadSeed();
   const tgids = new Set(seed.circles.map((circle) => String(circle.tgid)));
   const { shape } = standIn;
@@ -128,5 +148,24 @@ export function registerGameCircleRoutes(
     if (found.kind === 'lost') return sendLostLogin(standIn, request, reply, found.reason);
     const list = found.kind === 'valid' ? (seed.roles[found.account.muid]?.[tgid] ?? []) : [];
     return send(request, reply, shape.ok({ list }));
+  });
+
+  // Picks one of the account's bound roles; the eight values must all be there.
+  app.post(ROLE_PICK_PATH, async (request, reply) => {
+    const body = form(request);
+    const { app_ticket: ticket = '' } = body;
+    if (ticket === '') return send(request, reply, missing('app_ticket'));
+    for (const field of ['role_favorite_id', 'uid', 'role_pid', 'role_gid', 'drid', 'dsid']) {
+      if (!/^\d+$/.test(body[field] ?? '') && field !== 'dsid')
+        return send(request, reply, missing(field));
+    }
+    const found = accounts.lookup(ticket);
+    if (found.kind === 'lost') return sendLostLogin(standIn, request, reply, found.reason);
+    const roles =
+      found.kind === 'valid' ? Object.values(seed.roles[found.account.muid] ?? {}).flat() : [];
+    const role = roles.find((bound) => String(bound.role_favorite_id) === body.role_favorite_id);
+    note(request, 'roleFavoriteId', body.role_favorite_id);
+    if (!role) return send(request, reply, shape.fail(40004, '角色不存在'));
+    return send(request, reply, shape.ok({ role_favorite_id: role.role_favorite_id }));
   });
 }

@@ -3,7 +3,7 @@ import { AppUpdateOffer, registerAppUpdateControls, registerAppUpdateRoutes } fr
 import { stateMsgData, type StandIn } from '../core/stand_in';
 import { WireCheck } from '../core/wire_check';
 import { AccountStore } from './accounts';
-import { registerGameCenterRoutes } from './game_center';
+import { registerGameCenterRoutes, registerGamePackageRoutes } from './game_center';
 import { registerGameCircleRoutes } from './game_circles';
 import {
   LoginTokens,
@@ -59,7 +59,8 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       wire.install(app, ctx, standIn);
       registerEcho(app, standIn);
       registerGameCenterRoutes(app, standIn);
-      registerGameCircleRoutes(app, standIn, accounts);
+      registerGameCircleRoutes(app, standIn, accounts, pagesUrl);
+      registerGamePackageRoutes(app, standIn);
       registerLoginRoutes(app, ctx, standIn, login);
       registerMyZoneRoutes(app, standIn, accounts, (token, ticket) => {
         const accountId = options.accountIdOf?.(ticket) ?? null;

@@ -95,6 +95,6 @@ describe('ForumInfo', () => {
     await vi.waitFor(() =>
       expect(errors.mock.calls.flat().join(' ')).toContain('表情包初始化失败'),
     );
-    expect(info.actModules.map((entry) => entry.actName)).toContain('礼包中心');
+    expect(info.actModules.map((entry) => entry.actName)).toContain('每日签到');
   });
 });

@@ -45,7 +45,7 @@ function game(
     tgid: name.length,
     tgidName: name,
     gameActionConfig: new GameActionConfig(
-      packages.map(([type, packageName]) => new PackageInfo(type, packageName)),
+      packages.map(([type, packageName]) => new PackageInfo({ packageType: type, packageName })),
       chosen,
     ),
     downloadInfo: new DownloadInfo(name, `https://cdn.example.com/${name}.apk`, {

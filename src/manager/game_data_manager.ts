@@ -1,5 +1,6 @@
 import { ChannelManager } from '@/manager/channel_manager';
 import { isOfficialPackage, type GameListDetail } from '@/model/game_list_detail';
+import { PackageType, type PackageInfo } from '@/model/package_info';
 import { MiniProgramInfo } from '@/model/mini_program_info';
 import { loadInstalledApplications } from '@/platform/device';
 import { ChangeNotifier } from '@/platform/ui';
@@ -30,6 +31,10 @@ export class GameDataManager extends ChangeNotifier {
   /** The list-wide float switch; the games tab is badged while it is set. */
   floatConfig = { showFloat: false };
   private installedNames: string[] = [];
+  /** The installed applications' icons (base64 picture data) by package name. */
+  private installedIcons = new Map<string, string>();
+  /** Whether the installed-app list has once been usable (and the game list asked for). */
+  private installedListUsable = false;
 
   private constructor() {
     super();
@@ -50,6 +55,9 @@ export class GameDataManager extends ChangeNotifier {
     try {
       const apps = await loadInstalledApplications();
       this.installedNames = apps.map((app) => app.packageName.trim());
+      this.installedIcons = new Map(
+        apps.flatMap((app) => (app.icon ? [[app.packageName.trim(), app.icon] as const] : [])),
+      );
     } catch (error) {
       LogUtil.e(`获取已安装应用列表失败: ${errorText(error)}`, { tag: TAG });
     }
@@ -118,6 +126,64 @@ export class GameDataManager extends ChangeNotifier {
       return;
     }
     await new DownloadProvider().handleRemove(game.downloadInfo);
+  }
+
+  /**
+   * Sets each package's `hasInstall`: a WeChat package always counts as installed, one
+   * without a package name never does, any other is asked of the host. Errors are logged.
+   */
+  async checkInstallation(packages: readonly PackageInfo[]): Promise<void> {
+    for (const pkg of packages) {
+      try {
+        if (pkg.packageType === PackageType.wechat) pkg.hasInstall = true;
+        else if (pkg.packageName === '') pkg.hasInstall = false;
+        else pkg.hasInstall = await ChannelManager.instance.checkGameInstalled(pkg.packageName);
+      } catch (error) {
+        LogUtil.e(`检查包体安装失败: ${errorText(error)}`, { tag: TAG });
+      }
+    }
+  }
+
+  /** Attaches the installed application's icon to each package, or none. */
+  async reloadInstalledGamesListIcon(packages: readonly PackageInfo[]): Promise<void> {
+    for (const pkg of packages)
+      pkg.installedIcon = this.installedIcons.get(pkg.packageName) ?? null;
+  }
+
+  /** The packages whose `hasInstall` is set. */
+  countInstalledGames(packages: readonly PackageInfo[]): PackageInfo[] {
+    return packages.filter((pkg) => pkg.hasInstall);
+  }
+
+  /**
+   * Whether the installed-app list can be read: at least two installed applications are
+   * known (a host that refuses the list gives none or only the client itself). The first
+   * time it becomes usable the game list is loaded, without waiting.
+   */
+  updateLoadInstalledPackagesStatus(): boolean {
+    const usable = this.installedNames.length >= 2;
+    if (usable && !this.installedListUsable) void this.loadGameList();
+    this.installedListUsable ||= usable;
+    this.notifyListeners();
+    return usable;
+  }
+
+  /** The loaded game with that tgid, or none. */
+  findExistGameDetail(tgid: number): GameListDetail | null {
+    return this.gameList.find((game) => game.tgid === tgid) ?? null;
+  }
+
+  /** Loads the game centre's list; a failure keeps the list there is. */
+  async loadGameList(): Promise<void> {
+    const reply = await GameListService.instance.getGameList(this.installedNames);
+    if (reply.code !== 200 || !reply.data) {
+      LogUtil.w(`游戏列表加载失败: ${reply.message}`, TAG);
+      return;
+    }
+    this.gameList = [...reply.data.record];
+    this.floatConfig = { showFloat: reply.data.floatConfig.showFloat };
+    this.notifyListeners();
+    await this.reloadGamesInstalledStatus();
   }
 
   /**

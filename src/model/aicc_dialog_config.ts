@@ -44,4 +44,46 @@ export class AiccDialogConfig {
       stencil: this.stencil ?? null,
     };
   }
+
+  /** Equal when all six fields are. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof AiccDialogConfig &&
+      other.url === this.url &&
+      other.enforce === this.enforce &&
+      other.actionId === this.actionId &&
+      other.type === this.type &&
+      other.sceneId === this.sceneId &&
+      other.stencil === this.stencil
+    );
+  }
+
+  /** The six fields' hashes combined by exclusive or; equal configurations hash alike. */
+  hashCode(): number {
+    return (
+      hashOf(this.url) ^
+      hashOf(this.enforce) ^
+      hashOf(this.actionId) ^
+      hashOf(this.type) ^
+      hashOf(this.sceneId) ^
+      hashOf(this.stencil)
+    );
+  }
+
+  toString(): string {
+    return (
+      `AiccDialogConfig(url: ${this.url}, enforce: ${this.enforce}, actionId: ${this.actionId}, ` +
+      `type: ${String(this.type ?? null)}, sceneId: ${String(this.sceneId ?? null)}, ` +
+      `stencil: ${String(this.stencil ?? null)})`
+    );
+  }
+}
+
+/** A 32-bit hash of a field: none hashes to 0, a number and a text by their text form. */
+function hashOf(value: string | number | undefined): number {
+  if (value === undefined) return 0;
+  const text = typeof value === 'number' ? `#${String(value)}` : value;
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
 }

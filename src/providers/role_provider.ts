@@ -3,7 +3,7 @@ import { RoleListLoadedEvent } from '@/events/role_list_loaded_event';
 import type { GameRoleV2 } from '@/model/game_role_v2';
 import { ChangeNotifier, type ViewContext } from '@/platform/ui';
 import { GameCircleProvider } from '@/providers/game_circle_provider';
-import { BindAccountService } from '@/services/bind_account_service';
+import { BindAccountService, type PickedRole } from '@/services/bind_account_service';
 import { errorText } from '@/utils/error_text';
 import { LoadGeneration } from '@/utils/load_generation';
 import { LogUtil } from '@/utils/log_util';
@@ -79,6 +79,32 @@ export class RoleProvider extends ChangeNotifier {
       this.failure = `加载角色列表失败: ${text}`;
       this.show([]);
       EventBusManager.instance.fire(new RoleListLoadedEvent(false, text));
+    }
+  }
+
+  /**
+   * Asks the gateway to pick `role`; on success exactly the roles with its binding id carry
+   * the picked mark and the first of them is current. A refusal or an error is kept as
+   * `error` and answers false. Never throws.
+   */
+  async setDefaultRole(role: PickedRole): Promise<boolean> {
+    try {
+      const reply = await this.service.setDefaultRole(role);
+      if (reply.code !== 200) {
+        this.setError(`角色切换失败: ${reply.message}`);
+        return false;
+      }
+      const roles = this.roles.map((bound) =>
+        bound.copyWith({ isPicked: String(bound.roleFavoriteId) === role.roleFavoriteId }),
+      );
+      this.roles = roles;
+      this.picked =
+        roles.find((bound) => String(bound.roleFavoriteId) === role.roleFavoriteId) ?? this.picked;
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      this.setError(`角色切换失败: ${errorText(error)}`);
+      return false;
     }
   }
 

@@ -423,14 +423,14 @@ describe('circle-entry pop-ups', () => {
   const popupPath = '/api/plexora-api/v1/popup/circle/enter';
 
   it.each([
-    [undefined, 'tgid=147', 1],
-    [88, 'tgid=147&role_favorite_id=88', 2],
-  ])('with role %j posts the form %j', async (roleFavoriteId, form, count) => {
+    [undefined, 'tgid=3141'],
+    [88, 'tgid=3141&role_favorite_id=88'],
+  ])('with role %j posts the form %j', async (roleFavoriteId, form) => {
     const authorization = await signIn();
-    const context = await forumContext({ tgid: '147', roleFavoriteId });
+    const context = await forumContext({ tgid: '3141', roleFavoriteId });
     const pages = await forum.getAICCDialogConfig(context);
-    expect(pages).toHaveLength(count);
-    expect(pages[0]?.url).toMatch(/^https:\/\//);
+    expect(pages).toHaveLength(2);
+    expect(pages[0]?.url).toMatch(/^https?:\/\//);
     const seen = (await requestsSeen('forum', popupPath)).filter(
       (request) => request.headers.authorization === authorization,
     );

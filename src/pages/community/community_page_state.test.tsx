@@ -6,7 +6,11 @@ import { GameCircleChangedEvent } from '@/events/game_circle_changed_event';
 import { UserDataChangedEvent } from '@/events/user_events';
 import { ForumInfo } from '@/info/forum_info';
 import { RealNameManager } from '@/manager/real_name_manager';
+import { AiccDialogConfig } from '@/model/aicc_dialog_config';
 import { ForumCategory } from '@/model/forum_category';
+import { PublishPermissionManager } from '@/pages/publish/manager/publish_permission_manager';
+import { PublishPostPermission } from '@/pages/publish/model/publish_post_permission';
+import { WebRouter } from '@/webview/web_router';
 import { ForumLoginInfo } from '@/model/forum_login_info';
 import { GameCircle } from '@/model/game_circle';
 import { GameCircleConfig } from '@/model/game_circle_config';
@@ -27,7 +31,9 @@ import {
   showToast,
   type ViewContext,
 } from '@/platform/ui';
+import { AppReviewProvider } from '@/providers/app_review_provider';
 import { BottomNavProvider } from '@/providers/bottom_nav_provider';
+import { UserProvider } from '@/providers/user_provider';
 import { FunctionAreaProvider } from '@/providers/function_area_provider';
 import { GameCircleConfigProvider } from '@/providers/game_circle_config_provider';
 import { GameCircleProvider } from '@/providers/game_circle_provider';
@@ -182,6 +188,8 @@ beforeEach(() => {
     provide(RoleProvider, () => new RoleProvider()),
     provide(FunctionAreaProvider, () => new FunctionAreaProvider()),
     provide(BottomNavProvider, () => bottomNav),
+    provide(AppReviewProvider, () => new AppReviewProvider()),
+    provide(UserProvider, () => new UserProvider()),
   ]);
   pageScope = new Scope();
   context = makeViewContext(new Navigator({ routes: {} }), registry, pageScope);
@@ -461,5 +469,59 @@ describe('the frame', () => {
     });
     await act(settle);
     expect(screen.getAllByRole('tab')).toHaveLength(3);
+  });
+});
+
+describe('entry pop-ups and the publish permission', () => {
+  const config = (url: string) => AiccDialogConfig.fromJson({ url });
+  const permission = (enable: boolean) =>
+    PublishPostPermission.fromJson({ createThread: { enable, desc: '' } });
+
+  it.each<[string, AiccDialogConfig[], string[]]>([
+    ['none', [], []],
+    [
+      'two, in order',
+      [config('https://p.test/1'), config('http://p.test/2')],
+      ['https://p.test/1', 'http://p.test/2'],
+    ],
+    [
+      'an empty and an unusable address',
+      [config(''), config('javascript:x'), config('https://p.test/3')],
+      ['https://p.test/3'],
+    ],
+  ])('%s: opens only web addresses', async (_name, configs, opened) => {
+    vi.spyOn(ForumService.instance, 'getAICCDialogConfig').mockResolvedValue(configs);
+    const show = vi.spyOn(WebRouter, 'showWebDialog').mockResolvedValue(undefined);
+    await state._checkAICCWebDialog();
+    expect(show.mock.calls.map((call) => call[1])).toEqual(opened);
+  });
+
+  it.each<[string, boolean | null, { stype: number; canCreateThread: boolean }, boolean]>([
+    ['enabled, a category that refuses threads', true, { stype: 1, canCreateThread: false }, false],
+    ['enabled, a category of another kind', true, { stype: 2, canCreateThread: false }, true],
+    ['enabled, a category that allows threads', true, { stype: 1, canCreateThread: true }, true],
+  ])('%s', async (_name, enable, category, expected) => {
+    await start();
+    state._categories = [ForumCategory.fromJson({ categoryId: 1, name: '推荐', ...category })];
+    state._currentTabIndex = 0;
+    vi.spyOn(PublishPermissionManager.instance, 'getPublishPostPermission').mockResolvedValue(
+      enable === null ? null : permission(enable),
+    );
+    await state._checkPermission();
+    expect(state.canCreateThread).toBe(expected);
+  });
+
+  it('a disabled permission, no permission or no categories change nothing', async () => {
+    await start();
+    state.canCreateThread = true;
+    const manager = vi.spyOn(PublishPermissionManager.instance, 'getPublishPostPermission');
+    manager.mockResolvedValue(permission(false));
+    await state._checkPermission();
+    manager.mockResolvedValue(null);
+    await state._checkPermission();
+    state._categories = [];
+    manager.mockResolvedValue(permission(true));
+    await state._checkPermission();
+    expect(state.canCreateThread).toBe(true);
   });
 });

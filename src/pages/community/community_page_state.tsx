@@ -1,4 +1,51 @@
 import { createRef, type ReactNode, type RefObject } from 'react';
+import { CachedImage } from '@/components/cached_image/CachedImage';
+import { CommonAlert } from '@/components/CommonAlert';
+import { DownloadBottomDialog } from '@/components/DownloadBottomDialog';
+import { GameCircleSelectionDialog } from '@/components/GameCircleSelectionDialog';
+import { SelectGamePackageBottomDialog } from '@/components/SelectGamePackageBottomDialog';
+import { SwitchBindRoleDialog } from '@/components/SwitchBindRoleDialog';
+import { ImageTabIndicator } from '@/components/tabs/ImageTabIndicator';
+import { ChannelManager } from '@/manager/channel_manager';
+import { GameDataManager } from '@/manager/game_data_manager';
+import type { GameListDetail } from '@/model/game_list_detail';
+import type { GameRoleV2 } from '@/model/game_role_v2';
+import { PackageInfo, PackageType } from '@/model/package_info';
+import {
+  ActivityIconView,
+  ActivityScrollIndicator,
+  ActivityStripRow,
+  BoundNoPickCard,
+  BoundRoleCard,
+  CircleRow,
+  FunctionAreaButton,
+  FunctionAreaRow,
+  SearchEntry,
+  TopBanner,
+  UnboundRoleCard,
+  Watch,
+} from '@/pages/community/community_header';
+import {
+  _calculateItemMargin,
+  _isActivityModulesEqual,
+  _isFunctionAreasEqual,
+  _shouldHideActivityModuleWithMiniProgram,
+  areaClickEvent,
+  areaRoute,
+  chooseGameStatus,
+  filterActivityModules,
+  gameIdOf,
+  isWebAddress,
+  nextScrollProgress,
+  openGameStep,
+  userSectionCard,
+} from '@/pages/community/community_sections_rules';
+import { PublishPostEntryComponent } from '@/pages/publish/components/PublishPostEntryComponent';
+import { PublishPermissionManager } from '@/pages/publish/manager/publish_permission_manager';
+import { UserProvider } from '@/providers/user_provider';
+import { BindAccountService } from '@/services/bind_account_service';
+import { WebRouter } from '@/webview/web_router';
+import { lazyView } from '@/utils/lazy_import';
 import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
 import { RetryButton } from '@/components/RetryButton';
 import { ErrorOutlineIcon } from '@/components/status_icons';
@@ -26,11 +73,13 @@ import { ForumService } from '@/net/api/forum_service';
 import { gallerySaver } from '@/platform/gallery';
 import {
   ChangeNotifier,
+  showBottomSheet,
   showDialog,
   showToast,
   ValueNotifier,
   type NavRoute,
   type Scope,
+  useRoute,
   type ViewContext,
 } from '@/platform/ui';
 import {
@@ -103,9 +152,12 @@ export class CommunityPageState extends ChangeNotifier {
   _functionAreaCache: Map<string, FunctionArea[]> | null = null;
   _activityModules: readonly ActModule[] = [];
   _cachedActivityModules: readonly ActModule[] | null = null;
+  /** The circle whose modules `_cachedActivityModules` are: another circle never shows them. */
+  private _cachedActivityModulesTgid: string | null = null;
   readonly _activityIconCache = new Map<string, ReactNode>();
   readonly _activityScrollController = new ScrollController();
   readonly _activityScrollProgress = new ValueNotifier(0);
+  readonly _publishPermissionManager = PublishPermissionManager.instance;
   canCreateThread = false;
   _isInReview = false;
   /** A wallpaper save runs: "保存" in another preview does nothing meanwhile. */
@@ -467,29 +519,494 @@ export class CommunityPageState extends ChangeNotifier {
     this._refreshTrigger.value += 1;
   }
 
-  // ---- what the page's sections add; the sections themselves come with their features ----
+  // ---- function areas ----
 
-  /** Loads the circle's function areas into `FunctionAreaProvider`, cache first. */
-  _loadFunctionAreas(): void {}
+  private get selectedCircle(): GameCircle | null {
+    return this.circles.selectedGameCircle;
+  }
 
-  /** Loads the activity strip's modules from the forum configuration. */
-  _loadActivityModules(): void {}
+  /** The circle's function areas: the ones this page saw before at once, then the latest. */
+  _loadFunctionAreas(): void {
+    try {
+      const circle = this.selectedCircle;
+      if (circle === null || this.context.read(UserProvider).currentUser === null) return;
+      const key = `${circle.tgid}_${circle.circleId}`;
+      const provider = this.functionAreas;
+      const cached = this._functionAreaCache?.get(key);
+      if (cached !== undefined) provider.updateFunctionAreas(cached);
+      void this._fetchLatestFunctionAreas(circle.tgid, circle.circleId, key, provider);
+    } catch (error) {
+      LogUtil.e(`功能区加载失败: ${errorText(error)}`, { tag: TAG });
+    }
+  }
 
-  /** Follows the activity strip's scrolling for its indicator. */
-  _initScrollListener(): void {}
+  async _fetchLatestFunctionAreas(
+    tgid: string,
+    circleId: string,
+    key: string,
+    provider: FunctionAreaProvider,
+  ): Promise<void> {
+    try {
+      await provider.loadFunctionAreas(circleId, this.context, tgid);
+      const latest = provider.functionAreas;
+      if (this._isFunctionAreasEqual(this._functionAreaCache?.get(key), latest)) return;
+      this._functionAreaCache ??= new Map();
+      this._functionAreaCache.set(key, [...latest]);
+    } catch (error) {
+      LogUtil.e(`功能区加载失败: ${errorText(error)}`, { tag: TAG });
+    }
+  }
 
-  /** The operator's pop-up pages for entering the circle. */
-  async _checkAICCWebDialog(): Promise<void> {}
+  _isFunctionAreasEqual(
+    cached: readonly FunctionArea[] | undefined,
+    latest: readonly FunctionArea[],
+  ): boolean {
+    return _isFunctionAreasEqual(cached, latest);
+  }
 
-  /** The publishing permission behind the publish button. */
-  async _checkPermission(): Promise<void> {}
+  _calculateItemMargin(count: number, index: number, width: number) {
+    return _calculateItemMargin(count, index, width);
+  }
+
+  /** The row of areas, following the area provider and the review flag. */
+  _buildFunctionButtons(): ReactNode {
+    return (
+      <Watch
+        notifiers={[this.functionAreas, this.context.read(AppReviewProvider)]}
+        build={() => this._buildFunctionGrid(this.functionAreas.functionAreas)}
+      />
+    );
+  }
+
+  _buildFunctionGrid(areas: readonly FunctionArea[]): ReactNode {
+    if (areas.length === 0) return null;
+    return (
+      <FunctionAreaRow
+        areas={areas}
+        buildButton={(area) => this._buildFunctionButtonFromArea(area)}
+      />
+    );
+  }
+
+  _buildFunctionButtonFromArea(area: FunctionArea): ReactNode {
+    return <FunctionAreaButton area={area} onTap={() => this._handleFunctionAreaClick(area)} />;
+  }
+
+  /**
+   * A tap hides the area's badge (the area object is shared with the cache, so it stays
+   * hidden until a new list comes), sends the area's event and opens what it leads to.
+   */
+  _handleFunctionAreaClick(area: FunctionArea): void {
+    if (area.badgeUrl !== '') {
+      area.badgeUrl = '';
+      this.functionAreas.updateFunctionAreas([...this.functionAreas.functionAreas]);
+      this.notifyListeners();
+    }
+    const circle = this.selectedCircle;
+    const tgid = circle?.tgid ?? '';
+    const gameName = circle?.displayName ?? '';
+    const event = areaClickEvent(area.areaName);
+    if (tgid !== '' && event !== null) {
+      const extra = { area_module: area.areaModule, open_way: area.areaOpenWay };
+      if (event === 'coupon') CircleTrack.trackClickCoupon(tgid, extra);
+      else if (event === 'discountMall') CircleTrack.trackClickDiscountMall(tgid, extra);
+      else if (event === 'gift') CircleTrack.trackClickGift(tgid, extra);
+      else CircleTrack.trackClickPointsMall(tgid, extra);
+    }
+    const route = areaRoute(area);
+    switch (route.kind) {
+      case 'web':
+        void this._openWebPage(route.url, { tgid, game_name: gameName }, area.areaName);
+        return;
+      case 'miniProgram':
+        void GameDataManager.instance.requestJumpMiniProgram(route.configId);
+        return;
+      case 'comingSoon':
+        if (area.areaOpenWay.toLowerCase() === 'app') this._handleNativePageJump(area);
+        else this._showComingSoonDialog(area.areaName);
+        return;
+      case 'none':
+        LogUtil.w(`功能区入口无法打开: ${area.areaModule}`, TAG);
+        return;
+    }
+  }
+
+  /** No native page is wired to an area yet. */
+  _handleNativePageJump(area: FunctionArea): void {
+    this._showComingSoonDialog(area.areaName);
+  }
+
+  _showComingSoonDialog(areaName: string): void {
+    if (!this.mounted) return;
+    CommonAlert.show(this.context, {
+      title: '功能开发中',
+      content: `${areaName} 功能正在开发中，敬请期待！`,
+      confirmText: '确定',
+      singleButton: true,
+      onConfirm: () => {},
+    });
+  }
+
+  /** A web page of the publisher with its parameters, in the in-app web page. */
+  private async _openWebPage(
+    url: string,
+    params: Record<string, string>,
+    title: string,
+  ): Promise<void> {
+    await WebRouter.jumpToWebPage(this.context, url, params, { title });
+  }
+
+  // ---- header and activity strip ----
+
+  _isSiteSearchEnabled(): boolean {
+    try {
+      return ForumInfo.instance.config?.setSite.siteSearchSwitch === '1';
+    } catch {
+      return false;
+    }
+  }
+
+  _handleSwitchIconClick(): void {
+    CircleTrack.trackSwitchGameCircleWithProvider(this.circles, { action: 'click_switch_icon' });
+    if (!this.mounted) return;
+    void GameCircleSelectionDialog.show(this.context, (circle) => {
+      void this._onGameCircleSelected(circle);
+    });
+  }
+
+  _openSearch(): void {
+    ForumTrack.trackSearchEntryClick();
+    void this.context.navigator.push(ForumPages.postSearch());
+  }
+
+  /** The strip's modules: none under maintenance, else the last fetched, then the latest. */
+  _loadActivityModules(): void {
+    if (this._isMaintenance) {
+      this.setState(() => {
+        this._activityModules = [];
+      });
+      return;
+    }
+    const cached = this._cachedActivityModules;
+    if (cached !== null && this._cachedActivityModulesTgid === (this.selectedCircle?.tgid ?? '')) {
+      this.setState(() => {
+        this._activityModules = cached;
+      });
+    }
+    this._fetchLatestActivityModules();
+  }
+
+  _fetchLatestActivityModules(): void {
+    try {
+      const forum = ForumInfo.instance;
+      if (!forum.isInitialized || forum.config === null) return;
+      const filtered = filterActivityModules(forum.actModules);
+      const tgid = this.selectedCircle?.tgid ?? '';
+      const sameCircle = this._cachedActivityModulesTgid === tgid;
+      if (sameCircle && this._isActivityModulesEqual(this._cachedActivityModules, filtered)) return;
+      this._cachedActivityModules = filtered;
+      this._cachedActivityModulesTgid = tgid;
+      this.setState(() => {
+        this._activityModules = filtered;
+      });
+    } catch (error) {
+      LogUtil.e(`活动模块加载失败: ${errorText(error)}`, { tag: TAG });
+    }
+  }
+
+  _isActivityModulesEqual(cached: readonly ActModule[] | null, latest: readonly ActModule[]) {
+    return _isActivityModulesEqual(cached, latest);
+  }
+
+  _shouldHideActivityModuleWithMiniProgram(module: ActModule): boolean {
+    return _shouldHideActivityModuleWithMiniProgram(module);
+  }
+
+  /** Follows the strip's scrolling for its indicator, by more than 1 % at a time. */
+  _initScrollListener(): void {
+    this._activityScrollController.addListener(() => {
+      const controller = this._activityScrollController;
+      if (!controller.hasClients) return;
+      const element = controller.position.element;
+      const extent = element.scrollWidth - element.clientWidth;
+      const current = this._activityScrollProgress.value;
+      const next = nextScrollProgress(element.scrollLeft, extent, current);
+      if (next !== current) this._activityScrollProgress.value = next;
+    });
+  }
+
+  _buildActivityBanner(): ReactNode {
+    if (this._activityModules.length === 0) return null;
+    return (
+      <div className="activity-strip" data-testid="activity-strip">
+        <ActivityStripRow controller={this._activityScrollController}>
+          {this._activityModules.map((module, index) => (
+            <button
+              key={`${module.icon}_${module.actName}_${String(index)}`}
+              type="button"
+              className="activity-strip__item"
+              aria-label={module.actName}
+              onClick={() => this._handleActivityIconClick(module)}
+            >
+              {this._buildActivityIcon(module)}
+            </button>
+          ))}
+        </ActivityStripRow>
+        {this._buildScrollIndicator()}
+      </div>
+    );
+  }
+
+  /** The icon and name of a module, kept per icon and name until the page resets. */
+  _buildActivityIcon(module: ActModule): ReactNode {
+    const key = `${module.icon}_${module.actName}`;
+    const cached = this._activityIconCache.get(key);
+    if (cached !== undefined) return cached;
+    const view = <ActivityIconView module={module} />;
+    this._activityIconCache.set(key, view);
+    return view;
+  }
+
+  _handleActivityIconClick(module: ActModule): void {
+    ForumTrack.trackHomeActivityModuleClick({
+      entryId: String(module.sort),
+      extra: { module_icon: module.icon, page_type: 'CommunityPage' },
+      moduleTitle: module.actName,
+      moduleOuterLink: module.url,
+      moduleOuterDesc: module.actName,
+    });
+    this._handleActivityClick(module.url, module.actName);
+  }
+
+  _buildScrollIndicator(): ReactNode {
+    if (this._activityModules.length === 0) return null;
+    return (
+      <ActivityScrollIndicator
+        controller={this._activityScrollController}
+        progress={this._activityScrollProgress}
+      />
+    );
+  }
+
+  // ---- bound role ----
+
+  _buildUserSection(): ReactNode {
+    // The unbound card's button names the gift when the circle has one: it follows the
+    // areas too, which may arrive after the roles.
+    return (
+      <Watch notifiers={[this.roles, this.functionAreas]} build={() => this._buildUserCard()} />
+    );
+  }
+
+  private _buildUserCard(): ReactNode {
+    const card = userSectionCard(this.roles.boundRoles, this.roles.currentRole);
+    if (card.kind === 'bound') return this._buildBoundCharacterSection(card.role);
+    if (card.kind === 'boundNoPick') return this._buildBoundNoSelectedRole();
+    return this._buildUnboundCharacterSection();
+  }
+
+  _buildUnboundCharacterSection(): ReactNode {
+    const gift = this.functionAreas.findByModule('gift_center') !== null;
+    return (
+      <UnboundRoleCard
+        buttonText={gift ? '绑定角色领礼包' : '绑定角色'}
+        onBind={(source) => this._navigateToSwitchBindCharacter(source)}
+      />
+    );
+  }
+
+  _buildBoundNoSelectedRole(): ReactNode {
+    return <BoundNoPickCard onSwitch={() => this._showRoleSwitchSheet()} />;
+  }
+
+  _buildBoundCharacterSection(role: GameRoleV2): ReactNode {
+    return (
+      <Watch
+        notifiers={[this.context.read(UserProvider), this.context.read(GameCircleConfigProvider)]}
+        build={() => (
+          <BoundRoleCard
+            role={role}
+            characterIcon={this.context.read(GameCircleConfigProvider).config?.characterIcon ?? ''}
+            onSwitch={() => this._showRoleSwitchSheet()}
+            onOpenGame={() => void this._clickOpenGame()}
+          />
+        )}
+      />
+    );
+  }
+
+  private _showRoleSwitchSheet(): void {
+    if (!this.mounted) return;
+    void SwitchBindRoleDialog.showCharacterSwitchDialog(
+      this.context,
+      () => void this._refreshPageData(),
+      {
+        onNavigateToBindCharacter: () =>
+          this._navigateToSwitchBindCharacter('圈子首页游戏角色绑定列表的绑定其他角色按钮'),
+      },
+    );
+  }
+
+  async _refreshPageData(): Promise<void> {
+    await this.roles.loadBoundRoles(this.context);
+  }
+
+  /** The binding page; the roles reload when it closes, however it closed. */
+  _navigateToSwitchBindCharacter(source: string): void {
+    CircleTrack.trackBindRoleShow({ bind_role_source: source });
+    if (!this.mounted) return;
+    void this.context.navigator.push({ builder: () => <SwitchBindCharacterView /> }).then(() => {
+      if (this.mounted) void this.roles.loadBoundRoles(this.context);
+    });
+  }
+
+  /**
+   * "打开游戏": the circle's packages, which of them are installed, then the download
+   * sheet, the one installed package, or the choice between several.
+   */
+  async _clickOpenGame(): Promise<void> {
+    const tgid = this.selectedCircle?.tgid ?? '';
+    const gameId = gameIdOf(tgid);
+    CircleTrack.trackGameCircleOpenGame(tgid === '' ? undefined : tgid);
+    if (gameId === 0) return;
+    const games = GameDataManager.instance;
+    try {
+      const reply = await BindAccountService.instance.getPackageInfo({
+        isShowWechat: 2,
+        scene: 'circle_open',
+        tgid: String(gameId),
+        installedPackageNames: games.installedPackageNames,
+      });
+      if (reply.code !== 200 || !reply.data) return;
+      const now = Date.now();
+      const packages = reply.data.packageInfo.map((item) => PackageInfo.fromItem(item, now));
+      await games.checkInstallation(packages);
+      await games.reloadInstalledGamesListIcon(packages);
+      if (!this.mounted) return;
+      const step = openGameStep(games.countInstalledGames(packages), () =>
+        games.updateLoadInstalledPackagesStatus(),
+      );
+      switch (step.kind) {
+        case 'launch':
+          this._launchPackage(step.pkg);
+          return;
+        case 'choose':
+          void SelectGamePackageBottomDialog.show(
+            this.context,
+            false,
+            true,
+            (pkg) => this._launchPackage(pkg),
+            step.packages,
+            { onCancel: () => {} },
+          );
+          return;
+        case 'download':
+          this._showDownloadSheet(games.findExistGameDetail(gameId));
+          return;
+        case 'permission':
+          CommonAlert.show(this.context, {
+            title: '提示',
+            content: '使用该功能请开启此APP的“读取已安装应用列表”权限',
+            confirmText: '去设置',
+            singleButton: true,
+            showCloseButton: true,
+            onConfirm: () => void ChannelManager.instance.toSettingPermission(),
+          });
+          return;
+      }
+    } catch (error) {
+      LogUtil.e(`打开游戏失败: ${errorText(error)}`, { tag: TAG });
+    }
+  }
+
+  _launchPackage(pkg: PackageInfo): void {
+    CircleTrack.trackChooseGamePackPopClick(pkg.packageName, {
+      choose_game_status: chooseGameStatus(pkg),
+    });
+    if (pkg.packageType === PackageType.wechat) {
+      void GameDataManager.instance.requestJumpMiniProgram(pkg.wechatMiniProgramId);
+    } else {
+      void ChannelManager.instance.openInstalledGame(pkg.packageName);
+    }
+  }
+
+  private _showDownloadSheet(game: GameListDetail | null): void {
+    if (game === null || !this.mounted) return;
+    void showBottomSheet(this.context.navigator, {
+      name: 'download-bottom-sheet',
+      builder: () => <GameDownloadSheet game={game} />,
+    });
+  }
+
+  // ---- entry pop-ups and publishing ----
+
+  /** Opens every pop-up page the forum names for entering the circle, the last on top. */
+  async _checkAICCWebDialog(): Promise<void> {
+    if (!this.mounted) return;
+    try {
+      const configs = await ForumService.instance.getAICCDialogConfig(this.context);
+      if (!this.mounted) return;
+      for (const config of configs) {
+        if (!isWebAddress(config.url)) {
+          LogUtil.w('弹窗地址不可用，跳过', TAG);
+          continue;
+        }
+        void WebRouter.showWebDialog(this.context, config.url);
+      }
+    } catch (error) {
+      LogUtil.e(`进圈弹窗加载失败: ${errorText(error)}`, { tag: TAG });
+    }
+  }
+
+  /**
+   * Whether the publish button may open the editor, for the category selected now; a
+   * missing permission or no categories change nothing.
+   */
+  async _checkPermission(): Promise<void> {
+    try {
+      const permission = await this._publishPermissionManager.getPublishPostPermission(
+        this.context,
+      );
+      const enable = permission?.createThread?.enable ?? false;
+      const review = this.context.read(AppReviewProvider).isInReview === true;
+      const category = this._categories[this._currentTabIndex];
+      if (!enable || category === undefined) return;
+      this.setState(() => {
+        this.canCreateThread = category.canCreateThread || category.stype !== 1;
+        this._isInReview = review;
+      });
+    } catch (error) {
+      LogUtil.e(`发帖权限检查失败: ${errorText(error)}`, { tag: TAG });
+    }
+  }
+
+  _showsPublishButton(): boolean {
+    return (
+      !this._isLoading &&
+      this._categories.length > 0 &&
+      this._currentTabIndex < this._categories.length &&
+      !this._isInReview
+    );
+  }
 
   // ---- the frame ----
 
   build(): ReactNode {
+    const config = this.context.read(GameCircleConfigProvider);
+    const category = this._categories[this._currentTabIndex];
     return (
       <div className="community-page" data-testid="community-page">
+        <Watch notifiers={[config]} build={() => <TopBanner config={config.config} />} />
         <div className="community-page__front">
+          <div className="community-header">
+            <Watch
+              notifiers={[config]}
+              build={() => (
+                <CircleRow config={config.config} onSwitch={() => this._handleSwitchIconClick()} />
+              )}
+            />
+            {this._isSiteSearchEnabled() && <SearchEntry onTap={() => this._openSearch()} />}
+          </div>
           <div className="community-page__body">
             {this._isLoading ? (
               <div className="community-page__loading">
@@ -502,7 +1019,16 @@ export class CommunityPageState extends ChangeNotifier {
             ) : (
               <NestedScrollView
                 outerController={this._outerScrollController}
-                header={null}
+                header={
+                  <div className="community-page__sections">
+                    <Watch
+                      notifiers={[config]}
+                      build={() => (config.shouldShowUserSection ? this._buildUserSection() : null)}
+                    />
+                    {this._buildFunctionButtons()}
+                    {this._buildActivityBanner()}
+                  </div>
+                }
                 pinned={
                   <div className="community-page__pinned">{this._buildContentTabsOnly()}</div>
                 }
@@ -510,38 +1036,51 @@ export class CommunityPageState extends ChangeNotifier {
                 {this._buildContentArea()}
               </NestedScrollView>
             )}
+            {this._showsPublishButton() && category !== undefined && (
+              <PublishPostEntryComponent
+                canCreateThread={this.canCreateThread}
+                categoryId={category.categoryId}
+                topics={[]}
+              />
+            )}
           </div>
         </div>
       </div>
     );
   }
 
-  /** The category tab bar: each category's name; a tap selects its tab. */
+  /** The category tab bar: each category's name; the picture marks the selected one. */
   _buildContentTabsOnly(): ReactNode {
     const controller = this._tabController;
     if (controller === null || this._categories.length === 0 || this._errorMessage !== null) {
       return null;
     }
     return (
-      <div className="community-page__tabs" role="tablist" aria-label="分类">
-        {this._categories.map((category, index) => (
-          <button
-            key={`${category.categoryId}-${String(index)}`}
-            type="button"
-            role="tab"
-            aria-selected={index === this._currentTabIndex}
-            className={
-              index === this._currentTabIndex
-                ? 'community-page__tab community-page__tab--selected'
-                : 'community-page__tab'
-            }
-            onClick={() => {
-              controller.index = index;
-            }}
-          >
-            {category.name}
-          </button>
-        ))}
+      <div className="community-page__tabbox">
+        <div className="community-page__tabline" />
+        <div className="community-page__tabs" role="tablist" aria-label="分类">
+          {this._categories.map((category, index) => (
+            <button
+              key={`${category.categoryId}-${String(index)}`}
+              type="button"
+              role="tab"
+              aria-selected={index === this._currentTabIndex}
+              className={
+                index === this._currentTabIndex
+                  ? 'community-page__tab community-page__tab--selected'
+                  : 'community-page__tab'
+              }
+              onClick={() => {
+                controller.index = index;
+              }}
+            >
+              {category.name}
+              {index === this._currentTabIndex && (
+                <ImageTabIndicator image="assets/images/tab_indicator.png" width={40} height={12} />
+              )}
+            </button>
+          ))}
+        </div>
       </div>
     );
   }
@@ -981,6 +1520,34 @@ export class CommunityPageState extends ChangeNotifier {
       categoryName: category.name,
     });
   }
+}
+
+/** The binding page, its code loaded when first opened. */
+const SwitchBindCharacterView = lazyView(() =>
+  import('@/pages/bind/SwitchBindCharacterPage').then((module) => module.SwitchBindCharacterPage),
+);
+
+/** The download sheet of a game with nothing installed: its icon on top and a close arrow. */
+function GameDownloadSheet(props: { readonly game: GameListDetail }) {
+  const route = useRoute();
+  return (
+    <div className="download-sheet">
+      <button
+        type="button"
+        className="download-sheet__close"
+        aria-label="关闭"
+        onClick={() => route.dismiss()}
+      >
+        <svg viewBox="0 0 24 24" width={25} height={25} aria-hidden="true" fill="#fff">
+          <path d="M7.4 8.6 12 13.2l4.6-4.6L18 10l-6 6-6-6z" />
+        </svg>
+      </button>
+      <div className="download-sheet__icon">
+        <CachedImage imageUrl={props.game.icon} width={80} height={80} />
+      </div>
+      <DownloadBottomDialog game={props.game} />
+    </div>
+  );
 }
 
 const controllerKeys = new WeakMap<TabController, number>();

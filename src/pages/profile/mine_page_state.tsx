@@ -7,6 +7,7 @@ import {
 import { NestedScrollView } from '@/components/scroll/NestedScrollView';
 import { ScrollArea } from '@/components/scroll/ScrollArea';
 import { ScrollController } from '@/components/scroll/scroll_controller';
+import { ImageTabIndicator } from '@/components/tabs/ImageTabIndicator';
 import { TabController } from '@/components/tabs/tab_controller';
 import type { Subscription } from '@/events/broadcast';
 import { eventBus } from '@/events/event_bus';
@@ -30,7 +31,6 @@ import { GameCircleProvider } from '@/providers/game_circle_provider';
 import { RoleDataProvider } from '@/providers/role_data_provider';
 import { RoleProvider } from '@/providers/role_provider';
 import { MineGameList } from '@/pages/profile/components/MineGameList';
-import { MineTabIndicator } from '@/pages/profile/components/mine_tab_indicator';
 import { MineTabView } from '@/pages/profile/components/MineTabView';
 import { MineUserHeader } from '@/pages/profile/components/MineUserHeader';
 import { StickyUserHeader } from '@/pages/profile/components/StickyUserHeader';
@@ -561,7 +561,9 @@ export class MinePageState extends ChangeNotifier {
               }}
             >
               {title}
-              {index === this._currentTabIndex && <MineTabIndicator />}
+              {index === this._currentTabIndex && (
+                <ImageTabIndicator image="assets/images/tab_indicator.png" width={40} height={12} />
+              )}
             </button>
           ))}
         </div>
