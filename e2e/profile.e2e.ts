@@ -86,6 +86,8 @@ describe('the player home page in Chromium', () => {
       .waitFor({ state: 'attached' });
     const shown = mine.getByRole('tab', { selected: true });
     expect(await shown.textContent()).toBe('角色');
+    await shown.getByTestId('image-tab-indicator').waitFor();
+    expect(await mine.getByTestId('image-tab-indicator').count()).toBe(1);
     await page.screenshot({ path: 'e2e/.shots/mine_tab.png' });
   });
 
