@@ -81,7 +81,7 @@ describe('circle chooser and community tab in Chromium', () => {
       '青岚奇谭',
       '琥珀小镇',
       '雾港来信',
-      '画境拾遗',
+      '星瀚游戏：画境拾遗',
     ]);
     // 2718's icon answers 404, 3141 has none: both show the grey box; the others their picture.
     const missing = (name: string) =>

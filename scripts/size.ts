@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { ensureBuilt, firstScreenFiles, type LoadedFile } from './first_screen';
 
 /**
@@ -37,12 +39,49 @@ function report(name: string, files: readonly LoadedFile[], budgetKb: number): b
   return within;
 }
 
+interface ManifestChunk {
+  readonly file: string;
+  readonly isDynamicEntry?: boolean;
+  readonly imports?: readonly string[];
+  readonly dynamicImports?: readonly string[];
+}
+
+/** Pages that must be chunks of their own, loaded by the main screen when first shown. */
+const OWN_CHUNKS = [{ page: 'src/pages/profile/mine_page.tsx', name: 'the mine tab' }] as const;
+const MAIN_SCREEN = 'src/main/my_home_page.tsx';
+
+/** Whether each page is its own chunk that the first screen does not load. */
+function reportOwnChunks(dist: string, files: readonly LoadedFile[]): boolean {
+  const manifest = JSON.parse(
+    readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'),
+  ) as Record<string, ManifestChunk>;
+  const firstScreen = new Set(files.map((file) => file.file));
+  let allOwn = true;
+  for (const { page, name } of OWN_CHUNKS) {
+    const chunk = manifest[page];
+    const own =
+      chunk?.isDynamicEntry === true &&
+      !firstScreen.has(chunk.file) &&
+      (manifest[MAIN_SCREEN]?.dynamicImports ?? []).includes(page) &&
+      !(manifest[MAIN_SCREEN]?.imports ?? []).includes(page);
+    console.log(
+      own
+        ? `${dist}: ${name} is its own chunk (${chunk.file}), loaded when the main screen first shows it.`
+        : `${dist}: ${name} is NOT a chunk of its own that the main screen loads when it first shows it.`,
+    );
+    allOwn = own && allOwn;
+  }
+  return allOwn;
+}
+
 let allWithin = true;
 for (const { dist, mode, budgetKb } of BUILDS) {
   await ensureBuilt(dist, mode);
-  allWithin = report(dist, await firstScreenFiles(dist), budgetKb) && allWithin;
+  const files = await firstScreenFiles(dist);
+  allWithin = report(dist, files, budgetKb) && allWithin;
+  allWithin = reportOwnChunks(dist, files) && allWithin;
 }
 if (!allWithin) {
-  console.error('\nThe first screen is over its budget.');
+  console.error('\nThe first screen is over its budget, or a page is not a chunk of its own.');
   process.exit(1);
 }

@@ -11,6 +11,7 @@ import {
   registerNotificationControls,
   registerNotificationRoutes,
 } from './notification_routes';
+import { registerProfileRoutes } from './profile_routes';
 import { registerPublishRoutes, registerUploadControls } from './publish_routes';
 import { registerForumRoutes } from './routes';
 import { withOrigin } from './serialize';
@@ -61,6 +62,7 @@ export function createForumStandIn(options: ForumStandInOptions = {}): StandIn {
       registerPublishRoutes(app, forumReplies(ctx, standIn, sessions), world);
       registerForumUserRoutes(app, standIn, sessions, options.realNameVerified ?? (() => true));
       registerNotificationRoutes(app, forumReplies(ctx, standIn, sessions), notifications);
+      registerProfileRoutes(app, forumReplies(ctx, standIn, sessions), world);
     },
     registerControls(app) {
       registerForumControls(app, world, sessions);

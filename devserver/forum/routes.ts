@@ -675,6 +675,13 @@ function selectPosts(
   } else if (categoryId !== null && !category) {
     posts = [];
   }
+  // A player's own threads (complex 5) or favourites (complex 3), for the home page.
+  const owner = intOf(query['filter[toUserId]']);
+  if (owner !== null && owner > 0 && query['filter[complex]'] === '5') {
+    posts = posts.filter((post) => post.authorUid === owner);
+  } else if (owner !== null && owner > 0 && query['filter[complex]'] === '3') {
+    posts = posts.filter((post) => world.hasFavorited(post.threadId, owner));
+  }
   const search = query.scope === '2' ? (query['filter[search]'] ?? '').trim().toLowerCase() : '';
   if (search !== '') {
     posts = posts.filter(

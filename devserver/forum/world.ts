@@ -378,6 +378,11 @@ export class ForumWorld {
     return edge;
   }
 
+  /** Ends `from`'s follow of `to`; answers whether there was one. */
+  unfollow(from: number, to: number): boolean {
+    return this.follows.get(from)?.delete(to) ?? false;
+  }
+
   isFollowing(from: number | null, to: number): boolean {
     return from !== null && (this.follows.get(from)?.has(to) ?? false);
   }

@@ -13,6 +13,15 @@ describe('parseAppSettings', () => {
     expect(settings.webPagesBaseUrl).toBe('http://127.0.0.1:8788');
     expect(settings.trustedWebHosts).toEqual(['http://127.0.0.1:8788']);
     expect(settings.requestTimeoutMs).toBe(30_000);
+    expect(settings.circleNamePrefix).toBe('星瀚游戏：');
+  });
+
+  it('reads no circle-name prefix as none, and refuses one that is not text', () => {
+    const { circleNamePrefix: _prefix, ...rest } = JSON.parse(committed) as Record<string, unknown>;
+    expect(parseAppSettings(JSON.stringify(rest), 'http://localhost/').circleNamePrefix).toBe('');
+    expect(() =>
+      parseAppSettings(JSON.stringify({ ...rest, circleNamePrefix: 5 }), 'http://localhost/'),
+    ).toThrow(/circleNamePrefix/);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import {
   JsonReadError,
   parseJson,
   readInt,
+  readString,
   readStringList,
   requireString,
 } from '@/utils/json_reader';
@@ -37,6 +38,11 @@ export interface AppSettings {
   readonly trustedWebHosts: readonly string[];
   /** Overall time-out of a request whose caller names none. */
   readonly requestTimeoutMs: number;
+  /**
+   * The publisher's game title with a full-width colon that some circle names start with;
+   * the profile's circle strip shows those names without it ("" drops nothing).
+   */
+  readonly circleNamePrefix: string;
 }
 
 export const SETTINGS_PATH = 'assets/config/settings.json';
@@ -102,6 +108,7 @@ export function parseAppSettings(text: string, baseUrl: string): AppSettings {
     publisherSiteOrigin,
     trustedWebHosts,
     requestTimeoutMs,
+    circleNamePrefix: readString(map, 'circleNamePrefix'),
   };
 }
 

@@ -28,6 +28,7 @@ import '@/main/wiring';
 
 // The community tab loads its circle on its own; here only the tabs matter.
 vi.mock('@/pages/community/community_page', () => import('@/test/community_page_stand_in'));
+vi.mock('@/pages/profile/mine_page', () => import('@/test/mine_page_stand_in'));
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   showToast: vi.fn(),
@@ -131,8 +132,11 @@ describe('MyHomePage tabs', () => {
     expect([bottomNav.previousIndex, bottomNav.currentIndex]).toEqual([0, 2]);
   });
 
-  it('opens on a given tab and tells the bottom-bar provider', () => {
+  it('opens on a given tab and tells the bottom-bar provider', async () => {
     openHome(3);
+    // The mine tab is a chunk of its own: it shows once its code has loaded.
+    await act(() => vi.dynamicImportSettled());
+    await advance(0);
     expect(within(tab('mine')).getByTestId('mine-page')).toBeVisible();
     expect(tab('community')).not.toBeVisible();
     expect(bottomNav.currentIndex).toBe(3);

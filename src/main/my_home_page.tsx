@@ -8,7 +8,6 @@ import { UnreadMessageManager } from '@/manager/unread_message_manager';
 import { HttpService } from '@/net/http_service';
 import { GamesPage } from '@/pages/games/GamesPage';
 import { MessagePage } from '@/pages/messages/message_page';
-import { MinePage } from '@/pages/profile/mine_page';
 import { ProfilePage } from '@/pages/profile/profile_page';
 import { exitApp } from '@/platform/host';
 import {
@@ -47,6 +46,11 @@ const CommunityPage = lazyView(
   async () => (await import('@/pages/community/community_page')).CommunityPage,
   { fallback: <div className="home-page__tab-loading" /> },
 );
+
+// The mine tab is a chunk of its own, loaded when the tab is first selected.
+const MinePage = lazyView(async () => (await import('@/pages/profile/mine_page')).MinePage, {
+  fallback: <div className="home-page__tab-loading" />,
+});
 
 export interface MyHomePageProps {
   /** The tab shown first; the first tab when absent. */

@@ -37,4 +37,48 @@ export class FollowResponse {
       updatedAt: this.updatedAt ?? null,
     };
   }
+
+  /** Both are follow responses with all six members equal. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof FollowResponse &&
+      other.followStatus === this.followStatus &&
+      other.followId === this.followId &&
+      other.userId === this.userId &&
+      other.toUserId === this.toUserId &&
+      other.createdAt === this.createdAt &&
+      other.updatedAt === this.updatedAt
+    );
+  }
+
+  /** The six members' hash codes combined by exclusive or. */
+  hashCode(): number {
+    return (
+      hashOf(this.followStatus) ^
+      hashOf(this.followId) ^
+      hashOf(this.userId) ^
+      hashOf(this.toUserId) ^
+      hashOf(this.createdAt) ^
+      hashOf(this.updatedAt)
+    );
+  }
+
+  toString(): string {
+    const text = (value: number | string | undefined) => String(value ?? 'null');
+    return (
+      `FollowResponse(followStatus: ${text(this.followStatus)}, ` +
+      `followId: ${text(this.followId)}, userId: ${text(this.userId)}, ` +
+      `toUserId: ${text(this.toUserId)}, createdAt: ${text(this.createdAt)}, ` +
+      `updatedAt: ${text(this.updatedAt)})`
+    );
+  }
+}
+
+/** A 32-bit hash of one member: an integer's low bits, a text's character hash, 0 when absent. */
+function hashOf(value: number | string | undefined): number {
+  if (value === undefined) return 0;
+  if (typeof value === 'number') return value | 0;
+  let hash = 0;
+  for (let i = 0; i < value.length; i++) hash = (Math.imul(hash, 31) + value.charCodeAt(i)) | 0;
+  return hash;
 }

@@ -10,14 +10,23 @@ export interface EdgeInsets {
  * keyboard is not part of it). 0 where the browser reports none.
  */
 function getBottomSafeAreaHeight(): number {
+  return probeInset('bottom');
+}
+
+function probeInset(side: 'top' | 'bottom'): number {
   if (typeof document === 'undefined' || !document.body) return 0;
   const probe = document.createElement('div');
-  probe.style.cssText =
-    'position:fixed;visibility:hidden;pointer-events:none;padding-bottom:env(safe-area-inset-bottom)';
+  probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;padding-${side}:env(safe-area-inset-${side})`;
   document.body.appendChild(probe);
-  const inset = parseFloat(getComputedStyle(probe).paddingBottom);
+  const style = getComputedStyle(probe);
+  const inset = parseFloat(side === 'top' ? style.paddingTop : style.paddingBottom);
   probe.remove();
   return Number.isFinite(inset) && inset > 0 ? inset : 0;
+}
+
+/** The top safe-area inset of the screen in CSS px (the status bar's strip); 0 where none. */
+function getTopSafeAreaHeight(): number {
+  return probeInset('top');
 }
 
 /** The padding around a page's bottom buttons: 20 above the safe area, or 40 without one. */
@@ -32,4 +41,9 @@ function getBottomSpacing(): number {
   return inset > 0 ? inset + 20 : 34;
 }
 
-export const UIUtils = { getBottomSafeAreaHeight, getBottomPadding, getBottomSpacing } as const;
+export const UIUtils = {
+  getBottomSafeAreaHeight,
+  getTopSafeAreaHeight,
+  getBottomPadding,
+  getBottomSpacing,
+} as const;

@@ -7,7 +7,12 @@ export const Curves = {
   easeOutCirc: (t: number) => Math.sqrt(1 - (t - 1) * (t - 1)),
   /** Fast at first, settling gently (a cubic ease-out). */
   easeOut: (t: number) => 1 - (1 - t) ** 3,
+  /** Slow at both ends (a cubic ease-in-out). */
+  easeInOut: (t: number) => (t < 0.5 ? 4 * t ** 3 : 1 - (-2 * t + 2) ** 3 / 2),
 } as const;
+
+/** The direction a scroll position moves in. */
+export type ScrollAxis = 'vertical' | 'horizontal';
 
 export interface ScrollAnimation {
   readonly durationMs: number;
@@ -15,21 +20,39 @@ export interface ScrollAnimation {
 }
 
 /**
- * The vertical scroll offset of one scrolling element. A touch or a wheel turn on the element
- * stops an animation it runs, as a finger stops a fling.
+ * The scroll offset of one scrolling element along its axis (vertical unless given). A touch
+ * or a wheel turn on the element stops an animation it runs, as a finger stops a fling.
  */
 export class ScrollPosition {
   private frame: number | null = null;
   private settle: (() => void) | null = null;
   private readonly interrupt = () => this.stopAnimation();
 
-  constructor(readonly element: HTMLElement) {
+  constructor(
+    readonly element: HTMLElement,
+    readonly axis: ScrollAxis = 'vertical',
+  ) {
     element.addEventListener('touchstart', this.interrupt, { passive: true });
     element.addEventListener('wheel', this.interrupt, { passive: true });
   }
 
   get pixels(): number {
-    return this.element.scrollTop;
+    return this.axis === 'vertical' ? this.element.scrollTop : this.element.scrollLeft;
+  }
+
+  /** The element's visible length along the axis. */
+  get viewportDimension(): number {
+    return this.axis === 'vertical' ? this.element.clientHeight : this.element.clientWidth;
+  }
+
+  /** The largest offset the element can scroll to. */
+  get maxScrollExtent(): number {
+    const { element } = this;
+    const extent =
+      this.axis === 'vertical'
+        ? element.scrollHeight - element.clientHeight
+        : element.scrollWidth - element.clientWidth;
+    return Math.max(0, extent);
   }
 
   addListener(listener: Listener): void {
@@ -45,7 +68,7 @@ export class ScrollPosition {
     this.stopAnimation();
     const from = this.pixels;
     if (animation.durationMs <= 0 || from === offset) {
-      this.element.scrollTop = offset;
+      this.jumpTo(offset);
       return Promise.resolve();
     }
     return new Promise((resolve) => {
@@ -53,7 +76,7 @@ export class ScrollPosition {
       this.settle = resolve;
       const step = () => {
         const t = Math.min(1, (performance.now() - start) / animation.durationMs);
-        this.element.scrollTop = from + (offset - from) * animation.curve(t);
+        this.jumpTo(from + (offset - from) * animation.curve(t));
         if (t < 1) {
           this.frame = requestAnimationFrame(step);
         } else {
@@ -64,6 +87,11 @@ export class ScrollPosition {
       };
       this.frame = requestAnimationFrame(step);
     });
+  }
+
+  jumpTo(offset: number): void {
+    if (this.axis === 'vertical') this.element.scrollTop = offset;
+    else this.element.scrollLeft = offset;
   }
 
   dispose(): void {
@@ -103,6 +131,11 @@ export class ScrollController extends ChangeNotifier implements ScrollController
   private attached: ScrollPosition[] = [];
   private readonly onScroll = () => this.notifyListeners();
 
+  /** `axis` is the direction of the positions it creates. */
+  constructor(readonly axis: ScrollAxis = 'vertical') {
+    super();
+  }
+
   get positions(): readonly ScrollPosition[] {
     return this.attached;
   }
@@ -132,7 +165,7 @@ export class ScrollController extends ChangeNotifier implements ScrollController
   }
 
   createScrollPosition(element: HTMLElement): ScrollPosition {
-    return new ScrollPosition(element);
+    return new ScrollPosition(element, this.axis);
   }
 
   async animateTo(offset: number, animation: ScrollAnimation): Promise<void> {

@@ -119,3 +119,24 @@ describe('TabController', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('LazyTabView with buildAll', () => {
+  it('with "buildAll" builds every page from the builders of each render, keeping their state', () => {
+    const controller = new TabController(2);
+    const pages = (titles: string[]) => titles.map((title) => () => <Counter name={title} />);
+    const view = render(
+      <LazyTabView controller={controller} buildAll>
+        {pages(['角色', '动态'])}
+      </LazyTabView>,
+    );
+    expect(screen.getByRole('button', { name: '动态: 0', hidden: true })).toBeInTheDocument();
+    act(() => screen.getByRole('button', { name: '动态: 0', hidden: true }).click());
+    view.rerender(
+      <LazyTabView controller={controller} buildAll>
+        {pages(['角色', '动态'])}
+      </LazyTabView>,
+    );
+    expect(screen.getByRole('button', { name: '动态: 1', hidden: true })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '角色: 0' })).toBeInTheDocument();
+  });
+});

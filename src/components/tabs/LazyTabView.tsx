@@ -10,6 +10,11 @@ export interface LazyTabViewProps {
   readonly controller: TabController;
   /** One builder per tab of the controller. */
   readonly children: readonly (() => ReactNode)[];
+  /**
+   * Builds every page, not only those selected so far, from the builders of each render
+   * (for tabs whose pages must all exist, such as lists the owner refreshes together).
+   */
+  readonly buildAll?: boolean;
 }
 
 /**
@@ -104,7 +109,7 @@ export function LazyTabView(props: LazyTabViewProps) {
 
   return (
     <div ref={scrollerRef} className="lazy-tab-view">
-      {props.children.map((_, index) => (
+      {props.children.map((builder, index) => (
         <div
           key={index}
           className="lazy-tab-view__page"
@@ -112,7 +117,13 @@ export function LazyTabView(props: LazyTabViewProps) {
           aria-hidden={index === controller.index ? undefined : true}
           data-tab-index={index}
         >
-          {built.has(index) ? built.get(index) : <div className="lazy-tab-view__unbuilt" />}
+          {props.buildAll ? (
+            builder()
+          ) : built.has(index) ? (
+            built.get(index)
+          ) : (
+            <div className="lazy-tab-view__unbuilt" />
+          )}
         </div>
       ))}
     </div>

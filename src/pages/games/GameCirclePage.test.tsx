@@ -110,7 +110,7 @@ describe('GameCirclePage list', () => {
       within(grid)
         .getAllByRole('button')
         .map((tile) => tile.textContent),
-    ).toEqual(['星潮回声', '青岚奇谭', '琥珀小镇', '雾港来信', '画境拾遗']);
+    ).toEqual(['星潮回声', '青岚奇谭', '琥珀小镇', '雾港来信', '星瀚游戏：画境拾遗']);
     // The inactive circle has no icon: the gamepad box stands in.
     const lastTile = within(grid).getByRole('button', { name: '雾港来信' });
     expect(within(lastTile).getByTestId('game-circle-icon-missing')).toBeInTheDocument();

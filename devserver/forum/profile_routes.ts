@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify';
+import { queryOf } from '../core/body';
+import type { SeedUser } from '../fixtures/forum/generator';
+import { Codes, FORUM_PATH, intOf, jsonBody, type ForumReplies } from './handlers';
+import type { ForumWorld } from './world';
+
+/** Where the seeded players say they are; every third one says nothing. */
+const LOCATIONS = ['广东', '浙江', '四川', '北京', '湖北', '上海'];
+
+/**
+ * The player home page's forum routes: a player's profile as the caller sees it, the
+ * caller's own count of new fans, and ending a follow. The acting player is always the
+ * one the forum session names, never a field of the request.
+ */
+export function registerProfileRoutes(
+  app: FastifyInstance,
+  replies: ForumReplies,
+  world: ForumWorld,
+): void {
+  const { ok, fail, refuse, open, signedIn } = replies;
+
+  app.get(
+    `${FORUM_PATH}/user`,
+    open(async (request, reply, viewer) => {
+      const userId = intOf(queryOf(request).userId);
+      if (userId === null) return refuse(request, reply, 'user needs userId (an integer)');
+      const user = world.user(userId);
+      if (!user) return fail(request, reply, Codes.notFound, '用户不存在');
+      return ok(request, reply, profileJson(world, user, viewer));
+    }),
+  );
+
+  // Every fan counts as new: the stand-in keeps no record of fans already seen.
+  app.get(
+    `${FORUM_PATH}/follow.unread`,
+    signedIn(async (request, reply, session) =>
+      ok(request, reply, { count: world.fansOf(session.uid) }),
+    ),
+  );
+
+  app.post(
+    `${FORUM_PATH}/follow.delete`,
+    signedIn(async (request, reply, session) => {
+      const body = jsonBody(request);
+      const toUserId = intOf(body?.id);
+      if (toUserId === null || intOf(body?.type) !== 1) {
+        return refuse(request, reply, 'follow.delete needs id (an integer) and type 1');
+      }
+      if (!world.user(toUserId)) return fail(request, reply, Codes.notFound, '用户不存在');
+      world.unfollow(session.uid, toUserId);
+      return ok(request, reply, { toUserId, isFollow: false, isMutual: false });
+    }),
+  );
+}
+
+/**
+ * A player's profile with every key the forum sends. The medals keep the seeded forms (a
+ * list, quoted bracket text, one address) and none becomes an empty text; the colours
+ * have six or eight digits or a name, and every ninth player without one gets three
+ * digits. "follow" is the caller's relation: 0, 1, or 2 for each other; the second
+ * showcase player always answers 3, a state the client does not know.
+ */
+function profileJson(world: ForumWorld, user: SeedUser, viewer: number | null) {
+  const posts = world.seed.posts.filter((post) => post.authorUid === user.uid);
+  const follow = user.uid === 100_102 ? 3 : relationOf(world, viewer, user.uid);
+  return {
+    id: user.uid,
+    uid: user.uid,
+    nickname: user.nickname,
+    avatarUrl: user.avatar,
+    badge: user.badge,
+    label: user.label,
+    color: user.color === '' && user.uid % 9 === 0 ? 'f80' : user.color,
+    medal: user.medal ?? '',
+    identity: user.label === '官方' ? 'official' : 'player',
+    signature: '',
+    backgroundUrl: '',
+    canEditUsername: viewer === user.uid,
+    isReal: user.isRealName,
+    threadCount: posts.length,
+    likedCount: user.uid % 500,
+    questionCount: 0,
+    followCount: world.followingOf(user.uid),
+    fansCount: world.fansOf(user.uid),
+    beLikedCount: posts.reduce((sum, post) => sum + world.likeCount(post), 0),
+    location: user.uid % 3 === 0 ? null : LOCATIONS[user.uid % LOCATIONS.length],
+    follow,
+    group:
+      user.uid % 2 === 0
+        ? null
+        : {
+            groupId: 10,
+            groupName: '普通会员',
+            amount: 0,
+            typeTime: 0,
+            description: '',
+            hasPayGroup: false,
+            expirationTime: '',
+            pid: user.uid,
+            isTop: false,
+            color: '',
+            level: 1,
+            remainDays: 0,
+            remainTime: 0,
+          },
+  };
+}
+
+/** 0 not following, 1 following, 2 following each other. */
+function relationOf(world: ForumWorld, viewer: number | null, uid: number): number {
+  if (viewer === null || !world.isFollowing(viewer, uid)) return 0;
+  return world.isFollowing(uid, viewer) ? 2 : 1;
+}
