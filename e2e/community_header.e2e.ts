@@ -56,6 +56,9 @@ async function closePopups(page: Page, count: number): Promise<void> {
   await expect.poll(() => page.locator('iframe[src*="popup="]').count()).toBe(0);
 }
 
+/** The role card's height in each of its states. */
+const ROLE_CARD_HEIGHT = 56;
+
 const community = (page: Page) => page.locator('[data-testid="community-page"]:visible');
 const host = (page: Page, script: string) => page.evaluate(script);
 
@@ -84,6 +87,8 @@ describe('community header, areas, strip and role card in Chromium', () => {
     await tab.getByTestId('activity-scroll-indicator').waitFor();
     await tab.getByRole('button', { name: '搜索' }).waitFor();
     await tab.getByTestId('role-card-bound').waitFor();
+    // Every state of the role card keeps one height, so the areas stay put as roles arrive.
+    expect((await tab.getByTestId('role-card-bound').boundingBox())?.height).toBe(ROLE_CARD_HEIGHT);
     await expect.poll(() => tab.getByRole('tab').count()).toBe(7);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/community-header.png` });
 
@@ -176,6 +181,7 @@ describe('community header, areas, strip and role card in Chromium', () => {
     // The account has no role in this circle, which has a gift centre.
     const page = await openCircle('画境拾遗');
     const card = community(page).getByTestId('role-card-unbound');
+    expect((await card.boundingBox())?.height).toBe(ROLE_CARD_HEIGHT);
     await card.getByRole('button', { name: '绑定角色领礼包' }).click();
     const binding = page.getByTestId('switch-bind-character-page');
     await binding.waitFor();
