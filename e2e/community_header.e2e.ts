@@ -186,20 +186,22 @@ describe('community header, areas, strip and role card in Chromium', () => {
   it('"打开游戏" where the host will not give its installed-app list: "提示" leads to the settings', async () => {
     // Two apps are installed, so a readable list would be usable; the host refuses every
     // read from the moment it starts, before the app's first one.
-    const page = await openCircle('星潮回声', (p) =>
-      p.addInitScript(() => {
+    const page = await openCircle('星潮回声', async (p) => {
+      await p.addInitScript(() => {
         localStorage.setItem('devhost.installed', '["com.other.app","com.another.app"]');
         let held: unknown;
         Object.defineProperty(window, '__devHost', {
           configurable: true,
           get: () => held,
-          set: (value: { fail(method: string, code: string, message: string, times: number) }) => {
+          set: (value: {
+            fail(method: string, code: string, message: string, times: number): void;
+          }) => {
             value.fail('getInstalledApps', 'PERMISSION_DENIED', '没有读取应用列表的权限', 1000);
             held = value;
           },
         });
-      }),
-    );
+      });
+    });
     // The list was asked for and refused.
     await expect
       .poll(() =>
