@@ -3,8 +3,9 @@ import { register } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 /**
- * Runs every benchmark in bench/ (files named *.bench.ts exporting `run()`). Each one
- * measures the client's code against a baseline in the same run and prints the ratio.
+ * Runs every benchmark in bench/ (files named *.bench.ts exporting `run()`), or those whose
+ * names contain one of the words given (`npm run bench -- community`). Each one measures
+ * the client's code against a baseline or a goal in the same run and prints the result.
  */
 // Client modules import their style sheets; here a style sheet is an empty module.
 const styleSheetsAsEmptyModules = `export async function load(url, context, nextLoad) {
@@ -13,9 +14,11 @@ const styleSheetsAsEmptyModules = `export async function load(url, context, next
 }`;
 register(`data:text/javascript,${encodeURIComponent(styleSheetsAsEmptyModules)}`);
 
+const words = process.argv.slice(2);
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const files = readdirSync(dir)
   .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => words.length === 0 || words.some((word) => name.includes(word)))
   .sort();
 if (files.length === 0) console.log('No benchmarks yet.');
 for (const file of files) {

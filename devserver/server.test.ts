@@ -99,6 +99,40 @@ describe('stand-in server', () => {
     await expect(fetch(`${running.url}/svc/forum/health`)).rejects.toThrow();
   });
 
+  it('holds every stand-in request back by the standing latency until a reset', async () => {
+    const latency = (body: unknown) =>
+      fetch(`${running.url}/__control/latency`, { method: 'POST', body: JSON.stringify(body) });
+    const timed = async (path: string) => {
+      const started = Date.now();
+      await fetch(`${running.url}${path}`);
+      return Date.now() - started;
+    };
+    expect((await latency({ ms: 150 })).ok).toBe(true);
+    // A fault's own delay comes on top, and the latency stays after the fault is used up.
+    await fault({ backend: 'push', path: '/health', delayMs: 100 });
+    expect(await timed('/svc/push/health')).toBeGreaterThanOrEqual(240);
+    for (const path of ['/svc/forum/health', '/svc/gateway-secure/health', '/svc/push/health']) {
+      expect(await timed(path)).toBeGreaterThanOrEqual(140);
+    }
+    await fetch(`${running.url}/__control/reset`, { method: 'POST' });
+    expect(await (await fetch(`${running.url}/__control/latency`)).json()).toEqual({ ms: 0 });
+  });
+
+  it.each([
+    ['a text', { ms: '150' }, '"ms" must be a whole number of milliseconds'],
+    ['a fraction', { ms: 1.5 }, '"ms" must be a whole number of milliseconds'],
+    ['a negative delay', { ms: -1 }, '"ms" must be from 0 to 600000'],
+    ['a delay a timer cannot hold', { ms: 1e12 }, '"ms" must be from 0 to 600000'],
+  ])('refuses a latency of %s', async (_case, body, error) => {
+    const response = await fetch(`${running.url}/__control/latency`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error });
+    expect(await (await fetch(`${running.url}/__control/latency`)).json()).toEqual({ ms: 0 });
+  });
+
   it('matches a path prefix and a method', async () => {
     await fault({ backend: 'forum', method: 'POST', path: '/heal*', status: 503, times: 2 });
     expect((await fetch(`${running.url}/svc/forum/health`)).status).toBe(200);

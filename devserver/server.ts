@@ -6,6 +6,7 @@ import { createAnalyticsStandIn } from './analytics/index';
 import { loadDevConfig } from './config/dev_config';
 import { registerControl } from './core/control';
 import { FaultStore } from './core/faults';
+import { Latency } from './core/latency';
 import { ClientOrigins, guardControlRoute, shareWithClientOrigins } from './core/origins';
 import { mountStandIn } from './core/mount';
 import { RequestLog } from './core/request_log';
@@ -69,6 +70,7 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
   const ctx: StandInContext = {
     log: new RequestLog(),
     faults: new FaultStore(),
+    latency: new Latency(),
     config: loadDevConfig(),
     quiet: options.quiet ?? false,
   };

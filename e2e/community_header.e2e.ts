@@ -2,12 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
 import { fault, requests } from './support/control';
+import { TEST_CLIENT, TEST_CLIENT_HEADER } from './support/test_client';
 
 const harness = useBrowser();
 /** Where the walk's screenshots go, when asked for. */
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
 const GATEWAY = '/api/plexora-api/v1/';
+/** Where a mini-program id is looked up before the jump. */
+const SKIP_APPLET_PATH = '/api/mapi-service/v1/sdk/skip-applet-info';
 
 /** Signs in with a seeded account, agreeing to the terms, and picks the circle. */
 async function openCircle(circle: string, prepare?: (page: Page) => Promise<void>): Promise<Page> {
@@ -29,16 +32,19 @@ async function openCircle(circle: string, prepare?: (page: Page) => Promise<void
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByTestId('game-circle-page').getByRole('button', { name: circle }).click();
   await closePopups(page, POPUPS[circle] ?? 0);
-  await community(page)
-    .getByTestId('community-circle-name')
-    .getByText(circle, { exact: true })
-    .waitFor({ timeout: 15_000 })
-    .catch(async (error: unknown) => {
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/open-failed.png` });
-      throw error;
-    });
+  // A configuration without a name shows none: its areas show the circle has loaded.
+  const loaded = NAMELESS.has(circle)
+    ? community(page).getByTestId('function-areas')
+    : community(page).getByTestId('community-circle-name').getByText(circle, { exact: true });
+  await loaded.waitFor({ timeout: 15_000 }).catch(async (error: unknown) => {
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/open-failed.png` });
+    throw error;
+  });
   return page;
 }
+
+/** The seeded circles whose configuration has an empty name. */
+const NAMELESS = new Set(['青岚奇谭']);
 
 /** How many entry pop-ups each seeded circle opens for a player without a picked role there. */
 const POPUPS: Record<string, number> = { 雾港来信: 2 };
@@ -55,6 +61,9 @@ async function closePopups(page: Page, count: number): Promise<void> {
   }
   await expect.poll(() => page.locator('iframe[src*="popup="]').count()).toBe(0);
 }
+
+/** The role card's height in each of its states. */
+const ROLE_CARD_HEIGHT = 56;
 
 const community = (page: Page) => page.locator('[data-testid="community-page"]:visible');
 const host = (page: Page, script: string) => page.evaluate(script);
@@ -84,6 +93,8 @@ describe('community header, areas, strip and role card in Chromium', () => {
     await tab.getByTestId('activity-scroll-indicator').waitFor();
     await tab.getByRole('button', { name: '搜索' }).waitFor();
     await tab.getByTestId('role-card-bound').waitFor();
+    // Every state of the role card keeps one height, so the areas stay put as roles arrive.
+    expect((await tab.getByTestId('role-card-bound').boundingBox())?.height).toBe(ROLE_CARD_HEIGHT);
     await expect.poll(() => tab.getByRole('tab').count()).toBe(7);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/community-header.png` });
 
@@ -172,10 +183,67 @@ describe('community header, areas, strip and role card in Chromium', () => {
     });
   });
 
+  it('"打开游戏" where the host will not give its installed-app list: "提示" leads to the settings', async () => {
+    // Two apps are installed, so a readable list would be usable; the host refuses every
+    // read from the moment it starts, before the app's first one.
+    const page = await openCircle('星潮回声', async (p) => {
+      await p.addInitScript(() => {
+        localStorage.setItem('devhost.installed', '["com.other.app","com.another.app"]');
+        let held: unknown;
+        Object.defineProperty(window, '__devHost', {
+          configurable: true,
+          get: () => held,
+          set: (value: {
+            fail(method: string, code: string, message: string, times: number): void;
+          }) => {
+            value.fail('getInstalledApps', 'PERMISSION_DENIED', '没有读取应用列表的权限', 1000);
+            held = value;
+          },
+        });
+      });
+    });
+    // The list was asked for and refused.
+    await expect
+      .poll(() =>
+        host(
+          page,
+          "window.__devHost.callsOf('getInstalledApps').filter((c) => c.outcome === 'failed').length",
+        ),
+      )
+      .toBeGreaterThan(0);
+    await community(page).getByRole('button', { name: '打开游戏' }).click();
+    const alert = page.getByTestId('common-alert').filter({ hasText: '提示' });
+    await alert.getByText('使用该功能请开启此APP的“读取已安装应用列表”权限').waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/open-game-no-app-list.png` });
+    await alert.getByRole('button', { name: '去设置' }).click();
+    await expect
+      .poll(() => host(page, "window.__devHost.callsOf('toSettingPermission').length"))
+      .toBe(1);
+    expect(await host(page, "window.__devHost.callsOf('openInstalledGame').length")).toBe(0);
+  });
+
+  it('an area whose mini-program id has letters opens nothing', async () => {
+    const page = await openCircle('青岚奇谭');
+    const areas = community(page).getByTestId('function-areas');
+    await areas.getByRole('button', { name: '积分商城' }).click();
+    // Taps are handled in order: once the next area's dialog shows, the first tap is done.
+    await areas.getByRole('button', { name: '代金券' }).click();
+    const comingSoon = page.getByTestId('common-alert').filter({ hasText: '功能开发中' });
+    await comingSoon.getByText('代金券 功能正在开发中，敬请期待！').waitFor();
+    expect(await page.getByTestId('common-alert').count()).toBe(1);
+    expect(await page.getByTestId('web-view-dialog').count()).toBe(0);
+    const asked = (await requests('gateway', SKIP_APPLET_PATH)).filter(
+      (request) => request.headers[TEST_CLIENT_HEADER] === TEST_CLIENT,
+    );
+    expect(asked).toEqual([]);
+    expect(await host(page, "window.__devHost.callsOf('jumpToMiniProgram').length")).toBe(0);
+  });
+
   it('"绑定角色领礼包" leads to binding, and the roles reload on return', async () => {
     // The account has no role in this circle, which has a gift centre.
     const page = await openCircle('画境拾遗');
     const card = community(page).getByTestId('role-card-unbound');
+    expect((await card.boundingBox())?.height).toBe(ROLE_CARD_HEIGHT);
     await card.getByRole('button', { name: '绑定角色领礼包' }).click();
     const binding = page.getByTestId('switch-bind-character-page');
     await binding.waitFor();

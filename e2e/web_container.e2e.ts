@@ -4,26 +4,29 @@ import { useBrowser } from './support/browser';
 
 const harness = useBrowser();
 
-/** The development page of the web container, after a sign-in when asked for. */
-async function openDevPage(signedIn: boolean): Promise<Page> {
+/** Signs in with the seeded account, agreeing to the terms on the way. */
+async function signIn(page: Page): Promise<void> {
+  const login = page.getByTestId('unified-login-page');
+  await login.waitFor({ timeout: 15_000 });
+  await login.getByRole('button', { name: '账号密码登录', exact: true }).click();
+  await login.getByLabel('账号').fill('vesk_dev');
+  await login.getByLabel('密码', { exact: true }).fill('Vesk#2024');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '同意并继续' }).click();
+}
+
+/** The development page of the web container, signed out. */
+async function openDevPage(): Promise<Page> {
   const page = await harness.newPage('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
-  if (signedIn) {
-    const login = page.getByTestId('unified-login-page');
-    await login.waitFor({ timeout: 15_000 });
-    await login.getByRole('button', { name: '账号密码登录', exact: true }).click();
-    await login.getByLabel('账号').fill('vesk_dev');
-    await login.getByLabel('密码', { exact: true }).fill('Vesk#2024');
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByRole('button', { name: '同意并继续' }).click();
-    await page.getByTestId('unified-login-page').waitFor({ state: 'detached', timeout: 15_000 });
-  } else {
-    await page.getByTestId('splash-page').waitFor();
-  }
+  await page.getByTestId('splash-page').waitFor();
   await page.goto(new URL('/?dev=web', harness.baseUrl).href);
   await page.getByTestId('web-container-dev-page').waitFor();
   return page;
 }
+
+/** The circle whose function areas include the bridge test page. */
+const BRIDGE_CIRCLE = '画境拾遗';
 
 const webPage = (page: Page) => page.getByTestId('web-view-dialog');
 const frameOf = (page: Page): FrameLocator =>
@@ -52,22 +55,35 @@ function bridgeLine(page: Page, text: string): Promise<unknown> {
 }
 
 describe('web container in Chromium', () => {
-  it('signed in, the bridge test page on the trusted origin shows its toast', async () => {
-    const page = await openDevPage(true);
-    await page.getByRole('button', { name: '桥接测试页', exact: true }).click();
+  it('signed in, the bridge test page opened from its function area gets identity and shows its toast', async () => {
+    const page = await harness.newPage('/');
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await signIn(page);
+    await page.getByTestId('game-circle-page').getByRole('button', { name: BRIDGE_CIRCLE }).click();
+    const community = page.locator('[data-testid="community-page"]:visible');
+    await community
+      .getByTestId('function-areas')
+      .getByRole('button', { name: '桥接测试' })
+      .click({ timeout: 15_000 });
     const frame = page.locator('[data-testid="web-view-dialog"] iframe');
     await frame.waitFor();
     const src = new URL((await frame.getAttribute('src')) ?? '');
     expect(src.origin).toBe(harness.pagesUrl);
+    expect(src.pathname).toBe('/bridge/index.html');
+    // A trusted page gets the player's identity and the circle.
+    expect(src.searchParams.get('uid')).toMatch(/^\d+$/);
+    expect(src.searchParams.get('app_ticket')).toBeTruthy();
+    expect(src.searchParams.get('game_name')).toBe(BRIDGE_CIRCLE);
     expect(await frame.getAttribute('allow')).toBe('camera; microphone');
     await frameOf(page).getByRole('button', { name: 'showToast' }).click();
     await page.getByTestId('toast').getByText('来自网页的提示').waitFor();
     await frameOf(page).getByRole('button', { name: 'close', exact: true }).click();
     await webPage(page).waitFor({ state: 'detached' });
+    await community.getByTestId('function-areas').waitFor();
   });
 
   it('A to B, back to A, back again closes the page; the storage page starts empty after a reopen', async () => {
-    const page = await openDevPage(false);
+    const page = await openDevPage();
     await page.getByRole('button', { name: '历史页 A → B' }).click();
     await frameOf(page).getByRole('heading', { name: '页面 A' }).waitFor();
     await frameOf(page).getByRole('link', { name: '前往页面 B' }).click();
@@ -91,7 +107,7 @@ describe('web container in Chromium', () => {
   });
 
   it('on the untrusted copy "showToast" shows nothing and no callback runs; "close" closes', async () => {
-    const page = await openDevPage(false);
+    const page = await openDevPage();
     await page.getByRole('button', { name: '桥接测试页（不受信任的来源）', exact: true }).click();
     const frame = page.locator('[data-testid="web-view-dialog"] iframe');
     await frame.waitFor();
@@ -108,7 +124,7 @@ describe('web container in Chromium', () => {
   });
 
   it('replies reach the trusted page’s callback as the exact JSON text, and never an untrusted one', async () => {
-    const page = await openDevPage(false);
+    const page = await openDevPage();
     const echo = () => page.frameLocator('[data-testid="echo-bridge-page"] iframe');
     await page.getByRole('button', { name: '回声桥接测试页', exact: true }).click();
     await echo().getByRole('button', { name: 'devEcho' }).click();

@@ -7,7 +7,8 @@ const FAULT_RULE_LIMIT_BYTES = 2 * MAX_FAULT_BODY_BYTES + 64 * 1024;
 
 /**
  * The development-only control route: tests inject faults on the next matching requests,
- * read the request log, and put every stand-in back to its seeded state.
+ * set a standing latency, read the request log, and put every stand-in back to its seeded
+ * state.
  */
 export function registerControl(
   app: FastifyInstance,
@@ -47,9 +48,22 @@ export function registerControl(
     return { ok: true };
   });
 
+  // A delay before every stand-in request, for measuring the client at a phone's round trip.
+  app.get('/__control/latency', async () => ({ ms: ctx.latency?.ms ?? 0 }));
+
+  app.post('/__control/latency', async (request, reply) => {
+    const body = parseBody(request.body);
+    if (!body) return reply.code(400).send({ error: 'the body must be a JSON object' });
+    if (!ctx.latency) return reply.code(404).send({ error: 'this server has no latency control' });
+    const problem = ctx.latency.set(body.ms);
+    if (problem) return reply.code(400).send({ error: problem });
+    return { ms: ctx.latency.ms };
+  });
+
   app.post('/__control/reset', async () => {
     ctx.log.clear();
     ctx.faults.clear();
+    ctx.latency?.clear();
     for (const standIn of standIns) standIn.reset?.();
     return { ok: true };
   });

@@ -6,8 +6,8 @@ import { sendEnvelope, type StandIn, type StandInContext } from './stand_in';
 const LOGGED_HEADERS_SKIP = new Set(['connection', 'accept-encoding', 'accept-language']);
 
 /**
- * Mounts one stand-in below its base path, with its health route, its request log and
- * fault injection in front of every route.
+ * Mounts one stand-in below its base path, with its health route, its request log, the
+ * standing latency and fault injection in front of every route.
  */
 export async function mountStandIn(
   root: FastifyInstance,
@@ -38,6 +38,7 @@ export async function mountStandIn(
           body: typeof request.body === 'string' ? request.body : null,
         });
         request.standInEntry = entry;
+        await ctx.latency?.wait();
 
         const client = request.headers['x-test-client'];
         const fault = ctx.faults.take(

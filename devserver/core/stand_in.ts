@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FaultStore } from './faults';
+import type { Latency } from './latency';
 import type { LoggedRequest, RequestLog } from './request_log';
 import type { DevConfig } from '../config/dev_config';
 
@@ -24,6 +25,8 @@ export const stateMsgData: ReplyShape = {
 export interface StandInContext {
   readonly log: RequestLog;
   readonly faults: FaultStore;
+  /** The standing delay before every request; none when absent. */
+  readonly latency?: Latency;
   readonly config: DevConfig;
   readonly quiet: boolean;
 }
