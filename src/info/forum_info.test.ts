@@ -5,13 +5,13 @@ import { ForumService } from '@/net/api/forum_service';
 import { BaseResponse } from '@/net/base_response';
 import { FORUM_PATH, forumContext, forumControl, uniqueTgid } from '@/test/forum';
 import { quietLogs } from '@/test/quiet_logs';
-import { requestsSeen, useCommittedConfig } from '@/test/stand_ins';
+import { ownRequestsSeen, useCommittedConfig } from '@/test/stand_ins';
 
 // One shared instance for the process: the tests below run in order on it.
 const info = ForumInfo.instance;
 
 async function configRequestsFor(tgid: string): Promise<number> {
-  const seen = await requestsSeen('forum', `${FORUM_PATH}/forum`);
+  const seen = await ownRequestsSeen('forum', `${FORUM_PATH}/forum`);
   return seen.filter((request) => request.headers['forum-tgid'] === tgid).length;
 }
 

@@ -9,7 +9,7 @@ import { HttpService } from '@/net/http_service';
 import type { ViewContext } from '@/platform/ui';
 import { FORUM_PATH, forumContext, uniqueTgid, uniqueTicket } from '@/test/forum';
 import { quietLogs } from '@/test/quiet_logs';
-import { fault, requestsSeen, useCommittedConfig } from '@/test/stand_ins';
+import { fault, ownRequestsSeen, useCommittedConfig } from '@/test/stand_ins';
 
 const UNREAD = `${FORUM_PATH}/unreadnotification`;
 const manager = UnreadMessageManager.instance;
@@ -73,12 +73,12 @@ describe('UnreadMessageManager', () => {
   });
 
   it('asks once while a refresh runs', async () => {
-    const before = (await requestsSeen('forum', UNREAD)).length;
+    const before = (await ownRequestsSeen('forum', UNREAD)).length;
     await Promise.all([
       manager.refreshUnreadMessages(context),
       manager.refreshUnreadMessages(context),
     ]);
-    expect((await requestsSeen('forum', UNREAD)).length).toBe(before + 1);
+    expect((await ownRequestsSeen('forum', UNREAD)).length).toBe(before + 1);
   });
 
   it("keeps the reply's message on a refusal and the error on an exception; the counters stay", async () => {
