@@ -136,7 +136,9 @@ describe('development host: the installer and the package size', () => {
     const { host, channel } = setup();
     await packageAt(header);
     host.setInstallSwitches({ failInstalls: refuse });
-    const failure = await channel.invokeMethod('installApk', { filePath: path }).catch((e) => e);
+    const failure = await channel
+      .invokeMethod('installApk', { filePath: path })
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PlatformException);
     expect((failure as PlatformException).code).toBe(code);
     expect(host.installs).toEqual([]);
