@@ -25,7 +25,7 @@ const row = (page: Page, name: string) => page.getByTestId(`provider-${name}`);
 const button = (page: Page, name: string) => row(page, name).getByTestId('provider-button');
 
 function host<T>(page: Page, expression: string): Promise<T> {
-  return page.evaluate(expression) as Promise<T>;
+  return page.evaluate<T>(expression);
 }
 
 const installsOf = (page: Page, name: string) =>
