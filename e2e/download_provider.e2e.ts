@@ -57,7 +57,7 @@ describe('download provider rows', () => {
     await button(page, name).click();
     await expect.poll(() => button(page, name).textContent(), { timeout: 20_000 }).toBe('安装');
     await expect.poll(() => installsOf(page, name).then((list) => list.length)).toBe(1);
-    expect(await row(page, name).getByTestId('percent').textContent()).toBe('100.00%');
+    await expect.poll(() => row(page, name).getByTestId('percent').textContent()).toBe('100.00%');
     // The host reports the package installed; nothing installs it a second time.
     await expect
       .poll(() => host<string[]>(page, 'window.__devHost.installedPackages'))

@@ -77,6 +77,8 @@ beforeEach(() => {
   quietLogs();
   vi.mocked(showToast).mockClear();
   host = new DevHost(null);
+  // The installer takes any path here: the files are the engine's, which the test plays.
+  host.handle('installApk', () => null);
   setHostTransport(host);
   provider = new DownloadProvider();
   DownloadProvider.frames = fakeFrames();
@@ -218,6 +220,7 @@ describe('the finished-file check', () => {
       await vi.waitFor(() => expect(g.downloadInfo.downloadStatus.value).toBe(end));
       for (let i = 0; i < 10; i++) await Promise.resolve();
       expect(installs()).toHaveLength(count);
+      (DownloadProvider.frames as ReturnType<typeof fakeFrames>).run(16);
       expect(g.downloadInfo.progressText.value).toBe('100.00%');
     },
   );

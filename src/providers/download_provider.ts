@@ -377,15 +377,28 @@ export class DownloadProvider extends ChangeNotifier {
     if (finishing.has(info)) return;
     finishing.add(info);
     try {
-      stopAnimation(info);
-      info.progress = 100;
-      info.progressText.value = percentText(100);
+      this.showFinished(info);
       const verdict = await this.verdictOf(info);
       info.downloadStatus.value = verdict.status;
       if (verdict.path !== null) await this.install(verdict.path);
     } finally {
       finishing.delete(info);
     }
+  }
+
+  /**
+   * Shows 100 % at the next frame, in place of a running animation: the animation may have
+   * changed the percent in this frame already.
+   */
+  private showFinished(info: DownloadInfo): void {
+    stopAnimation(info);
+    const frames = DownloadProvider.frames;
+    const handle = frames.request(() => {
+      info.progressTimer = null;
+      info.progress = 100;
+      info.progressText.value = percentText(100);
+    });
+    info.progressTimer = { cancel: () => frames.cancel(handle) };
   }
 
   /** A tap on a finished download: installs a file that passes the check, else downloads it again. */
