@@ -483,7 +483,7 @@ describe('the progress animation', () => {
     ]);
   });
 
-  it('a new report cancels the running animation, and a pause stops it where it is', async () => {
+  it('a new report cancels the running animation, and a pause settles at the reported percent', async () => {
     const info = at(10);
     provider._updateProgressWithAnimation(info, 12);
     frames.run(160);
@@ -494,12 +494,11 @@ describe('the progress animation', () => {
     const g = new GameListDetail({ tgid: 1, tgidName: '栖云集', downloadInfo: info });
     await provider.handleDownloadWithDecision(g);
     liveSets()[0]!.handler.pausedHandler();
-    const paused = info.progress;
     frames.run(500);
-    expect(info.progress).toBe(paused);
-    expect([info.downloadStatus.value, info.progressText.value]).toEqual([
+    expect([info.progress, info.downloadStatus.value, info.progressText.value]).toEqual([
+      20,
       '继续',
-      `${paused!.toFixed(2)}%`,
+      '20.00%',
     ]);
   });
 });

@@ -99,9 +99,23 @@ function cancelWifiWaiter(info: DownloadInfo): void {
   wifiWaiters.delete(info);
 }
 
+/** Where each running animation is heading: the percent the engine last reported. */
+const animationTargets = new WeakMap<DownloadInfo, number>();
+
 function stopAnimation(info: DownloadInfo): void {
   info.progressTimer?.cancel();
   info.progressTimer = null;
+  animationTargets.delete(info);
+}
+
+/**
+ * Stops the animation at the percent the engine reported, not where the glide had got to:
+ * a paused or failed download goes on from there.
+ */
+function settleAnimation(info: DownloadInfo): void {
+  const target = animationTargets.get(info);
+  stopAnimation(info);
+  if (target !== undefined) info.progress = target;
 }
 
 /** Whether the connection kinds include Wi-Fi, else mobile data only, else none. */
@@ -287,8 +301,8 @@ export class DownloadProvider extends ChangeNotifier {
         },
         failedHandler: () => {
           ended();
+          settleAnimation(info);
           if (info.progress !== null && info.progress !== 0) {
-            stopAnimation(info);
             info.progressText.value = percentText(info.progress);
             info.downloadStatus.value = STATUS_CONTINUE;
           } else {
@@ -297,7 +311,7 @@ export class DownloadProvider extends ChangeNotifier {
           }
         },
         pausedHandler: () => {
-          stopAnimation(info);
+          settleAnimation(info);
           info.progressText.value = percentText(info.progress ?? 0);
           info.downloadStatus.value = STATUS_CONTINUE;
         },
@@ -338,6 +352,7 @@ export class DownloadProvider extends ChangeNotifier {
       const value = Math.min(target, Math.max(from, from + step * tick));
       if (tick >= steps || value === target) {
         info.progressTimer = null;
+        animationTargets.delete(info);
         info.progress = target;
         info.progressText.value = percentText(target);
         return;
@@ -349,6 +364,7 @@ export class DownloadProvider extends ChangeNotifier {
       handle = frames.request(frame);
     };
     info.progressTimer = timer;
+    animationTargets.set(info, target);
     handle = frames.request(frame);
   }
 
