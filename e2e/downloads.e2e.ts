@@ -20,6 +20,10 @@ async function openPage(files: readonly string[]): Promise<Page> {
 
 const row = (page: Page, name: string) => page.getByTestId(`download-${name}`);
 
+/** The host's transfers of a file; the page's provider rows also ask its size with HEAD. */
+const transfers = async (path: string) =>
+  (await requests('downloads', path)).filter((request) => request.method !== 'HEAD');
+
 async function control(name: string, body: Record<string, unknown>): Promise<void> {
   const response = await fetch(`${harness.baseUrl}/__control/downloads/${name}`, {
     method: 'POST',
@@ -64,7 +68,7 @@ describe('downloads page', () => {
     // A percent at a time, with a throttle that sends well under one a piece.
     expect(new Set(percents).size).toBeGreaterThan(90);
 
-    const [logged] = await requests('downloads', `/${big}`);
+    const [logged] = await transfers(`/${big}`);
     expect(logged!.headers.host).toMatch(/^localhost:/);
     expect(logged!.headers.origin).toBe(harness.baseUrl);
     expect(logged!.notes.bodyEnded).toBe('complete');
@@ -88,7 +92,7 @@ describe('downloads page', () => {
 
     await view.getByRole('button', { name: 'Retry' }).click();
     await view.getByText('SHA-256 matches the host').waitFor({ timeout: 30_000 });
-    const [dropped, rest] = await requests('downloads', `/${file}`);
+    const [dropped, rest] = await transfers(`/${file}`);
     const sent = dropped!.notes.bytesSent as number;
     expect(dropped!.notes.bodyEnded).toBe('dropped');
     expect(rest!.headers.range).toBe(`bytes=${sent}-`);
@@ -112,7 +116,7 @@ describe('downloads page', () => {
     await control(file!, { throttle: null });
     await view.getByRole('button', { name: 'Resume' }).click();
     await view.getByText('SHA-256 matches the host').waitFor({ timeout: 30_000 });
-    const logged = await requests('downloads', `/${file}`);
+    const logged = await transfers(`/${file}`);
     expect(logged.at(-1)!.headers.range).toMatch(/^bytes=\d+-$/);
   });
 });
@@ -183,7 +187,7 @@ describe('the download engine on the downloads page', () => {
       .poll(() => engineRow(page, files[7]!).getByTestId('status').textContent())
       .toBe('downloading');
     expect(await enginePercent(page, files[7]!)).toBe(0);
-    const logged = await Promise.all(files.map((file) => requests('downloads', `/${file}`)));
+    const logged = await Promise.all(files.map((file) => transfers(`/${file}`)));
     expect(logged.map((each) => each.length)).toEqual([1, 1, 1, 1, 1, 1, 1, 0]);
     expect(logged.slice(0, 7).map((each) => each[0]!.notes.bodyEnded)).toEqual(
       Array.from({ length: 7 }, () => undefined),
@@ -195,12 +199,9 @@ describe('the download engine on the downloads page', () => {
       .toBe('paused');
     const kept = await enginePercent(page, files[0]!);
     expect(kept).toBeGreaterThan(0);
-    await vi.waitFor(
-      async () => expect(await requests('downloads', `/${files[7]}`)).toHaveLength(1),
-      {
-        timeout: 15_000,
-      },
-    );
+    await vi.waitFor(async () => expect(await transfers(`/${files[7]}`)).toHaveLength(1), {
+      timeout: 15_000,
+    });
     await vi.waitFor(async () => expect(await enginePercent(page, files[7]!)).toBeGreaterThan(0), {
       timeout: 20_000,
     });
@@ -222,7 +223,7 @@ describe('the download engine on the downloads page', () => {
     await expect
       .poll(() => view.getByTestId('status').textContent(), { timeout: 30_000 })
       .toBe('succeeded');
-    const [dropped, rest] = await requests('downloads', `/${file}`);
+    const [dropped, rest] = await transfers(`/${file}`);
     expect(dropped!.notes.bodyEnded).toBe('dropped');
     expect(rest!.headers.range).toBe(`bytes=${dropped!.notes.bytesSent as number}-`);
     await expect
@@ -273,7 +274,7 @@ describe('a batch through the engine on the downloads page', () => {
     await press(page, 'Start the batch');
     await vi.waitFor(
       async () => {
-        const logged = await Promise.all(files.map((file) => requests('downloads', `/${file}`)));
+        const logged = await Promise.all(files.map((file) => transfers(`/${file}`)));
         expect(logged.map((each) => each.length)).toEqual([1, 1, 1]);
       },
       { timeout: 15_000 },

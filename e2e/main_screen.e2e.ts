@@ -16,6 +16,7 @@ const FORUM_LOGIN_PATH = '/api/plexora-api/v1/forum/ptbind';
 
 interface DevHostHandle {
   callsOf(method: string): { args: unknown }[];
+  installs: { package: string; size: number }[];
 }
 
 async function openClient(prepare?: (page: Page) => Promise<void>): Promise<Page> {
@@ -207,23 +208,40 @@ describe('main screen in Chromium', () => {
     await page.getByTestId('app-closed').waitFor();
   });
 
-  it('a forced update shows the dialog, downloads the package and installs it through the host', async () => {
+  it('a forced update shows rising percent and speed, and the host installs the package in the file’s header once', async () => {
     const client = crypto.randomUUID();
     const page = await openClient((p) => p.setExtraHTTPHeaders({ 'x-dev-client': client }));
     await signInFromGame(page);
-    await control('/gateway/update', { utype: '3', uvs: '2.1.0', uct: '全新版本', client });
+    // A package of its own, slowed so that the dialog shows the download on its way.
+    const file = `com.vesk.update${Date.now().toString(36)}-1m.apk`;
+    await control(`/downloads/${file}`, { throttle: 256 * 1024 });
+    await control('/gateway/update', {
+      utype: '3',
+      uvs: '2.1.0',
+      uct: '全新版本',
+      uurl: `${harness.baseUrl}/svc/downloads/${file}`,
+      client,
+    });
     // A second main screen starts the community tab again, which looks for the update.
     await sendIntent(page, { tgid: '147' });
     const dialog = page.getByTestId('version-update-dialog');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('V2.1.0');
     await dialog.getByRole('button', { name: '立即更新' }).click();
+    const percent = () => dialog.getByTestId('update-percent').textContent();
+    await expect.poll(async () => parseInt((await percent()) ?? '0', 10)).toBeGreaterThan(0);
+    const first = parseInt((await percent())!, 10);
+    expect(await dialog.getByTestId('update-speed').textContent()).toMatch(
+      /^\d+\.\d (B|KB|MB)\/s$/,
+    );
+    await expect.poll(async () => parseInt((await percent()) ?? '0', 10)).toBeGreaterThan(first);
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByRole('status').textContent()).toContain('下载完成，正在安装...');
-    const installs = await page.evaluate(() =>
-      (window as unknown as { __devHost: DevHostHandle }).__devHost.callsOf('installApk'),
+    const installs = await page.evaluate(
+      () => (window as unknown as { __devHost: DevHostHandle }).__devHost.installs,
     );
-    expect(installs).toHaveLength(1);
-    expect(JSON.stringify(installs[0]?.args)).toContain('.apk');
+    expect(installs.map(({ package: name, size }) => [name, size])).toEqual([
+      [file.replace('-1m.apk', ''), 1024 * 1024],
+    ]);
   });
 });

@@ -62,6 +62,15 @@ describe('package host: names and bytes', () => {
     }
   });
 
+  it('a "declared" size changes only what HEAD reports, never the bytes served', async () => {
+    const url = `${fileUrl('declared-64k.apk')}?declared=131072`;
+    const head = await fetch(url, { method: 'HEAD' });
+    expect(head.headers.get('content-length')).toBe('131072');
+    const body = await fetch(url);
+    expect(body.headers.get('content-length')).toBe(String(64 * 1024));
+    expect((await body.arrayBuffer()).byteLength).toBe(64 * 1024);
+  });
+
   it('serves any range as the same bytes as the whole file, whose SHA-256 the control names', async () => {
     const name = fresh('1m');
     const whole = await bytes(await fetch(fileUrl(name)));

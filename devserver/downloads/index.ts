@@ -187,6 +187,11 @@ async function serveFile(
     }
   }
   headers['content-length'] = String(end - start);
+  // A host that misreports a package's size: its HEAD answers the "declared" byte count.
+  const declared = (request.query as Record<string, unknown> | undefined)?.declared;
+  if (request.method === 'HEAD' && typeof declared === 'string' && /^\d{1,12}$/.test(declared)) {
+    headers['content-length'] = declared;
+  }
   note(request, 'served', code === 206 ? `bytes ${start}-${end - 1}/${file.size}` : 'whole');
 
   reply.code(code);

@@ -46,6 +46,16 @@ function packageFixture(): Record<string, Json[]> {
   return JSON.parse(readFileSync(url, 'utf8')) as Record<string, Json[]>;
 }
 
+/**
+ * The game centre's seeded list: a game for each seeded circle, one for each kind of
+ * package set the client must handle (two official kinds, one official, only a mini game,
+ * only a partner's package, a package whose host reports a wrong size).
+ */
+function gameListFixture(): Json {
+  const url = new URL('../fixtures/gateway/game_list.json', import.meta.url);
+  return JSON.parse(readFileSync(url, 'utf8')) as Json;
+}
+
 /** Picture and package addresses in the fixtures start with this; replies carry the request's origin. */
 function withOrigin(data: unknown, request: FastifyRequest): unknown {
   const origin = `${request.protocol}://${request.headers.host ?? ''}`;
@@ -67,11 +77,12 @@ function installedNames(value: unknown): string[] | null {
 
 /**
  * A game's packages, each marked installed when the client lists its package name; the
- * WeChat ones only when "is_show_wechat" asks for them (2). The game list: every game with
- * packages, its official package's address for the download.
+ * WeChat ones only when "is_show_wechat" asks for them (2). The game list: the seeded games,
+ * for a client that names its installed packages as the JSON text of a list.
  */
 export function registerGamePackageRoutes(app: FastifyInstance, standIn: StandIn): void {
   const packages = packageFixture();
+  const gameList = gameListFixture();
   const { shape } = standIn;
   const bodyOf = (request: FastifyRequest): Json => {
     const body = jsonOf(rawBody(request));
@@ -107,42 +118,14 @@ export function registerGamePackageRoutes(app: FastifyInstance, standIn: StandIn
 
   app.post(GAME_LIST_PATH, async (request, reply) => {
     const body = bodyOf(request);
-    if (installedNames(body.package_name_list) === null) {
-      return sendEnvelope(
-        standIn,
-        request,
-        reply,
-        shape.fail(40001, '参数错误: package_name_list'),
-      );
+    const fail = (field: string) =>
+      sendEnvelope(standIn, request, reply, shape.fail(40001, `参数错误: ${field}`));
+    if (typeof body.keyword !== 'string') return fail('keyword');
+    for (const field of ['page_size', 'offset'] as const) {
+      const value = body[field];
+      if (typeof value !== 'string' || !/^\d+$/.test(value)) return fail(field);
     }
-    const names: Record<string, string> = {
-      '147': '星潮回声',
-      '5839': '青岚奇谭',
-      '2718': '琥珀小镇',
-      '6174': '画境拾遗',
-    };
-    const record = Object.entries(packages).map(([tgid, items]) => ({
-      tgid: Number(tgid),
-      tgid_name: names[tgid] ?? '',
-      icon: `@ORIGIN@/svc/images/game-${tgid}-96x96.png`,
-      float_config: { show_float: false },
-      game_action_config: {
-        package_info: items
-          .filter((item) => item.package_type !== 'wechat')
-          .map((item) => ({
-            package_type: item.package_type,
-            title: item.title,
-            package_name: item.package_name,
-            icon_url: item.icon_url,
-            download_url: item.download_url,
-          })),
-      },
-    }));
-    return sendEnvelope(
-      standIn,
-      request,
-      reply,
-      shape.ok(withOrigin({ offset: 0, record, float_config: { show_float: false } }, request)),
-    );
+    if (installedNames(body.package_name_list) === null) return fail('package_name_list');
+    return sendEnvelope(standIn, request, reply, shape.ok(withOrigin(gameList, request)));
   });
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { speedText, VersionUpdateDialog } from '@/components/VersionUpdateDialog';
+import { VersionUpdateDialog } from '@/components/VersionUpdateDialog';
 import { ChannelManager } from '@/manager/channel_manager';
 import { appExit } from '@/platform/host';
 import { SnackBarHost, type Navigator, type ViewContext } from '@/platform/ui';
@@ -225,20 +225,5 @@ describe('VersionUpdateDialog', () => {
       });
       expect(appExit.calls).toBe(exits + 1);
     });
-  });
-});
-
-describe('speedText', () => {
-  it.each([
-    [0, '0.0 B/s'],
-    [512, '512.0 B/s'],
-    [1023, '1023.0 B/s'],
-    [1024, '1.0 KB/s'],
-    [1536, '1.5 KB/s'],
-    [1048575, '1024.0 KB/s'],
-    [1048576, '1.0 MB/s'],
-    [5 * 1048576 + 104858, '5.1 MB/s'],
-  ])('%s bytes a second read %s', (speed, text) => {
-    expect(speedText(speed)).toBe(text);
   });
 });

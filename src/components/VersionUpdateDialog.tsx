@@ -10,7 +10,7 @@ import {
   useViewContext,
   type ViewContext,
 } from '@/platform/ui';
-import { DownloadProvider } from '@/providers/download_provider';
+import { DownloadProvider, formatSpeed } from '@/providers/download_provider';
 import { KzDownloaderFileManagerIMP, KzDownloaderIMP } from '@/services/download/KzDownloader';
 import { errorText } from '@/utils/error_text';
 import '@/components/version_update_dialog.css';
@@ -28,13 +28,6 @@ export interface VersionUpdateDialogProps {
 }
 
 type Phase = 'idle' | 'downloading' | 'downloaded';
-
-/** The download speed: one decimal, in B/s below 1 KB, KB/s below 1 MB, else MB/s. */
-export function speedText(bytesPerSecond: number): string {
-  if (bytesPerSecond < 1024) return `${bytesPerSecond.toFixed(1)} B/s`;
-  if (bytesPerSecond < 1048576) return `${(bytesPerSecond / 1024).toFixed(1)} KB/s`;
-  return `${(bytesPerSecond / 1048576).toFixed(1)} MB/s`;
-}
 
 /**
  * The new version's dialog: downloads the package with the download engine and hands it
@@ -101,7 +94,7 @@ export function VersionUpdateDialog(props: VersionUpdateDialogProps) {
         progressHandler: (fraction, bytesPerSecond) => {
           if (!context.isMounted()) return;
           info.downloadStatus.value = '下载中';
-          info.speedText.value = speedText(bytesPerSecond);
+          info.speedText.value = formatSpeed(bytesPerSecond);
           info.progressText.value = `${(fraction * 100).toFixed(2)}%`;
           setSpeed(info.speedText.value);
           setProgress(Math.min(1, Math.max(0, fraction)));

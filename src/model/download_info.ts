@@ -17,7 +17,7 @@ export class DownloadInfo {
   /** The percent (0 to 100) last shown. */
   progress: number | null = null;
   /** The running progress animation, if one is. */
-  progressTimer: ReturnType<typeof setInterval> | null = null;
+  progressTimer: { cancel(): void } | null = null;
 
   constructor(
     readonly tgidName: string,

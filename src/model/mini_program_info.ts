@@ -1,4 +1,4 @@
-import { asJsonMap, readInt, readString } from '@/utils/json_reader';
+import { asJsonMap, readInt, readString, type JsonMap } from '@/utils/json_reader';
 
 /** Where a WeChat mini-program jump goes; `skipType` 0 means no jump is configured. */
 export class MiniProgramInfo {
@@ -20,5 +20,15 @@ export class MiniProgramInfo {
       readString(map, 'mini_program_path'),
       readString(map, 'scheme_url'),
     );
+  }
+
+  toJson(): JsonMap {
+    return {
+      skipType: this.skipType,
+      appId: this.appId,
+      miniProgramId: this.miniProgramId,
+      miniProgramPath: this.miniProgramPath,
+      schemeUrl: this.schemeUrl,
+    };
   }
 }

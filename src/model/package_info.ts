@@ -5,6 +5,7 @@ import {
   readInt,
   readList,
   readOptInt,
+  readOptMap,
   readString,
   anyText,
   type JsonMap,
@@ -34,8 +35,26 @@ export class GameFloatConfig {
   }
 
   toJson(): JsonMap {
+    return { showFloat: this.showFloat };
+  }
+}
+
+/** The float switch of a package-query item, rendered back in its wire terms. */
+export class FloatConfig {
+  constructor(readonly showFloat = false) {}
+
+  static fromJson(this: void, json: unknown): FloatConfig {
+    return new FloatConfig(readBool(asJsonMap(json, 'float config'), 'show_float'));
+  }
+
+  toJson(): JsonMap {
     return { show_float: this.showFloat };
   }
+}
+
+/** The type of a wire text, compared exactly: any other text is `unknown`. */
+function packageTypeOf(text: string): PackageType {
+  return Object.values(PackageType).find((value) => value === text) ?? PackageType.unknown;
 }
 
 export interface PackageInfoFields {
@@ -80,6 +99,39 @@ export class PackageInfo {
     this.downloadUrl = fields.downloadUrl ?? '';
     this.floatConfig = fields.floatConfig ?? new GameFloatConfig();
     this.hasInstall = fields.hasInstall ?? false;
+  }
+
+  /** Reads a game's package; a package without "id" gets the parse time in milliseconds. */
+  static fromJson(this: void, json: unknown): PackageInfo {
+    const map = asJsonMap(json, 'package');
+    const float = readOptMap(map, 'float_config');
+    return new PackageInfo({
+      id: readOptInt(map, 'id'),
+      packageType: packageTypeOf(readString(map, 'package_type')),
+      title: readString(map, 'title'),
+      packageName: readString(map, 'package_name'),
+      iosPackageGid: readInt(map, 'ios_package_gid'),
+      wechatMiniProgramId: readInt(map, 'wechat_minigram_id'),
+      iconUrl: readString(map, 'icon_url'),
+      downloadUrl: readString(map, 'download_url'),
+      floatConfig: GameFloatConfig.fromJson(float ?? {}),
+      hasInstall: readBool(map, 'has_install'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      packageType: this.packageType,
+      title: this.title,
+      packageName: this.packageName,
+      iosPackageGid: this.iosPackageGid,
+      wechatMiniProgramId: this.wechatMiniProgramId,
+      iconUrl: this.iconUrl,
+      downloadUrl: this.downloadUrl,
+      floatConfig: this.floatConfig.toJson(),
+      hasInstall: this.hasInstall,
+    };
   }
 
   /**
@@ -132,7 +184,7 @@ export class PackageInfoItem {
     readonly wechatMiniProgramId: number | undefined,
     readonly iconUrl: string,
     readonly downloadUrl: string,
-    readonly floatConfig: GameFloatConfig | undefined,
+    readonly floatConfig: FloatConfig | undefined,
     readonly hasInstall: boolean,
   ) {}
 
@@ -142,7 +194,7 @@ export class PackageInfoItem {
 
   static fromJson(this: void, json: unknown): PackageInfoItem {
     const map = asJsonMap(json, 'package item');
-    const float = map.float_config;
+    const float = readOptMap(map, 'float_config');
     return new PackageInfoItem(
       readString(map, 'package_type'),
       readString(map, 'title'),
@@ -151,7 +203,7 @@ export class PackageInfoItem {
       readOptInt(map, 'wechat_minigram_id'),
       readString(map, 'icon_url'),
       readString(map, 'download_url'),
-      float === null || float === undefined ? undefined : GameFloatConfig.fromJson(float),
+      float === undefined ? undefined : FloatConfig.fromJson(float),
       readBool(map, 'has_install'),
     );
   }
@@ -171,20 +223,46 @@ export class PackageInfoItem {
   }
 }
 
+/** The packages of the package query. */
+export class PackageInfoData {
+  constructor(readonly packageInfo: readonly PackageInfoItem[]) {}
+
+  /**
+   * An element that is no object becomes the empty item; an object is read as it is (its
+   * keys are text once it is JSON).
+   */
+  static fromJson(this: void, json: unknown): PackageInfoData {
+    const items = readList(asJsonMap(json, 'package data'), 'package_info');
+    return new PackageInfoData(
+      items.map((item) =>
+        isJsonMap(item) ? PackageInfoItem.fromJson(item) : PackageInfoItem.empty(),
+      ),
+    );
+  }
+
+  toJson(): JsonMap {
+    return { package_info: this.packageInfo.map((item) => item.toJson()) };
+  }
+}
+
 /** The package query's reply data: its state, message and packages, all from one object. */
 export class PackageInfoResponse {
   constructor(
     readonly state: string,
     readonly msg: string,
-    readonly packageInfo: readonly PackageInfoItem[],
+    readonly data: PackageInfoData,
   ) {}
 
-  /** An element that is no object becomes the empty item. */
   static fromJson(this: void, json: unknown): PackageInfoResponse {
     const map = asJsonMap(json, 'package reply');
-    const items = readList(map, 'package_info').map((item) =>
-      isJsonMap(item) ? PackageInfoItem.fromJson(item) : PackageInfoItem.empty(),
+    return new PackageInfoResponse(
+      anyText(map.state),
+      anyText(map.msg),
+      PackageInfoData.fromJson(map),
     );
-    return new PackageInfoResponse(anyText(map.state), anyText(map.msg), items);
+  }
+
+  toJson(): JsonMap {
+    return { state: this.state, msg: this.msg, data: this.data.toJson() };
   }
 }

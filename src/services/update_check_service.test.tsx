@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ForceUpdateData, ForceUpdateResponse } from '@/model/force_update_response';
 import { BaseResponse } from '@/net/base_response';
-import { UpdateCheckService, isSafePackageUrl } from '@/services/update_check_service';
+import { UpdateCheckService } from '@/services/update_check_service';
 import { ForceUpdateService } from '@/services/force_update_service';
 import { renderWithNavigator } from '@/test/nav_harness';
 
@@ -53,26 +53,6 @@ describe('UpdateCheckService', () => {
     // Only the forced update asks before it lets the player go.
     act(() => screen.getByRole('button', { name: '关闭' }).click());
     expect(screen.queryByTestId('common-alert') !== null).toBe(forced);
-  });
-});
-
-describe('isSafePackageUrl', () => {
-  const served = 'http://127.0.0.1:9000';
-  // A page opened from a file (or other opaque) address has the origin "null".
-  const opaque = 'null';
-  it.each([
-    ['https://cdn.example.com/a.apk', served, true],
-    ['http://cdn.example.com/a.apk', served, false],
-    ['http://127.0.0.1:9000/svc/downloads/a.apk', served, true],
-    ['http://127.0.0.1:9001/a.apk', served, false],
-    ['file:///sdcard/a.apk', served, false],
-    ['javascript:alert(1)', served, false],
-    ['https://cdn.example.com/a.apk', opaque, true],
-    ['file:///sdcard/a.apk', opaque, false],
-    ['data:application/octet-stream;base64,UEs=', opaque, false],
-    ['javascript:alert(1)', opaque, false],
-  ])('%s from %s is %s', (url, origin, safe) => {
-    expect(isSafePackageUrl(url, origin)).toBe(safe);
   });
 });
 

@@ -3,6 +3,7 @@ import type { ViewContext } from '@/platform/ui';
 import { ForceUpdateService } from '@/services/force_update_service';
 import { errorText } from '@/utils/error_text';
 import { lazyImport } from '@/utils/lazy_import';
+import { isSafePackageUrl } from '@/utils/package_url';
 import { LogUtil } from '@/utils/log_util';
 
 const TAG = 'UpdateCheckService';
@@ -11,22 +12,6 @@ const TAG = 'UpdateCheckService';
 const loadUpdateDialog = lazyImport(() => import('@/components/VersionUpdateDialog'));
 
 const DEFAULT_CONTENT = '发现新版本，建议立即更新以获得更好的体验。';
-
-/**
- * A package is fetched only over TLS, or over HTTP from the client's own origin (the
- * development stand-ins): an address from a reply never leads the installer to a
- * plain-text download, nor to a file, data or script address, whose origin is "null" like
- * that of a page opened from a file.
- */
-export function isSafePackageUrl(url: string, ownOrigin = location.origin): boolean {
-  try {
-    const parsed = new URL(url);
-    if (parsed.protocol === 'https:') return true;
-    return parsed.protocol === 'http:' && parsed.origin === ownOrigin;
-  } catch {
-    return false;
-  }
-}
 
 export interface UpdateCheckOptions {
   /**

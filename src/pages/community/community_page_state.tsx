@@ -879,7 +879,7 @@ export class CommunityPageState extends ChangeNotifier {
       });
       if (reply.code !== 200 || !reply.data) return;
       const now = Date.now();
-      const packages = reply.data.packageInfo.map((item) => PackageInfo.fromItem(item, now));
+      const packages = reply.data.data.packageInfo.map((item) => PackageInfo.fromItem(item, now));
       await games.checkInstallation(packages);
       await games.reloadInstalledGamesListIcon(packages);
       if (!this.mounted) return;

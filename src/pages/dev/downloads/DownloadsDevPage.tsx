@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { DownloadsProbe, type TaskEvent } from '@/pages/dev/downloads/downloads_probe';
 import { BatchSection } from '@/pages/dev/downloads/BatchSection';
 import { EngineTasksSection } from '@/pages/dev/downloads/EngineTasksSection';
+import { ProviderRowsSection } from '@/pages/dev/downloads/ProviderRowsSection';
 import { TaskStatus, type DownloadTaskEntry } from '@/platform/download';
 import { joinPath } from '@/platform/fs';
 import { FirstScreen } from '@/utils/first_screen';
@@ -267,6 +268,7 @@ export function DownloadsDevPage() {
         <span data-testid="downloads-host">{packageHost()}</span>
       </p>
       <EngineTasksSection files={rows} />
+      <ProviderRowsSection files={rows} />
       <BatchSection files={rows} disabled={false} />
       <label className="downloads-dev__line">
         <input

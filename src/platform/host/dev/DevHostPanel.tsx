@@ -3,6 +3,7 @@ import { useListenable } from '@/platform/ui/use_listenable';
 import { APP_CHANNEL, type DevHost } from '@/platform/host/dev/dev_host';
 import { standInLoginBackend } from '@/platform/host/dev/dev_login';
 import { DevLoginSection, DevOneTapScreen } from '@/platform/host/dev/DevLoginSection';
+import { DevInstallSection } from '@/platform/host/dev/DevInstallSection';
 import { DevPermissionSection } from '@/platform/host/dev/DevPermissionSection';
 import { DevStorageSection } from '@/platform/host/dev/DevStorageSection';
 import './dev_host_panel.css';
@@ -124,6 +125,7 @@ export function DevHostPanel(props: { host: DevHost; open: boolean; onClose: () 
         </div>
         <DevPermissionSection host={host} />
         <DevStorageSection />
+        <DevInstallSection host={host} />
         <DevLoginSection host={host} />
         <div className="dev-host-panel__row">
           <select

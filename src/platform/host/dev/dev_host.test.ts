@@ -88,3 +88,82 @@ describe('development host', () => {
     expect(appLifecycle.state).toBe('resumed');
   });
 });
+
+describe('development host: the installer and the package size', () => {
+  const path = '/external/kz_vantor/kz_unknown/星潮回声.apk';
+
+  async function packageAt(header: string, size = 1000): Promise<void> {
+    const { defaultFileSystem } = await import('@/platform/fs');
+    const fs = defaultFileSystem();
+    await fs.delete(path);
+    const writer = await fs.openWriter(path);
+    const bytes = new Uint8Array(size);
+    for (let i = 0; i < header.length; i++) bytes[i] = header.charCodeAt(i);
+    await writer.write(bytes);
+    await writer.close();
+  }
+
+  it('reads the package from the header, and 500 ms later lists it and tells the client', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { host, channel } = setup();
+      const calls: unknown[] = [];
+      host.setCallHandler(APP_CHANNEL, async (call) => {
+        calls.push([call.method, call.arguments]);
+        return null;
+      });
+      await packageAt('PK package=com.vesk.starecho');
+      await channel.invokeMethod('installApk', { filePath: path });
+      expect(host.installs.map(({ at: _at, ...install }) => install)).toEqual([
+        { path, size: 1000, package: 'com.vesk.starecho' },
+      ]);
+      expect(host.installedPackages).toEqual([]);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(host.installedPackages).toEqual(['com.vesk.starecho']);
+      expect(calls).toEqual([
+        ['onInstallTrack', { fileName: '星潮回声.apk' }],
+        ['onInstallCallback', { status: 0, fileName: '星潮回声.apk' }],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, string, boolean, string]>([
+    ['a file without the header', 'MZ not a package', false, 'INVALID_APK'],
+    ['the refusal switched on', 'PK package=com.vesk.starecho', true, 'INSTALL_FAILED'],
+  ])('refuses %s', async (_case, header, refuse, code) => {
+    const { host, channel } = setup();
+    await packageAt(header);
+    host.setInstallSwitches({ failInstalls: refuse });
+    const failure = await channel
+      .invokeMethod('installApk', { filePath: path })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PlatformException);
+    expect((failure as PlatformException).code).toBe(code);
+    expect(host.installs).toEqual([]);
+  });
+
+  it('reports the size a HEAD request answers, twice it while switched', async () => {
+    const { host, channel } = setup();
+    const fetchMock = vi.fn(
+      async () => new Response(null, { headers: { 'content-length': '4194304' } }),
+    );
+    vi.stubGlobal('fetch', fetchMock);
+    try {
+      expect(
+        await channel.invokeMethod('getApkSize', { url: 'https://cdn.example.com/a.apk' }),
+      ).toBe('4194304');
+      host.setInstallSwitches({ doubleApkSize: true });
+      expect(
+        await channel.invokeMethod('getApkSize', { url: 'https://cdn.example.com/a.apk' }),
+      ).toBe('8388608');
+      expect(fetchMock.mock.calls[0]).toEqual([
+        'https://cdn.example.com/a.apk',
+        { method: 'HEAD' },
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -9,6 +9,7 @@ import { DevLoginSimulation } from '@/platform/host/dev/dev_login';
 import { DevPermissions, type DevPermission } from '@/platform/host/dev/dev_permissions';
 import { downloadInBrowser, fromBase64 } from '@/platform/gallery/browser_download';
 import { appExit } from '@/platform/host/exit';
+import { defaultFileSystem } from '@/platform/fs';
 import { isRecord } from '@/platform/host/values';
 import {
   isPlatformPermission,
@@ -51,6 +52,21 @@ interface ScriptedFailure {
 
 const STORE_PREFIX = 'devhost.';
 
+/** One package the installer was given. */
+export interface DevInstall {
+  readonly path: string;
+  readonly size: number;
+  /** The Android package the file's header names. */
+  readonly package: string;
+  readonly at: number;
+}
+
+/** How long the installer takes before it reports a package installed. */
+export const INSTALL_MS = 500;
+/** A package file starts with "PK package=<name>" and NUL bytes up to this many bytes. */
+const PACKAGE_HEADER_BYTES = 64;
+const PACKAGE_HEADER = /^PK package=([A-Za-z][\w]*(?:\.[A-Za-z][\w]*)+)\0*$/;
+
 /**
  * A stand-in for the native host in a plain browser: it answers the client's calls on the
  * app channel plausibly, keeps device facts (an Android-id-like id it persists, an OAID,
@@ -73,6 +89,12 @@ export class DevHost extends ChangeNotifier implements HostTransport {
   readonly permissions: DevPermissions;
   /** The carrier's one-tap screen and WeChat's mini program. */
   readonly login: DevLoginSimulation;
+  /** The packages handed to the installer in this run, oldest first; tests read them. */
+  readonly installs: DevInstall[] = [];
+  /** While set, the installer refuses every package. */
+  failInstalls = false;
+  /** While set, the package size the host reports is twice the real one. */
+  doubleApkSize = false;
 
   constructor(private readonly storage: Storage | null = safeStorage()) {
     super();
@@ -224,6 +246,64 @@ export class DevHost extends ChangeNotifier implements HostTransport {
     }
   }
 
+  /** Switches the installer's refusal and the doubled package size (the panel's switches). */
+  setInstallSwitches(change: { failInstalls?: boolean; doubleApkSize?: boolean }): void {
+    this.failInstalls = change.failInstalls ?? this.failInstalls;
+    this.doubleApkSize = change.doubleApkSize ?? this.doubleApkSize;
+    this.notifyListeners();
+  }
+
+  /**
+   * The installer: reads the package name from the file's header, records the install and,
+   * a moment later, lists the package as installed and tells the client as the host does.
+   */
+  async install(path: string): Promise<null> {
+    if (this.failInstalls) throw new PlatformException('INSTALL_FAILED', '安装包与设备不兼容');
+    let file: Blob;
+    try {
+      file = await defaultFileSystem().readFile(path);
+    } catch {
+      throw new PlatformException('FILE_NOT_FOUND', '安装包不存在');
+    }
+    const header = new Uint8Array(await file.slice(0, PACKAGE_HEADER_BYTES).arrayBuffer());
+    const packageName = PACKAGE_HEADER.exec(String.fromCharCode(...header))?.[1];
+    if (packageName === undefined) throw new PlatformException('INVALID_APK', '解析包时出现问题');
+    this.installs.push({ path, size: file.size, package: packageName, at: Date.now() });
+    this.notifyListeners();
+    const fileName = path.slice(path.lastIndexOf('/') + 1);
+    setTimeout(() => {
+      if (!this.installedPackages.includes(packageName)) {
+        this.setInstalledPackages([...this.installedPackages, packageName]);
+      }
+      void this.tellClient('onInstallTrack', { fileName });
+      void this.tellClient('onInstallCallback', { status: 0, fileName });
+    }, INSTALL_MS);
+    return null;
+  }
+
+  /** The size the package host reports for an address (a HEAD request), as decimal text. */
+  async apkSize(url: string): Promise<string> {
+    let response: Response;
+    try {
+      response = await fetch(url, { method: 'HEAD' });
+    } catch {
+      throw new PlatformException('NETWORK', '获取文件大小失败');
+    }
+    const length = Number(response.headers.get('content-length') ?? NaN);
+    if (!response.ok || !Number.isSafeInteger(length)) {
+      throw new PlatformException('SIZE_UNKNOWN', `获取文件大小失败: ${response.status}`);
+    }
+    return String(this.doubleApkSize ? length * 2 : length);
+  }
+
+  private async tellClient(method: string, args: unknown): Promise<void> {
+    try {
+      await this.callClient(method, args);
+    } catch {
+      // A client that has not registered its handler yet misses the call, as on a device.
+    }
+  }
+
   setInstalledPackages(packages: string[]): void {
     const text = JSON.stringify(packages);
     this.memory.set('installed', text);
@@ -250,13 +330,15 @@ function installDefaultMethods(host: DevHost): void {
   host.handle('checkGameInstalled', (args, h) =>
     h.installedPackages.includes(typeof args.packageName === 'string' ? args.packageName : ''),
   );
-  host.handle('installApk', () => null);
+  host.handle('installApk', (args, h) =>
+    h.install(typeof args.filePath === 'string' ? args.filePath : ''),
+  );
   host.handle('getAndroidId', (_args, h) => h.persisted('androidId', () => randomHex(16)));
   host.handle('getOAID', (_args, h) => ({
     success: true,
     oaid: h.persisted('oaid', () => randomUuid()),
   }));
-  host.handle('getApkSize', () => String(48 * 1024 * 1024));
+  host.handle('getApkSize', (args, h) => h.apkSize(typeof args.url === 'string' ? args.url : ''));
   host.handle('jumpToMiniProgram', (args, h) => h.login.jump(args));
   host.handle('openInstalledGame', (args, h) => {
     if (
