@@ -53,12 +53,18 @@ async function endForumSession(client: string): Promise<void> {
 /** The messages tab asks the forum, which answers that the session is gone: the accounts open. */
 async function openAccountsThroughLostSession(page: Page, client: string): Promise<void> {
   await endForumSession(client);
-  await page
-    .getByRole('navigation', { name: '底部导航' })
-    .getByRole('button', { name: '消息' })
-    .click();
   const alert = page.getByTestId('common-alert');
-  await alert.getByText('论坛登录已失效，请重新登录').waitFor({ timeout: 10_000 });
+  const lapsed = alert.getByText('论坛登录已失效，请重新登录');
+  // Another forum request of the community tab may meet the ended session first, and its
+  // alert then covers the tab bar: the messages tab is only tapped while nothing has.
+  if (!(await lapsed.isVisible())) {
+    await page
+      .getByRole('navigation', { name: '底部导航' })
+      .getByRole('button', { name: '消息' })
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
+  }
+  await lapsed.waitFor({ timeout: 10_000 });
   await alert.getByRole('button', { name: '去登录' }).click();
   await shownAccounts(page).waitFor();
 }

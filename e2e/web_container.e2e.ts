@@ -27,6 +27,8 @@ async function openDevPage(): Promise<Page> {
 
 /** The circle whose function areas include the bridge test page. */
 const BRIDGE_CIRCLE = '画境拾遗';
+/** The circle's display name as the gateway sends it, which pages receive as game_name. */
+const BRIDGE_CIRCLE_NAME = '星瀚游戏：画境拾遗';
 
 const webPage = (page: Page) => page.getByTestId('web-view-dialog');
 const frameOf = (page: Page): FrameLocator =>
@@ -73,7 +75,7 @@ describe('web container in Chromium', () => {
     // A trusted page gets the player's identity and the circle.
     expect(src.searchParams.get('uid')).toMatch(/^\d+$/);
     expect(src.searchParams.get('app_ticket')).toBeTruthy();
-    expect(src.searchParams.get('game_name')).toBe(BRIDGE_CIRCLE);
+    expect(src.searchParams.get('game_name')).toBe(BRIDGE_CIRCLE_NAME);
     expect(await frame.getAttribute('allow')).toBe('camera; microphone');
     await frameOf(page).getByRole('button', { name: 'showToast' }).click();
     await page.getByTestId('toast').getByText('来自网页的提示').waitFor();
