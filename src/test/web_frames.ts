@@ -1,4 +1,5 @@
-import { act } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
+import { expect, vi } from 'vitest';
 import { BRIDGE_CHANNEL } from '@/platform/webview';
 
 /** A value posted to the client as the browser delivers it: from `source`, at `origin`. */
@@ -26,4 +27,14 @@ export function postBridge(
 ): void {
   const text = typeof message === 'string' ? message : JSON.stringify(message);
   postToClient({ channel: BRIDGE_CHANNEL, text }, origin, source);
+}
+
+/**
+ * Unmounts what the test rendered and waits until every page frame has gone. A closed
+ * page's frame waits a moment for its storage to be cleared before it goes; the test ends
+ * when it has, not while that wait still runs on a window about to be torn down.
+ */
+export async function closeFrames(): Promise<void> {
+  cleanup();
+  await vi.waitFor(() => expect(document.querySelector('iframe')).toBeNull());
 }

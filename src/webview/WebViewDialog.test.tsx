@@ -5,7 +5,7 @@ import { showDialog } from '@/platform/ui';
 import { quietLogs } from '@/test/quiet_logs';
 import { pressBack, renderWithNavigator } from '@/test/nav_harness';
 import { useCommittedConfig } from '@/test/stand_ins';
-import { postBridge, reportLoad } from '@/test/web_frames';
+import { closeFrames, postBridge, reportLoad } from '@/test/web_frames';
 import { WebViewDialog, type WebViewDialogProps } from '@/webview/WebViewDialog';
 
 /** The committed settings trust the stand-ins' pages origin only. */
@@ -16,7 +16,8 @@ beforeAll(useCommittedConfig);
 beforeEach(() => {
   quietLogs();
 });
-afterEach(() => {
+afterEach(async () => {
+  await closeFrames();
   vi.restoreAllMocks();
 });
 

@@ -8,7 +8,7 @@ import { UserDetail } from '@/model/user_detail';
 import { quietLogs } from '@/test/quiet_logs';
 import { pressBack, renderWithNavigator } from '@/test/nav_harness';
 import { useCommittedConfig } from '@/test/stand_ins';
-import { postBridge } from '@/test/web_frames';
+import { closeFrames, postBridge } from '@/test/web_frames';
 import { WebRouter } from '@/webview/web_router';
 
 /** The committed settings trust the stand-ins' pages origin only. */
@@ -52,7 +52,8 @@ beforeAll(useCommittedConfig);
 beforeEach(() => {
   quietLogs();
 });
-afterEach(() => {
+afterEach(async () => {
+  await closeFrames();
   vi.restoreAllMocks();
 });
 

@@ -7,7 +7,7 @@ import type { Navigator } from '@/platform/ui';
 import { quietLogs } from '@/test/quiet_logs';
 import { assetText } from '@/test/stand_ins';
 import { pressBack, renderWithNavigator } from '@/test/nav_harness';
-import { postBridge, reportLoad } from '@/test/web_frames';
+import { closeFrames, postBridge, reportLoad } from '@/test/web_frames';
 
 const TRUSTED = 'http://pages.test:8788';
 const PAGE = 'https://pages.example.test/risk/index.html';
@@ -18,7 +18,8 @@ beforeEach(() => {
   const settings = parseAppSettings(assetText('assets/config/settings.json'), 'http://app.test/');
   setAppSettings({ ...settings, trustedWebHosts: [TRUSTED] });
 });
-afterEach(() => {
+afterEach(async () => {
+  await closeFrames();
   vi.restoreAllMocks();
 });
 
