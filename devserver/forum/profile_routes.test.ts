@@ -142,10 +142,9 @@ describe('the follow lists and new fans of vesk_dev’s author', () => {
     const first = await list(token, { 'filter[userId]': 100_015, 'filter[type]': 2 });
     expect(first.data).toMatchObject({ currentPage: 1, totalPage: 15, totalCount: 300 });
     const rows = first.data.pageData;
-    expect(rows.map((row) => row.userFollow.read)).toEqual([
-      ...Array(5).fill(0),
-      ...Array(15).fill(1),
-    ]);
+    expect(rows.map((row) => row.userFollow.read)).toEqual(
+      Array.from({ length: 20 }, (_, i) => (i < 5 ? 0 : 1)),
+    );
     // One-way and mutual fans, a gone account and a "user" sent as a list.
     expect(rows[0]!.userFollow).toMatchObject({ isFollow: false, isMutual: false });
     expect(rows[2]!.userFollow).toMatchObject({ isFollow: true, isMutual: true });
