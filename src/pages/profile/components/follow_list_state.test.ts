@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { BaseResponse } from '@/net/base_response';
 import { ForumService } from '@/net/api/forum_service';
 import { makeViewContext, Navigator } from '@/platform/ui';
@@ -42,7 +42,7 @@ const context = () =>
 
 describe('FollowListState', () => {
   quietLogs();
-  let list: ReturnType<typeof vi.spyOn>;
+  let list: MockInstance<MineService['getFollowList']>;
   beforeEach(() => {
     vi.spyOn(ForumService, 'getCurrentForumUserId').mockReturnValue(OWN_ID);
     vi.spyOn(ForumTrack, 'trackFollowClick').mockImplementation(() => undefined);
