@@ -141,7 +141,9 @@ export function profileFollowList(
 ): Promise<unknown> {
   const { ok, fail, refuse } = replies;
   const query = queryOf(request);
-  const owner = intOf(query['filter[userId]']);
+  // "0" names the caller, as the thread lists' "filter[toUserId]" does.
+  const named = intOf(query['filter[userId]']);
+  const owner = named === 0 ? viewer : named;
   const type = query['filter[type]'];
   const page = intOf(query.page);
   const perPage = intOf(query.perPage);
