@@ -108,3 +108,113 @@ describe('the profile routes', () => {
     expect((await profile(token, 1)).code).toBe(Codes.notFound);
   });
 });
+
+interface FollowRow {
+  user?: unknown;
+  userFollow: { isFollow: boolean; isMutual: boolean; read: number; toUserId: number };
+}
+interface FollowPage {
+  pageData: FollowRow[];
+  currentPage: number;
+  totalPage: number;
+  totalCount: number;
+}
+
+describe('the follow lists and new fans of vesk_dev’s author', () => {
+  // Tickets starting with "vesk" name vesk_dev's author; any other names a player of its own.
+  beforeEach(() =>
+    start({
+      resolveTicket: (ticket) =>
+        ticket.startsWith('vesk')
+          ? { accountId: ticket, forumUid: 100_015 }
+          : { accountId: ticket },
+    }),
+  );
+
+  const list = (token: string, query: Record<string, string | number>) =>
+    call<FollowPage>('GET', '/follow.list', { token, query: { perPage: 20, page: 1, ...query } });
+  const unread = async (token: string) =>
+    (await call<Loose>('GET', '/follow.unread', { token })).data.count as number;
+
+  it('lists 300 fans newest first, the five new ones unread, odd rows as the forum sends them', async () => {
+    const { token } = await login('vesk-a');
+    expect(await unread(token)).toBe(5);
+    const first = await list(token, { 'filter[userId]': 100_015, 'filter[type]': 2 });
+    expect(first.data).toMatchObject({ currentPage: 1, totalPage: 15, totalCount: 300 });
+    const rows = first.data.pageData;
+    expect(rows.map((row) => row.userFollow.read)).toEqual(
+      Array.from({ length: 20 }, (_, i) => (i < 5 ? 0 : 1)),
+    );
+    // One-way and mutual fans, a gone account and a "user" sent as a list.
+    expect(rows[0]!.userFollow).toMatchObject({ isFollow: false, isMutual: false });
+    expect(rows[2]!.userFollow).toMatchObject({ isFollow: true, isMutual: true });
+    expect('user' in rows[7]!).toBe(false);
+    expect(rows[8]!.user).toEqual([]);
+    // Listing without the mark leaves them new.
+    expect(await unread(token)).toBe(5);
+  });
+
+  it('marks fans seen only on the caller’s own fans list', async () => {
+    const vesk = await login('vesk-b');
+    const other = await login('someone-b');
+    await list(other.token, {
+      'filter[userId]': 100_015,
+      'filter[type]': 2,
+      'filter[mark_as_read]': 1,
+    });
+    await list(vesk.token, {
+      'filter[userId]': 100_015,
+      'filter[type]': 1,
+      'filter[mark_as_read]': 1,
+    });
+    expect(await unread(vesk.token)).toBe(5);
+    await list(vesk.token, {
+      'filter[userId]': 100_015,
+      'filter[type]': 2,
+      'filter[mark_as_read]': 1,
+    });
+    expect(await unread(vesk.token)).toBe(0);
+    // A new follow is new again.
+    await call('POST', '/follow.create', { token: other.token, body: { toUserId: 100_015 } });
+    expect(await unread(vesk.token)).toBe(1);
+  });
+
+  it('gives the relations from the caller’s side, in a one-page following list', async () => {
+    const vesk = await login('vesk-c');
+    const following = await list(vesk.token, { 'filter[userId]': 100_015, 'filter[type]': 1 });
+    expect(following.data).toMatchObject({ currentPage: 1, totalPage: 1, totalCount: 5 });
+    expect(following.data.pageData.every((row) => row.userFollow.isFollow)).toBe(true);
+    const other = await login('someone-c');
+    const seen = await list(other.token, { 'filter[userId]': 100_015, 'filter[type]': 1 });
+    expect(seen.data.pageData.some((row) => row.userFollow.isFollow)).toBe(false);
+  });
+
+  it('answers "isMutual" 1 on a follow back, and shows the profile players’ large counts', async () => {
+    const { token } = await login('vesk-d');
+    const back = await call<Loose>('POST', '/follow.create', {
+      token,
+      body: { toUserId: 400_001 },
+    });
+    expect(back.data.isMutual).toBe(1);
+    const oneWay = await call<Loose>('POST', '/follow.create', {
+      token,
+      body: { toUserId: 100_001 },
+    });
+    expect(oneWay.data.isMutual).toBe(0);
+    const shown = async (userId: number) => (await profile(token, userId)).data;
+    expect(await shown(400_002)).toMatchObject({ follow: 0, fansCount: 100_999, color: '0c8' });
+    expect(await shown(400_900)).toMatchObject({ follow: 1, fansCount: 101_000 });
+    expect(await shown(400_003)).toMatchObject({ follow: 2, fansCount: 3_456_789 });
+    expect((await shown(400_002)).medal).toHaveLength(8);
+  });
+
+  it.each([
+    ['no type', { 'filter[userId]': 100_015 }],
+    ['type 3', { 'filter[userId]': 100_015, 'filter[type]': 3 }],
+    ['an owner that is no integer', { 'filter[userId]': 'x', 'filter[type]': 2 }],
+    ['too many a page', { 'filter[userId]': 100_015, 'filter[type]': 2, perPage: 500 }],
+  ])('refuses a profile follow list with %s', async (_name, query) => {
+    const { token } = await login('vesk-e');
+    expect((await list(token, query)).code).toBe(Codes.badRequest);
+  });
+});

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { queryOf } from '../core/body';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { SHOWN_FANS_COUNTS, GONE_FAN_UID, LIST_USER_FAN_UID } from '../fixtures/forum/fans';
 import type { SeedUser } from '../fixtures/forum/generator';
 import { Codes, FORUM_PATH, intOf, jsonBody, type ForumReplies } from './handlers';
+import { dateText } from './serialize';
 import type { ForumWorld } from './world';
 
 /** Where the seeded players say they are; every third one says nothing. */
@@ -30,11 +33,11 @@ export function registerProfileRoutes(
     }),
   );
 
-  // Every fan counts as new: the stand-in keeps no record of fans already seen.
+  // The fans the caller has not seen in their own fans list yet.
   app.get(
     `${FORUM_PATH}/follow.unread`,
     signedIn(async (request, reply, session) =>
-      ok(request, reply, { count: world.fansOf(session.uid) }),
+      ok(request, reply, { count: world.unseenFansOf(session.uid) }),
     ),
   );
 
@@ -103,6 +106,7 @@ function profileJson(world: ForumWorld, user: SeedUser, viewer: number | null) {
             remainDays: 0,
             remainTime: 0,
           },
+    ...showcaseProfile(user),
   };
 }
 
@@ -110,4 +114,104 @@ function profileJson(world: ForumWorld, user: SeedUser, viewer: number | null) {
 function relationOf(world: ForumWorld, viewer: number | null, uid: number): number {
   if (viewer === null || !world.isFollowing(viewer, uid)) return 0;
   return world.isFollowing(uid, viewer) ? 2 : 1;
+}
+
+/** The profile players' fans counts, far above the fans listed, for the count texts. */
+function showcaseProfile(user: SeedUser): { fansCount?: number } {
+  const shown = SHOWN_FANS_COUNTS[user.uid];
+  return shown === undefined ? {} : { fansCount: shown };
+}
+
+/** The most rows a page of a follow list may ask for. */
+const FOLLOW_PAGE_LIMIT = 50;
+
+/**
+ * A player's following (type 1) or fans (type 2) as "filter[userId]" names them, newest
+ * follow first. Each row's relation is the caller's: "isFollow" whether the caller follows
+ * the row's player, "isMutual" whether they also follow the caller back. "read" tells
+ * whether the list's owner has seen that fan. "filter[mark_as_read]" marks fans seen only
+ * on the caller's own fans list: nobody marks another player's new fans as seen.
+ */
+export function profileFollowList(
+  world: ForumWorld,
+  replies: ForumReplies,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  viewer: number,
+): Promise<unknown> {
+  const { ok, fail, refuse } = replies;
+  const query = queryOf(request);
+  // "0" names the caller, as the thread lists' "filter[toUserId]" does.
+  const named = intOf(query['filter[userId]']);
+  const owner = named === 0 ? viewer : named;
+  const type = query['filter[type]'];
+  const page = intOf(query.page);
+  const perPage = intOf(query.perPage);
+  if (
+    owner === null ||
+    (type !== '1' && type !== '2') ||
+    page === null ||
+    page < 1 ||
+    perPage === null ||
+    perPage < 1 ||
+    perPage > FOLLOW_PAGE_LIMIT
+  ) {
+    return refuse(
+      request,
+      reply,
+      'follow.list needs filter[userId] (an integer), filter[type] 1 or 2, page and perPage',
+    );
+  }
+  if (!world.user(owner)) return fail(request, reply, Codes.notFound, '用户不存在');
+  const isFans = type === '2';
+  const uids = isFans ? world.fansListOf(owner) : world.followingListOf(owner);
+  const rows = uids.slice((page - 1) * perPage, page * perPage).map((uid) => {
+    const edge = isFans ? world.followEdge(uid, owner) : world.followEdge(owner, uid);
+    const isFollow = world.isFollowing(viewer, uid);
+    return {
+      ...followRowUser(world, uid),
+      group: { pid: uid, groupId: 10, groupName: '普通会员', groupIcon: '', level: 1 },
+      userFollow: {
+        id: edge?.followId ?? 0,
+        fromUserId: isFans ? uid : owner,
+        toUserId: isFans ? owner : uid,
+        isFollow,
+        isMutual: isFollow && world.isFollowing(uid, viewer),
+        read: !isFans || world.hasSeenFan(owner, uid) ? 1 : 0,
+        createdAt: dateText(edge?.createdAt ?? world.startedAt),
+        updatedAt: dateText(edge?.createdAt ?? world.startedAt),
+      },
+    };
+  });
+  if (isFans && owner === viewer && query['filter[mark_as_read]'] === '1') {
+    world.markFansSeen(viewer);
+  }
+  return ok(request, reply, {
+    pageData: rows,
+    currentPage: page,
+    perPage,
+    pageLength: rows.length,
+    totalCount: uids.length,
+    totalPage: Math.max(1, Math.ceil(uids.length / perPage)),
+  });
+}
+
+/** The row's "user": none for a gone account, a list for the one the forum sends so. */
+function followRowUser(world: ForumWorld, uid: number): { user?: unknown } {
+  if (uid === GONE_FAN_UID) return {};
+  if (uid === LIST_USER_FAN_UID) return { user: [] };
+  const user = world.user(uid);
+  if (!user) return {};
+  return {
+    user: {
+      pid: user.uid,
+      userId: user.uid,
+      avatar: user.avatar,
+      nickname: user.nickname,
+      badge: user.badge,
+      label: user.label,
+      color: user.color,
+      medal: user.medal ?? '',
+    },
+  };
 }

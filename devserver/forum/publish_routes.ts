@@ -16,6 +16,7 @@ import {
   type ForumReplies,
 } from './handlers';
 import { sendByteRange } from './media';
+import { profileFollowList } from './profile_routes';
 import { postJson } from './serialize';
 import { publishPermissionOf } from './topic_samples';
 import type { ForumWorld, StoredUpload } from './world';
@@ -99,6 +100,10 @@ export function registerPublishRoutes(
   app.get(
     `${FORUM_PATH}/follow.list`,
     signedIn(async (request, reply, session) => {
+      // A named player's list is the profile's following or fans list.
+      if (queryOf(request)['filter[userId]'] !== undefined) {
+        return profileFollowList(world, replies, request, reply, session.uid);
+      }
       const paged = paging(request);
       if (!paged || paged.query['filter[type]'] !== '1') {
         return refuse(request, reply, 'follow.list needs filter[type]=1, page and perPage');

@@ -375,6 +375,8 @@ export function registerForumRoutes(
       const mutual = world.isFollowing(toUserId, session.uid);
       return ok(request, reply, {
         followStatus: mutual ? 2 : 1,
+        // 1 when the other player follows back.
+        isMutual: mutual ? 1 : 0,
         followId: edge.followId,
         userId: session.uid,
         toUserId: String(toUserId),

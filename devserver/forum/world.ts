@@ -10,6 +10,12 @@ import {
   type SeedUser,
 } from '../fixtures/forum/generator';
 import { withBodySamples } from '../fixtures/forum/body_samples';
+import {
+  FANS_OWNER_UID,
+  makeFanFollows,
+  makeFanUsers,
+  unreadFansOfOwner,
+} from '../fixtures/forum/fans';
 import { CIRCLES } from '../fixtures/forum/text_bank';
 
 export interface ForumReport {
@@ -94,6 +100,8 @@ export class ForumWorld {
   private accountUids = new Map<string, number>();
   private likes = new Map<number, Set<number>>();
   private follows = new Map<number, Map<number, FollowEdge>>();
+  /** Per player, the fans they have seen in their fans list. */
+  private seenFans = new Map<number, Set<number>>();
   private votes = new Map<number, Map<number, readonly number[]>>();
   private addedViews = new Map<number, number>();
   private deleted = new Set<number>();
@@ -114,6 +122,7 @@ export class ForumWorld {
       ...this.seed.users,
       ...this.seed.showcaseUsers,
       ...this.seed.mentionUsers,
+      ...makeFanUsers(),
     ]) {
       this.seedUsers.set(user.uid, user);
     }
@@ -136,6 +145,16 @@ export class ForumWorld {
       if (!edges) this.follows.set(from, (edges = new Map<number, FollowEdge>()));
       edges.set(to, { followId: 5_000_001 + index, createdAt: this.startedAt });
     });
+    // The fan players' follows, oldest first, and the fans vesk_dev has already seen.
+    makeFanFollows().forEach(([from, to], index) => {
+      let edges = this.follows.get(from);
+      if (!edges) this.follows.set(from, (edges = new Map<number, FollowEdge>()));
+      edges.set(to, { followId: 6_000_001 + index, createdAt: this.startedAt });
+    });
+    const unread = unreadFansOfOwner();
+    this.seenFans = new Map([
+      [FANS_OWNER_UID, new Set(this.fansListOf(FANS_OWNER_UID).filter((uid) => !unread.has(uid)))],
+    ]);
   }
 
   reset(): void {
@@ -374,7 +393,11 @@ export class ForumWorld {
     let edges = this.follows.get(from);
     if (!edges) this.follows.set(from, (edges = new Map<number, FollowEdge>()));
     let edge = edges.get(to);
-    if (!edge) edges.set(to, (edge = { followId: this.nextId++, createdAt: at }));
+    if (!edge) {
+      edges.set(to, (edge = { followId: this.nextId++, createdAt: at }));
+      // A new follow is a new fan to the followed player, even one who followed before.
+      this.seenFans.get(to)?.delete(from);
+    }
     return edge;
   }
 
@@ -385,6 +408,42 @@ export class ForumWorld {
 
   isFollowing(from: number | null, to: number): boolean {
     return from !== null && (this.follows.get(from)?.has(to) ?? false);
+  }
+
+  /** Who follows `uid`, newest follow first. */
+  fansListOf(uid: number): number[] {
+    const fans: [number, FollowEdge][] = [];
+    for (const [from, edges] of this.follows) {
+      const edge = edges.get(uid);
+      if (edge) fans.push([from, edge]);
+    }
+    return fans.sort((a, b) => newestFirst(a[1], b[1])).map(([from]) => from);
+  }
+
+  /** Whom `uid` follows, newest follow first. */
+  followingListOf(uid: number): number[] {
+    const edges = [...(this.follows.get(uid)?.entries() ?? [])];
+    return edges.sort((a, b) => newestFirst(a[1], b[1])).map(([to]) => to);
+  }
+
+  /** The follow of `to` by `from`, when there is one. */
+  followEdge(from: number, to: number): FollowEdge | undefined {
+    return this.follows.get(from)?.get(to);
+  }
+
+  /** Whether `uid` has seen that `fan` follows them. */
+  hasSeenFan(uid: number, fan: number): boolean {
+    return this.seenFans.get(uid)?.has(fan) ?? false;
+  }
+
+  /** How many of `uid`'s fans `uid` has not seen yet. */
+  unseenFansOf(uid: number): number {
+    return this.fansListOf(uid).filter((fan) => !this.hasSeenFan(uid, fan)).length;
+  }
+
+  /** `uid` has seen every fan they have now. */
+  markFansSeen(uid: number): void {
+    this.seenFans.set(uid, new Set(this.fansListOf(uid)));
   }
 
   fansOf(uid: number): number {
@@ -522,4 +581,9 @@ export class ForumWorld {
     if (on) this.maintenance.add(tgid);
     else this.maintenance.delete(tgid);
   }
+}
+
+/** Later follows first; the seeded ones, made at one instant, by their ids. */
+function newestFirst(a: FollowEdge, b: FollowEdge): number {
+  return b.createdAt - a.createdAt || b.followId - a.followId;
 }

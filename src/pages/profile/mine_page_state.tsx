@@ -481,6 +481,7 @@ export class MinePageState extends ChangeNotifier {
               height={STICKY_BAR_HEIGHT}
               isOtherUser={this.isOtherUser}
               backgroundOffset={this._backgroundOffset}
+              userInfo={this._userInfo}
             />
           </div>
           <div className="mine-page__scroll">
@@ -492,7 +493,13 @@ export class MinePageState extends ChangeNotifier {
                     className="mine-page__user-header"
                     style={{ opacity: 1 - this._scrollProgress }}
                   >
-                    <MineUserHeader />
+                    <MineUserHeader
+                      userInfo={this._userInfo}
+                      fansUnreadCount={this._fansUnreadCount}
+                      isOtherUser={this.isOtherUser}
+                      tgid={this.selectedCircle?.tgid}
+                      onRefresh={this.onHeaderRefresh}
+                    />
                   </div>
                   {this._gameList.length > 0 && (
                     <div className="mine-page__strip">
@@ -539,6 +546,8 @@ export class MinePageState extends ChangeNotifier {
   }
 
   private readonly onGameChanged = (index: number) => void this._onGameChanged(index);
+  /** A follow list opened from the header has closed: its follows and seen fans show. */
+  private readonly onHeaderRefresh = () => void this._refreshAllData();
 
   _buildContentTabsOnly(): ReactNode {
     const controller = this._tabController;

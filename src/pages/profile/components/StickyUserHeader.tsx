@@ -1,16 +1,21 @@
 import { memo } from 'react';
+import { CachedImage } from '@/components/cached_image/CachedImage';
 import { ArrowBackIcon } from '@/components/media_icons';
-import { PersonIcon } from '@/components/status_icons';
 import { lazyView, useNavigator, useProvider } from '@/platform/ui';
 import { GameCircleConfigProvider } from '@/providers/game_circle_config_provider';
+import { DefaultAvatar, LoggedImage } from '@/pages/profile/components/profile_images';
+import {
+  COMPACT_FROM_OFFSET,
+  cssColor,
+  parseLabelColor,
+  stickyButtonTop,
+} from '@/pages/profile/components/profile_header_rules';
+import type { UserInfoData } from '@/pages/profile/model/user_info_data';
 
 /** The settings page loads when it is first opened. */
 const SettingsPage = lazyView(
   async () => (await import('@/pages/settings/SettingsPage')).SettingsPage,
 );
-
-/** Above this banner offset the bar shows its full compact form. */
-const COMPACT_FROM_OFFSET = 120;
 
 export interface StickyUserHeaderProps {
   /** 60, the bar's height. */
@@ -18,6 +23,8 @@ export interface StickyUserHeaderProps {
   readonly isOtherUser: boolean;
   /** The page's banner offset, which decides the bar's form. */
   readonly backgroundOffset: number;
+  /** The shown player's profile; absent until loaded. */
+  readonly userInfo?: UserInfoData | null;
 }
 
 /**
@@ -28,6 +35,7 @@ export interface StickyUserHeaderProps {
  */
 export const StickyUserHeader = memo(function StickyUserHeader(props: StickyUserHeaderProps) {
   const { height, isOtherUser, backgroundOffset: x } = props;
+  const info = props.userInfo ?? null;
   const navigator = useNavigator();
   const config = useProvider(GameCircleConfigProvider).config;
   const openSettings = () => void navigator.push({ builder: () => <SettingsPage /> });
@@ -38,7 +46,7 @@ export const StickyUserHeader = memo(function StickyUserHeader(props: StickyUser
       <div className="sticky-user-header" style={{ height }} data-testid="sticky-user-header">
         <div
           className={`sticky-user-header__button sticky-user-header__button--${isOtherUser ? 'back' : 'settings'}`}
-          style={{ top: 5 - (x * 60) / 120 }}
+          style={{ top: stickyButtonTop(x) }}
         >
           {isOtherUser ? (
             <BackButton onPressed={back} />
@@ -71,9 +79,38 @@ export const StickyUserHeader = memo(function StickyUserHeader(props: StickyUser
       >
         {isOtherUser && <BackButton onPressed={back} />}
         <div className="sticky-user-header__avatar">
-          <PersonIcon size={22} color="#fff" />
+          {info?.avatarUrl ? (
+            <CachedImage
+              imageUrl={info.avatarUrl}
+              width={44}
+              height={44}
+              fit="cover"
+              errorView={<DefaultAvatar size={44} />}
+            />
+          ) : (
+            <DefaultAvatar size={44} />
+          )}
         </div>
-        <div className="sticky-user-header__name">玩家</div>
+        <div className="sticky-user-header__info">
+          <div className="sticky-user-header__name-row">
+            <div className="sticky-user-header__name">{info?.nickname ?? '玩家'}</div>
+            {(info?.medal ?? []).slice(0, 3).map((url, index) => (
+              <LoggedImage
+                key={`${index}-${url}`}
+                className="sticky-user-header__medal"
+                src={url}
+              />
+            ))}
+          </div>
+          {info?.label ? (
+            <div
+              className="sticky-user-header__label"
+              style={{ color: cssColor(parseLabelColor(info.color)) }}
+            >
+              {info.label}
+            </div>
+          ) : null}
+        </div>
         {!isOtherUser && <SettingsButton onPressed={openSettings} />}
       </div>
     </div>

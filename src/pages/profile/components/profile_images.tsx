@@ -1,0 +1,39 @@
+import { useState } from 'react';
+import { PersonIcon } from '@/components/status_icons';
+import { LogUtil } from '@/utils/log_util';
+
+const TAG = 'ProfileImages';
+
+/** The person mark on a blue gradient, for a player without an avatar or one that fails. */
+export function DefaultAvatar(props: { readonly size: number }) {
+  return (
+    <div
+      className="profile-default-avatar"
+      style={{ width: props.size, height: props.size }}
+      aria-hidden="true"
+    >
+      <PersonIcon size={props.size / 2} color="#fff" />
+    </div>
+  );
+}
+
+/** A network picture that logs a failure and then takes no room. */
+export function LoggedImage(props: {
+  readonly src: string;
+  readonly className: string;
+  readonly failure?: string;
+}) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <img
+      className={props.className}
+      src={props.src}
+      alt=""
+      onError={() => {
+        if (props.failure) LogUtil.w(`${props.failure}${props.src}`, TAG);
+        setFailed(true);
+      }}
+    />
+  );
+}
