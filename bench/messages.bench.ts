@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { startStandIns } from '../devserver/server';
 import { launchChromium, PHONE } from '../scripts/chromium';
 import { ensureBuilt } from '../scripts/first_screen';
+import { signInByHandOver } from './hand_over';
 
 /**
  * The message tab and its lists, in Chromium against the stand-ins:
@@ -16,7 +17,6 @@ const DELAY_MS = 300;
 const LOAD_GOAL_MS = 2 * DELAY_MS + 200;
 const DOM_GOAL = 1.1;
 const FORUM_API = '/api/plexora-api/v1/forum';
-const SDK = { sdk_pid: '1', sdk_gid: '147', sdk_refer: 'dev', sdk_sversion: '1.0.0' };
 
 async function postControl(base: string, path: string, body: unknown): Promise<unknown> {
   const response = await fetch(`${base}/__control${path}`, {
@@ -25,25 +25,6 @@ async function postControl(base: string, path: string, body: unknown): Promise<u
   });
   if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
   return response.json();
-}
-
-/** Signs vesk_dev in through the development host, as a game hands the client over. */
-async function signIn(page: Page, base: string): Promise<void> {
-  await page.goto(`${base}/?dev=host`);
-  const panel = page.getByRole('region', { name: '开发宿主面板' });
-  await page.getByTestId('connectivity').waitFor({ timeout: 20_000 });
-  if (!(await panel.isVisible())) await page.getByRole('button', { name: '开发宿主' }).click();
-  const { token } = (await postControl(base, '/gateway/login-token', {
-    muname: 'vesk_dev',
-  })) as { token: string };
-  await panel.getByLabel('宿主调用').selectOption('onExternalIntentReceived');
-  await panel.getByLabel('调用参数').fill(JSON.stringify({ token, tgid: 147, ...SDK }));
-  await panel.getByRole('button', { name: '发送' }).click();
-  await panel.getByRole('button', { name: '关闭' }).click();
-  await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
-  const greeting = page.getByTestId('common-alert');
-  await greeting.waitFor({ timeout: 20_000 });
-  await greeting.getByRole('button', { name: '确定' }).click();
 }
 
 interface Timed {
@@ -193,7 +174,7 @@ export async function run(): Promise<void> {
   try {
     const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
-    await signIn(page, running.url);
+    await signInByHandOver(page, running.url);
     // The home page's own start-up requests are done before the tap is timed.
     await page.waitForTimeout(1_500);
     await measureTabLoad(page, running.url);

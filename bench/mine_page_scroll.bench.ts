@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { startStandIns } from '../devserver/server';
 import { launchChromium, PHONE } from '../scripts/chromium';
 import { ensureBuilt } from '../scripts/first_screen';
+import { signInByHandOver } from './hand_over';
 
 /**
  * The player home page (the mine tab of vesk_dev, circle 147) in Chromium at phone size:
@@ -55,31 +56,7 @@ const scrollRun = (selector: string) => `(async () => {
 })()`;
 
 async function signInAndOpenMineTab(page: Page, url: string): Promise<number> {
-  await page.goto(`${url}/?dev=host`);
-  const panel = page.getByRole('region', { name: '开发宿主面板' });
-  await page.getByRole('button', { name: '开发宿主' }).waitFor({ timeout: 20_000 });
-  if (!(await panel.isVisible())) await page.getByRole('button', { name: '开发宿主' }).click();
-  const tokenReply = await fetch(`${url}/__control/gateway/login-token`, {
-    method: 'POST',
-    body: JSON.stringify({ muname: 'vesk_dev' }),
-  });
-  const { token } = (await tokenReply.json()) as { token: string };
-  await panel.getByLabel('宿主调用').selectOption('onExternalIntentReceived');
-  await panel.getByLabel('调用参数').fill(
-    JSON.stringify({
-      token,
-      tgid: 147,
-      sdk_pid: '1',
-      sdk_gid: '147',
-      sdk_refer: 'dev',
-      sdk_sversion: '1.0.0',
-    }),
-  );
-  await panel.getByRole('button', { name: '发送' }).click();
-  await panel.getByRole('button', { name: '关闭' }).click();
-  const greeting = page.getByTestId('common-alert');
-  await greeting.waitFor({ timeout: 20_000 });
-  await greeting.getByRole('button', { name: '确定' }).click();
+  await signInByHandOver(page, url);
   await page.evaluate(() => {
     const shifts = { total: 0 };
     (window as unknown as { __shifts: typeof shifts }).__shifts = shifts;
