@@ -167,7 +167,7 @@ describe('TokenResponse', () => {
     expect(response.toJson()).toEqual({ token: secret });
     expect(TokenResponse.fromJson(response.toJson()).token).toBe(secret);
     expect(String(response)).toBe('TokenResponse(token: present)');
-    expect(`${response}`).not.toContain(secret);
+    expect(response.toString()).not.toContain(secret);
   });
 });
 
