@@ -35,7 +35,7 @@ function digestOf(ticket: string): string {
   return createHash('md5').update(ticket, 'utf8').digest('hex');
 }
 
-const randomWebToken = () => randomBytes(24).toString('base64url');
+const randomWebToken = () => `dev-web-${randomBytes(24).toString('base64url')}`;
 
 /** The profile of a development ticket, one the gateway never issued: derived from it. */
 function derivedDetail(ticket: string): Record<string, unknown> {

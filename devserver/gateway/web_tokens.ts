@@ -13,7 +13,7 @@ export class AccountWebTokens {
   constructor(private readonly now: () => number = Date.now) {}
 
   issue(muid: string): string {
-    const token = randomBytes(24).toString('base64url');
+    const token = `dev-web-${randomBytes(24).toString('base64url')}`;
     this.issued.set(token, { muid, expiresAt: this.now() + WEB_TOKEN_LIFETIME_MS });
     // Tokens nobody redeemed are forgotten once they have expired.
     for (const [key, entry] of this.issued) {

@@ -21,7 +21,7 @@ describe('ProfileApiService', () => {
     const appTicket = ticket();
     const reply = await ProfileApiService.ticket2Token(appTicket);
     expect(reply.code).toBe(200);
-    expect(reply.data?.token).toMatch(/^[\w-]{32}$/);
+    expect(reply.data?.token).toMatch(/^dev-web-[\w-]{32}$/);
     const sent = await requestsSeen('gateway', '/api/plexora-api/v1/my_zone/ticket_to_token');
     const mine = sent.find((r) => plainForm(r).get('app_ticket') === appTicket);
     expect(mine?.notes.signature).toBe('v3');

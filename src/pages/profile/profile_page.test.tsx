@@ -39,7 +39,13 @@ interface Account {
 
 function user(a: Account): User {
   return new User(
-    new LoginInfo({ muid: a.muid, loginType: 'phone', appTicket: `ticket-${a.muid}` }),
+    new LoginInfo({
+      muid: a.muid,
+      loginType: 'phone',
+      appTicket: `ticket-${a.muid}`,
+      appRefreshTicket: `refresh-${a.muid}`,
+      actionType: 'login',
+    }),
     new UserDetail(
       a.muid,
       a.avatar,
