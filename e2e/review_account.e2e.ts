@@ -36,7 +36,7 @@ const frameOf = (page: Page): FrameLocator =>
 /** A fresh start in review mode, signed in by password, on the account tab. */
 async function openAccountTab(muname: string, password: string): Promise<Page> {
   await reviewModeOn();
-  const page = await harness.newPage('/');
+  const page = await harness.newPage('/', undefined, { viewport: { width: 412, height: 915 } });
   await page
     .getByRole('dialog', { name: '个人信息保护指引' })
     .getByRole('button', { name: '同意', exact: true })
@@ -104,7 +104,7 @@ describe('the store-review account page in Chromium', () => {
   });
 
   it('binds a login phone on the account page that redeems its token, then the row shows it', async () => {
-    const page = await openAccountTab('vesk_quiet', 'Quiet#2024');
+    const page = await openAccountTab('vesk_quiet', 'Calm#2024');
     const view = account(page);
     await expect.poll(() => view.getByTestId('profile-nickname').textContent()).toBe('静默旅人');
     // No login phone: both phone rows, neither with a number; no circle card.

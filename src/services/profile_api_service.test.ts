@@ -61,7 +61,8 @@ describe('ProfileApiService', () => {
 /** The app ticket of a seeded account, signed in with its password. */
 async function seededTicket(who: { muname: string; password: string }): Promise<string> {
   const reply = await LoginApiService.instance.loginWithPassword(who.muname, who.password);
-  return reply.data!.appTicket;
+  if (!reply.data) throw new Error(`sign-in failed: ${reply.code} ${reply.message}`);
+  return reply.data.appTicket;
 }
 
 describe('ProfileApiService.getPlayCircle', () => {
@@ -95,6 +96,28 @@ describe('ProfileApiService.getPlayCircle', () => {
     const reply = await ProfileApiService.getPlayCircle(ticket());
     expect(reply.code).toBe(1004);
     expect(reply.message).toMatch(message);
+  });
+});
+
+describe("the seeded accounts' details", () => {
+  it.each([
+    ['vesk_dev', SEEDED.account, { vipLevel: 3, vipLevelImg: '', loginPhone: '138****0001' }],
+    ['vesk_echo', SEEDED.phone, { vipLevel: 1, loginPhone: '', mibaoPhone: '139****0002' }],
+    [
+      'vesk_quiet',
+      { muname: 'vesk_quiet', password: 'Calm#2024' },
+      { loginPhone: '', mibaoPhone: '' },
+    ],
+  ])('of %s', async (_name, who, expected) => {
+    const reply = await ProfileApiService.getUserDetailInfo(await seededTicket(who));
+    expect(reply.data).toMatchObject(expected);
+  });
+
+  it('names a VIP picture of vesk_echo that the picture host answers with 404', async () => {
+    const reply = await ProfileApiService.getUserDetailInfo(await seededTicket(SEEDED.phone));
+    const picture = reply.data?.vipLevelImg ?? '';
+    expect(picture).toMatch(/^http:\/\/.+\/svc\/images\//);
+    expect((await fetch(picture)).status).toBe(404);
   });
 });
 
