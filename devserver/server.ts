@@ -20,6 +20,8 @@ import { createGatewayStandIn } from './gateway/index';
 import { RealNames } from './gateway/real_name';
 import { createImagesStandIn } from './images/index';
 import { createPagesServer } from './pages/index';
+import { accountPagesOf } from './pages/account_back_end';
+import { AccountWebTokens } from './gateway/web_tokens';
 import { accountRecovery } from './pages/recovery';
 import { createPushStandIn } from './push/index';
 import { SmsCodes } from './sms/codes';
@@ -87,8 +89,11 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
   const smsCodes = new SmsCodes();
   // Known once this server listens, unless another one serves the client.
   let clientOrigin = options.clientOrigin ?? '';
+  // The account web pages redeem the player's zone's one-time tokens and bind phones.
+  const webTokens = new AccountWebTokens();
   const pages = await createPagesServer({
     completeRealName: (token) => realNames.verify(token),
+    accountPages: accountPagesOf(accounts, webTokens),
     recovery: accountRecovery(accounts, smsCodes, ctx.quiet),
     clientOrigin: () => clientOrigin,
   });
@@ -112,6 +117,7 @@ export async function startStandIns(options: StandInServerOptions = {}): Promise
       pagesUrl,
       realNames,
       accountIdOf,
+      webTokens,
     }),
     createSmsStandIn({ codes: smsCodes }),
     createForumStandIn({

@@ -47,7 +47,10 @@ interface ManifestChunk {
 }
 
 /** Pages that must be chunks of their own, loaded by the main screen when first shown. */
-const OWN_CHUNKS = [{ page: 'src/pages/profile/mine_page.tsx', name: 'the mine tab' }] as const;
+const OWN_CHUNKS = [
+  { page: 'src/pages/profile/mine_page.tsx', name: 'the mine tab' },
+  { page: 'src/pages/profile/profile_page.tsx', name: 'the store-review account tab' },
+] as const;
 const MAIN_SCREEN = 'src/main/my_home_page.tsx';
 
 /** Whether each page is its own chunk that the first screen does not load. */

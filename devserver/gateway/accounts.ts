@@ -13,6 +13,12 @@ export interface Account {
   readonly area: string;
   /** Passed the publisher's real-name verification; a new account has not. */
   readonly realNameVerified: boolean;
+  /** The phone the account signs in with, and its security phone; "" when none is bound. */
+  readonly loginPhone: string;
+  readonly mibaoPhone: string;
+  /** Picture addresses, "@ORIGIN@" standing for the requested origin; "" for none. */
+  readonly avatarUrl: string;
+  readonly vipLevelImg: string;
 }
 
 /** How a session ended before its time. */
@@ -57,6 +63,11 @@ interface SeedAccount {
   vip_level_num: number;
   area: string;
   real_name_verified?: boolean;
+  /** Both default to the mobile number; "" binds none. */
+  login_phone?: string;
+  mibao_phone?: string;
+  avatar_url?: string;
+  vip_level_img?: string;
 }
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
@@ -97,6 +108,10 @@ export class AccountStore {
           vipLevel: seed.vip_level_num,
           area: seed.area,
           realNameVerified: seed.real_name_verified ?? true,
+          loginPhone: seed.login_phone ?? seed.mobile ?? '',
+          mibaoPhone: seed.mibao_phone ?? seed.mobile ?? '',
+          avatarUrl: seed.avatar_url ?? '',
+          vipLevelImg: seed.vip_level_img ?? '',
         },
       ]),
     );
@@ -130,9 +145,23 @@ export class AccountStore {
       vipLevel: 0,
       area: '',
       realNameVerified: false,
+      loginPhone: mobile,
+      mibaoPhone: mobile,
+      avatarUrl: '',
+      vipLevelImg: '',
     };
     this.accounts.set(muid, account);
     return { account, created: true };
+  }
+
+  /** Binds another login or security phone to an account (the account web pages). */
+  setPhone(muid: string, which: 'login' | 'mibao', phone: string): Account | undefined {
+    const account = this.accounts.get(muid);
+    if (!account) return undefined;
+    const changed: Account =
+      which === 'login' ? { ...account, loginPhone: phone } : { ...account, mibaoPhone: phone };
+    this.accounts.set(muid, changed);
+    return changed;
   }
 
   passwordMatches(account: Account, password: string): boolean {

@@ -15,6 +15,7 @@ import { registerMyZoneRoutes } from './my_zone';
 import { RealNames, registerRealNameControls } from './real_name';
 import { registerRiskControl } from './risk_control';
 import { registerStartUpControls, registerStartUpRoutes, StartUpSwitches } from './start_up';
+import { AccountWebTokens } from './web_tokens';
 
 export interface GatewayStandInOptions {
   /** The platform accounts and sessions, shared with the forum's ticket check. */
@@ -27,6 +28,8 @@ export interface GatewayStandInOptions {
   readonly realNames?: RealNames;
   /** The account a ticket names, as the real-name states know it. */
   readonly accountIdOf?: (ticket: string) => string | null;
+  /** The account web pages' one-time tokens, which "ticket_to_token" issues. */
+  readonly webTokens?: AccountWebTokens;
 }
 
 /**
@@ -51,6 +54,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
   const realNames = options.realNames ?? new RealNames();
   const startUp = new StartUpSwitches();
   const updateOffer = new AppUpdateOffer();
+  const webTokens = options.webTokens ?? new AccountWebTokens();
   const standIn: StandIn = {
     name: 'gateway',
     basePath: '/svc/gateway-secure',
@@ -62,10 +66,16 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       registerGameCircleRoutes(app, standIn, accounts, pagesUrl);
       registerGamePackageRoutes(app, standIn);
       registerLoginRoutes(app, ctx, standIn, login);
-      registerMyZoneRoutes(app, standIn, accounts, (token, ticket) => {
-        const accountId = options.accountIdOf?.(ticket) ?? null;
-        if (accountId !== null) realNames.bindToken(token, accountId);
-      });
+      registerMyZoneRoutes(
+        app,
+        standIn,
+        accounts,
+        (token, ticket) => {
+          const accountId = options.accountIdOf?.(ticket) ?? null;
+          if (accountId !== null) realNames.bindToken(token, accountId);
+        },
+        webTokens,
+      );
       registerStartUpRoutes(app, ctx, standIn, pagesUrl, startUp);
       registerAppUpdateRoutes(app, standIn, updateOffer);
     },
@@ -84,6 +94,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       realNames.reset();
       startUp.reset();
       updateOffer.reset();
+      webTokens.reset();
     },
   };
   return standIn;

@@ -170,16 +170,18 @@ function decryptPassword(upwd: string, appKey: string): string | null {
   }
 }
 
-export function userDetailJson(account: Account): Record<string, unknown> {
+/** `origin`: the requested origin, which the account's picture addresses are served from. */
+export function userDetailJson(account: Account, origin = ''): Record<string, unknown> {
+  const picture = (url: string) => url.replaceAll('@ORIGIN@', origin);
   return {
     muid: account.muid,
-    avatar_url: '',
+    avatar_url: picture(account.avatarUrl),
     vip_level_num: account.vipLevel,
-    vip_level_img: '',
+    vip_level_img: picture(account.vipLevelImg),
     nick_name: account.nickName,
     area: account.area,
-    mibao_phone: masked(account.mobile),
-    login_phone: masked(account.mobile),
+    mibao_phone: masked(account.mibaoPhone === '' ? undefined : account.mibaoPhone),
+    login_phone: masked(account.loginPhone === '' ? undefined : account.loginPhone),
   };
 }
 
@@ -276,7 +278,7 @@ export function registerLoginRoutes(
     if (found.kind !== 'valid') {
       return lostLogin(request, reply, found.kind === 'lost' ? found.reason : 'expired');
     }
-    return send(request, reply, shape.ok(userDetailJson(found.account)));
+    return send(request, reply, shape.ok(userDetailJson(found.account, originOf(request))));
   });
 
   app.post(LoginRoutes.fastConfig, async (request, reply) => {

@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { registerAccountPages, type AccountPagesBackEnd } from './account_pages';
 import {
   RECOVERY_BASE,
   RECOVERY_PAGE,
@@ -24,6 +25,8 @@ export interface PagesServerOptions {
    * ("/vantor_bridge.js") from there. Without it their script tags name no origin.
    */
   readonly clientOrigin?: () => string;
+  /** The account pages' back end (web tokens, bound phones); without it they answer 503. */
+  readonly accountPages?: AccountPagesBackEnd;
 }
 
 /** Where a page's script tag names the client's origin, written in as the page goes out. */
@@ -95,5 +98,6 @@ export async function createPagesServer(
     const { phone = '', nonce = '', code = '', password = '' } = fieldsOf(request.body);
     return answer(reply, options.recovery.resetPassword({ phone, nonce, code, password }));
   });
+  registerAccountPages(app, options.accountPages);
   return app;
 }

@@ -43,6 +43,10 @@ export interface AppSettings {
    * the profile's circle strip shows those names without it ("" drops nothing).
    */
   readonly circleNamePrefix: string;
+  /** The VIP programme's name, which heads the VIP rules page's title. */
+  readonly vipProgrammeName: string;
+  /** The nickname the account page shows while nobody is signed in, or a player has none. */
+  readonly defaultNickname: string;
 }
 
 export const SETTINGS_PATH = 'assets/config/settings.json';
@@ -109,6 +113,8 @@ export function parseAppSettings(text: string, baseUrl: string): AppSettings {
     trustedWebHosts,
     requestTimeoutMs,
     circleNamePrefix: readString(map, 'circleNamePrefix'),
+    vipProgrammeName: readString(map, 'vipProgrammeName'),
+    defaultNickname: readString(map, 'defaultNickname', '星瀚旅者'),
   };
 }
 

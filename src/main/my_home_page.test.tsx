@@ -29,6 +29,7 @@ import '@/main/wiring';
 // The community tab loads its circle on its own; here only the tabs matter.
 vi.mock('@/pages/community/community_page', () => import('@/test/community_page_stand_in'));
 vi.mock('@/pages/profile/mine_page', () => import('@/test/mine_page_stand_in'));
+vi.mock('@/pages/profile/profile_page', () => import('@/test/profile_page_stand_in'));
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   showToast: vi.fn(),
@@ -183,7 +184,10 @@ describe('MyHomePage tabs', () => {
     openHome();
     expect(barItems().map((item) => item.textContent)).toEqual(['圈子', '游戏', '我的']);
     tap('我的');
-    await act(async () => {});
+    // The account tab is a chunk of its own, loaded at this first selection.
+    await act(async () => {
+      await import('@/pages/profile/profile_page');
+    });
     expect(within(tab('profile')).getByTestId('profile-page')).toBeVisible();
     expect(clicks()).toEqual(['btn10']);
     expect(profileTaps).toHaveBeenCalledTimes(1);

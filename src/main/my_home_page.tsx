@@ -8,7 +8,6 @@ import { UnreadMessageManager } from '@/manager/unread_message_manager';
 import { HttpService } from '@/net/http_service';
 import { GamesPage } from '@/pages/games/GamesPage';
 import { MessagePage } from '@/pages/messages/message_page';
-import { ProfilePage } from '@/pages/profile/profile_page';
 import { exitApp } from '@/platform/host';
 import {
   navigatorKey,
@@ -51,6 +50,12 @@ const CommunityPage = lazyView(
 const MinePage = lazyView(async () => (await import('@/pages/profile/mine_page')).MinePage, {
   fallback: <div className="home-page__tab-loading" />,
 });
+
+// The store-review account tab is a chunk of its own, loaded when the tab is first selected.
+const ProfilePage = lazyView(
+  async () => (await import('@/pages/profile/profile_page')).ProfilePage,
+  { fallback: <div className="home-page__tab-loading" /> },
+);
 
 export interface MyHomePageProps {
   /** The tab shown first; the first tab when absent. */

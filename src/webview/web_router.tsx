@@ -65,6 +65,15 @@ async function webCommonParams(): Promise<Record<string, string | null>> {
 export class WebRouter {
   private constructor() {}
 
+  /** Whether the address is a page of an origin listed in the settings' `trustedWebHosts`. */
+  static isTrustedPage(url: string): boolean {
+    try {
+      return isTrustedOrigin(new URL(url));
+    } catch {
+      return false;
+    }
+  }
+
   /**
    * The address with the caller's parameters and the common web parameters written into
    * its query (a common one replaces the caller's, both replace the address's own), each
