@@ -156,9 +156,13 @@ export class PublishPostPageState extends ChangeNotifier {
     const post = this.widget.post;
     let topicId = '';
     if (post) {
-      const encoded = encodeTopicsText(post.topics);
-      if (encoded === null) LogUtil.d(`topic_id error: ${post.topics}`, TAG);
-      topicId = encoded ?? '';
+      try {
+        const encoded = encodeTopicsText(post.topics);
+        if (encoded === null) throw new TypeError('the topics are not a list');
+        topicId = encoded;
+      } catch (error) {
+        LogUtil.d(`topic_id error = ${errorText(error)}`, TAG);
+      }
     }
     ForumTrack.trackPublishViewShow(this.scope, {
       thread_id: post?.threadId ?? null,
