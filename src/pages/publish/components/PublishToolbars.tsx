@@ -56,13 +56,38 @@ export const PublishBottomToolbarComponent = memo(function PublishBottomToolbarC
         onTap={props.onEmojiTap}
       />
       <Tool asset="assets/images/image_icon.png" label="图片" onTap={props.onImageTap} />
-      <Tool asset="assets/images/video_icon.png" label="视频" onTap={props.onVideoTap} />
+      <Tool label="视频" onTap={props.onVideoTap}>
+        <svg viewBox="0 0 28 28" width={28} height={28} aria-hidden="true">
+          <rect
+            x="3"
+            y="7"
+            width="16"
+            height="14"
+            rx="3"
+            fill="none"
+            stroke="#303133"
+            strokeWidth="2"
+          />
+          <path
+            d="M19 12l6-3v10l-6-3z"
+            fill="none"
+            stroke="#303133"
+            strokeWidth="2"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </Tool>
       <Tool asset="assets/images/mention_icon.png" label="提及" onTap={props.onMentionTap} />
     </div>
   );
 });
 
-function Tool(props: { asset: string; label: string; onTap: () => void }) {
+function Tool(props: {
+  asset?: string;
+  label: string;
+  onTap: () => void;
+  children?: React.ReactNode;
+}) {
   return (
     <button
       type="button"
@@ -72,7 +97,7 @@ function Tool(props: { asset: string; label: string; onTap: () => void }) {
       onMouseDown={(event) => event.preventDefault()}
       onClick={props.onTap}
     >
-      <img src={props.asset} alt="" width={28} height={28} />
+      {props.children ?? <img src={props.asset} alt="" width={28} height={28} />}
     </button>
   );
 }

@@ -287,6 +287,8 @@ export class PublishPostPageState extends ChangeNotifier {
   }
 
   _emojiTap(): void {
+    // The circle's emoji may have come in after the start.
+    if (this.emojiList.length === 0) this.emojiList = this.viewModel.getEmojiList();
     this.panelController.showPanel(PanelType.emoji);
   }
 
