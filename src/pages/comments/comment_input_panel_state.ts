@@ -25,6 +25,7 @@ import {
 } from '@/pages/publish/text/enhanced_jw_special_text_span_builder';
 import { SpecialTextController } from '@/pages/publish/text/special_text_controller';
 import { ImagePicker } from '@/platform/image';
+import { keyboardInset } from '@/platform/keyboard_panel';
 import { collapsedAt, TextEditingController } from '@/platform/rich_text_field';
 import { ChangeNotifier, showToast, type Scope, type ViewContext } from '@/platform/ui';
 import { RealNameUtils } from '@/services/real_name_utils';
@@ -50,13 +51,6 @@ export interface CommentInputPanelProps {
 
 /** The height kept under the tools before any keyboard was seen. */
 export const START_PANEL_HEIGHT = 320;
-
-/** The window's bottom inset: the part of the layout viewport the keyboard covers. */
-export function keyboardInset(): number {
-  const viewport = typeof window === 'undefined' ? null : window.visualViewport;
-  if (!viewport) return 0;
-  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
-}
 
 /**
  * The composer's state: the text with its count and limit, the emoji panel or the

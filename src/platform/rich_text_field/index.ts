@@ -42,3 +42,4 @@ export {
   type LimitedEdit,
   type TextLengthLimit,
 } from '@/platform/rich_text_field/text_length_limit';
+export { FocusNode } from '@/platform/rich_text_field/focus_node';
