@@ -107,12 +107,12 @@ export function MineRolesComponentMmo(props: { readonly data: BaseRoleData | nul
   ];
   const tier = _buildRankNameAndLevel(weekly);
   return (
-    <div className="role-cards" data-testid="role-cards-mmo">
-      <section className="role-card" aria-label="出战契灵">
+    <div className="mine-role-cards" data-testid="role-cards-mmo">
+      <section className="mine-role-card" aria-label="出战契灵">
         <SectionTitle title="出战契灵" />
         <MineRolesLineupComponent items={(d?.lineup ?? []).map(LineupItem.fromMmo)} />
       </section>
-      <section className="role-card" aria-label="御者概览">
+      <section className="mine-role-card" aria-label="御者概览">
         <SectionTitle title="御者概览" />
         <div className="role-resources">
           {resources.map(([label, value, icon]) => (
@@ -130,7 +130,7 @@ export function MineRolesComponentMmo(props: { readonly data: BaseRoleData | nul
           ))}
         </div>
       </section>
-      <section className="role-card" aria-label="战绩周报">
+      <section className="mine-role-card" aria-label="战绩周报">
         <SectionTitle title="战绩周报" trailing={`统计周期：${d?.statPeriod ?? ''}`} />
         <div
           className="role-weekly"

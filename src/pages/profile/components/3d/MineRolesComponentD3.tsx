@@ -18,7 +18,7 @@ export function MineRolesComponentD3(props: { readonly data: BaseRoleData | null
   const consumption = d?.consumptionWeekly;
   const exploring = d?.exploringWeekly;
   return (
-    <div className="role-cards" data-testid="role-cards-3d">
+    <div className="mine-role-cards" data-testid="role-cards-3d">
       <WardenOverview3dComponent historyMaxFight={f(d?.historyMaxFight)} cardNum={f(d?.cardNum)} />
       <AssetInventory3dComponent
         physical={f(d?.physical)}

@@ -36,7 +36,7 @@ export function WardenOverview3dComponent(props: {
     { label: '持有御者总数', value: props.cardNum, icon: 'role_warden_cnt_3d_icon.png' },
   ];
   return (
-    <section className="role-card" aria-label="御者概览">
+    <section className="mine-role-card" aria-label="御者概览">
       <RoleTitle3dComponent title="御者概览" />
       <div className="role-grid role-grid--overview-3d">
         {tiles.map((tile) => (
@@ -80,7 +80,7 @@ export function AssetInventory3dComponent(props: {
     },
   ];
   return (
-    <section className="role-card" aria-label="资产盘点">
+    <section className="mine-role-card" aria-label="资产盘点">
       <RoleTitle3dComponent title="资产盘点" />
       <div className="role-grid role-grid--assets-3d">
         {tiles.map((tile) => (
@@ -103,7 +103,7 @@ export function AwakingReport3dComponent(props: {
     ['心愿中奖数', props.awakenWishCount],
   ];
   return (
-    <section className="role-card" aria-label="觉醒周报">
+    <section className="mine-role-card" aria-label="觉醒周报">
       <RoleTitle3dComponent title="觉醒周报" period={props.period} />
       <div
         className="role-awaking-3d"
@@ -134,7 +134,7 @@ export function ConsumeWeek3dComponent(props: {
     { label: '金晶币', value: props.goldCoinSum, icon: COINS_ICON },
   ];
   return (
-    <section className="role-card" aria-label="消耗周记">
+    <section className="mine-role-card" aria-label="消耗周记">
       <RoleTitle3dComponent title="消耗周记" period={props.period} />
       <div className="role-grid role-grid--consume-3d">
         {tiles.map((tile) => (
@@ -185,7 +185,7 @@ export function ExploreDaily3dComponent(props: {
   const s = 0.48 * w;
   const sideTop = 0.347 * s + 16;
   return (
-    <section className="role-card" aria-label="探索周记">
+    <section className="mine-role-card" aria-label="探索周记">
       <RoleTitle3dComponent title="探索周记" period={props.period} />
       <div
         className="role-explore-3d"
