@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SwitchBindRoleDialog } from '@/components/SwitchBindRoleDialog';
+import { countRender } from '@/debug/render_counter';
 import type { BaseRoleData } from '@/pages/profile/model/role_data';
 import { RoleDataType } from '@/pages/profile/model/role_data';
 import { lazyView, useProvider, useViewContext } from '@/platform/ui';
@@ -75,6 +76,7 @@ function EmptyImage(props: { readonly src: string }) {
  * role (the home page loads them), on another player's page that player's, loaded here.
  */
 export function MineRolesComponent(props: MineRolesComponentProps) {
+  countRender('MineRolesComponent');
   const { type, tgid, hostMuid } = props;
   const context = useViewContext();
   const roleData = useProvider(RoleDataProvider);
