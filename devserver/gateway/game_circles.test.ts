@@ -86,7 +86,7 @@ describe('gateway stand-in: bound roles', () => {
   it("answers each account's roles per game: picked, bound but not picked, none", async () => {
     const { app_ticket } = await gateway.signIn('vesk_dev', 'Vesk#2024');
     expect(picked(await roles(app_ticket, '147'))).toEqual([true, false]);
-    expect(picked(await roles(app_ticket, '5839'))).toEqual([false]);
+    expect(picked(await roles(app_ticket, '5839'))).toEqual([false, true]);
     expect(picked(await roles(app_ticket, '2718'))).toEqual([]);
     const echo = await gateway.signIn('vesk_echo', 'Echo#2024');
     expect(picked(await roles(echo.app_ticket, '5839'))).toEqual([true]);

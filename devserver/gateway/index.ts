@@ -13,6 +13,7 @@ import {
 } from './login';
 import { registerMyZoneRoutes } from './my_zone';
 import { RealNames, registerRealNameControls } from './real_name';
+import { registerRoleStatsRoutes } from './role_stats';
 import { registerRiskControl } from './risk_control';
 import { registerStartUpControls, registerStartUpRoutes, StartUpSwitches } from './start_up';
 import { AccountWebTokens } from './web_tokens';
@@ -78,6 +79,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       );
       registerStartUpRoutes(app, ctx, standIn, pagesUrl, startUp);
       registerAppUpdateRoutes(app, standIn, updateOffer);
+      registerRoleStatsRoutes(app, standIn, accounts);
     },
     registerControls(app, ctx) {
       registerRiskControl(app, ctx, standIn);

@@ -83,6 +83,20 @@ export class RoleProvider extends ChangeNotifier {
   }
 
   /**
+   * The roles bound for the game `tgid`, for a sheet of another game than the selected
+   * circle's; empty when the load fails. The provider's own list stays as it is.
+   */
+  async getBoundUserRoles(tgid: string): Promise<readonly GameRoleV2[]> {
+    try {
+      const reply = await this.service.getRoleListV2(tgid);
+      return reply.code === 200 && reply.data ? reply.data.data.list : [];
+    } catch (error) {
+      LogUtil.e(`加载角色列表失败: ${errorText(error)}`, { tag: TAG });
+      return [];
+    }
+  }
+
+  /**
    * Asks the gateway to pick `role`; on success exactly the roles with its binding id carry
    * the picked mark and the first of them is current. A refusal or an error is kept as
    * `error` and answers false. Never throws.

@@ -111,6 +111,7 @@ beforeEach(() => {
   vi.spyOn(RoleDataProvider.prototype, 'viewSelfRole').mockImplementation(
     async (_c, roleFavoriteId, tgid) => {
       calls.push(`roleData:${roleFavoriteId}:${tgid ?? '-'}`);
+      return null;
     },
   );
   const fire = EventBusManager.instance.fire.bind(EventBusManager.instance);

@@ -31,6 +31,7 @@ import { GameCircleProvider } from '@/providers/game_circle_provider';
 import { RoleDataProvider } from '@/providers/role_data_provider';
 import { RoleProvider } from '@/providers/role_provider';
 import { MineGameList } from '@/pages/profile/components/MineGameList';
+import { MineRolesComponent } from '@/pages/profile/components/MineRolesComponent';
 import { MineTabView } from '@/pages/profile/components/MineTabView';
 import { MineUserHeader } from '@/pages/profile/components/MineUserHeader';
 import { StickyUserHeader } from '@/pages/profile/components/StickyUserHeader';
@@ -43,6 +44,7 @@ import {
   TAB_FAVORITES,
   TAB_ROLES,
 } from '@/pages/profile/mine_page_rules';
+import { RoleDataType } from '@/pages/profile/model/role_data';
 import type { UserInfoData } from '@/pages/profile/model/user_info_data';
 import { MineService } from '@/pages/profile/service/mine_service';
 import { RolePageStatus, RoleDataTrack, RoleShowWay } from '@/track/role_data_track';
@@ -627,10 +629,23 @@ export class MinePageState extends ChangeNotifier {
           key={`roles_${this.tabKeyPart}${circle.tgid}_${this._selectedGameIndex}`}
           className="mine-page__pane"
           data-testid="mine-tab-roles"
-        />
+        >
+          <MineRolesComponent
+            type={this._rolesTabType()}
+            tgid={circle.tgid}
+            hostMuid={this._hostUid === null ? undefined : String(this._hostUid)}
+          />
+        </ScrollArea>
       );
     }
     return <ScrollArea className="mine-page__pane" data-testid="mine-tab-roles" />;
+  }
+
+  /** The own statistics on the own page (or a page of the own id), else a visitor's view. */
+  _rolesTabType(): RoleDataType {
+    return !this.isOtherUser || this.userId === this._currentForumUserId
+      ? RoleDataType.self
+      : RoleDataType.host;
   }
 
   _buildDynamicsContent(): ReactNode {

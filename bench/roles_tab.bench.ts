@@ -1,0 +1,107 @@
+import type { Page } from 'playwright-core';
+import { startStandIns } from '../devserver/server';
+import { launchChromium, PHONE } from '../scripts/chromium';
+import { ensureBuilt } from '../scripts/first_screen';
+
+/**
+ * The roles tab of vesk_dev's own page (circle 147) in Chromium at 412x915:
+ * - the layout shift from the mine tab's first selection until the MMO cards and their
+ *   pictures have arrived (goal: at most 0.1);
+ * - whether the card sets came as a chunk of their own, fetched only then;
+ * - how often the home page and the roles tab render while a role switch reloads the
+ *   statistics (goal: the home page not at all; the provider's notice reaches the tab only).
+ */
+
+const SHIFT_GOAL = 0.1;
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/?dev=host`);
+  const panel = page.getByRole('region', { name: '开发宿主面板' });
+  await page.getByRole('button', { name: '开发宿主' }).waitFor({ timeout: 20_000 });
+  if (!(await panel.isVisible())) await page.getByRole('button', { name: '开发宿主' }).click();
+  const reply = await fetch(`${url}/__control/gateway/login-token`, {
+    method: 'POST',
+    body: JSON.stringify({ muname: 'vesk_dev' }),
+  });
+  const { token } = (await reply.json()) as { token: string };
+  await panel.getByLabel('宿主调用').selectOption('onExternalIntentReceived');
+  await panel.getByLabel('调用参数').fill(
+    JSON.stringify({
+      token,
+      tgid: 147,
+      sdk_pid: '1',
+      sdk_gid: '147',
+      sdk_refer: 'dev',
+      sdk_sversion: '1.0.0',
+    }),
+  );
+  await panel.getByRole('button', { name: '发送' }).click();
+  await panel.getByRole('button', { name: '关闭' }).click();
+  const greeting = page.getByTestId('common-alert');
+  await greeting.waitFor({ timeout: 20_000 });
+  await greeting.getByRole('button', { name: '确定' }).click();
+}
+
+const renders = (page: Page) =>
+  page.evaluate(() => ({
+    ...((window as { __renderCounts?: Record<string, number> }).__renderCounts ?? {}),
+  }));
+
+export async function run(): Promise<void> {
+  await ensureBuilt('dist-standalone', 'standalone');
+  const running = await startStandIns({ dist: 'dist-standalone', quiet: true });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    await signIn(page, running.url);
+    const chunkBefore = await page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => /role_card_sets-/.test(e.name)),
+    );
+    await page.evaluate(() => {
+      const shifts = { total: 0 };
+      (window as unknown as { __shifts: typeof shifts }).__shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          shifts.total += (entry as unknown as { value: number }).value;
+      }).observe({ type: 'layout-shift', buffered: false });
+    });
+    await page
+      .getByRole('navigation', { name: '底部导航' })
+      .getByRole('button', { name: '我的' })
+      .click();
+    const mine = page.getByTestId('home-tab-mine').getByTestId('mine-page');
+    const cards = mine.getByTestId('role-cards-mmo');
+    await cards.waitFor({ timeout: 20_000 });
+    await mine.getByText('326天').waitFor({ timeout: 20_000 });
+    await page.waitForLoadState('networkidle');
+    const shift = await page.evaluate(
+      () => (window as unknown as { __shifts: { total: number } }).__shifts.total,
+    );
+    const chunkAfter = await page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => /role_card_sets-/.test(e.name)),
+    );
+    console.log(
+      `Roles tab shown: layout shift ${shift.toFixed(3)} (goal ≤ ${SHIFT_GOAL}${shift <= SHIFT_GOAL ? ', met' : ', missed'})`,
+    );
+    console.log(
+      `Card sets chunk: ${chunkBefore ? 'loaded before the tab (missed)' : 'not loaded before the tab'}, ${chunkAfter ? 'loaded with it' : 'never loaded'}`,
+    );
+
+    await mine.getByRole('button', { name: '切换角色 星潮旅人' }).click();
+    const sheet = page.getByRole('dialog', { name: '切换角色' });
+    await sheet.getByRole('button', { name: /远航者/ }).waitFor();
+    const before = await renders(page);
+    await sheet.getByRole('button', { name: /远航者/ }).click();
+    await mine.getByText('41天').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    const after = await renders(page);
+    const delta = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
+    console.log(
+      `Role switch and reload: MinePage rendered ${delta('MinePage')} times, the roles tab ${delta('MineRolesComponent')} (goal: MinePage 0${delta('MinePage') === 0 ? ', met' : ', missed'})`,
+    );
+  } finally {
+    await browser.close();
+    await running.close();
+  }
+}
