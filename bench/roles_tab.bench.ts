@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { startStandIns } from '../devserver/server';
 import { launchChromium, PHONE } from '../scripts/chromium';
 import { ensureBuilt } from '../scripts/first_screen';
+import { signInByHandOver } from './hand_over';
 
 /**
  * The roles tab of vesk_dev's own page (circle 147) in Chromium at 412x915:
@@ -13,34 +14,6 @@ import { ensureBuilt } from '../scripts/first_screen';
  */
 
 const SHIFT_GOAL = 0.1;
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/?dev=host`);
-  const panel = page.getByRole('region', { name: '开发宿主面板' });
-  await page.getByRole('button', { name: '开发宿主' }).waitFor({ timeout: 20_000 });
-  if (!(await panel.isVisible())) await page.getByRole('button', { name: '开发宿主' }).click();
-  const reply = await fetch(`${url}/__control/gateway/login-token`, {
-    method: 'POST',
-    body: JSON.stringify({ muname: 'vesk_dev' }),
-  });
-  const { token } = (await reply.json()) as { token: string };
-  await panel.getByLabel('宿主调用').selectOption('onExternalIntentReceived');
-  await panel.getByLabel('调用参数').fill(
-    JSON.stringify({
-      token,
-      tgid: 147,
-      sdk_pid: '1',
-      sdk_gid: '147',
-      sdk_refer: 'dev',
-      sdk_sversion: '1.0.0',
-    }),
-  );
-  await panel.getByRole('button', { name: '发送' }).click();
-  await panel.getByRole('button', { name: '关闭' }).click();
-  const greeting = page.getByTestId('common-alert');
-  await greeting.waitFor({ timeout: 20_000 });
-  await greeting.getByRole('button', { name: '确定' }).click();
-}
 
 const renders = (page: Page) =>
   page.evaluate(() => ({
@@ -54,7 +27,7 @@ export async function run(): Promise<void> {
   try {
     const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
-    await signIn(page, running.url);
+    await signInByHandOver(page, running.url);
     const chunkBefore = await page.evaluate(() =>
       performance.getEntriesByType('resource').some((e) => /role_card_sets-/.test(e.name)),
     );

@@ -1,29 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
-import { fault, handOverToken, requests } from './support/control';
+import { handOverToHome } from './support/hand_over';
+import { fault, requests } from './support/control';
 import { TEST_CLIENT, TEST_CLIENT_HEADER } from './support/test_client';
 
 const harness = useBrowser();
 const FORUM = '/api/plexora-api/v1/forum';
-const SDK = { sdk_pid: '1', sdk_gid: '147', sdk_refer: 'dev', sdk_sversion: '1.0.0' };
 
 /** vesk_dev signed in by a game's hand-over for the circle 147, on the main screen. */
 async function signedInHome(prepare?: (page: Page) => Promise<void>): Promise<Page> {
-  const page = await harness.newPage('/?dev=host', prepare);
-  await expect.poll(() => page.getByTestId('connectivity').textContent()).toBe('wifi');
-  const panel = page.getByRole('region', { name: '开发宿主面板' });
-  if (!(await panel.isVisible())) await page.getByRole('button', { name: '开发宿主' }).click();
-  await panel.getByLabel('宿主调用').selectOption('onExternalIntentReceived');
-  await panel
-    .getByLabel('调用参数')
-    .fill(JSON.stringify({ token: await handOverToken('vesk_dev'), tgid: 147, ...SDK }));
-  await panel.getByRole('button', { name: '发送' }).click();
-  await panel.getByRole('button', { name: '关闭' }).click();
-  await page.getByTestId('home-page').waitFor();
-  const greeting = page.getByTestId('common-alert');
-  await greeting.waitFor();
-  await greeting.getByRole('button', { name: '确定' }).click();
+  const page = await handOverToHome(await harness.newPage('/?dev=host', prepare));
   return page;
 }
 
