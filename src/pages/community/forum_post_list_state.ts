@@ -1,8 +1,14 @@
 import { IMAGE_GALLERY_COPIES } from '@/components/image_gallery/gallery_entries';
 import { showImageGallery } from '@/components/image_gallery/show_image_gallery';
 import { ForumPost } from '@/model/forum_post';
+import {
+  followAuthorOnce,
+  keepPostLike,
+  refreshPostInto,
+  replaceByThread,
+} from '@/pages/community/post_card_actions';
 import type { ForumUser } from '@/model/forum_post_parts';
-import { showToast, type ViewContext } from '@/platform/ui';
+import type { ViewContext } from '@/platform/ui';
 import {
   CategoryPostPagingState,
   LOAD_MORE_EXTENT,
@@ -10,12 +16,9 @@ import {
   type LoadMoreFlags,
   type ScrollMetrics,
 } from '@/pages/community/category_post_paging';
-import { ForumTrack } from '@/track/forum_track';
 import { RoleDataTrack } from '@/track/role_data_track';
-import { errorText } from '@/utils/error_text';
 import { ForumPages } from '@/utils/forum_pages';
 import { isJsonMap, parseIntLiteral } from '@/utils/json_reader';
-import { LogUtil } from '@/utils/log_util';
 
 const TAG = 'ForumPostListPage';
 
@@ -89,66 +92,18 @@ export class ForumPostListState extends CategoryPostPagingState {
     }
   }
 
-  /**
-   * Loads one post again and puts it where the post with its thread id now stands; when
-   * that post has left the list meanwhile, nothing changes. Failures show nothing.
-   */
-  async _refreshPostDetail(threadId: number): Promise<void> {
-    try {
-      const reply = await this._forumService.getPostDetail(this.context, threadId);
-      if (!this.mounted || reply.code !== 200 || !reply.data) return;
-      const post = reply.data;
-      if (!this._posts.some((shown) => shown.threadId === threadId)) return;
-      this.setState(() => {
-        this._posts = replaceByThread(this._posts, threadId, post);
-      });
-    } catch (error) {
-      LogUtil.w(`刷新帖子失败: ${errorText(error)}`, TAG);
-    }
+  _refreshPostDetail(threadId: number): Promise<void> {
+    return refreshPostInto(this, this.context, (change) => this.setState(change), threadId, TAG);
   }
 
-  /**
-   * Keeps the like a card shows in the list's record of its post, so that the card, drawn
-   * again after it scrolled out of the page, shows what the player did.
-   */
   _onPostLikeChanged(threadId: number, liked: boolean, count: number): void {
-    const posts = withLikeByThread(this._posts, threadId, liked, count);
-    if (posts === this._posts) return;
-    this.setState(() => {
-      this._posts = posts;
-    });
+    keepPostLike(this, (change) => this.setState(change), threadId, liked, count);
   }
 
   // ---- follow ----
 
-  /** Follows the author once, however often "+ 关注" is tapped meanwhile. */
-  async _onFollowTap(user: ForumUser): Promise<void> {
-    ForumTrack.trackFollowClick();
-    const { userId } = user;
-    if (this._followingUserIds.has(userId) || this._followedUserIds.has(userId)) return;
-    this.setState(() => {
-      this._followingUserIds = new Set([...this._followingUserIds, userId]);
-    });
-    try {
-      const reply = await this._forumService.followUser(this.context, userId);
-      if (!this.mounted) return;
-      if (reply.code === 200) {
-        this.setState(() => {
-          this._followedUserIds = new Set([...this._followedUserIds, userId]);
-        });
-        showToast(`已关注 ${user.nickname}`, { gravity: 'center' });
-      } else {
-        showToast(reply.message, { gravity: 'center' });
-      }
-    } catch (error) {
-      if (this.mounted) showToast(`关注失败: ${errorText(error)}`, { gravity: 'center' });
-    } finally {
-      this.setState(() => {
-        const following = new Set(this._followingUserIds);
-        following.delete(userId);
-        this._followingUserIds = following;
-      });
-    }
+  _onFollowTap(user: ForumUser): Promise<void> {
+    return followAuthorOnce(this, this.context, (change) => this.setState(change), user);
   }
 
   // ---- the card's other ways out ----
@@ -187,25 +142,4 @@ export class ForumPostListState extends CategoryPostPagingState {
   }
 }
 
-/**
- * The posts with the one of `threadId` liked or not and counted as given; the same list
- * when nothing changes.
- */
-export function withLikeByThread(
-  posts: readonly ForumPost[],
-  threadId: number,
-  liked: boolean,
-  count: number,
-): readonly ForumPost[] {
-  const shown = posts.find((post) => post.threadId === threadId);
-  if (!shown || (shown.isLike === liked && shown.likeReward.likePayCount === count)) return posts;
-  return replaceByThread(posts, threadId, shown.withLike(liked, count));
-}
-
-export function replaceByThread(
-  posts: readonly ForumPost[],
-  threadId: number,
-  post: ForumPost,
-): readonly ForumPost[] {
-  return posts.map((shown) => (shown.threadId === threadId ? post : shown));
-}
+export { replaceByThread, withLikeByThread } from '@/pages/community/post_card_actions';

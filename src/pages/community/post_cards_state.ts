@@ -4,14 +4,16 @@ import { pushVideoPlayerFullScreenPage } from '@/components/video/VideoPlayerFul
 import { ForumPost } from '@/model/forum_post';
 import type { ForumUser } from '@/model/forum_post_parts';
 import { ForumService } from '@/net/api/forum_service';
-import { ChangeNotifier, showToast, type ViewContext } from '@/platform/ui';
-import { replaceByThread, withLikeByThread } from '@/pages/community/forum_post_list_state';
-import { ForumTrack } from '@/track/forum_track';
+import { ChangeNotifier, type ViewContext } from '@/platform/ui';
+import {
+  followAuthorOnce,
+  keepPostLike,
+  refreshPostInto,
+  replaceByThread,
+} from '@/pages/community/post_card_actions';
 import { RoleDataTrack } from '@/track/role_data_track';
-import { errorText } from '@/utils/error_text';
 import { ForumPages } from '@/utils/forum_pages';
 import { isJsonMap, parseIntLiteral } from '@/utils/json_reader';
-import { LogUtil } from '@/utils/log_util';
 
 /** The authors of `posts` the player follows (follow state 1 or 2). */
 export function followedAuthorsOf(posts: readonly ForumPost[]): number[] {
@@ -97,57 +99,22 @@ export abstract class PostCardsState extends ChangeNotifier {
     }
   }
 
-  /** Loads one post again into its card; failures show nothing. */
-  async _refreshPostDetail(threadId: number): Promise<void> {
-    try {
-      const reply = await this._forumService.getPostDetail(this.context, threadId);
-      if (!this.mounted || reply.code !== 200 || !reply.data) return;
-      const post = reply.data;
-      if (!this._posts.some((shown) => shown.threadId === threadId)) return;
-      this.setState(() => {
-        this._posts = replaceByThread(this._posts, threadId, post);
-      });
-    } catch (error) {
-      LogUtil.w(`刷新帖子失败: ${errorText(error)}`, 'PostCards');
-    }
+  _refreshPostDetail(threadId: number): Promise<void> {
+    return refreshPostInto(
+      this,
+      this.context,
+      (change) => this.setState(change),
+      threadId,
+      'PostCards',
+    );
   }
 
   _onPostLikeChanged(threadId: number, liked: boolean, count: number): void {
-    const posts = withLikeByThread(this._posts, threadId, liked, count);
-    if (posts === this._posts) return;
-    this.setState(() => {
-      this._posts = posts;
-    });
+    keepPostLike(this, (change) => this.setState(change), threadId, liked, count);
   }
 
-  /** Follows the author once, however often "+ 关注" is tapped meanwhile. */
-  async _onFollowTap(user: ForumUser): Promise<void> {
-    ForumTrack.trackFollowClick();
-    const { userId } = user;
-    if (this._followingUserIds.has(userId) || this._followedUserIds.has(userId)) return;
-    this.setState(() => {
-      this._followingUserIds = new Set([...this._followingUserIds, userId]);
-    });
-    try {
-      const reply = await this._forumService.followUser(this.context, userId);
-      if (!this.mounted) return;
-      if (reply.code === 200) {
-        this.setState(() => {
-          this._followedUserIds = new Set([...this._followedUserIds, userId]);
-        });
-        showToast(`已关注 ${user.nickname}`, { gravity: 'center' });
-      } else {
-        showToast(reply.message, { gravity: 'center' });
-      }
-    } catch (error) {
-      if (this.mounted) showToast(`关注失败: ${errorText(error)}`, { gravity: 'center' });
-    } finally {
-      this.setState(() => {
-        const following = new Set(this._followingUserIds);
-        following.delete(userId);
-        this._followingUserIds = following;
-      });
-    }
+  _onFollowTap(user: ForumUser): Promise<void> {
+    return followAuthorOnce(this, this.context, (change) => this.setState(change), user);
   }
 
   _navigateToUserProfile(user: ForumUser): void {
