@@ -235,9 +235,7 @@ export function DownloadSheet(props: { readonly game: GameListDetail }) {
           onClick={() => void actions.tap(status)}
         >
           <ActionLabel status={status} info={info} />
-          {game.floatConfig.showFloat && (
-            <span className="download-sheet__bonus">必得体验金</span>
-          )}
+          {game.floatConfig.showFloat && <span className="download-sheet__bonus">必得体验金</span>}
         </button>
       </div>
     </div>
