@@ -116,10 +116,13 @@ describe('install state of the listed games', () => {
 });
 
 describe('the installed-application list', () => {
-  let reloads: ReturnType<typeof vi.spyOn>;
+  let reloads: ReturnType<typeof vi.fn>;
   beforeEach(() => {
     games.hasInstalledListPermission = false;
-    reloads = vi.spyOn(games, 'requestGameList').mockResolvedValue();
+    reloads = vi.fn();
+    vi.spyOn(games, 'requestGameList').mockImplementation(async () => {
+      reloads();
+    });
   });
 
   it('is readable from two names on: one reload when it becomes so, none while it stays', async () => {

@@ -91,7 +91,7 @@ export class GameDataManager extends ChangeNotifier {
   /** Set by the first successful list load; the games tab then does not load it again. */
   hasLoadedGameList = false;
   /** The list-wide float switch; the games tab is badged while it is set. */
-  floatConfig: GameFloatConfig = new GameFloatConfig(false);
+  floatConfig: Pick<GameFloatConfig, 'showFloat'> = new GameFloatConfig(false);
   /** Whether the installed-application list looks readable (two or more names). */
   hasInstalledListPermission = false;
   /** The device's non-system applications, as the host last listed them. */
