@@ -116,10 +116,10 @@ describe('install state of the listed games', () => {
 });
 
 describe('the installed-application list', () => {
-  let reloads: ReturnType<typeof vi.fn>;
+  let reloads: ReturnType<typeof vi.fn<() => void>>;
   beforeEach(() => {
     games.hasInstalledListPermission = false;
-    reloads = vi.fn();
+    reloads = vi.fn<() => void>();
     vi.spyOn(games, 'requestGameList').mockImplementation(async () => {
       reloads();
     });
