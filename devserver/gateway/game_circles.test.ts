@@ -7,8 +7,8 @@ import {
   AREA_STATUS_PATH,
   GAME_CIRCLE_INFO_PATH,
   GAME_CIRCLE_LIST_PATH,
-  ROLE_LIST_PATH,
 } from './game_circles';
+import { ROLE_LIST_PATH } from './role_binding';
 
 let running: RunningStandIns;
 const config = loadDevConfig();

@@ -47,6 +47,8 @@ export interface AppSettings {
   readonly vipProgrammeName: string;
   /** The nickname the account page shows while nobody is signed in, or a player has none. */
   readonly defaultNickname: string;
+  /** The game id the role calls use while no game circle is selected (a seeded circle's). */
+  readonly defaultGameTgid: string;
 }
 
 export const SETTINGS_PATH = 'assets/config/settings.json';
@@ -115,6 +117,7 @@ export function parseAppSettings(text: string, baseUrl: string): AppSettings {
     circleNamePrefix: readString(map, 'circleNamePrefix'),
     vipProgrammeName: readString(map, 'vipProgrammeName'),
     defaultNickname: readString(map, 'defaultNickname', '星瀚旅者'),
+    defaultGameTgid: requireString(map, 'defaultGameTgid'),
   };
 }
 
