@@ -71,7 +71,10 @@ export class RoleProvider extends ChangeNotifier {
       }
       const fetched = await this.fetchBoundRoles(tgid);
       if (!load.isCurrent()) return;
-      if (fetched.raised !== undefined) throw fetched.raised;
+      if (fetched.raised !== undefined) {
+        this.failed(errorText(fetched.raised));
+        return;
+      }
       this.show(fetched.roles ?? []);
       EventBusManager.instance.fire(
         fetched.failure === undefined
@@ -79,13 +82,16 @@ export class RoleProvider extends ChangeNotifier {
           : new RoleListLoadedEvent(false, fetched.failure),
       );
     } catch (error) {
-      if (!load.isCurrent()) return;
-      const text = errorText(error);
-      LogUtil.e(`加载角色列表失败: ${text}`, { tag: TAG });
-      this.failure = `加载角色列表失败: ${text}`;
-      this.show([]);
-      EventBusManager.instance.fire(new RoleListLoadedEvent(false, text));
+      if (load.isCurrent()) this.failed(errorText(error));
     }
+  }
+
+  /** A load that raised an error: no roles, the error kept, a failed load reported. */
+  private failed(text: string): void {
+    LogUtil.e(`加载角色列表失败: ${text}`, { tag: TAG });
+    this.failure = `加载角色列表失败: ${text}`;
+    this.show([]);
+    EventBusManager.instance.fire(new RoleListLoadedEvent(false, text));
   }
 
   /**
