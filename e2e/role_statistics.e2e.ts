@@ -51,7 +51,7 @@ describe('role statistics in Chromium', () => {
     await page.screenshot({ path: 'e2e/.shots/roles_mmo_weekly.png' });
 
     await mine.getByRole('button', { name: '切换角色 星潮旅人' }).click();
-    const sheet = page.getByRole('dialog', { name: '切换角色' });
+    const sheet = page.getByRole('dialog', { name: '游戏角色绑定列表' });
     await sheet.getByRole('button', { name: /远航者/ }).click();
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => headerText(mine), { timeout: 10_000 }).toContain('41天');

@@ -88,8 +88,8 @@ describe('gateway stand-in: bound roles', () => {
     expect(picked(await roles(app_ticket, '147'))).toEqual([true, false, false, false]);
     expect(picked(await roles(app_ticket, '5839'))).toEqual([false, true]);
     expect(picked(await roles(app_ticket, '2718'))).toEqual([true, true, false]);
-    expect(picked(await roles(app_ticket, '6174'))).toEqual([false, false]);
-    expect(picked(await roles(app_ticket, '3141'))).toEqual([]);
+    expect(picked(await roles(app_ticket, '3141'))).toEqual([false, false]);
+    expect(picked(await roles(app_ticket, '6174'))).toEqual([]);
     const echo = await gateway.signIn('vesk_echo', 'Echo#2024');
     expect(picked(await roles(echo.app_ticket, '5839'))).toEqual([true]);
   });
