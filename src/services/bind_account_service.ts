@@ -47,23 +47,18 @@ export class BindAccountService {
 
   /** The roles bound to the signed-in account for the game `tgid`. */
   async getRoleListV2(tgid: string): Promise<BaseResponse<GameRoleListV2Data>> {
-    try {
-      return await HttpService.instance.post(
-        ROLE_LIST_PATH,
-        appSettings().gatewayBaseUrl,
-        { tgid },
-        roleList,
-        { contentType: ContentType.form, signType: SignType.v3 },
-      );
-    } catch (error) {
-      return BaseResponse.error(`网络错误：${errorText(error)}`);
-    }
+    return guarded(() =>
+      HttpService.instance.post(ROLE_LIST_PATH, appSettings().gatewayBaseUrl, { tgid }, roleList, {
+        contentType: ContentType.form,
+        signType: SignType.v3,
+      }),
+    );
   }
 
   /** Makes `role` the account's picked role for its game; the data comes back as sent. */
   async setDefaultRole(role: PickedRole): Promise<BaseResponse<unknown>> {
-    try {
-      return await HttpService.instance.post(
+    return guarded(() =>
+      HttpService.instance.post(
         ROLE_PICK_PATH,
         appSettings().gatewayBaseUrl,
         {
@@ -78,10 +73,8 @@ export class BindAccountService {
         },
         (data) => data,
         { contentType: ContentType.form, signType: SignType.v3 },
-      );
-    } catch (error) {
-      return BaseResponse.error(`网络错误：${errorText(error)}`);
-    }
+      ),
+    );
   }
 
   /** The roles the account `uid` plays in the game `tgid`, as the role lister finds them. */

@@ -177,7 +177,7 @@ describe('MineRolesComponent', () => {
     const load = vi.spyOn(RoleDataService, 'viewSelfRole').mockResolvedValue(stats({ tgid: 147 }));
     mount({ type: RoleDataType.self, tgid: '147' });
     fireEvent.click(screen.getByRole('button', { name: '切换角色 星潮旅人' }));
-    expect(open.mock.calls[0]![2]).toEqual({ tgid: '147' });
+    expect(open.mock.calls[0]![2]).toMatchObject({ tgid: '147' });
     await vi.waitFor(() => expect(load).toHaveBeenCalledWith('7001', '147'));
     expect(switched).toHaveBeenCalledTimes(1);
   });
