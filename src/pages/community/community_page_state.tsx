@@ -838,8 +838,10 @@ export class CommunityPageState extends ChangeNotifier {
       this.context,
       () => void this._refreshPageData(),
       {
-        onNavigateToBindCharacter: () =>
-          this._navigateToSwitchBindCharacter('圈子首页游戏角色绑定列表的绑定其他角色按钮'),
+        // Roles bound on the account page the sheet leads to show once it closes.
+        freshCallback: () => {
+          if (this.mounted) void this.roles.loadBoundRoles(this.context);
+        },
       },
     );
   }
