@@ -1,9 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CachedImage } from '@/components/cached_image/CachedImage';
-import { ForumPostItem } from '@/components/forum_post_item/ForumPostItem';
 import { IrregularButton } from '@/components/IrregularButton';
 import { _RotatingImage, ROTATING_IMAGE_PATH } from '@/components/rotating_image/RotatingImage';
-import { ForumService } from '@/net/api/forum_service';
 import { useListenable, usePageScope, useViewContext } from '@/platform/ui';
 import { AppReviewProvider } from '@/providers/app_review_provider';
 import {
@@ -13,6 +11,7 @@ import {
   _buildTopicStats,
   TopicPageState,
 } from '@/pages/community/topic_page_state';
+import { ListPostCard } from '@/pages/community/list_post_card';
 import { VirtualPostCards } from '@/pages/community/virtual_post_cards';
 import { PublishPostEntryComponent } from '@/pages/publish/components/PublishPostEntryComponent';
 import { ForumButtonType, ForumTrack } from '@/track/forum_track';
@@ -20,8 +19,6 @@ import { ActivityLinkHandler } from '@/utils/activity_link_handler';
 import type { TopicPageProps } from '@/utils/forum_pages';
 import '@/pages/community/topic_page.css';
 
-/** The band between cards. */
-const DIVIDER = 0xfff6f7f9;
 /** The banner's width to height. */
 const BANNER_RATIO = 1000 / 277;
 
@@ -211,27 +208,13 @@ export function TopicPageView(props: { readonly state: TopicPageState }) {
                   element={element}
                   posts={state._posts}
                   renderCard={(post, index) => (
-                    <ForumPostItem
+                    <ListPostCard
+                      actions={state}
                       post={post}
                       index={index}
                       isFirst={index === 0}
-                      showFollowButton={showFollowFor(post.user.userId)}
-                      followedUserIds={state._followedUserIds}
-                      followingUserIds={state._followingUserIds}
-                      onTap={() => void state._navigateToPostDetail(post)}
-                      onUserTap={(user) => state._navigateToUserProfile(user)}
-                      onFollowTap={(user) => void state._onFollowTap(user)}
-                      onTopicTap={(topic) => state._navigateToTopicPage(topic)}
-                      onVideoTap={(url) => state._playVideoFullscreen(url)}
-                      onImageTap={(ctx, images, position, options) =>
-                        state._showImageGallery(ctx, images, position, options)
-                      }
-                      onVoteChanged={(_post, refresh) => void refresh()}
-                      onRefreshPost={(threadId) => state._refreshPostDetail(threadId)}
-                      onLikeChanged={(shown, liked, count) =>
-                        state._onPostLikeChanged(shown.threadId, liked, count)
-                      }
-                      dividerColor={DIVIDER}
+                      followed={state._followedUserIds}
+                      following={state._followingUserIds}
                     />
                   )}
                 />
@@ -254,12 +237,6 @@ export function TopicPageView(props: { readonly state: TopicPageState }) {
       )}
     </div>
   );
-}
-
-/** The author's follow button shows on every post but the player's own. */
-function showFollowFor(authorId: number): boolean {
-  const forumUser = ForumService.getCurrentForumUserId();
-  return forumUser === null || authorId !== forumUser;
 }
 
 function BackButton(props: { readonly onBack: () => void }) {
