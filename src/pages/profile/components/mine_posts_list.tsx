@@ -68,7 +68,11 @@ export function MinePostsList(props: {
       <RefreshListView
         className={BLOCK}
         header={CustomerHeader}
-        onRefresh={() => state._onRefresh()}
+        onRefresh={async () => {
+          await state._onRefresh();
+          // A pull that ends in the error view says so, not "刷新成功".
+          return state._errorMessage === null ? undefined : 'fail';
+        }}
         onScrollElement={setElement}
       >
         <div className={`${BLOCK}__content`}>{body}</div>
