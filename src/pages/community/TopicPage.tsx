@@ -11,8 +11,7 @@ import {
   _buildTopicStats,
   TopicPageState,
 } from '@/pages/community/topic_page_state';
-import { ListPostCard } from '@/pages/community/list_post_card';
-import { VirtualPostCards } from '@/pages/community/virtual_post_cards';
+import { VirtualListPostCards } from '@/pages/community/list_post_card';
 import { PublishPostEntryComponent } from '@/pages/publish/components/PublishPostEntryComponent';
 import { ForumButtonType, ForumTrack } from '@/track/forum_track';
 import { ActivityLinkHandler } from '@/utils/activity_link_handler';
@@ -204,20 +203,7 @@ export function TopicPageView(props: { readonly state: TopicPageState }) {
                   <p className="topic-page__state-text">暂无相关帖子</p>
                 </div>
               ) : (
-                <VirtualPostCards
-                  element={element}
-                  posts={state._posts}
-                  renderCard={(post, index) => (
-                    <ListPostCard
-                      actions={state}
-                      post={post}
-                      index={index}
-                      isFirst={index === 0}
-                      followed={state._followedUserIds}
-                      following={state._followingUserIds}
-                    />
-                  )}
-                />
+                <VirtualListPostCards state={state} element={element} />
               )}
               {state._isLoadingMore && (
                 <div className="topic-page__more" role="status" aria-label="加载中">

@@ -4,12 +4,16 @@ import type { ForumPost } from '@/model/forum_post';
 import type { ForumUser } from '@/model/forum_post_parts';
 import { ForumService } from '@/net/api/forum_service';
 import type { ViewContext } from '@/platform/ui';
+import { VirtualPostCards } from '@/pages/community/virtual_post_cards';
 
 /** The band between cards, as the lists draw it. */
 export const LIST_CARD_DIVIDER = 0xfff6f7f9;
 
 /** What a list's post card calls back into: the list's state. */
 export interface ListPostCardActions {
+  readonly _posts: readonly ForumPost[];
+  readonly _followedUserIds: ReadonlySet<number>;
+  readonly _followingUserIds: ReadonlySet<number>;
   _navigateToPostDetail(post: ForumPost): Promise<void>;
   _navigateToUserProfile(user: ForumUser): void;
   _onFollowTap(user: ForumUser): Promise<void>;
@@ -69,3 +73,27 @@ export const ListPostCard = memo(function ListPostCard(props: {
     />
   );
 });
+
+/** A list state's posts as cards in its scrolling `element`, only those in and near view. */
+export function VirtualListPostCards(props: {
+  readonly state: ListPostCardActions;
+  readonly element: HTMLElement | null;
+}) {
+  const { state } = props;
+  return (
+    <VirtualPostCards
+      element={props.element}
+      posts={state._posts}
+      renderCard={(post, index) => (
+        <ListPostCard
+          actions={state}
+          post={post}
+          index={index}
+          isFirst={index === 0}
+          followed={state._followedUserIds}
+          following={state._followingUserIds}
+        />
+      )}
+    />
+  );
+}

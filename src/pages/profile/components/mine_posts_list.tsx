@@ -9,12 +9,14 @@ import {
   TapRefreshingView,
   useLoadMoreOnScroll,
 } from '@/pages/community/category_list_parts';
-import { ListPostCard } from '@/pages/community/list_post_card';
-import { VirtualPostCards } from '@/pages/community/virtual_post_cards';
+import { VirtualListPostCards } from '@/pages/community/list_post_card';
 import type { MinePostsState } from '@/pages/profile/components/mine_posts_state';
+import '@/pages/community/forum_post_list.css';
 import '@/pages/profile/components/mine_posts.css';
 
 const BLOCK = 'mine-posts';
+/** The footer and the re-tap view look as in the community's lists. */
+const SHARED_BLOCK = 'forum-post-list';
 
 /**
  * A profile tab's list as its state shows it: "正在刷新" during a re-tap refresh, else the
@@ -30,7 +32,7 @@ export function MinePostsList(props: {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   useLoadMoreOnScroll(state, element);
 
-  if (state._isTapRefreshing) return <TapRefreshingView block={BLOCK} />;
+  if (state._isTapRefreshing) return <TapRefreshingView block={SHARED_BLOCK} />;
 
   let body: ReactNode;
   if (state._isLoading) {
@@ -42,21 +44,12 @@ export function MinePostsList(props: {
   } else if (state._posts.length > 0) {
     body = (
       <>
-        <VirtualPostCards
-          element={element}
-          posts={state._posts}
-          renderCard={(post, index) => (
-            <ListPostCard
-              actions={state}
-              post={post}
-              index={index}
-              isFirst={index === 0}
-              followed={state._followedUserIds}
-              following={state._followingUserIds}
-            />
-          )}
+        <VirtualListPostCards state={state} element={element} />
+        <ListFooter
+          block={SHARED_BLOCK}
+          isLoadingMore={state._isLoadingMore}
+          hasMore={state._hasMore}
         />
-        <ListFooter block={BLOCK} isLoadingMore={state._isLoadingMore} hasMore={state._hasMore} />
       </>
     );
   } else {

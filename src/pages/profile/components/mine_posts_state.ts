@@ -29,6 +29,7 @@ import { followedAuthorsOf } from '@/pages/community/post_cards_state';
 import {
   normaliseProfileThread,
   readProfileThreadPage,
+  type ThreadDefaults,
 } from '@/pages/profile/model/profile_thread';
 import { MineService } from '@/pages/profile/service/mine_service';
 import { PublishPermissionManager } from '@/pages/publish/manager/publish_permission_manager';
@@ -47,6 +48,31 @@ export interface MinePostsArgs extends PostPagingArgs {
   readonly tgid?: string;
 }
 
+/** Where the two tabs part (besides the dynamics tab's way to publish). */
+export interface MineTabTraits {
+  /** The request of a page of the tab's raw threads. */
+  readonly request: 'getUserDynamics' | 'getUserFavorites';
+  /** How a raw thread without the keys reads. */
+  readonly defaults: ThreadDefaults;
+  /** The scene an author's page is opened from, for analytics. */
+  readonly profileScene: string;
+  readonly tag: string;
+}
+
+const DYNAMICS: MineTabTraits = {
+  request: 'getUserDynamics',
+  defaults: { isFavorite: false, isMixThread: 0 },
+  profileScene: '动态页帖子列表',
+  tag: 'MineDynamics',
+};
+
+const FAVORITES: MineTabTraits = {
+  request: 'getUserFavorites',
+  defaults: { isFavorite: true, isMixThread: 1 },
+  profileScene: '收藏页帖子列表',
+  tag: 'MineFavorites',
+};
+
 /**
  * What the player home page's "动态" and "收藏" tabs do alike: a player's threads (or
  * favourites) page by page, normalised into post records, as cards that open the post,
@@ -63,26 +89,32 @@ export abstract class MinePostsState
   _followingUserIds: ReadonlySet<number> = new Set();
   readonly _mineService = MineService.instance;
 
-  /** The scene the author's page is opened from, for analytics. */
-  protected abstract readonly profileScene: string;
-  protected abstract readonly tag: string;
-
   private lastCommunityRetap = 0;
   private retapFrame = 0;
   private readonly onBottomNav = () => this._onBottomNavChanged();
+  private readonly tag: string;
 
-  constructor(context: ViewContext, widget: MinePostsArgs) {
+  constructor(
+    context: ViewContext,
+    widget: MinePostsArgs,
+    private readonly traits: MineTabTraits,
+  ) {
     super(context, widget);
+    this.tag = traits.tag;
   }
-
-  /** Asks the forum for one page of this tab's raw threads. */
-  protected abstract requestPage(page: number): Promise<BaseResponse<unknown>>;
-
-  /** One raw thread in the post record's form. */
-  protected abstract normalise(raw: JsonMap): JsonMap;
 
   /** The tab's page-show analytics. */
   abstract trackPageShow(): void;
+
+  /** Page 1 (`reset`) or the next page. */
+  protected load(options: { readonly reset?: boolean }): Promise<void> {
+    return this.loadPage(options.reset ?? false);
+  }
+
+  /** One raw thread in the post record's form, as this tab reads it. */
+  protected normalise(raw: JsonMap): JsonMap {
+    return normaliseProfileThread(raw, this.traits.defaults, formatLocalIsoDateTime(new Date()));
+  }
 
   private get bottomNav(): BottomNavProvider {
     return this.context.read(BottomNavProvider);
@@ -127,7 +159,8 @@ export abstract class MinePostsState
   }
 
   protected async fetchPage(page: number): Promise<BaseResponse<PostPage>> {
-    const reply = await this.requestPage(page);
+    const { tgid, userId } = this.widget;
+    const reply = await this._mineService[this.traits.request](this.context, page, tgid, userId);
     if (reply.code !== 200 || reply.data === undefined || reply.data === null) {
       return new BaseResponse<PostPage>(reply.code, reply.message);
     }
@@ -193,7 +226,7 @@ export abstract class MinePostsState
   }
 
   _navigateToUserProfile(user: ForumUser): void {
-    openAuthorPage(this.context, user, this.profileScene);
+    openAuthorPage(this.context, user, this.traits.profileScene);
   }
 
   _navigateToTopicPage(topic: string): void {
@@ -214,12 +247,14 @@ export abstract class MinePostsState
 
 /** The "动态" tab: the player's threads, and the way to write one from its empty view. */
 export class MineDynamicsComponentState extends MinePostsState {
-  protected readonly profileScene = '动态页帖子列表';
-  protected readonly tag = 'MineDynamics';
   readonly _publishPermissionManager = PublishPermissionManager.instance;
   /** Store review: the empty view offers no "去发帖". */
   _isInReview = false;
   _canCreateThread = false;
+
+  constructor(context: ViewContext, widget: MinePostsArgs) {
+    super(context, widget, DYNAMICS);
+  }
 
   override initState(): void {
     super.initState();
@@ -242,24 +277,11 @@ export class MineDynamicsComponentState extends MinePostsState {
   }
 
   _loadDynamics(options: { readonly reset?: boolean } = {}): Promise<void> {
-    return this.loadPage(options.reset ?? false);
-  }
-
-  protected requestPage(page: number): Promise<BaseResponse<unknown>> {
-    const { tgid, userId } = this.widget;
-    return this._mineService.getUserDynamics(this.context, page, tgid, userId);
-  }
-
-  protected normalise(raw: JsonMap): JsonMap {
-    return this._convertDynamicToForumPost(raw);
+    return this.load(options);
   }
 
   _convertDynamicToForumPost(raw: JsonMap): JsonMap {
-    return normaliseProfileThread(
-      raw,
-      { isFavorite: false, isMixThread: 0 },
-      formatLocalIsoDateTime(new Date()),
-    );
+    return this.normalise(raw);
   }
 
   /** Whose threads these are: the own forum id on the own page; only a known id counts. */
@@ -284,28 +306,16 @@ export class MineDynamicsComponentState extends MinePostsState {
 
 /** The "收藏" tab: the threads the player favourited. */
 export class MineFavoritesComponentState extends MinePostsState {
-  protected readonly profileScene = '收藏页帖子列表';
-  protected readonly tag = 'MineFavorites';
+  constructor(context: ViewContext, widget: MinePostsArgs) {
+    super(context, widget, FAVORITES);
+  }
 
   _loadFavorites(options: { readonly reset?: boolean } = {}): Promise<void> {
-    return this.loadPage(options.reset ?? false);
-  }
-
-  protected requestPage(page: number): Promise<BaseResponse<unknown>> {
-    const { tgid, userId } = this.widget;
-    return this._mineService.getUserFavorites(this.context, page, tgid, userId);
-  }
-
-  protected normalise(raw: JsonMap): JsonMap {
-    return this._convertFavoriteToForumPost(raw);
+    return this.load(options);
   }
 
   _convertFavoriteToForumPost(raw: JsonMap): JsonMap {
-    return normaliseProfileThread(
-      raw,
-      { isFavorite: true, isMixThread: 1 },
-      formatLocalIsoDateTime(new Date()),
-    );
+    return this.normalise(raw);
   }
 
   trackPageShow(): void {
