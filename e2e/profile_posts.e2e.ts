@@ -89,6 +89,30 @@ describe('the player home page\'s "动态" and "收藏"', () => {
     const pages = (await homeListRequests('5')).map((request) => request.query.page);
     expect(pages).toContain('2');
     await page.screenshot({ path: 'e2e/.shots/mine_dynamics_end.png' });
+
+    // Switching to "收藏" and back keeps the place in the list and asks for nothing. (The
+    // first time "收藏" shows, it makes up for the refresh the circle switch asked while
+    // it was hidden.)
+    const scroller = more.locator('.refresh-list__scroll').first();
+    const place = await scroller.evaluate((element) => element.scrollTop);
+    const favourites = mine.getByTestId('mine-favorites');
+    const switchTabs = async () => {
+      await mine.getByRole('tab', { name: '收藏' }).click();
+      await expect.poll(async () => Math.round((await favourites.boundingBox())?.x ?? -1)).toBe(0);
+      await favourites
+        .locator('.mine-posts__fill, [data-testid="forum-post-item"]')
+        .first()
+        .waitFor();
+      await mine.getByRole('tab', { name: '动态' }).click();
+      await expect.poll(async () => Math.round((await more.boundingBox())?.x ?? -1)).toBe(0);
+    };
+    await switchTabs();
+    const dynamicsAsked = (await homeListRequests('5')).length;
+    const asked = (await requests('forum', `${FORUM}/thread.list`)).length;
+    await switchTabs();
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(place);
+    expect((await homeListRequests('5')).length).toBe(dynamicsAsked);
+    expect((await requests('forum', `${FORUM}/thread.list`)).length).toBe(asked);
   });
 
   it('a follow on the post page shows on the card when the player comes back', async () => {
