@@ -3,6 +3,7 @@ import { AppUpdateOffer, registerAppUpdateControls, registerAppUpdateRoutes } fr
 import { stateMsgData, type StandIn } from '../core/stand_in';
 import { WireCheck } from '../core/wire_check';
 import { AccountStore } from './accounts';
+import { AddressBooks, registerAddressControls, registerAddressRoutes } from './addresses';
 import { registerGameCenterRoutes, registerGamePackageRoutes } from './game_center';
 import { registerGameCircleRoutes } from './game_circles';
 import {
@@ -56,6 +57,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
   const startUp = new StartUpSwitches();
   const updateOffer = new AppUpdateOffer();
   const webTokens = options.webTokens ?? new AccountWebTokens();
+  const addressBooks = new AddressBooks();
   const standIn: StandIn = {
     name: 'gateway',
     basePath: '/svc/gateway-secure',
@@ -80,6 +82,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       registerStartUpRoutes(app, ctx, standIn, pagesUrl, startUp);
       registerAppUpdateRoutes(app, standIn, updateOffer);
       registerRoleStatsRoutes(app, standIn, accounts);
+      registerAddressRoutes(app, standIn, accounts, addressBooks);
     },
     registerControls(app, ctx) {
       registerRiskControl(app, ctx, standIn);
@@ -87,6 +90,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       registerRealNameControls(app, accounts, realNames);
       registerStartUpControls(app, startUp);
       registerAppUpdateControls(app, updateOffer);
+      registerAddressControls(app, accounts, addressBooks);
     },
     send: (request, reply, envelope) => wire.send(request, reply, envelope),
     reset: () => {
@@ -97,6 +101,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       startUp.reset();
       updateOffer.reset();
       webTokens.reset();
+      addressBooks.reset();
     },
   };
   return standIn;
