@@ -78,7 +78,7 @@ function reportOwnChunks(dist: string, files: readonly LoadedFile[]): boolean {
 }
 
 /** The region picker's data loads when the picker first opens, with the picker only. */
-const REGION_PICKER = 'src/pages/settings/AddressManagementPage/region_picker.ts';
+const REGION_PICKER = 'src/pages/settings/AddressManagementPage/region_picker.tsx';
 const ADDRESS_PAGES = 'src/pages/settings/AddressManagementPage/index.ts';
 /** A name found only in the region data. */
 const REGION_MARK = '阿拉善盟';

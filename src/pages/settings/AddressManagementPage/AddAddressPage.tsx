@@ -41,7 +41,7 @@ export function AddAddressPage() {
   const [region, setRegion] = useState<Region>(NO_REGION);
 
   const _selectLocation = async () => {
-    const chosen = await AddressSelector.showAddressPicker();
+    const chosen = await AddressSelector.showAddressPicker(context);
     if (chosen && context.isMounted()) setRegion(chosen);
   };
 

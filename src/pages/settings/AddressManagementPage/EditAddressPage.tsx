@@ -54,7 +54,7 @@ export function EditAddressPage(props: EditAddressPageProps) {
   const [nameHint, setNameHint] = useState(address.contactName);
 
   const _selectLocation = async () => {
-    const chosen = await AddressSelector.showAddressPicker();
+    const chosen = await AddressSelector.showAddressPicker(context);
     if (!chosen || !context.isMounted()) return;
     setRegion(chosen);
     setNameHint(name);

@@ -1,5 +1,6 @@
-import type { CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { CascadePicker, type CascadePickerOption } from 'antd-mobile';
+import { showBottomSheet, useRoute, type Navigator } from '@/platform/ui';
 import { useCascaderAreaData as cascaderAreaData } from '@vant/area-data';
 import type { Region } from '@/pages/settings/AddressManagementPage/address_result';
 
@@ -49,15 +50,39 @@ export function regionOf(
   return { province: names[0] ?? '', city: names[1] ?? '', district: names[2] ?? '' };
 }
 
-/** Opens the sheet; the chosen region, or undefined when it was closed without a choice. */
-export async function pickRegion(): Promise<Region | undefined> {
+const PRIMARY = { '--adm-color-primary': '#4285F4' } as CSSProperties;
+
+/**
+ * The picker inside a sheet route, so that the back key closes it like any sheet; the
+ * route ends with the chosen region once the picker has slid away.
+ */
+function RegionSheet() {
+  const route = useRoute();
+  const [visible, setVisible] = useState(true);
+  const chosen = useRef<Region | undefined>(undefined);
   const tree = regionOptions();
-  const codes = await CascadePicker.prompt({
-    options: tree,
-    defaultValue: [FIRST_REGION],
-    title: '选择地址',
-    popupClassName: 'address-region-picker',
-    popupStyle: { '--adm-color-primary': '#4285F4' } as CSSProperties,
+  return (
+    <CascadePicker
+      options={tree}
+      defaultValue={[FIRST_REGION]}
+      visible={visible}
+      title="选择地址"
+      popupClassName="address-region-picker"
+      popupStyle={PRIMARY}
+      onConfirm={(codes) => {
+        chosen.current = regionOf(codes, tree);
+      }}
+      onClose={() => setVisible(false)}
+      afterClose={() => route.dismiss(chosen.current)}
+    />
+  );
+}
+
+/** Opens the sheet; the chosen region, or undefined when it was closed without a choice. */
+export function pickRegion(navigator: Navigator): Promise<Region | undefined> {
+  return showBottomSheet<Region>(navigator, {
+    name: 'address-region-picker',
+    barrierColor: 'transparent',
+    builder: () => <RegionSheet />,
   });
-  return codes === null ? undefined : regionOf(codes, tree);
 }
