@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { SimplePage } from '@/pages/simple_page';
 import { readClipboardText } from '@/platform/clipboard';
 import { showSnackBar, useRoute, useViewContext } from '@/platform/ui';
@@ -39,6 +39,15 @@ export function AddAddressPage() {
   const [detail, setDetail] = useState('');
   const [paste, setPaste] = useState('');
   const [region, setRegion] = useState<Region>(NO_REGION);
+  const pasteRef = useRef<HTMLTextAreaElement>(null);
+
+  // The paste box grows with its text, typed or put there from the clipboard.
+  useLayoutEffect(() => {
+    const box = pasteRef.current;
+    if (!box) return;
+    box.style.height = 'auto';
+    box.style.height = `${box.scrollHeight}px`;
+  }, [paste]);
 
   const _selectLocation = async () => {
     const chosen = await AddressSelector.showAddressPicker(context);
@@ -139,12 +148,8 @@ export function AddAddressPage() {
               aria-label="粘贴识别"
               value={paste}
               placeholder="试试粘贴收件人姓名、联系方式、地址等信息，可快速识别"
-              onChange={(event) => {
-                setPaste(event.target.value);
-                const box = event.target;
-                box.style.height = 'auto';
-                box.style.height = `${box.scrollHeight}px`;
-              }}
+              ref={pasteRef}
+              onChange={(event) => setPaste(event.target.value)}
             />
             <button
               type="button"

@@ -50,6 +50,17 @@ export function regionOf(
   return { province: names[0] ?? '', city: names[1] ?? '', district: names[2] ?? '' };
 }
 
+/** Beijing with its first city and district: every wheel has its value from the start. */
+export function openingPath(tree: CascadePickerOption[]): string[] {
+  const path: string[] = [];
+  let option = tree.find((candidate) => candidate.value === FIRST_REGION);
+  while (option) {
+    path.push(option.value);
+    option = option.children?.[0];
+  }
+  return path;
+}
+
 const PRIMARY = { '--adm-color-primary': '#4285F4' } as CSSProperties;
 
 /**
@@ -64,7 +75,7 @@ function RegionSheet() {
   return (
     <CascadePicker
       options={tree}
-      defaultValue={[FIRST_REGION]}
+      defaultValue={openingPath(tree)}
       visible={visible}
       title="选择地址"
       popupClassName="address-region-picker"
