@@ -77,6 +77,30 @@ function reportOwnChunks(dist: string, files: readonly LoadedFile[]): boolean {
   return allOwn;
 }
 
+/** Code loaded on its first use, which the first screen must not load. */
+const LATER_CHUNKS = [
+  { entry: 'src/components/game_sheets/views.ts', name: 'the download and package sheets' },
+] as const;
+
+function reportLaterChunks(dist: string, files: readonly LoadedFile[]): boolean {
+  const manifest = JSON.parse(
+    readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'),
+  ) as Record<string, ManifestChunk>;
+  const firstScreen = new Set(files.map((file) => file.file));
+  let allLater = true;
+  for (const { entry, name } of LATER_CHUNKS) {
+    const chunk = manifest[entry];
+    const later = chunk?.isDynamicEntry === true && !firstScreen.has(chunk.file);
+    console.log(
+      later
+        ? `${dist}: ${name} are a chunk of their own (${chunk.file}), out of the first screen.`
+        : `${dist}: ${name} are NOT a chunk of their own out of the first screen.`,
+    );
+    allLater = later && allLater;
+  }
+  return allLater;
+}
+
 /** The region picker's data loads when the picker first opens, with the picker only. */
 const REGION_PICKER = 'src/pages/settings/AddressManagementPage/region_picker.tsx';
 const ADDRESS_PAGES = 'src/pages/settings/AddressManagementPage/index.ts';
@@ -110,6 +134,7 @@ for (const { dist, mode, budgetKb } of BUILDS) {
   const files = await firstScreenFiles(dist);
   allWithin = report(dist, files, budgetKb) && allWithin;
   allWithin = reportOwnChunks(dist, files) && allWithin;
+  allWithin = reportLaterChunks(dist, files) && allWithin;
   allWithin = reportRegionData(dist, files) && allWithin;
 }
 if (!allWithin) {
