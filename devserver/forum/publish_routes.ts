@@ -463,11 +463,23 @@ function attachmentRecord(upload: StoredUpload): Record<string, unknown> {
   };
 }
 
-/** The ids of a post's attachments of one index ("101" images, "108" videos). */
+/** Where a write names its attachment ids: "101" under "imageIds", "108" under "docIds". */
+const ID_KEYS: Readonly<Record<string, string>> = { '101': 'imageIds', '108': 'docIds' };
+
+/**
+ * The ids of a post's attachments of one index ("101" images, "108" videos): the editor
+ * sends {"body": {"imageIds": [ids]}} (or "docIds"); a list of {"id"} records is taken too.
+ */
 function attachmentIds(indexes: Record<string, unknown>, tomId: string): number[] | null {
   const index = indexes[tomId];
   if (index === undefined || index === null) return [];
-  if (!isRecord(index) || !Array.isArray(index.body)) return null;
+  if (!isRecord(index)) return null;
+  if (isRecord(index.body)) {
+    const listed = index.body[ID_KEYS[tomId] ?? ''];
+    if (!Array.isArray(listed) || !listed.every((id) => Number.isSafeInteger(id))) return null;
+    return listed as number[];
+  }
+  if (!Array.isArray(index.body)) return null;
   const ids: number[] = [];
   for (const item of index.body) {
     if (!isRecord(item) || !Number.isSafeInteger(item.id)) return null;

@@ -185,6 +185,8 @@ export class PublishPostPageState extends ChangeNotifier {
     this.mayCreate = permission?.createThread?.enable ?? false;
     this.mayInsertImage = permission?.insertImage?.enable ?? false;
     this.mayInsertVideo = permission?.insertAttachment?.enable ?? false;
+    // The image strip's own button reads the right from the page's last build.
+    this.notifyListeners();
   }
 
   async _init(): Promise<void> {
