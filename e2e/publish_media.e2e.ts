@@ -20,6 +20,7 @@ const FILES = {
   webm: { name: 'clip.webm', mimeType: 'video/webm', buffer: clip('clip.webm') },
 };
 type Picked = (typeof FILES)[keyof typeof FILES];
+type Indexes = { indexes: Record<string, { body: { id: number }[] }> };
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -131,6 +132,9 @@ describe('the editor’s media', () => {
     await dialog.getByRole('button', { name: '关闭' }).click();
     await dialog.waitFor({ state: 'detached' });
 
+    const uploadedIds = page.waitForResponse((response) =>
+      response.url().includes('/thread.create'),
+    );
     await editor.getByRole('button', { name: '发布' }).click();
     const detail = page.getByTestId('community-detail-page');
     await detail.waitFor({ timeout: 15_000 });
@@ -143,6 +147,28 @@ describe('the editor’s media', () => {
     await detail.getByTestId('video-tile-poster-loading').waitFor({ state: 'detached' });
     expect(await detail.getByTestId('video-tile-poster-failed').count()).toBe(0);
     await shot(page, 'media-03-published');
+
+    // The post's second picture opens the gallery at it.
+    await detail.locator('.detail-body__image').nth(1).click();
+    const viewer = page.getByTestId('image-gallery');
+    await expect.poll(() => viewer.getByTestId('gallery-counter').textContent()).toBe('2 / 2');
+    await viewer.getByRole('button', { name: '关闭' }).click();
+    await viewer.waitFor({ state: 'detached' });
+
+    // Saved unchanged, the edit sends the pictures in their stored order.
+    const ids = (await (await uploadedIds).json()) as { data: { content: Indexes } };
+    const stored = ids.data.content.indexes['101']!.body.map((image) => image.id);
+    expect(stored).toHaveLength(2);
+    await detail.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('button', { name: '编辑' }).click();
+    const again = editorOf(page);
+    await expect.poll(() => again.getByTestId('publish-image').count()).toBe(2);
+    await again.getByTestId('publish-video').waitFor();
+    const update = page.waitForRequest((request) => request.url().includes('/thread.update'));
+    await again.getByRole('button', { name: '发布' }).click();
+    const sentBody = JSON.stringify((await update).postDataJSON());
+    expect(sentBody).toContain(`"imageIds":[${stored.join(',')}]`);
+    await expect.poll(() => page.getByTestId('community-detail-page').count()).toBe(2);
   });
 
   it('a refused upload removes its placeholder with "图片上传失败"; a text file named .jpg too', async () => {
