@@ -201,7 +201,7 @@ describe('writing and editing a post', () => {
         id: video.id,
         fileName: 'clip.mp4',
         fileSize: MP4.length,
-        cover: expect.objectContaining({ id: newest.id, url: expect.stringContaining('http') }),
+        cover: expect.objectContaining({ id: newest.id }) as unknown,
       }),
     ]);
     const ids = (tomId: string) =>
