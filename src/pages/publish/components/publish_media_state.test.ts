@@ -233,6 +233,19 @@ describe('the image strip', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('a pick that comes back after the editor closed uploads nothing and releases its file', async () => {
+    const { state, context, tap } = images();
+    void tap();
+    await settle();
+    context.close();
+    state.dispose();
+    answerPick('late.jpg');
+    await settle();
+    expect(uploads).toEqual([]);
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:test/1');
+    expect(state.heldLocalUrls).toBe(0);
+  });
+
   it.each<[string, () => Promise<void>, string]>([
     [
       'a refused upload',

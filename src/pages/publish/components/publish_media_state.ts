@@ -28,9 +28,13 @@ const toast = (message: string) => showToast(message, { gravity: 'center' });
  */
 export class LocalFileUrls {
   private readonly urls = new Set<string>();
+  private closed = false;
 
+  /** Holds a picked file's address; once the editor closed, releases it at once instead. */
   keep(path: string): void {
-    if (path.startsWith('blob:')) this.urls.add(path);
+    if (!path.startsWith('blob:')) return;
+    if (this.closed) MediaPicker.release(path);
+    else this.urls.add(path);
   }
 
   release(path: string | undefined): void {
@@ -38,7 +42,9 @@ export class LocalFileUrls {
     MediaPicker.release(path);
   }
 
+  /** The editor closed: every address goes, and so does any that comes after. */
   releaseAll(): void {
+    this.closed = true;
     for (const path of this.urls) MediaPicker.release(path);
     this.urls.clear();
   }
