@@ -520,13 +520,17 @@ function registerThreadRoutes(app: FastifyInstance, replies: ForumReplies, world
       if (videoIds.length > 0 && publishPermissionOf(tgid) === 'disabled') {
         return fail(request, reply, Codes.forbidden, '暂无上传附件权限');
       }
+      // An edit may keep the attachments the post already has, as well as the caller's uploads.
+      const kept = earlier ? keptAttachments(earlier) : NO_KEPT_ATTACHMENTS;
       const own = (id: number, kind: 'image' | 'video') =>
-        world.uploadOf(id, session.uid)?.kind === kind;
+        world.uploadOf(id, session.uid)?.kind === kind ||
+        (kind === 'image' ? kept.images : kept.videos).has(id);
       if (!imageIds.every((id) => own(id, 'image')) || !videoIds.every((id) => own(id, 'video'))) {
         return fail(request, reply, Codes.badRequest, '附件不存在或无权使用');
       }
       const images = imageIds.map((id) => {
-        const upload = world.uploadOf(id, session.uid)!;
+        const upload = world.uploadOf(id, session.uid);
+        if (!upload) return kept.images.get(id)!;
         return {
           url: upload.url!,
           thumbUrl: upload.url!,
@@ -534,6 +538,8 @@ function registerThreadRoutes(app: FastifyInstance, replies: ForumReplies, world
           fileHeight: upload.height,
         };
       });
+      const keptVideos = videoIds.flatMap((id) => kept.videos.get(id) ?? []);
+      const keepsVideos = videoIds.length > 0 && keptVideos.length === videoIds.length;
       const firstVideo =
         videoIds[0] === undefined ? undefined : world.uploadOf(videoIds[0], session.uid);
       const threadId = earlier?.threadId ?? world.newThreadId();
@@ -561,9 +567,13 @@ function registerThreadRoutes(app: FastifyInstance, replies: ForumReplies, world
         html: content.text,
         pureText: content.text.replace(/<[^>]*>/g, ''),
         images,
-        video: firstVideo?.url ? { url: firstVideo.url, cover: '' } : null,
+        video: keepsVideos
+          ? earlier!.video
+          : firstVideo?.url
+            ? { url: firstVideo.url, cover: '' }
+            : null,
         topicIds,
-        videoIndex: undefined,
+        videoIndex: keepsVideos ? keptVideos : undefined,
         contentImages: undefined,
         topicsText: undefined,
       };
@@ -573,4 +583,24 @@ function registerThreadRoutes(app: FastifyInstance, replies: ForumReplies, world
 
   app.post(`${FORUM_PATH}/thread.create`, write(false));
   app.post(`${FORUM_PATH}/thread.update`, write(true));
+}
+
+interface KeptAttachments {
+  readonly images: ReadonlyMap<number, SeedPost['images'][number]>;
+  readonly videos: ReadonlyMap<number, unknown>;
+}
+
+const NO_KEPT_ATTACHMENTS: KeptAttachments = { images: new Map(), videos: new Map() };
+
+/**
+ * The attachments a post carries now, by the ids its reply gives them (see `postJson`):
+ * its pictures by place, its videos by the ids of their index entries.
+ */
+function keptAttachments(post: SeedPost): KeptAttachments {
+  const images = new Map(post.images.map((image, index) => [post.threadId * 100 + index, image]));
+  const videos = new Map<number, unknown>();
+  for (const entry of post.videoIndex ?? []) {
+    if (isRecord(entry) && Number.isSafeInteger(entry.id)) videos.set(entry.id as number, entry);
+  }
+  return { images, videos };
 }
