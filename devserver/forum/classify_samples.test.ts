@@ -96,8 +96,8 @@ describe('the own posts to edit', () => {
       content: {
         text: before.content.text,
         indexes: {
-          '101': { tomId: '101', body: imageIds.map((id) => ({ id })) },
-          '108': { tomId: '108', body: [{ id: ownVideoId(threadId) }] },
+          '101': { tomId: '101', body: { imageIds } },
+          '108': { tomId: '108', body: { docIds: [ownVideoId(threadId)] } },
         },
       },
       topics: '[]',

@@ -443,13 +443,26 @@ export function registerUploadControls(app: FastifyInstance, world: ForumWorld):
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The ids of a post's attachments of one index ("101" images, "108" videos). */
+/** The key under which an index's body lists its ids, as the editor sends them. */
+const ID_LISTS: Readonly<Record<string, string>> = { '101': 'imageIds', '108': 'docIds' };
+
+/**
+ * The ids of a post's attachments of one index ("101" images, "108" videos): the editor
+ * sends {"imageIds": [...]} or {"docIds": [...]} as the body; a list of {"id"} records is
+ * read too.
+ */
 function attachmentIds(indexes: Record<string, unknown>, tomId: string): number[] | null {
   const index = indexes[tomId];
   if (index === undefined || index === null) return [];
-  if (!isRecord(index) || !Array.isArray(index.body)) return null;
+  if (!isRecord(index)) return null;
+  const { body } = index;
+  const listed = isRecord(body) ? body[ID_LISTS[tomId] ?? ''] : undefined;
+  if (Array.isArray(listed)) {
+    return listed.every((id) => Number.isSafeInteger(id)) ? (listed as number[]) : null;
+  }
+  if (!Array.isArray(body)) return null;
   const ids: number[] = [];
-  for (const item of index.body) {
+  for (const item of body) {
     if (!isRecord(item) || !Number.isSafeInteger(item.id)) return null;
     ids.push(item.id as number);
   }

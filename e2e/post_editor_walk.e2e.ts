@@ -1,0 +1,173 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './support/browser';
+import { fault } from './support/control';
+import { handOverToHome } from './support/hand_over';
+import { signedInPost } from './support/post_page';
+import { Finger } from './support/touch';
+
+const harness = useBrowser();
+const FORUM = '/api/plexora-api/v1/forum';
+const SHOTS = process.env.E2E_SCREENSHOTS;
+const PHONE_412 = { viewport: { width: 412, height: 915 } };
+/** A category tab of circle 147 that takes posts. */
+const CHAT = '闲聊';
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const community = (page: Page) => page.locator('[data-testid="community-page"]:visible');
+/** The page of the selected category tab (the others stay built beside it). */
+const tabPage = (page: Page) =>
+  community(page).locator('.lazy-tab-view__page:not([aria-hidden])');
+const editorPage = (page: Page) => page.getByTestId('publish-post-page');
+const body = (page: Page) => page.getByTestId('publish-body-field');
+const detailPage = (page: Page) => page.getByTestId('community-detail-page');
+/** The picture of ":开心:" inside the body field (a text box hides its parts from roles). */
+const EMOJI_PICTURE = '[role="img"][aria-label=":开心:"]';
+
+/**
+ * vesk_dev handed over for circle 147, on the community tab's "闲聊" list with a publish
+ * button for it. The page decides whether its button opens the editor for the tab selected
+ * when the circle loads, and circle 147 opens on "推荐", which takes no posts; so the
+ * player picks "闲聊", visits another circle and comes back, as a player would.
+ */
+async function chatTab(): Promise<Page> {
+  const page = await handOverToHome(await harness.newPage('/?dev=host', undefined, PHONE_412));
+  const tab = community(page);
+  await tab.getByRole('tab', { name: CHAT }).click({ timeout: 20_000 });
+  for (const circle of ['青岚奇谭', '星潮回声']) {
+    await tab.getByRole('button', { name: '切换游戏圈' }).click();
+    await page.getByText('请选择游戏圈').waitFor();
+    await page.getByRole('button', { name: circle }).last().click();
+    await page.getByText('请选择游戏圈').waitFor({ state: 'detached' });
+    await tab.getByRole('tab', { name: CHAT, selected: true }).waitFor({ timeout: 20_000 });
+  }
+  await tabPage(page).getByTestId('forum-post-item').first().waitFor({ timeout: 15_000 });
+  return page;
+}
+
+describe('writing a post from the community tab', () => {
+  it('publishes an emoji and a mention, shows them on the post, lists it first, and edits it', async () => {
+    const page = await chatTab();
+    // The development host's own button lies over it at this size.
+    await community(page).getByRole('button', { name: '发帖' }).dispatchEvent('click');
+    const editor = editorPage(page);
+    await editor.waitFor({ timeout: 15_000 });
+    const title = `表情帖${Date.now() % 100000}`;
+    await editor.getByTestId('publish-title-field').fill(title);
+
+    await body(page).click();
+    await page.keyboard.type('心情');
+    await editor.getByRole('button', { name: '表情' }).click();
+    const panel = page.getByTestId('emoji-panel');
+    await panel.getByRole('button', { name: ':开心:' }).click({ timeout: 15_000 });
+    // The code shows as its picture in the field and counts as one.
+    await body(page).locator(EMOJI_PICTURE).waitFor();
+    await expect.poll(() => page.getByTestId('publish-body-count').textContent()).toBe('3/5000');
+
+    await editor.getByRole('button', { name: '提及' }).click();
+    const first = page.getByTestId('mention-sheet').locator('.mention-sheet__row').first();
+    await first.waitFor();
+    const nickname = (await first.locator('.mention-sheet__nickname').textContent())?.trim() ?? '';
+    await first.click();
+    await expect.poll(() => body(page).textContent()).toContain(`@${nickname}`);
+    await shot(page, 'walk-editor');
+
+    await fault({ backend: 'forum', path: `${FORUM}/thread.create`, delayMs: 1500, times: 1 });
+    await editor.getByRole('button', { name: '发布' }).click();
+    await page.getByText('发布中').waitFor();
+    const detail = detailPage(page);
+    await detail.getByText(title).first().waitFor({ timeout: 15_000 });
+    const shown = detail.getByTestId('detail-body');
+    await shown.getByRole('img', { name: ':开心:' }).waitFor();
+    await shown.getByRole('link', { name: `@${nickname}` }).waitFor();
+    expect(await editorPage(page).count()).toBe(0);
+    await shot(page, 'walk-published');
+
+    await detail.getByRole('button', { name: '返回' }).first().click();
+    // A pull on the list (from its own header, which stays on the screen) brings the new
+    // post in, first.
+    const card = tabPage(page).getByTestId('forum-post-item').first();
+    const box = (await tabPage(page).getByRole('heading', { name: '官方推荐' }).boundingBox())!;
+    const finger = await Finger.down(page, box.x + 200, box.y + 10);
+    await finger.moveBy(260, 16);
+    await finger.up();
+    await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain(title);
+
+    await card.click();
+    const opened = detailPage(page);
+    await opened.getByText(title).first().waitFor({ timeout: 15_000 });
+    await opened.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('button', { name: '编辑' }).click();
+    await editor.waitFor({ timeout: 15_000 });
+    await expect.poll(() => editor.getByTestId('publish-title-field').inputValue()).toBe(title);
+    await body(page).locator(EMOJI_PICTURE).waitFor();
+    const edited = `${title}改`;
+    await editor.getByTestId('publish-title-field').fill(edited);
+    await editor.getByRole('button', { name: '发布' }).click();
+
+    // The saved post on a page of its own, the old one below it.
+    await detailPage(page).getByText(edited).first().waitFor({ timeout: 15_000 });
+    expect(await editorPage(page).count()).toBe(0);
+    expect(await detailPage(page).count()).toBe(2);
+    await detailPage(page)
+      .getByTestId('detail-body')
+      .last()
+      .getByRole('link', { name: `@${nickname}` })
+      .waitFor();
+    await detailPage(page).last().getByRole('button', { name: '返回' }).first().click();
+    await expect.poll(() => detailPage(page).count()).toBe(1);
+    await detailPage(page).getByText(title, { exact: true }).first().waitFor();
+  });
+
+  it('edits vesk_dev’s own seeded post: its fields filled, saved as a new page over the old', async () => {
+    const page = await signedInPost(
+      harness,
+      'vesk_dev',
+      'Vesk#2024',
+      '可编辑的帖子 100015',
+      PHONE_412,
+    );
+    const detail = detailPage(page);
+    await detail.getByTestId('detail-body').getByRole('link').first().waitFor({ timeout: 15_000 });
+    await detail.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('button', { name: '编辑' }).click();
+    const editor = editorPage(page);
+    await editor.waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => editor.getByTestId('publish-title-field').inputValue())
+      .toMatch(/^可以编辑的帖子 /);
+    await expect.poll(() => body(page).textContent()).toContain('带路');
+    await shot(page, 'walk-edit-seeded');
+    await editor.getByRole('button', { name: '发布' }).click();
+    await expect.poll(() => detailPage(page).count(), { timeout: 15_000 }).toBe(2);
+    expect(await editorPage(page).count()).toBe(0);
+    const saved = detailPage(page).last().getByTestId('detail-body');
+    await saved.getByRole('link').first().waitFor();
+    await saved.getByRole('img', { name: ':开心:' }).first().waitFor();
+  });
+
+  it('says "功能升级中" when the forum turns creating threads off', async () => {
+    await fault({
+      backend: 'forum',
+      path: `${FORUM}/tom.permissions`,
+      businessCode: 0,
+      message: '',
+      data: {
+        createThread: { enable: false, desc: '暂无发帖权限' },
+        insertImage: { enable: true, desc: '' },
+        insertAttachment: { enable: true, desc: '' },
+        threadWordNumber: 5000,
+      },
+      times: 20,
+    });
+    const page = await chatTab();
+    // The development host's own button lies over it at this size.
+    await community(page).getByRole('button', { name: '发帖' }).dispatchEvent('click');
+    await page.getByText('功能升级中').waitFor();
+    await shot(page, 'walk-create-off');
+    expect(await editorPage(page).count()).toBe(0);
+  });
+});
