@@ -33,8 +33,8 @@ const EMOJI_PICTURE = '[role="img"][aria-label=":开心:"]';
  * when the circle loads, and circle 147 opens on "推荐", which takes no posts; so the
  * player picks "闲聊", visits another circle and comes back, as a player would.
  */
-async function chatTab(): Promise<Page> {
-  const page = await handOverToHome(await harness.newPage('/?dev=host', undefined, PHONE_412));
+async function chatTab(prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await handOverToHome(await harness.newPage('/?dev=host', prepare, PHONE_412));
   const tab = community(page);
   await tab.getByRole('tab', { name: CHAT }).click({ timeout: 20_000 });
   for (const circle of ['青岚奇谭', '星潮回声']) {
@@ -46,6 +46,45 @@ async function chatTab(): Promise<Page> {
   }
   await tabPage(page).getByTestId('forum-post-item').first().waitFor({ timeout: 15_000 });
   return page;
+}
+
+/** The height of the keyboard the fake system below shows. */
+const KEYBOARD = 300;
+
+/**
+ * A phone's keyboard where the browser has none: while an editable element has the focus,
+ * the visual viewport is `KEYBOARD` pixels shorter than the window, as a keyboard would
+ * leave it, and each change is told as a "resize" of the viewport, some frames after the
+ * focus moved.
+ */
+async function withSystemKeyboard(page: Page): Promise<void> {
+  await page.addInitScript((keyboard: number) => {
+    const viewport = new EventTarget() as EventTarget & Record<string, number>;
+    let up = false;
+    Object.defineProperties(viewport, {
+      height: { get: () => window.innerHeight - (up ? keyboard : 0) },
+      width: { get: () => window.innerWidth },
+      offsetTop: { value: 0 },
+      offsetLeft: { value: 0 },
+      pageTop: { value: 0 },
+      pageLeft: { value: 0 },
+      scale: { value: 1 },
+    });
+    Object.defineProperty(window, 'visualViewport', { value: viewport });
+    const editable = (target: EventTarget | null) =>
+      target instanceof HTMLElement && (target.isContentEditable || target.tagName === 'INPUT');
+    const settle = () => {
+      const next = editable(document.activeElement);
+      if (next === up) return;
+      up = next;
+      viewport.dispatchEvent(new Event('resize'));
+    };
+    // The keyboard follows the focus a few frames later, as a system's does.
+    const later = () =>
+      requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(settle)));
+    document.addEventListener('focusin', later);
+    document.addEventListener('focusout', later);
+  }, KEYBOARD);
 }
 
 describe('writing a post from the community tab', () => {
@@ -169,5 +208,48 @@ describe('writing a post from the community tab', () => {
     await page.getByText('功能升级中').waitFor();
     await shot(page, 'walk-create-off');
     expect(await editorPage(page).count()).toBe(0);
+  });
+
+  it('switching between the keyboard and the emoji panel moves nothing above them', async () => {
+    const page = await chatTab(withSystemKeyboard);
+    await community(page).getByRole('button', { name: '发帖' }).dispatchEvent('click');
+    const editor = editorPage(page);
+    await editor.waitFor({ timeout: 15_000 });
+    const tools = editor.getByTestId('publish-tools');
+    const top = async () => Math.round((await tools.boundingBox())!.y);
+    const resting = await top();
+    await body(page).click();
+    await expect.poll(top).toBe(resting - KEYBOARD);
+    const up = await top();
+    const title = (await editor.getByTestId('publish-title-field').boundingBox())!.y;
+
+    // Every frame's place of the tools from here on, whatever happens between the checks.
+    await page.evaluate(() => {
+      const tools = document.querySelector('[data-testid="publish-tools"]')!;
+      const seen = new Set<number>();
+      (window as unknown as { __toolTops: Set<number> }).__toolTops = seen;
+      const look = () => {
+        seen.add(Math.round(tools.getBoundingClientRect().top));
+        requestAnimationFrame(look);
+      };
+      look();
+    });
+    await editor.getByRole('button', { name: '表情' }).click();
+    await page.getByTestId('emoji-panel').waitFor();
+    await editor.getByRole('button', { name: '键盘' }).click();
+    await editor.getByRole('button', { name: '表情' }).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[contenteditable]') !== null))
+      .toBe(true);
+    await editor.getByRole('button', { name: '表情' }).click();
+    await page.getByTestId('emoji-panel').waitFor();
+    const tops = await page.evaluate(() => [
+      ...(window as unknown as { __toolTops: Set<number> }).__toolTops,
+    ]);
+    expect(tops).toEqual([up]);
+    expect((await editor.getByTestId('publish-title-field').boundingBox())!.y).toBe(title);
+    const panel = (await page.getByTestId('emoji-panel').boundingBox())!;
+    expect(Math.round(panel.height)).toBe(KEYBOARD);
+    await shot(page, 'walk-panel');
   });
 });
