@@ -19,8 +19,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const community = (page: Page) => page.locator('[data-testid="community-page"]:visible');
 /** The page of the selected category tab (the others stay built beside it). */
-const tabPage = (page: Page) =>
-  community(page).locator('.lazy-tab-view__page:not([aria-hidden])');
+const tabPage = (page: Page) => community(page).locator('.lazy-tab-view__page:not([aria-hidden])');
 const editorPage = (page: Page) => page.getByTestId('publish-post-page');
 const body = (page: Page) => page.getByTestId('publish-body-field');
 const detailPage = (page: Page) => page.getByTestId('community-detail-page');
@@ -239,7 +238,9 @@ describe('writing a post from the community tab', () => {
     await editor.getByRole('button', { name: '键盘' }).click();
     await editor.getByRole('button', { name: '表情' }).waitFor();
     await expect
-      .poll(() => page.evaluate(() => document.activeElement?.closest('[contenteditable]') !== null))
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest('[contenteditable]') !== null),
+      )
       .toBe(true);
     await editor.getByRole('button', { name: '表情' }).click();
     await page.getByTestId('emoji-panel').waitFor();
