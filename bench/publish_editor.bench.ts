@@ -8,7 +8,7 @@ import { signInByHandOver } from './hand_over';
 /**
  * Typing into the post editor at 4x CPU throttling. The body holds 4,000 counted characters
  * with 200 emoji codes and 20 mentions, and 50 keys go to its end; then 20 keys go into the
- * title. Each key's time from the keystroke to the next paint comes from Event Timing (the
+ * title beside it; three rounds of both, the median round's p95 printed. Each key's time from the keystroke to the next paint comes from Event Timing (the
  * longest event of the key's interaction); a key whose events all took under 16 ms, the
  * smallest time Event Timing reports, counts as 16 ms. The goal is a p95 of at most 50 ms.
  *
@@ -24,6 +24,8 @@ const BODY_KEYS = 50;
 const TITLE_KEYS = 20;
 const GOAL_MS = 50;
 const LIMIT = 5000;
+/** Rounds of keys: the machine is shared, so one round's p95 says little alone. */
+const ROUNDS = 3;
 
 /** Runs in the page before the keys: collects the longest event of each interaction. */
 const OBSERVE = `(() => {
@@ -52,6 +54,8 @@ function bodyText(codes: readonly string[], nickname: string): string {
   pieces.push('字'.repeat(plainLeft));
   return pieces.join('');
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
 function p95(measured: number[], keys: number): number {
   const times = [...measured, ...Array<number>(Math.max(0, keys - measured.length)).fill(16)];
@@ -117,33 +121,59 @@ async function browserPart(): Promise<{ codes: string[]; body: string }> {
       .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-label') ?? ''));
     await editor.getByRole('button', { name: '键盘' }).click();
     const body = bodyText(codes, '星河旅人');
-    await field.click();
-    await page.keyboard.insertText(body);
+    // The codes count as one once their pictures are decoded, which may come after the
+    // panel showed them: the body goes in again until it counts as planned.
     const count = page.getByTestId('publish-body-count');
-    await page.waitForFunction(
-      (expected) =>
-        document.querySelector('[data-testid="publish-body-count"]')?.textContent === expected,
-      `${BODY_COUNT}/${LIMIT}`,
-      { timeout: 30_000 },
-    );
+    for (let attempt = 0; ; attempt++) {
+      await field.click();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.insertText(body);
+      const counted = await page
+        .waitForFunction(
+          (expected) =>
+            document.querySelector('[data-testid="publish-body-count"]')?.textContent === expected,
+          `${BODY_COUNT}/${LIMIT}`,
+          { timeout: 10_000 },
+        )
+        .then(() => true)
+        .catch(() => false);
+      if (counted) break;
+      if (attempt === 4) throw new Error(`the body counts ${await count.textContent()}`);
+    }
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const bodyTimes = await typeMeasured(page, BODY_KEYS);
-    await editor.getByTestId('publish-title-field').click();
-    await page.keyboard.insertText('一个十字的帖子标题');
-    const titleTimes = await typeMeasured(page, TITLE_KEYS);
+    const bodyRounds: number[] = [];
+    const titleRounds: number[] = [];
+    let bodyOver16 = 0;
+    let titleOver16 = 0;
+    const title = editor.getByTestId('publish-title-field');
+    for (let round = 0; round < ROUNDS; round++) {
+      await field.click();
+      await page.keyboard.press('ControlOrMeta+End');
+      const bodyTimes = await typeMeasured(page, BODY_KEYS);
+      bodyRounds.push(p95(bodyTimes, BODY_KEYS));
+      bodyOver16 += bodyTimes.length;
+      await title.click();
+      await title.fill('');
+      await page.keyboard.insertText('一个十字的帖子标题');
+      const titleTimes = await typeMeasured(page, TITLE_KEYS);
+      titleRounds.push(p95(titleTimes, TITLE_KEYS));
+      titleOver16 += titleTimes.length;
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const shownCount = await count.textContent();
-    const bodyP95 = p95(bodyTimes, BODY_KEYS);
-    const titleP95 = p95(titleTimes, TITLE_KEYS);
+    const bodyP95 = median(bodyRounds);
+    const titleP95 = median(titleRounds);
     const verdict = (ms: number) => `goal ≤ ${GOAL_MS} ms${ms <= GOAL_MS ? ', met' : ', missed'}`;
+    const rounds = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
     console.log(
-      `body: ${BODY_KEYS} keys at the end of ${BODY_COUNT} characters with ${EMOJI} emoji and ${MENTIONS} mentions, 4x CPU: p95 ${bodyP95.toFixed(0)} ms keystroke to paint, ${bodyTimes.length} keys over 16 ms, count ${shownCount} (${verdict(bodyP95)})`,
+      `body: ${BODY_KEYS} keys at the end of ${BODY_COUNT} characters with ${EMOJI} emoji and ${MENTIONS} mentions, 4x CPU, ${ROUNDS} rounds: p95 keystroke to paint ${bodyP95.toFixed(0)} ms (median; rounds ${rounds(bodyRounds)}), ${bodyOver16} of ${ROUNDS * BODY_KEYS} keys over 16 ms, count ${shownCount} (${verdict(bodyP95)})`,
     );
     console.log(
-      `title: ${TITLE_KEYS} keys, 4x CPU: p95 ${titleP95.toFixed(0)} ms keystroke to paint, ${titleTimes.length} keys over 16 ms (${verdict(titleP95)})`,
+      `title: ${TITLE_KEYS} keys beside that body, 4x CPU, ${ROUNDS} rounds: p95 keystroke to paint ${titleP95.toFixed(0)} ms (median; rounds ${rounds(titleRounds)}), ${titleOver16} of ${ROUNDS * TITLE_KEYS} keys over 16 ms (${verdict(titleP95)})`,
     );
     return { codes, body };
   } finally {
