@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
-import { fault } from './support/control';
+import { fault, requests } from './support/control';
 import { handOverToHome } from './support/hand_over';
 import { signedInPost } from './support/post_page';
+import { TEST_CLIENT, TEST_CLIENT_HEADER } from './support/test_client';
 import { Finger } from './support/touch';
 
 const harness = useBrowser();
@@ -33,6 +34,7 @@ const EMOJI_PICTURE = '[role="img"][aria-label=":开心:"]';
  * player picks "闲聊", visits another circle and comes back, as a player would.
  */
 async function chatTab(prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  const asked = await permissionRequests();
   const page = await handOverToHome(await harness.newPage('/?dev=host', prepare, PHONE_412));
   const tab = community(page);
   await tab.getByRole('tab', { name: CHAT }).click({ timeout: 20_000 });
@@ -44,7 +46,54 @@ async function chatTab(prepare?: (page: Page) => Promise<void>): Promise<Page> {
     await tab.getByRole('tab', { name: CHAT, selected: true }).waitFor({ timeout: 20_000 });
   }
   await tabPage(page).getByTestId('forum-post-item').first().waitFor({ timeout: 15_000 });
+  // The page asks for the permission at the start and after each switch: the button
+  // follows the third answer.
+  await expect.poll(permissionRequests, { timeout: 15_000 }).toBeGreaterThanOrEqual(asked + 3);
   return page;
+}
+
+/** This file's requests of the publishing permission so far. */
+async function permissionRequests(): Promise<number> {
+  const seen = await requests('forum', `${FORUM}/tom.permissions`);
+  return seen.filter((request) => request.headers[TEST_CLIENT_HEADER] === TEST_CLIENT).length;
+}
+
+/**
+ * Taps the community tab's publish button until the editor shows: the permission's answer
+ * reaches the button a moment after the stand-in logged it, and a tap before then only
+ * says "功能升级中".
+ */
+async function openEditor(page: Page): Promise<void> {
+  for (let tap = 0; ; tap++) {
+    // The development host's own button lies over it at this size.
+    await community(page).getByRole('button', { name: '发帖' }).dispatchEvent('click');
+    const shown = await editorPage(page)
+      .waitFor({ timeout: 5_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (shown) return;
+    if (tap === 5) throw new Error('the publish button does not open the editor');
+  }
+}
+
+/**
+ * Inserts ":开心:" from the emoji panel once its picture is decoded: a panel opened before
+ * the emoji set arrived shows codes, and a code inserted then stays text in the field.
+ */
+async function insertHappyEmoji(page: Page): Promise<void> {
+  const editor = editorPage(page);
+  for (let attempt = 0; ; attempt++) {
+    await editor.getByRole('button', { name: '表情' }).click();
+    const cell = page.getByTestId('emoji-panel').getByRole('button', { name: ':开心:' });
+    await cell.waitFor({ timeout: 15_000 });
+    if ((await cell.locator('canvas').count()) > 0) {
+      await cell.click();
+      return;
+    }
+    if (attempt === 20) throw new Error('the emoji set never arrived');
+    await editor.getByRole('button', { name: '键盘' }).click();
+    await page.waitForTimeout(500);
+  }
 }
 
 /** The height of the keyboard the fake system below shows. */
@@ -89,18 +138,14 @@ async function withSystemKeyboard(page: Page): Promise<void> {
 describe('writing a post from the community tab', () => {
   it('publishes an emoji and a mention, shows them on the post, lists it first, and edits it', async () => {
     const page = await chatTab();
-    // The development host's own button lies over it at this size.
-    await community(page).getByRole('button', { name: '发帖' }).dispatchEvent('click');
+    await openEditor(page);
     const editor = editorPage(page);
-    await editor.waitFor({ timeout: 15_000 });
     const title = `表情帖${Date.now() % 100000}`;
     await editor.getByTestId('publish-title-field').fill(title);
 
     await body(page).click();
     await page.keyboard.type('心情');
-    await editor.getByRole('button', { name: '表情' }).click();
-    const panel = page.getByTestId('emoji-panel');
-    await panel.getByRole('button', { name: ':开心:' }).click({ timeout: 15_000 });
+    await insertHappyEmoji(page);
     // The code shows as its picture in the field and counts as one.
     await body(page).locator(EMOJI_PICTURE).waitFor();
     await expect.poll(() => page.getByTestId('publish-body-count').textContent()).toBe('3/5000');
@@ -187,33 +232,10 @@ describe('writing a post from the community tab', () => {
     await saved.getByRole('img', { name: ':开心:' }).first().waitFor();
   });
 
-  it('says "功能升级中" when the forum turns creating threads off', async () => {
-    await fault({
-      backend: 'forum',
-      path: `${FORUM}/tom.permissions`,
-      businessCode: 0,
-      message: '',
-      data: {
-        createThread: { enable: false, desc: '暂无发帖权限' },
-        insertImage: { enable: true, desc: '' },
-        insertAttachment: { enable: true, desc: '' },
-        threadWordNumber: 5000,
-      },
-      times: 20,
-    });
-    const page = await chatTab();
-    // The development host's own button lies over it at this size.
-    await community(page).getByRole('button', { name: '发帖' }).dispatchEvent('click');
-    await page.getByText('功能升级中').waitFor();
-    await shot(page, 'walk-create-off');
-    expect(await editorPage(page).count()).toBe(0);
-  });
-
   it('switching between the keyboard and the emoji panel moves nothing above them', async () => {
     const page = await chatTab(withSystemKeyboard);
-    await community(page).getByRole('button', { name: '发帖' }).dispatchEvent('click');
+    await openEditor(page);
     const editor = editorPage(page);
-    await editor.waitFor({ timeout: 15_000 });
     const tools = editor.getByTestId('publish-tools');
     const top = async () => Math.round((await tools.boundingBox())!.y);
     const resting = await top();
@@ -252,5 +274,28 @@ describe('writing a post from the community tab', () => {
     const panel = (await page.getByTestId('emoji-panel').boundingBox())!;
     expect(Math.round(panel.height)).toBe(KEYBOARD);
     await shot(page, 'walk-panel');
+  });
+
+  it('says "功能升级中" when the forum turns creating threads off', async () => {
+    await fault({
+      backend: 'forum',
+      path: `${FORUM}/tom.permissions`,
+      businessCode: 0,
+      message: '',
+      data: {
+        createThread: { enable: false, desc: '暂无发帖权限' },
+        insertImage: { enable: true, desc: '' },
+        insertAttachment: { enable: true, desc: '' },
+        threadWordNumber: 5000,
+      },
+      // The answers at the start and after each of the two switches.
+      times: 3,
+    });
+    const page = await chatTab();
+    // The development host's own button lies over it at this size.
+    await community(page).getByRole('button', { name: '发帖' }).dispatchEvent('click');
+    await page.getByText('功能升级中').waitFor();
+    await shot(page, 'walk-create-off');
+    expect(await editorPage(page).count()).toBe(0);
   });
 });
