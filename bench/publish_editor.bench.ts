@@ -73,9 +73,11 @@ async function typeMeasured(page: Page, keys: number): Promise<number[]> {
     );
   }
   await page.waitForTimeout(1000);
-  return page.evaluate(() => [
+  const measured = await page.evaluate(() => [
     ...(window as unknown as { __typing: Map<number, number> }).__typing.values(),
   ]);
+  // A tap just before the keys may be reported late: only the keys' own interactions count.
+  return measured.slice(-keys);
 }
 
 /** The editor from the community tab's "闲聊" list, where its publish button opens it. */
