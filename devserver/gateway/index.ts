@@ -16,6 +16,7 @@ import { RealNames, registerRealNameControls } from './real_name';
 import { registerRoleStatsRoutes } from './role_stats';
 import { registerRiskControl } from './risk_control';
 import { registerStartUpControls, registerStartUpRoutes, StartUpSwitches } from './start_up';
+import { registerUserSettingsRoutes, UserSettings } from './user_settings';
 import { AccountWebTokens } from './web_tokens';
 
 export interface GatewayStandInOptions {
@@ -56,6 +57,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
   const startUp = new StartUpSwitches();
   const updateOffer = new AppUpdateOffer();
   const webTokens = options.webTokens ?? new AccountWebTokens();
+  const userSettings = new UserSettings();
   const standIn: StandIn = {
     name: 'gateway',
     basePath: '/svc/gateway-secure',
@@ -80,6 +82,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       registerStartUpRoutes(app, ctx, standIn, pagesUrl, startUp);
       registerAppUpdateRoutes(app, standIn, updateOffer);
       registerRoleStatsRoutes(app, standIn, accounts);
+      registerUserSettingsRoutes(app, standIn, accounts, userSettings);
     },
     registerControls(app, ctx) {
       registerRiskControl(app, ctx, standIn);
@@ -97,6 +100,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       startUp.reset();
       updateOffer.reset();
       webTokens.reset();
+      userSettings.reset();
     },
   };
   return standIn;

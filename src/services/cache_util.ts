@@ -104,14 +104,17 @@ function fileSystemDirectory(fs: VirtualFileSystem, path: string, name: string):
  * The app's temporary directory: the file system's "/tmp" with the picture caches' folders
  * beside what it holds. Clearing it leaves every directory, itself included.
  */
-export function temporaryDirectory(fs: VirtualFileSystem = defaultFileSystem()): CacheDirectory {
+export function temporaryDirectory(
+  fs: VirtualFileSystem = defaultFileSystem(),
+  caches: ReadonlyMap<string, CacheFolderOpener> = folders,
+): CacheDirectory {
   const tmp = fileSystemDirectory(fs, '/tmp', 'tmp');
   return {
     kind: 'directory',
     name: 'tmp',
     list: async () => {
       const own = (await fs.exists('/tmp')) ? await tmp.list() : [];
-      return [...own, ...[...folders].map(([name, open]) => storeFolder(name, open))];
+      return [...own, ...[...caches].map(([name, open]) => storeFolder(name, open))];
     },
   };
 }
