@@ -51,7 +51,6 @@ export function SettingsPage() {
   const refreshDetail = () => void users.fetchUserDetailInfo();
   const push = (builder: () => ReactNode) => void context.navigator.push({ builder });
   const user: User | null = users.isLoggedIn ? users.currentUser : null;
-  const settings = appSettings();
 
   return (
     <SimplePage title="设置" showBack testId="settings-page">
@@ -132,7 +131,7 @@ export function SettingsPage() {
             <MenuRow
               key={info.label}
               label={info.label}
-              onTap={() => void openInformationPage(context, settings.userCenterBaseUrl, info)}
+              onTap={() => void openInformationPage(context, info)}
             />
           ))}
         </section>
@@ -165,11 +164,11 @@ function _showLogoutConfirmDialog(context: ViewContext): void {
 
 async function openInformationPage(
   context: ViewContext,
-  base: string,
   info: (typeof INFORMATION_PAGES)[number],
 ): Promise<void> {
   try {
-    await WebRouter.jumpToWebPage(context, `${base}${info.path}`, {}, { title: info.label });
+    const url = `${appSettings().userCenterBaseUrl}${info.path}`;
+    await WebRouter.jumpToWebPage(context, url, {}, { title: info.label });
   } catch (error) {
     LogUtil.e(`打开页面失败: ${errorText(error)}`, { tag: TAG });
   }
