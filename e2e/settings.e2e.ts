@@ -36,7 +36,10 @@ async function openSettings(
     { viewport: { width: 412, height: 915 } },
   );
   await handOverToHome(page);
-  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click();
+  await page
+    .getByRole('navigation', { name: '底部导航' })
+    .getByRole('button', { name: '我的' })
+    .click();
   const mine = page.getByTestId('home-tab-mine').getByTestId('mine-page');
   await mine.getByRole('button', { name: '星潮回声' }).waitFor({ timeout: 15_000 });
   await mine.getByRole('button', { name: '设置' }).first().click();
@@ -101,9 +104,7 @@ describe('the settings page in Chromium', () => {
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
     await alert.getByRole('button', { name: '确定' }).click();
-    await expect
-      .poll(() => page.getByRole('status').allTextContents())
-      .toContain('缓存清理成功');
+    await expect.poll(() => page.getByRole('status').allTextContents()).toContain('缓存清理成功');
     expect(
       await page.evaluate(() => (window as { __clearingShown?: boolean }).__clearingShown),
     ).toBe(true);
@@ -115,7 +116,7 @@ describe('the settings page in Chromium', () => {
     expect(await banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 
-  it('the role-data switch refused once returns to off with the server\'s message', async () => {
+  it("the role-data switch refused once returns to off with the server's message", async () => {
     const { page, settings } = await openSettings();
     const toggle = settings.getByRole('switch', { name: '对外展示我的游戏角色信息' });
     await toggle.waitFor();
@@ -184,8 +185,12 @@ describe('the settings page in Chromium', () => {
 
     await row(settings, '关于我们').click();
     const about = page.locator('[data-testid="about-page"]:visible');
-    await expect.poll(() => about.getByTestId('about-version').textContent()).toMatch(/^版本号：\S+/);
-    expect(await about.getByTestId('about-icp').textContent()).toBe('App备案号: 开发ICP备00000000号-1A');
+    await expect
+      .poll(() => about.getByTestId('about-version').textContent())
+      .toMatch(/^版本号：\S+/);
+    expect(await about.getByTestId('about-icp').textContent()).toBe(
+      'App备案号: 开发ICP备00000000号-1A',
+    );
     await shot(page, 'settings-about');
     await about.getByRole('button', { name: '用户协议' }).click();
     await frameOf(page).getByRole('heading', { name: '用户协议' }).waitFor();
