@@ -1,7 +1,7 @@
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
-import { control, fault } from './support/control';
+import { control, fault, requests } from './support/control';
 import { handOverToHome } from './support/hand_over';
 
 const harness = useBrowser();
@@ -9,7 +9,6 @@ const SHOTS = process.env.K12_SHOTS;
 
 const UPDATE_PATH = '/api/plexora-api/v1/msdk/go/cfg/app/update';
 const SET_ROLE_DATA_PATH = '/api/plexora-api/v1/user_settings/set_role_data_open_state';
-const USER_PROTOCOL_PATH = '/api/plexora-api/v1/msdk/go/cfg/user_protocol';
 
 interface DevHostHandle {
   setPermission(permission: string, change: Record<string, unknown>): void;
@@ -117,7 +116,8 @@ describe('the settings page in Chromium', () => {
   });
 
   it("the role-data switch refused once returns to off with the server's message", async () => {
-    const { page, settings } = await openSettings();
+    const client = crypto.randomUUID();
+    const { page, settings } = await openSettings(client);
     const toggle = settings.getByRole('switch', { name: '对外展示我的游戏角色信息' });
     await toggle.waitFor();
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
@@ -133,9 +133,16 @@ describe('the settings page in Chromium', () => {
       .toContain('角色数据暂不可公开');
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
     await shot(page, 'settings-role-data-refused');
-    // The next change goes through.
+    // The next change goes through and stays.
+    const sent = async () =>
+      (await requests('gateway', SET_ROLE_DATA_PATH)).filter(
+        (request) => request.headers['x-dev-client'] === client,
+      ).length;
     await toggle.click();
-    await page.waitForResponse((r) => r.url().includes('set_role_data_open_state'));
+    await expect.poll(sent).toBe(2);
+    await expect
+      .poll(() => page.getByRole('status').allTextContents())
+      .not.toContain('设置失败，请稍后重试');
     expect(await toggle.getAttribute('aria-checked')).toBe('true');
   });
 
@@ -159,20 +166,18 @@ describe('the settings page in Chromium', () => {
   });
 
   it('feedback with its token, the address book, about us and the agreement marked as agreed', async () => {
-    // The policy's address has no query: "isAgree" joins it with "?".
+    // The agreement addresses the consent stored; the policy's has no query, so "isAgree"
+    // joins it with "?".
     const pages = harness.pagesUrl;
-    await fault({
-      backend: 'gateway',
-      path: USER_PROTOCOL_PATH,
-      businessCode: 1,
-      message: 'ok',
-      data: {
-        url_protocol: `${pages}/user-agreement/content/?AID=32772`,
-        url_policy: `${pages}/user-agreement/content/32771`,
-      },
-      times: 5,
-    });
-    const { page, settings } = await openSettings();
+    const { page, settings } = await openSettings(undefined, (p) =>
+      p.addInitScript(
+        ([agreement, policy]) => {
+          localStorage.setItem('vesk.prefs.user_agreement_url', JSON.stringify({ s: agreement }));
+          localStorage.setItem('vesk.prefs.privacy_policy_url', JSON.stringify({ s: policy }));
+        },
+        [`${pages}/user-agreement/content/?AID=32772`, `${pages}/user-agreement/content/32771`],
+      ),
+    );
     await row(settings, '建议与反馈').click();
     await frameOf(page).getByText('已验证身份').waitFor();
     expect(await frameSrc(page)).toContain('token=');
