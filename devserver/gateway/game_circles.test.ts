@@ -65,6 +65,14 @@ describe('gateway stand-in: game circles', () => {
     expect(list.some((area) => area.badge_url !== '')).toBe(true);
   });
 
+  it('answers a game its own areas without a circle id, the voucher page second', async () => {
+    const reply = await gateway.post(ACTIVE_AREA_PATH, { tgid: '3141', circle_id: '' });
+    const { list } = reply.data as { list: Circle[] };
+    expect(list.map((area) => area.area_name)).toEqual(['礼包中心', '代金券中心']);
+    const refused = await gateway.post(ACTIVE_AREA_PATH, { tgid: 'x', circle_id: '' });
+    expect(refused.state).toBe(40004);
+  });
+
   it.each([
     ['the muid "null"', { muid: 'null' }, 40001],
     ['no muid', {}, 40001],

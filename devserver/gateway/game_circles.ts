@@ -46,6 +46,26 @@ function loadSeed(): CircleSeed {
   };
 }
 
+/** A game's own areas, asked for without a circle: the voucher page is not the first. */
+const GAME_CENTER_AREAS: readonly Json[] = [
+  {
+    area_module: 'gift_center',
+    area_name: '礼包中心',
+    icon_url: '',
+    area_open_way: 'h5',
+    area_entrance: '@PAGES@/activity/?from=game-center-gift',
+    badge_url: '',
+  },
+  {
+    area_module: 'coupon',
+    area_name: '代金券中心',
+    icon_url: '',
+    area_open_way: 'h5',
+    area_entrance: '@PAGES@/activity/?from=game-center-voucher',
+    badge_url: '',
+  },
+];
+
 /** Web addresses in the fixtures start with these: the publisher's pages, and a partner's. */
 const PAGES_MARK = '@PAGES@';
 const UNTRUSTED_PAGES_MARK = '@UNTRUSTED_PAGES@';
@@ -115,6 +135,12 @@ export function registerGameCircleRoutes(
   });
 
   app.post(ACTIVE_AREA_PATH, async (request, reply) => {
+    // Without a circle id the game centre asks for a game's own areas (its voucher page).
+    const asked = form(request);
+    if (asked.circle_id === '' && /^\d+$/.test(asked.tgid ?? '')) {
+      note(request, 'tgid', asked.tgid ?? '');
+      return send(request, reply, shape.ok(withOrigin({ list: GAME_CENTER_AREAS }, request)));
+    }
     const circle = circleOf(request);
     if ('refusal' in circle) return send(request, reply, circle.refusal);
     const list = seed.areas[circle.tgid] ?? [];
