@@ -169,15 +169,15 @@ describe('the settings page in Chromium', () => {
     // The agreement addresses the consent stored; the policy's has no query, so "isAgree"
     // joins it with "?".
     const pages = harness.pagesUrl;
-    const { page, settings } = await openSettings(undefined, (p) =>
-      p.addInitScript(
+    const { page, settings } = await openSettings(undefined, async (p) => {
+      await p.addInitScript(
         ([agreement, policy]) => {
           localStorage.setItem('vesk.prefs.user_agreement_url', JSON.stringify({ s: agreement }));
           localStorage.setItem('vesk.prefs.privacy_policy_url', JSON.stringify({ s: policy }));
         },
         [`${pages}/user-agreement/content/?AID=32772`, `${pages}/user-agreement/content/32771`],
-      ),
-    );
+      );
+    });
     await row(settings, '建议与反馈').click();
     await frameOf(page).getByText('已验证身份').waitFor();
     expect(await frameSrc(page)).toContain('token=');
