@@ -51,6 +51,8 @@ export interface AppSettings {
   readonly defaultNickname: string;
   /** The publisher's main game, shown by the game centre when its list cannot be loaded. */
   readonly pocketGame: PocketGameSettings;
+  /** The game id the role calls use while no game circle is selected (a seeded circle's). */
+  readonly defaultGameTgid: string;
 }
 
 /** The built-in fallback game of the game centre; its addresses are absolute once read. */
@@ -164,6 +166,7 @@ export function parseAppSettings(text: string, baseUrl: string): AppSettings {
     vipProgrammeName: readString(map, 'vipProgrammeName'),
     defaultNickname: readString(map, 'defaultNickname', '星瀚旅者'),
     pocketGame: readPocketGame(map, baseUrl),
+    defaultGameTgid: requireString(map, 'defaultGameTgid'),
   };
 }
 

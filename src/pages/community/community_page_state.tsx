@@ -514,6 +514,7 @@ export class CommunityPageState extends ChangeNotifier {
     if (!this.mounted || !this.bottomNav.isTapCommunityPage()) return;
     this._refreshHeaderForCategory(this._currentTabIndex);
     this._refreshTrigger.value += 1;
+    this.bottomNav.reportCommunityRetap();
   }
 
   // ---- function areas ----
@@ -838,8 +839,10 @@ export class CommunityPageState extends ChangeNotifier {
       this.context,
       () => void this._refreshPageData(),
       {
-        onNavigateToBindCharacter: () =>
-          this._navigateToSwitchBindCharacter('圈子首页游戏角色绑定列表的绑定其他角色按钮'),
+        // Roles bound on the account page the sheet leads to show once it closes.
+        freshCallback: () => {
+          if (this.mounted) void this.roles.loadBoundRoles(this.context);
+        },
       },
     );
   }
