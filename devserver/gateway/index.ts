@@ -3,6 +3,7 @@ import { AppUpdateOffer, registerAppUpdateControls, registerAppUpdateRoutes } fr
 import { stateMsgData, type StandIn } from '../core/stand_in';
 import { WireCheck } from '../core/wire_check';
 import { AccountStore } from './accounts';
+import { AddressBooks, registerAddressControls, registerAddressRoutes } from './addresses';
 import { registerGameCenterRoutes, registerGamePackageRoutes } from './game_center';
 import { registerGameCircleRoutes } from './game_circles';
 import {
@@ -63,6 +64,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
   const updateOffer = new AppUpdateOffer();
   const webTokens = options.webTokens ?? new AccountWebTokens();
   const roleBindings = new RoleBindings();
+  const addressBooks = new AddressBooks();
   const userSettings = new UserSettings();
   const standIn: StandIn = {
     name: 'gateway',
@@ -89,6 +91,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       registerAppUpdateRoutes(app, standIn, updateOffer);
       registerRoleStatsRoutes(app, standIn, accounts);
       registerRoleBindingRoutes(app, standIn, accounts, roleBindings);
+      registerAddressRoutes(app, standIn, accounts, addressBooks);
       registerUserSettingsRoutes(app, standIn, accounts, userSettings);
     },
     registerControls(app, ctx) {
@@ -98,6 +101,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       registerStartUpControls(app, startUp);
       registerAppUpdateControls(app, updateOffer);
       registerRoleBindingControls(app, accounts, roleBindings);
+      registerAddressControls(app, accounts, addressBooks);
     },
     send: (request, reply, envelope) => wire.send(request, reply, envelope),
     reset: () => {
@@ -109,6 +113,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       updateOffer.reset();
       webTokens.reset();
       roleBindings.reset();
+      addressBooks.reset();
       userSettings.reset();
     },
   };
