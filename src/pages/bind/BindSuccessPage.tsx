@@ -1,4 +1,4 @@
-import { anyText } from '@/utils/json_reader';
+import { anyText, isJsonMap } from '@/utils/json_reader';
 import { SimplePage } from '@/pages/simple_page';
 import {
   navigatorKey,
@@ -95,7 +95,7 @@ export function BindSuccessPage(props: BindSuccessPageProps) {
             <h2 className="bind-success__lucky-title">可领取礼包角色:</h2>
             <ul className="bind-success__lucky-list">
               {lucky.map((entry, index) => (
-                <li key={index}>{anyText(entry)}</li>
+                <li key={index}>{luckyRoleLine(entry)}</li>
               ))}
             </ul>
           </div>
@@ -103,4 +103,16 @@ export function BindSuccessPage(props: BindSuccessPageProps) {
       </div>
     </SimplePage>
   );
+}
+
+/**
+ * One line of the gift's roles: a text as it came; a role record by its name and server,
+ * "星潮旅人（晨曦服）"; anything else in its JSON form.
+ */
+export function luckyRoleLine(entry: unknown): string {
+  if (isJsonMap(entry) && typeof entry.drname === 'string') {
+    const server = anyText(entry.dsname);
+    return server === '' ? entry.drname : `${entry.drname}（${server}）`;
+  }
+  return anyText(entry);
 }
