@@ -10,6 +10,7 @@ import {
   type SeedUser,
 } from '../fixtures/forum/generator';
 import { withBodySamples } from '../fixtures/forum/body_samples';
+import { withOwnPosts } from '../fixtures/forum/own_posts';
 import {
   FANS_OWNER_UID,
   makeFanFollows,
@@ -63,12 +64,17 @@ export interface UploadedFile {
   readonly storageName: string;
   readonly url: string;
   readonly hash: string;
+  /** The name the uploader's form gave the file. */
+  readonly fileName?: string;
 }
 
 export interface StoredUpload extends Partial<UploadedFile> {
+  readonly id?: number;
   readonly uid: number;
   readonly width: number;
   readonly height: number;
+  /** A video's newest cover upload. */
+  coverId?: number;
 }
 
 export interface UploadControls {
@@ -90,7 +96,7 @@ const NO_UPLOAD_CONTROLS: UploadControls = {
 };
 
 export class ForumWorld {
-  readonly seed: SeedForum = withBodySamples(generateForum());
+  readonly seed: SeedForum = withOwnPosts(withBodySamples(generateForum()));
   readonly startedAt: number;
   private readonly seedUsers = new Map<number, SeedUser>();
   private readonly posts = new Map<number, SeedPost>();
@@ -470,7 +476,7 @@ export class ForumWorld {
   /** Keeps an uploaded file for its uploader; its id comes back. */
   addUpload(uid: number, width: number, height: number, file?: UploadedFile): number {
     const id = this.nextId++;
-    this.uploads.set(id, { uid, width, height, ...file });
+    this.uploads.set(id, { id, uid, width, height, ...file });
     return id;
   }
 

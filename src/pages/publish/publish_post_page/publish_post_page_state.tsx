@@ -71,6 +71,7 @@ export function buildPostContent(
   body: string,
   images: readonly UploadAttachmentModel[],
   videos: readonly UploadAttachmentModel[],
+  mentions: readonly UserMentionInfo[] = [],
 ): PostContent {
   const indexes: Record<string, unknown> = {};
   if (images.length > 0) {
@@ -79,7 +80,7 @@ export function buildPostContent(
   if (videos.length > 0) {
     indexes['108'] = { tomId: '108', body: { docIds: videos.map((video) => video.id) } };
   }
-  return { text: SpecialTextController.transformHtmlFromText(body), indexes };
+  return { text: SpecialTextController.transformHtmlFromText(body, mentions), indexes };
 }
 
 export function encodeRequestTopics(topics: readonly ClassifyTopicModel[]): string {
@@ -99,7 +100,7 @@ export class PublishPostPageState extends ChangeNotifier {
   selectedTopics: ClassifyTopicModel[] = [];
   mentions: UserMentionInfo[] = [];
   readonly imageState: PublishImageState;
-  readonly videoState = new PublishVideoState();
+  readonly videoState: PublishVideoState;
   readonly contentInput: PublishContentInputState;
   titleCount = 0;
   bodyCount = 0;
@@ -128,6 +129,7 @@ export class PublishPostPageState extends ChangeNotifier {
   ) {
     super();
     this.imageState = new PublishImageState(context, this.viewModel);
+    this.videoState = new PublishVideoState(context, this.viewModel);
     this.contentInput = new PublishContentInputState({
       controller: this.bodyController,
       maxLength: () => this.bodyLimit,
@@ -184,6 +186,8 @@ export class PublishPostPageState extends ChangeNotifier {
     this.mayCreate = permission?.createThread?.enable ?? false;
     this.mayInsertImage = permission?.insertImage?.enable ?? false;
     this.mayInsertVideo = permission?.insertAttachment?.enable ?? false;
+    // The image strip's own button reads the right from the page's last build.
+    this.notifyListeners();
   }
 
   async _init(): Promise<void> {
@@ -368,7 +372,9 @@ export class PublishPostPageState extends ChangeNotifier {
       showToast('功能升级中', { gravity: 'center' });
       return;
     }
-    this._closeKeyboard(() => this.onPickCompleted());
+    this._closeKeyboard(() => {
+      void this.videoState.handleVideoTap({ onVideoPickerCompleted: this.onPickCompleted });
+    });
   }
 
   _handleMentionTap(): void {
@@ -493,6 +499,7 @@ export class PublishPostPageState extends ChangeNotifier {
           body,
           this.imageState.getUploadedImages(),
           this.videoState.getUploadedVideos(),
+          this.contentInput.mentionedUsers(),
         ),
         encodeRequestTopics(this.selectedTopics),
         post?.threadId,
