@@ -119,7 +119,7 @@ describe('role binding pages in Chromium', () => {
     const bind = bindPage(page);
     await bind.getByText('检测到以下角色：').waitFor({ timeout: 15_000 });
     expect((await own(RELATE)).length).toBe(relatedBefore + 1);
-    const marks = (await page.evaluate('window.__bindLoad')) as { spinner?: number; done?: number };
+    const marks = await page.evaluate<{ spinner?: number; done?: number }>('window.__bindLoad');
     const spinnerMs = Math.round((marks.done ?? NaN) - (marks.spinner ?? NaN));
     console.log(
       `bind page, role lister and bound roles with ${DELAY_MS} ms each: spinner shown ${spinnerMs} ms`,
