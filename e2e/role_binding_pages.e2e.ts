@@ -61,8 +61,9 @@ async function signInWithPassword(page: Page, account: string, password: string)
 
 /**
  * vesk_dev signs in, its login lapses on the main screen (the update query answers so, once,
- * in this browser only: its ticket stays valid at the gateway), and vesk_echo is added from
- * the account page: both are stored, vesk_echo signed in.
+ * in this browser only: its ticket stays valid at the gateway), and vesk_quiet is added from
+ * the account page: both are stored, vesk_quiet signed in. (Other files rely on vesk_echo
+ * having no role bound in 147; nothing relies on vesk_quiet's roles there.)
  */
 async function twoAccountsStored(): Promise<Page> {
   let lapses = 0;
@@ -87,13 +88,13 @@ async function twoAccountsStored(): Promise<Page> {
   await alert.getByRole('button', { name: '我知道了' }).click();
   await page.getByTestId('account-management-page').last().waitFor();
   await page.getByRole('button', { name: '添加账号' }).click();
-  await signInWithPassword(page, 'vesk_echo', 'Echo#2024');
+  await signInWithPassword(page, 'vesk_quiet', 'Calm#2024');
   return page;
 }
 
 describe('role binding pages in Chromium', () => {
   it('binds two roles of another stored account, then the gift centre opens', async () => {
-    // Two accounts on the device; vesk_echo, signed in last, has no role bound in 147.
+    // Two accounts on the device; vesk_quiet, signed in last, has no role bound in 147.
     const page = await twoAccountsStored();
     const unbound = community(page).getByTestId('role-card-unbound');
     await unbound.waitFor({ timeout: 15_000 });
@@ -104,12 +105,8 @@ describe('role binding pages in Chromium', () => {
     const rows = accounts.getByRole('list', { name: '游戏账号' }).getByRole('button');
     await expect.poll(() => rows.count()).toBe(2);
     const texts = await rows.allTextContents();
-    expect(
-      texts.find((text) => text.includes('vesk_echo') || text.includes('13900000002')),
-    ).toContain('当前登录');
-    expect(
-      texts.find((text) => text.includes('vesk_dev') || text.includes('13800000001')),
-    ).not.toContain('当前登录');
+    expect(texts.find((text) => text.includes('vesk_quiet'))).toContain('当前登录');
+    expect(texts.find((text) => text.includes('vesk_dev'))).not.toContain('当前登录');
 
     const relatedBefore = (await own(RELATE)).length;
     await watchBindLoad(page);
