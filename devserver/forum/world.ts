@@ -16,6 +16,7 @@ import {
   makeFanUsers,
   unreadFansOfOwner,
 } from '../fixtures/forum/fans';
+import { withProlificPlayer } from '../fixtures/forum/prolific';
 import { CIRCLES } from '../fixtures/forum/text_bank';
 
 export interface ForumReport {
@@ -90,7 +91,7 @@ const NO_UPLOAD_CONTROLS: UploadControls = {
 };
 
 export class ForumWorld {
-  readonly seed: SeedForum = withBodySamples(generateForum());
+  readonly seed: SeedForum = withProlificPlayer(withBodySamples(generateForum()));
   readonly startedAt: number;
   private readonly seedUsers = new Map<number, SeedUser>();
   private readonly posts = new Map<number, SeedPost>();
