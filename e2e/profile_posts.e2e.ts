@@ -307,6 +307,7 @@ describe('"动态" in numbers', () => {
     const scroller = list.locator('.refresh-list__scroll').first();
     await scrollToEndUntil(list, async () => (await cardTitles(list)).includes('第300条帖子'));
     expect(await scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await page.screenshot({ path: 'e2e/.shots/mine_dynamics_300.png' });
     expect(await settledNodes(page)).toBeLessThanOrEqual(twenty * 1.1);
   });
 });
