@@ -7,6 +7,7 @@ import { ForumProbePage } from '@/pages/dev/ForumProbePage';
 import { HostChannelPage } from '@/pages/dev/HostChannelPage';
 import { ImageGalleryPage } from '@/pages/dev/ImageGalleryPage';
 import { MediaDevPage } from '@/pages/dev/MediaDevPage';
+import { MinePostsDevPage } from '@/pages/dev/MinePostsDevPage';
 import { NavigatorDemoPage } from '@/pages/dev/NavigatorDemoPage';
 import { NetProbePage } from '@/pages/dev/NetProbePage';
 import { ReactionsDevPage } from '@/pages/dev/ReactionsDevPage';
@@ -47,6 +48,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/post_waterfall': () => <PostWaterfallDevPage />,
   '/__dev/web': () => <WebContainerDevPage />,
   '/__dev/upload': () => <UploadProbePage />,
+  '/__dev/mine_posts': () => <MinePostsDevPage />,
 };
 
 export function devInitialRoute(search: string): string | null {
