@@ -75,7 +75,7 @@ describe('community header, areas, strip and role card in Chromium', () => {
     await expect
       .poll(() => tab.getByTestId('community-circle-name').textContent())
       .toBe('星潮回声');
-    await expect.poll(() => tab.getByTestId('function-area').count()).toBe(4);
+    await expect.poll(() => tab.getByTestId('function-area').count()).toBe(5);
     // The status call cleared the gift badge and put one on the coupon.
     await tab
       .getByTestId('function-areas')

@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 const base64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
-const TRADE = 'app_id=2021&biz_content={"out_trade_no":"A1","total_amount":"6.00"}&sign=x/y+z=';
+const TRADE = 'order=A1&subject=月卡&amount=6.00&sign=x/y+z=';
 
 /** Pays, answering the host's payment screen with `answer` once it shows. */
 async function pay(data: Record<string, unknown>, answer?: DevPaymentAnswer) {
@@ -54,11 +54,11 @@ describe('ZhiFuManager', () => {
   it.each<[string, DevPaymentAnswer, Record<string, string>]>([
     ['paid', 'paid', { code: 'ZHIFU_SUCCESS', message: 'zhifu成功' }],
     ['declined', 'declined', { code: 'ZHIFU_FAILED', message: 'zhifu失败' }],
-    ['a platform error', 'error', { code: 'PAY_CHANNEL_ERROR', message: '支付渠道暂不可用' }],
+    ['a platform error', 'error', { code: 'ZHIFU_CHANNEL_ERROR', message: 'zhifu渠道暂不可用' }],
     [
       'an error without a message',
       'errorWithoutMessage',
-      { code: 'PAY_CHANNEL_ERROR', message: '未知错误' },
+      { code: 'ZHIFU_CHANNEL_ERROR', message: '未知错误' },
     ],
   ])('alizhifu %s on the host screen', async (_name, answer, expected) => {
     const result = await pay(

@@ -14,7 +14,7 @@ interface Waiting extends DevPendingPayment {
 }
 
 /** The code and message of the payment SDK's failure that the screen can report. */
-export const DEV_PAYMENT_ERROR = { code: 'PAY_CHANNEL_ERROR', message: '支付渠道暂不可用' };
+export const DEV_PAYMENT_ERROR = { code: 'ZHIFU_CHANNEL_ERROR', message: 'zhifu渠道暂不可用' };
 
 /**
  * The host's payment screen: each "zhiFu" call waits there until the player pays (true),
