@@ -1,0 +1,218 @@
+import type { Frame, FrameLocator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser } from './support/browser';
+import { requests } from './support/control';
+import { handOverToHome } from './support/hand_over';
+import { TEST_CLIENT, TEST_CLIENT_HEADER } from './support/test_client';
+
+const harness = useBrowser();
+const GATEWAY = '/api/plexora-api/v1/';
+const SHOTS = process.env.E2E_SHOTS;
+
+const dialogs = (page: Page) => page.getByTestId('web-view-dialog');
+/** The web page on top. */
+const topFrame = (page: Page): FrameLocator =>
+  page.frameLocator('[data-testid="web-view-dialog"] iframe').last();
+
+/** The texts the page's callback `name` received, oldest first. */
+async function replies(frame: FrameLocator, name: string): Promise<string[]> {
+  return frame
+    .getByRole('list', { name: '回调记录' })
+    .getByRole('listitem')
+    .filter({ hasText: `${name}: ` })
+    .locator('.callback-log__text')
+    .allTextContents();
+}
+
+/** Taps a method's button and waits for one more reply to `name`; gives that reply's text. */
+async function ask(frame: FrameLocator, button: string, name: string): Promise<string> {
+  const before = (await replies(frame, name)).length;
+  await frame.getByRole('button', { name: button, exact: true }).click();
+  await expect.poll(async () => (await replies(frame, name)).length).toBe(before + 1);
+  return (await replies(frame, name))[before]!;
+}
+
+const ownRequests = async (path: string) =>
+  (await requests('gateway', path)).filter((r) => r.headers[TEST_CLIENT_HEADER] === TEST_CLIENT);
+
+/** vesk_dev on the community tab of circle 147, with the points mall opened from its area. */
+async function pointsMall(): Promise<Page> {
+  const page = await handOverToHome(await harness.newPage('/?dev=host'));
+  const community = page.locator('[data-testid="community-page"]:visible');
+  await community
+    .getByTestId('function-areas')
+    .getByRole('button', { name: '积分兑换' })
+    .click({ timeout: 15_000 });
+  await topFrame(page).getByRole('heading', { name: '积分商城' }).waitFor();
+  return page;
+}
+
+/** The development page of the web container, signed out. */
+async function devPage(): Promise<Page> {
+  const page = await harness.newPage('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByTestId('splash-page').waitFor();
+  await page.goto(new URL('/?dev=web', harness.baseUrl).href);
+  await page.getByTestId('web-container-dev-page').waitFor();
+  return page;
+}
+
+/** The document of the top web page, to post messages as the page's own script does. */
+async function topDocument(page: Page, pathname: string): Promise<Frame> {
+  let frame: Frame | undefined;
+  await expect
+    .poll(() => {
+      frame = page.frames().find((f) => new URL(f.url()).pathname === pathname);
+      return frame !== undefined;
+    })
+    .toBe(true);
+  return frame!;
+}
+
+describe('bridge methods in Chromium', () => {
+  it('the points mall reads the player, the forum token and the bound roles, and a JI_FEN pick comes back', async () => {
+    const page = await pointsMall();
+    const frame = topFrame(page);
+    const user = JSON.parse(await ask(frame, '玩家信息', 'onUser')) as Record<string, unknown>;
+    // The phone as the login recorded it.
+    expect(user).toMatchObject({ phone: '138****0001', uname: 'vesk_dev' });
+
+    const token = JSON.parse(await ask(frame, '论坛令牌', 'onToken')) as { accessToken: string };
+    expect(token.accessToken).not.toBe('');
+    const forum = await requests('forum');
+    expect(
+      forum.some((r) => r.headers.authorization?.endsWith(` ${token.accessToken}`) ?? false),
+    ).toBe(true);
+
+    const rolesText = await ask(frame, '已绑定角色', 'onRoles');
+    const roles = (JSON.parse(rolesText) as { roles: { drname: string; is_picked: boolean }[] })
+      .roles;
+    expect(roles.map((role) => role.drname)).toContain('星潮旅人');
+    // The page receives the JSON text itself, every character as the client wrote it.
+    expect(rolesText).toBe(JSON.stringify(JSON.parse(rolesText)));
+
+    const picksBefore = (await ownRequests(`${GATEWAY}role/pick`)).length;
+    await frame.getByRole('button', { name: '兑换选角色', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '切换角色' });
+    const other = roles.find((role) => !role.is_picked)!;
+    await sheet.getByRole('button', { name: new RegExp(other.drname) }).click();
+    await expect.poll(async () => (await replies(frame, 'onRole')).length).toBe(1);
+    const picked = JSON.parse((await replies(frame, 'onRole'))[0]!) as {
+      selectRole: { drname: string };
+    };
+    expect(picked.selectRole.drname).toBe(other.drname);
+    expect((await ownRequests(`${GATEWAY}role/pick`)).length).toBe(picksBefore + 1);
+    // The points mall keeps its place: no reload, the log is still there.
+    expect(await replies(frame, 'onUser')).toHaveLength(1);
+  });
+
+  it('in-page links open post 88, and the game centre link closes the pages and shows the games tab', async () => {
+    const page = await pointsMall();
+    await topFrame(page).getByRole('button', { name: '更多跳转', exact: true }).click();
+    const links = topFrame(page);
+    await links.getByRole('heading', { name: '页面跳转' }).waitFor();
+    expect(await dialogs(page).count()).toBe(2);
+
+    expect(JSON.parse(await ask(links, '帖子（threadId 非数字）', 'onRoute'))).toEqual({
+      success: false,
+      message: '缺少threadId参数',
+    });
+    expect(JSON.parse(await ask(links, '普通网址', 'onRoute'))).toEqual({
+      success: false,
+      message: '不支持的协议类型: https',
+    });
+
+    expect(JSON.parse(await ask(links, '帖子 88', 'onRoute'))).toEqual({
+      success: true,
+      message: '成功跳转到社区详情页，threadId: 88',
+    });
+    const detail = page.getByTestId('community-detail-page');
+    await detail.waitFor();
+    await expect
+      .poll(async () =>
+        (await requests('forum')).some(
+          (r) => r.path.endsWith('/thread.detail') && r.query.threadId === '88',
+        ),
+      )
+      .toBe(true);
+    await page.goBack();
+    await detail.waitFor({ state: 'detached' });
+
+    await links.getByRole('button', { name: '游戏中心（切换标签）', exact: true }).click();
+    await expect.poll(() => dialogs(page).count()).toBe(0);
+    await page.locator('[data-testid="games-page"]:visible').waitFor();
+  });
+
+  it('the shop pays through the host screen: confirmed is success, declined is failure', async () => {
+    const page = await devPage();
+    await page.getByRole('button', { name: '道具商城', exact: true }).click();
+    const shop = topFrame(page);
+    await shop.getByRole('heading', { name: '道具商城' }).waitFor();
+    const screen = page.getByRole('dialog', { name: 'zhifu（开发宿主）' });
+
+    await shop.getByRole('button', { name: 'alizhifu', exact: true }).click();
+    await screen.getByText('订单号 ORDER-1001').waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/bridge-payment-screen.png` });
+    await screen.getByRole('button', { name: '确认zhifu' }).click();
+    await expect.poll(async () => (await replies(shop, 'onPay')).length).toBe(1);
+    expect(JSON.parse((await replies(shop, 'onPay'))[0]!)).toEqual({
+      code: 'ZHIFU_SUCCESS',
+      message: 'zhifu成功',
+    });
+    const sent = (await page.evaluate(
+      "window.__devHost.callsOf('zhiFu').map((c) => c.args.tradeInfo)",
+    )) as string[];
+    expect(sent).toEqual(['order=ORDER-1001&subject=月卡&amount=6.00&sign=dev']);
+
+    await shop.getByRole('button', { name: 'alizhifu', exact: true }).click();
+    await screen.getByRole('button', { name: '放弃zhifu' }).click();
+    await expect.poll(async () => (await replies(shop, 'onPay')).length).toBe(2);
+    expect(JSON.parse((await replies(shop, 'onPay'))[1]!)).toEqual({
+      code: 'ZHIFU_FAILED',
+      message: 'zhifu失败',
+    });
+
+    expect(JSON.parse(await ask(shop, 'ALIZHIFU（大写类型）', 'onPay'))).toEqual({
+      code: 'ZHIFU_FAILED',
+      message: '不支持的zhifu类型',
+    });
+    expect(JSON.parse(await ask(shop, 'wxzhifu', 'onPay'))).toEqual({
+      code: 'ZHIFU_UNKNOWN',
+      message: '未知',
+    });
+    expect(await page.evaluate("window.__devHost.callsOf('zhiFu').length")).toBe(2);
+  });
+
+  it('an untrusted page gets no reply and no roles or addresses; "close" still closes', async () => {
+    const page = await pointsMall();
+    const points = await topDocument(page, '/points/index.html');
+    const untrusted = new URL('/points/index.html', inject('untrustedPagesUrl')).href;
+    await points.evaluate((url) => {
+      const bridge = (window as unknown as { VantorJSBridge: { postMessage(t: string): void } })
+        .VantorJSBridge;
+      bridge.postMessage(JSON.stringify({ method: 'openWebview', data: { url } }));
+    }, untrusted);
+    await expect.poll(() => dialogs(page).count()).toBe(2);
+    const frame = topFrame(page);
+    await frame.getByRole('heading', { name: '积分商城' }).waitFor();
+    expect(await frame.locator('#origin').textContent()).toBe(inject('untrustedPagesUrl'));
+
+    const rolesBefore = (await ownRequests(`${GATEWAY}role/get_list`)).length;
+    const dropped = page.waitForEvent('console', {
+      predicate: (message) => message.text().includes('已忽略方法 showGameBindingDialog'),
+    });
+    for (const button of ['玩家信息', '论坛令牌', '已绑定角色', '默认地址', '兑换选角色']) {
+      await frame.getByRole('button', { name: button, exact: true }).click();
+    }
+    await dropped;
+    expect(await frame.getByRole('list', { name: '回调记录' }).getByRole('listitem').count()).toBe(
+      0,
+    );
+    expect(await page.getByRole('dialog', { name: '切换角色' }).count()).toBe(0);
+    expect((await ownRequests(`${GATEWAY}role/get_list`)).length).toBe(rolesBefore);
+    expect((await ownRequests(`${GATEWAY}address/get_default`)).length).toBe(0);
+
+    await frame.getByRole('button', { name: '关闭', exact: true }).click();
+    await expect.poll(() => dialogs(page).count()).toBe(1);
+  });
+});
