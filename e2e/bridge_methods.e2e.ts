@@ -159,9 +159,9 @@ describe('bridge methods in Chromium', () => {
       code: 'ZHIFU_SUCCESS',
       message: 'zhifu成功',
     });
-    const sent = (await page.evaluate(
+    const sent = await page.evaluate<string[]>(
       "window.__devHost.callsOf('zhiFu').map((c) => c.args.tradeInfo)",
-    )) as string[];
+    );
     expect(sent).toEqual(['order=ORDER-1001&subject=月卡&amount=6.00&sign=dev']);
 
     await shop.getByRole('button', { name: 'alizhifu', exact: true }).click();
