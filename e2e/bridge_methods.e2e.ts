@@ -215,4 +215,63 @@ describe('bridge methods in Chromium', () => {
     await frame.getByRole('button', { name: '关闭', exact: true }).click();
     await expect.poll(() => dialogs(page).count()).toBe(1);
   });
+
+  it('the voucher store opens the one installed official package, the chooser for two, nothing for none without the game list', async () => {
+    const page = await handOverToHome(
+      await harness.newPage('/?dev=host', async (p) => {
+        await p.addInitScript(() => {
+          if (location.search.includes('dev=host') && !sessionStorage.getItem('installedSet')) {
+            sessionStorage.setItem('installedSet', '1');
+            localStorage.setItem('devhost.installed', JSON.stringify(['com.vesk.starecho.lite']));
+          }
+        });
+      }),
+    );
+    await page
+      .locator('[data-testid="community-page"]:visible')
+      .getByTestId('function-areas')
+      .getByRole('button', { name: '积分兑换' })
+      .click({ timeout: 15_000 });
+    const points = await topDocument(page, '/points/index.html');
+    await points.evaluate(() => {
+      const bridge = (window as unknown as { VantorJSBridge: { postMessage(t: string): void } })
+        .VantorJSBridge;
+      const url = `${location.origin}/account/index.html`;
+      bridge.postMessage(JSON.stringify({ method: 'openWebview', data: { url } }));
+    });
+    const account = topFrame(page);
+    await account.getByRole('heading', { name: '账号中心' }).waitFor();
+    const store = account.getByRole('button', { name: '代金券商店', exact: true });
+    const launched = () =>
+      page.evaluate<unknown[]>("window.__devHost.callsOf('openInstalledGame').map((c) => c.args)");
+
+    // The special package is installed, the plain official one is not: the installed one opens.
+    await store.click();
+    await expect.poll(launched).toEqual([{ packageName: 'com.vesk.starecho.lite' }]);
+
+    await page.evaluate(
+      "window.__devHost.setInstalledPackages(['com.vesk.starecho.lite', 'com.vesk.starecho'])",
+    );
+    await store.click();
+    const chooser = page.getByRole('dialog', { name: '选择游戏包' });
+    await chooser.waitFor();
+    expect(await chooser.getByRole('listitem').count()).toBe(2);
+    await page.goBack();
+    await chooser.waitFor({ state: 'detached' });
+
+    // None installed: the download sheet of the game, once the game centre's list holds it;
+    // this road has not loaded the list, so nothing opens.
+    await page.evaluate("window.__devHost.setInstalledPackages(['com.partner.amber'])");
+    const noGame = page.waitForEvent('console', {
+      predicate: (message) => message.text().includes('游戏不存在'),
+    });
+    await store.click();
+    await noGame;
+    expect(await page.getByRole('dialog', { name: '选择游戏包' }).count()).toBe(0);
+    const asked = (await ownRequests(`${GATEWAY}game-center/get-package-info`)).filter(
+      (r) => r.notes.scene === 'daijin_open',
+    );
+    expect(asked).toHaveLength(3);
+    expect(await launched()).toHaveLength(1);
+  });
 });
