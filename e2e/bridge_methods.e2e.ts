@@ -217,16 +217,7 @@ describe('bridge methods in Chromium', () => {
   });
 
   it('the voucher store opens the one installed official package, the chooser for two, nothing for none without the game list', async () => {
-    const page = await handOverToHome(
-      await harness.newPage('/?dev=host', async (p) => {
-        await p.addInitScript(() => {
-          if (location.search.includes('dev=host') && !sessionStorage.getItem('installedSet')) {
-            sessionStorage.setItem('installedSet', '1');
-            localStorage.setItem('devhost.installed', JSON.stringify(['com.vesk.starecho.lite']));
-          }
-        });
-      }),
-    );
+    const page = await handOverToHome(await harness.newPage('/?dev=host'));
     await page
       .locator('[data-testid="community-page"]:visible')
       .getByTestId('function-areas')
@@ -246,6 +237,7 @@ describe('bridge methods in Chromium', () => {
       page.evaluate<unknown[]>("window.__devHost.callsOf('openInstalledGame').map((c) => c.args)");
 
     // The special package is installed, the plain official one is not: the installed one opens.
+    await page.evaluate("window.__devHost.setInstalledPackages(['com.vesk.starecho.lite'])");
     await store.click();
     await expect.poll(launched).toEqual([{ packageName: 'com.vesk.starecho.lite' }]);
 
