@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import { withRootProviders } from '@/main/root_providers';
 import { showBottomSheet } from '@/platform/ui';
-import { RoleProvider } from '@/providers/role_provider';
 import { lazyImport, lazyView } from '@/utils/lazy_import';
 import { registerBridgePages } from '@/webview/bridge_pages';
 
@@ -22,14 +21,20 @@ const AccountManagementPage = pageView(
   async () => (await import('@/pages/settings/AccountManagementPage')).AccountManagementPage,
 );
 const loadRoleSheet = lazyImport(
-  withRootProviders(() => import('@/components/SwitchBindRoleDialog')),
+  withRootProviders(async () => {
+    const [sheet, roles] = await Promise.all([
+      import('@/components/SwitchBindRoleDialog'),
+      import('@/providers/role_provider'),
+    ]);
+    return { SwitchBindRoleDialog: sheet.SwitchBindRoleDialog, RoleProvider: roles.RoleProvider };
+  }),
 );
 const loadDownloadSheet = lazyImport(() => import('@/components/DownloadBottomDialog'));
 const loadPackageChooser = lazyImport(() => import('@/components/SelectGamePackageBottomDialog'));
 
 registerBridgePages({
   async showRoleSwitchSheet(context, options) {
-    const { SwitchBindRoleDialog } = await loadRoleSheet();
+    const { SwitchBindRoleDialog, RoleProvider } = await loadRoleSheet();
     void SwitchBindRoleDialog.showCharacterSwitchDialog(
       context,
       () => {
