@@ -1,6 +1,11 @@
-// The stand-in pages' common part: one button per bridge method, each reply the app sends
-// listed as the text it arrived as (newest last), under the callback that received it.
-(function () {
+/**
+ * The script the stand-in pages of the bridge's methods share (served at
+ * "/kit/bridge_kit.js"): one button per bridge method, and each reply the app sends listed
+ * as the text it arrived as, newest last, under the callback that received it.
+ */
+export const BRIDGE_KIT_PATH = '/kit/bridge_kit.js';
+
+export const BRIDGE_KIT_SCRIPT = String.raw`(function () {
   function logReply(name, payload) {
     document.querySelector('.empty').hidden = true;
     var item = document.createElement('li');
@@ -37,3 +42,4 @@
     });
   };
 })();
+`;
