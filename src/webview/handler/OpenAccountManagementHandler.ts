@@ -4,10 +4,10 @@ import { UserDataChangedEvent } from '@/events/user_events';
 import { UserDataManager } from '@/manager/user_data_manager';
 import { readString } from '@/utils/json_reader';
 import { LogUtil } from '@/utils/log_util';
+import { appendQuery, isWebAddress } from '@/utils/url_utils';
 import { bridgePages } from '@/webview/bridge_pages';
 import { BRIDGE_TAG, IWebViewBridge } from '@/webview/i_web_view_bridge';
 import type { JSMessage } from '@/webview/js_message';
-import { isWebAddress } from '@/webview/handler/OpenWebviewHandler';
 import { WebRouter } from '@/webview/web_router';
 
 /**
@@ -55,7 +55,7 @@ export class OpenAccountManagementHandler extends IWebViewBridge {
     const remembered = this.url;
     if (remembered === null || !controller || ticket === '') return;
     const withTicket = WebRouter.isTrustedPage(remembered)
-      ? `${remembered}${remembered.includes('?') ? '&' : '?'}app_ticket=${encodeURIComponent(ticket)}`
+      ? appendQuery(remembered, `app_ticket=${encodeURIComponent(ticket)}`)
       : remembered;
     const url = await WebRouter.buildUrlWithParams(withTicket, {}, this.context);
     await controller.recreateInstance();

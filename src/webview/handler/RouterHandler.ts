@@ -5,9 +5,8 @@ import type { ForumPost } from '@/model/forum_post';
 import { ActivityLinkHandler } from '@/utils/activity_link_handler';
 import { errorText } from '@/utils/error_text';
 import { ForumPages } from '@/utils/forum_pages';
-import { readString } from '@/utils/json_reader';
+import { parseDecimalInt, readString } from '@/utils/json_reader';
 import { bridgePages } from '@/webview/bridge_pages';
-import { parseDecimalInt } from '@/webview/handler/game_center_handlers';
 import { IWebViewBridge } from '@/webview/i_web_view_bridge';
 import type { JSMessage } from '@/webview/js_message';
 
@@ -87,7 +86,7 @@ export class RouterHandler extends IWebViewBridge {
 
   _handleCommunityDetailPage(message: JSMessage, link: ParsedLink, callback: string): void {
     const threadId = parseDecimalInt(link.query.get('threadId') ?? '');
-    if (threadId === null) {
+    if (threadId === undefined) {
       this._sendCallback(message, callback, false, '缺少threadId参数');
       return;
     }
@@ -119,7 +118,7 @@ export class RouterHandler extends IWebViewBridge {
 
   _handleMiniprogram(message: JSMessage, link: ParsedLink, callback: string): void {
     const flagId = parseDecimalInt(link.query.get('flagId') ?? '');
-    if (flagId === null) {
+    if (flagId === undefined) {
       this._sendCallback(message, callback, false, '缺少flagId参数');
       return;
     }

@@ -9,7 +9,7 @@ import {
 import { BindAccountService } from '@/services/bind_account_service';
 import { GameCenterShowSourceType, GameCenterTrack } from '@/track/game_center_track';
 import { errorText } from '@/utils/error_text';
-import { readString, type JsonMap } from '@/utils/json_reader';
+import { parseDecimalInt, readString, type JsonMap } from '@/utils/json_reader';
 import { LogUtil } from '@/utils/log_util';
 import { bridgePages } from '@/webview/bridge_pages';
 import { BRIDGE_TAG, IWebViewBridge } from '@/webview/i_web_view_bridge';
@@ -27,13 +27,6 @@ export class JumpGameCenterPageHandler extends IWebViewBridge {
   }
 }
 
-/** A decimal integer as the whole text (a sign allowed), or none. */
-export function parseDecimalInt(text: string): number | null {
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
 /** "tgid" read as text; a value of another kind is logged and read as none. */
 function tgidOf(data: JsonMap): number | null {
   let text: string;
@@ -43,7 +36,7 @@ function tgidOf(data: JsonMap): number | null {
     LogUtil.d(`解析tgid失败: ${errorText(error)}`, BRIDGE_TAG);
     return null;
   }
-  return parseDecimalInt(text);
+  return parseDecimalInt(text) ?? null;
 }
 
 /**
