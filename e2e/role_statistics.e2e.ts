@@ -38,7 +38,8 @@ describe('role statistics in Chromium', () => {
     await expect.poll(() => headerText(mine), { timeout: 15_000 }).toContain('326天');
     const header = await headerText(mine);
     expect(header).toContain('星潮旅人');
-    expect(header).toContain('晨曦服 58级');
+    // The level the game lists for the role now, not the bound list's 58.
+    expect(header).toContain('晨曦服 60级');
     expect(header).toContain('123.46W');
     const cards = mine.getByTestId('role-cards-mmo');
     await cards.waitFor();
@@ -51,7 +52,7 @@ describe('role statistics in Chromium', () => {
     await page.screenshot({ path: 'e2e/.shots/roles_mmo_weekly.png' });
 
     await mine.getByRole('button', { name: '切换角色 星潮旅人' }).click();
-    const sheet = page.getByRole('dialog', { name: '切换角色' });
+    const sheet = page.getByRole('dialog', { name: '游戏角色绑定列表' });
     await sheet.getByRole('button', { name: /远航者/ }).click();
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => headerText(mine), { timeout: 10_000 }).toContain('41天');

@@ -77,12 +77,37 @@ function reportOwnChunks(dist: string, files: readonly LoadedFile[]): boolean {
   return allOwn;
 }
 
+/** Code loaded on its first use, which the first screen must not load. */
+const LATER_CHUNKS = [
+  { entry: 'src/components/game_sheets/views.ts', name: 'the download and package sheets' },
+] as const;
+
+function reportLaterChunks(dist: string, files: readonly LoadedFile[]): boolean {
+  const manifest = JSON.parse(
+    readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'),
+  ) as Record<string, ManifestChunk>;
+  const firstScreen = new Set(files.map((file) => file.file));
+  let allLater = true;
+  for (const { entry, name } of LATER_CHUNKS) {
+    const chunk = manifest[entry];
+    const later = chunk?.isDynamicEntry === true && !firstScreen.has(chunk.file);
+    console.log(
+      later
+        ? `${dist}: ${name} are a chunk of their own (${chunk.file}), out of the first screen.`
+        : `${dist}: ${name} are NOT a chunk of their own out of the first screen.`,
+    );
+    allLater = later && allLater;
+  }
+  return allLater;
+}
+
 let allWithin = true;
 for (const { dist, mode, budgetKb } of BUILDS) {
   await ensureBuilt(dist, mode);
   const files = await firstScreenFiles(dist);
   allWithin = report(dist, files, budgetKb) && allWithin;
   allWithin = reportOwnChunks(dist, files) && allWithin;
+  allWithin = reportLaterChunks(dist, files) && allWithin;
 }
 if (!allWithin) {
   console.error('\nThe first screen is over its budget, or a page is not a chunk of its own.');

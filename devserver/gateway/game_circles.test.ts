@@ -7,8 +7,8 @@ import {
   AREA_STATUS_PATH,
   GAME_CIRCLE_INFO_PATH,
   GAME_CIRCLE_LIST_PATH,
-  ROLE_LIST_PATH,
 } from './game_circles';
+import { ROLE_LIST_PATH } from './role_binding';
 
 let running: RunningStandIns;
 const config = loadDevConfig();
@@ -65,6 +65,14 @@ describe('gateway stand-in: game circles', () => {
     expect(list.some((area) => area.badge_url !== '')).toBe(true);
   });
 
+  it('answers a game its own areas without a circle id, the voucher page second', async () => {
+    const reply = await gateway.post(ACTIVE_AREA_PATH, { tgid: '3141', circle_id: '' });
+    const { list } = reply.data as { list: Circle[] };
+    expect(list.map((area) => area.area_name)).toEqual(['礼包中心', '代金券中心']);
+    const refused = await gateway.post(ACTIVE_AREA_PATH, { tgid: 'x', circle_id: '' });
+    expect(refused.state).toBe(40004);
+  });
+
   it.each([
     ['the muid "null"', { muid: 'null' }, 40001],
     ['no muid', {}, 40001],
@@ -85,9 +93,11 @@ describe('gateway stand-in: bound roles', () => {
 
   it("answers each account's roles per game: picked, bound but not picked, none", async () => {
     const { app_ticket } = await gateway.signIn('vesk_dev', 'Vesk#2024');
-    expect(picked(await roles(app_ticket, '147'))).toEqual([true, false]);
+    expect(picked(await roles(app_ticket, '147'))).toEqual([true, false, false, false]);
     expect(picked(await roles(app_ticket, '5839'))).toEqual([false, true]);
-    expect(picked(await roles(app_ticket, '2718'))).toEqual([]);
+    expect(picked(await roles(app_ticket, '2718'))).toEqual([true, true, false]);
+    expect(picked(await roles(app_ticket, '3141'))).toEqual([false, false]);
+    expect(picked(await roles(app_ticket, '6174'))).toEqual([]);
     const echo = await gateway.signIn('vesk_echo', 'Echo#2024');
     expect(picked(await roles(echo.app_ticket, '5839'))).toEqual([true]);
   });

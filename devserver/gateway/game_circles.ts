@@ -2,8 +2,6 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { formOf, rawBody } from '../core/body';
 import { note, sendEnvelope, type StandIn } from '../core/stand_in';
-import type { AccountStore } from './accounts';
-import { sendLostLogin } from './login';
 
 const PREFIX = '/api/plexora-api/v1/';
 export const GAME_CIRCLE_LIST_PATH = `${PREFIX}game_circle/get_list`;
@@ -11,8 +9,6 @@ export const GAME_CIRCLE_INFO_PATH = `${PREFIX}game_circle/get_info`;
 export const ACTIVE_AREA_PATH = `${PREFIX}game_circle/get_active_area`;
 export const AREA_STATUS_PATH = `${PREFIX}game_circle/get_area_status`;
 export const REPORT_ENTER_PATH = `${PREFIX}game_circle/report_enter`;
-export const ROLE_LIST_PATH = `${PREFIX}role/get_list`;
-export const ROLE_PICK_PATH = `${PREFIX}role/pick`;
 
 /** Picture addresses in the fixtures start with this; replies carry the request's origin. */
 const ORIGIN_MARK = '@ORIGIN@';
@@ -26,14 +22,12 @@ function fixture<T>(name: string): T {
   return JSON.parse(readFileSync(url, 'utf8')) as T;
 }
 
-/** The seeded game circles, their configurations, function areas and bound roles. */
+/** The seeded game circles, their configurations and function areas. */
 interface CircleSeed {
   readonly circles: Json[];
   readonly configs: Record<string, Json>;
   readonly areas: Record<string, Json[]>;
   readonly statuses: Record<string, Json[]>;
-  /** muid → tgid → the roles bound to that account for that game. */
-  readonly roles: Record<string, Record<string, Json[]>>;
 }
 
 function loadSeed(): CircleSeed {
@@ -42,9 +36,28 @@ function loadSeed(): CircleSeed {
     configs: fixture('game_circle_configs.json'),
     areas: fixture('function_areas.json'),
     statuses: fixture('function_area_status.json'),
-    roles: fixture('bound_roles.json'),
   };
 }
+
+/** A game's own areas, asked for without a circle: the voucher page is not the first. */
+const GAME_CENTER_AREAS: readonly Json[] = [
+  {
+    area_module: 'gift_center',
+    area_name: '礼包中心',
+    icon_url: '',
+    area_open_way: 'h5',
+    area_entrance: '@PAGES@/activity/?from=game-center-gift',
+    badge_url: '',
+  },
+  {
+    area_module: 'coupon',
+    area_name: '代金券中心',
+    icon_url: '',
+    area_open_way: 'h5',
+    area_entrance: '@PAGES@/activity/?from=game-center-voucher',
+    badge_url: '',
+  },
+];
 
 /** Web addresses in the fixtures start with these: the publisher's pages, and a partner's. */
 const PAGES_MARK = '@PAGES@';
@@ -69,14 +82,13 @@ function withOrigin(data: unknown, request: FastifyRequest): unknown {
 }
 
 /**
- * The game circles, one circle's configuration and function areas, the circle-entry report
- * and the bound roles. Each takes the request's plain form and names a missing field the
+ * The game circles, one circle's configuration and function areas and the circle-entry
+ * report. Each takes the request's plain form and names a missing field the
  * way the gateway does; a circle is known by its tgid and circle id together.
  */
 export function registerGameCircleRoutes(
   app: FastifyInstance,
   standIn: StandIn,
-  accounts: AccountStore,
   pagesUrl?: string,
 ): void {
   if (pagesUrl !== undefined) pagesOrigin = pagesUrl;
@@ -115,6 +127,12 @@ export function registerGameCircleRoutes(
   });
 
   app.post(ACTIVE_AREA_PATH, async (request, reply) => {
+    // Without a circle id the game centre asks for a game's own areas (its voucher page).
+    const asked = form(request);
+    if (asked.circle_id === '' && /^\d+$/.test(asked.tgid ?? '')) {
+      note(request, 'tgid', asked.tgid ?? '');
+      return send(request, reply, shape.ok(withOrigin({ list: GAME_CENTER_AREAS }, request)));
+    }
     const circle = circleOf(request);
     if ('refusal' in circle) return send(request, reply, circle.refusal);
     const list = seed.areas[circle.tgid] ?? [];
@@ -136,36 +154,5 @@ export function registerGameCircleRoutes(
     note(request, 'tgid', tgid);
     const envelope = tgids.has(tgid) ? shape.ok({}) : shape.fail(Codes.noCircle, '游戏圈子不存在');
     return send(request, reply, envelope);
-  });
-
-  // The roles bound to the ticket's account for one game; a development ticket has none.
-  app.post(ROLE_LIST_PATH, async (request, reply) => {
-    const { app_ticket: ticket = '', tgid = '' } = form(request);
-    note(request, 'tgid', tgid);
-    if (ticket === '') return send(request, reply, missing('app_ticket'));
-    if (tgid === '') return send(request, reply, missing('tgid'));
-    const found = accounts.lookup(ticket);
-    if (found.kind === 'lost') return sendLostLogin(standIn, request, reply, found.reason);
-    const list = found.kind === 'valid' ? (seed.roles[found.account.muid]?.[tgid] ?? []) : [];
-    return send(request, reply, shape.ok({ list }));
-  });
-
-  // Picks one of the account's bound roles; the eight values must all be there.
-  app.post(ROLE_PICK_PATH, async (request, reply) => {
-    const body = form(request);
-    const { app_ticket: ticket = '' } = body;
-    if (ticket === '') return send(request, reply, missing('app_ticket'));
-    for (const field of ['role_favorite_id', 'uid', 'role_pid', 'role_gid', 'drid', 'dsid']) {
-      if (!/^\d+$/.test(body[field] ?? '') && field !== 'dsid')
-        return send(request, reply, missing(field));
-    }
-    const found = accounts.lookup(ticket);
-    if (found.kind === 'lost') return sendLostLogin(standIn, request, reply, found.reason);
-    const roles =
-      found.kind === 'valid' ? Object.values(seed.roles[found.account.muid] ?? {}).flat() : [];
-    const role = roles.find((bound) => String(bound.role_favorite_id) === body.role_favorite_id);
-    note(request, 'roleFavoriteId', body.role_favorite_id);
-    if (!role) return send(request, reply, shape.fail(40004, '角色不存在'));
-    return send(request, reply, shape.ok({ role_favorite_id: role.role_favorite_id }));
   });
 }

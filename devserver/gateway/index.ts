@@ -14,6 +14,11 @@ import {
 import { registerMyZoneRoutes } from './my_zone';
 import { RealNames, registerRealNameControls } from './real_name';
 import { registerRoleStatsRoutes } from './role_stats';
+import {
+  registerRoleBindingControls,
+  registerRoleBindingRoutes,
+  RoleBindings,
+} from './role_binding';
 import { registerRiskControl } from './risk_control';
 import { registerStartUpControls, registerStartUpRoutes, StartUpSwitches } from './start_up';
 import { AccountWebTokens } from './web_tokens';
@@ -56,6 +61,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
   const startUp = new StartUpSwitches();
   const updateOffer = new AppUpdateOffer();
   const webTokens = options.webTokens ?? new AccountWebTokens();
+  const roleBindings = new RoleBindings();
   const standIn: StandIn = {
     name: 'gateway',
     basePath: '/svc/gateway-secure',
@@ -64,7 +70,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       wire.install(app, ctx, standIn);
       registerEcho(app, standIn);
       registerGameCenterRoutes(app, standIn);
-      registerGameCircleRoutes(app, standIn, accounts, pagesUrl);
+      registerGameCircleRoutes(app, standIn, pagesUrl);
       registerGamePackageRoutes(app, standIn);
       registerLoginRoutes(app, ctx, standIn, login);
       registerMyZoneRoutes(
@@ -80,6 +86,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       registerStartUpRoutes(app, ctx, standIn, pagesUrl, startUp);
       registerAppUpdateRoutes(app, standIn, updateOffer);
       registerRoleStatsRoutes(app, standIn, accounts);
+      registerRoleBindingRoutes(app, standIn, accounts, roleBindings);
     },
     registerControls(app, ctx) {
       registerRiskControl(app, ctx, standIn);
@@ -87,6 +94,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       registerRealNameControls(app, accounts, realNames);
       registerStartUpControls(app, startUp);
       registerAppUpdateControls(app, updateOffer);
+      registerRoleBindingControls(app, accounts, roleBindings);
     },
     send: (request, reply, envelope) => wire.send(request, reply, envelope),
     reset: () => {
@@ -97,6 +105,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       startUp.reset();
       updateOffer.reset();
       webTokens.reset();
+      roleBindings.reset();
     },
   };
   return standIn;

@@ -40,6 +40,11 @@ export interface LoggedRequest {
   readonly query: Record<string, string>;
   readonly headers: Record<string, string>;
   readonly notes: Record<string, unknown>;
+  /** When the request arrived (ms since the epoch), and the fault it met, if any. */
+  readonly at: number;
+  readonly fault?: string;
+  /** The reply's HTTP status; 0 while the request is being answered. */
+  readonly status: number;
 }
 
 /** The logged requests of a back end, at one path when given. */

@@ -16,6 +16,8 @@ export interface IrregularButtonProps {
   readonly height: number;
   readonly fontSize: number;
   readonly showBorder?: boolean;
+  /** A disabled button takes no tap. */
+  readonly disabled?: boolean;
 }
 
 /** A flat button of a fixed size with corner radius 6, such as a dialog's pair or "刷新". */
@@ -30,6 +32,7 @@ export function IrregularButton(props: IrregularButtonProps) {
     <button
       type="button"
       className="irregular-button"
+      disabled={props.disabled}
       onClick={props.onPressed}
       style={{
         width: props.width,

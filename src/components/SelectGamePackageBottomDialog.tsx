@@ -1,69 +1,47 @@
+import { loadGameSheetViews } from '@/components/game_sheets/load_views';
 import type { PackageInfo } from '@/model/package_info';
-import { PackageType } from '@/model/package_info';
-import { showBottomSheet, useRoute, type ViewContext } from '@/platform/ui';
+import { showBottomSheet, showToast, type ViewContext } from '@/platform/ui';
 import { CircleTrack } from '@/track/circle_track';
-import '@/components/game_sheets.css';
+import { errorText } from '@/utils/error_text';
+import { LogUtil } from '@/utils/log_util';
 
-interface SheetProps {
-  readonly showTips: boolean;
-  readonly packages: readonly PackageInfo[];
-  readonly onSelected: (pkg: PackageInfo, packages: readonly PackageInfo[]) => void;
-}
-
-function PackageIcon(props: { readonly pkg: PackageInfo }) {
-  const { pkg } = props;
-  const source = pkg.installedIcon ? `data:image/png;base64,${pkg.installedIcon}` : pkg.iconUrl;
-  if (source === '') return <span className="game-sheet__icon game-sheet__icon--empty" />;
-  return <img className="game-sheet__icon" src={source} alt="" width={40} height={40} />;
-}
-
-function SelectGamePackageSheet(props: SheetProps) {
-  const route = useRoute();
-  return (
-    <div className="game-sheet" role="dialog" aria-label="选择游戏包">
-      <div className="game-sheet__title">选择要打开的游戏</div>
-      {props.showTips && <p className="game-sheet__tips">检测到你安装了多个游戏包</p>}
-      <ul className="game-sheet__list" aria-label="游戏包">
-        {props.packages.map((pkg) => (
-          <li key={pkg.id}>
-            <button
-              type="button"
-              className="game-sheet__row"
-              onClick={() => {
-                route.dismiss(pkg);
-                props.onSelected(pkg, props.packages);
-              }}
-            >
-              <PackageIcon pkg={pkg} />
-              <span className="game-sheet__row-name">{pkg.title || pkg.packageName}</span>
-            </button>
-          </li>
-        ))}
-      </ul>
-    </div>
-  );
-}
-
-/** The package chooser over the given packages; closing it without a pick runs `onCancel`. */
+/** The sheet in which the player picks one of a game's installed packages. */
 export const SelectGamePackageBottomDialog = {
+  /**
+   * Opens the chooser over `packages`: "打开" hands the marked package to `onSelected`,
+   * "取消" runs `onCancel`; a tap outside or the back key closes it and runs neither.
+   * Completes once the sheet has closed.
+   */
   async show(
     context: ViewContext,
     showTips: boolean,
     includeWechat: boolean,
-    onSelected: (pkg: PackageInfo, packages: readonly PackageInfo[]) => void,
+    onSelected: (pkg: PackageInfo) => void,
     packages: readonly PackageInfo[],
     options: { readonly onCancel?: () => void } = {},
   ): Promise<void> {
-    const shown = includeWechat
-      ? packages
-      : packages.filter((pkg) => pkg.packageType !== PackageType.wechat);
+    let views;
+    try {
+      views = await loadGameSheetViews();
+    } catch (error) {
+      LogUtil.e(`选择游戏包弹窗加载失败: ${errorText(error)}`, { tag: 'SelectGamePackage' });
+      showToast('网络异常，请稍后重试', { length: 'short', gravity: 'center' });
+      return;
+    }
+    if (!context.isMounted()) return;
+    const { PackageChooserSheet } = views;
     CircleTrack.trackChooseGamePackPopShow();
-    const picked = await showBottomSheet<PackageInfo>(context.navigator, {
+    await showBottomSheet<void>(context.navigator, {
       name: 'select-game-package-sheet',
       builder: () => (
-        <SelectGamePackageSheet showTips={showTips} packages={shown} onSelected={onSelected} />
+        <PackageChooserSheet
+          showTips={showTips}
+          includeWechat={includeWechat}
+          packages={packages}
+          onSelected={onSelected}
+          onCancel={options.onCancel}
+        />
       ),
     });
-    if (picked === undefined) options.onCancel?.();
   },
 };

@@ -1,122 +1,154 @@
-import { useState } from 'react';
+import {
+  GameCharacterBindingDialog,
+  LOCAL_AVATAR,
+  type BindingSheetHandle,
+} from '@/components/GameCharacterBindingDialog';
+import type { GameCharacter } from '@/model/game_character';
 import type { GameRoleV2 } from '@/model/game_role_v2';
-import { showBottomSheet, showToast, useProvider, useRoute, type ViewContext } from '@/platform/ui';
+import { showToast, type ViewContext } from '@/platform/ui';
+import { GameCircleConfigProvider } from '@/providers/game_circle_config_provider';
 import { RoleProvider } from '@/providers/role_provider';
+import { UserProvider } from '@/providers/user_provider';
+import { bindAccountPage } from '@/utils/bind_account_page';
 import { errorText } from '@/utils/error_text';
-import '@/components/game_sheets.css';
+import { LogUtil } from '@/utils/log_util';
 
-interface SheetProps {
-  readonly onSwitched: () => void;
-  readonly onNavigateToBindCharacter?: () => void;
-  /** The roles of another game than the selected circle's; the provider's list when absent. */
-  readonly roles?: readonly GameRoleV2[];
-}
+const TAG = 'SwitchBindRoleDialog';
 
-function SwitchBindRoleSheet(props: SheetProps) {
-  const roles = useProvider(RoleProvider);
-  const route = useRoute();
-  const [picking, setPicking] = useState(false);
-
-  const pick = async (role: GameRoleV2) => {
-    if (picking) return;
-    setPicking(true);
-    let done: boolean;
-    try {
-      done = await roles.setDefaultRole({
-        drid: String(role.drid),
-        drname: role.drname,
-        dsid: role.dsid,
-        dsname: role.dsname,
-        roleFavoriteId: String(role.roleFavoriteId),
-        roleGid: String(role.roleGid),
-        rolePid: String(role.rolePid),
-        uid: String(role.uid),
-      });
-    } catch (error) {
-      setPicking(false);
-      showToast(`角色切换失败: ${errorText(error)}`, { gravity: 'center' });
-      return;
-    }
-    setPicking(false);
-    if (!done) {
-      showToast(roles.error ?? '角色切换失败', { gravity: 'center' });
-      return;
-    }
-    route.dismiss();
-    props.onSwitched();
-  };
-
-  return (
-    <div className="game-sheet" role="dialog" aria-label="切换角色">
-      <div className="game-sheet__title">切换角色</div>
-      <ul className="game-sheet__list" aria-label="已绑定角色">
-        {(props.roles ?? roles.boundRoles).map((role) => {
-          const picked =
-            props.roles === undefined
-              ? roles.currentRole?.roleFavoriteId === role.roleFavoriteId
-              : role.isPicked;
-          return (
-            <li key={role.roleFavoriteId}>
-              <button
-                type="button"
-                className={picked ? 'game-sheet__row game-sheet__row--picked' : 'game-sheet__row'}
-                aria-pressed={picked}
-                disabled={picking}
-                onClick={() => void pick(role)}
-              >
-                <span className="game-sheet__row-name">{role.drname}</span>
-                <span className="game-sheet__row-sub">
-                  {role.drlevel === '' ? role.dsname : `${role.dsname} ${role.drlevel}级`}
-                </span>
-              </button>
-            </li>
-          );
-        })}
-      </ul>
-      {props.onNavigateToBindCharacter && (
-        <button
-          type="button"
-          className="game-sheet__action"
-          onClick={() => {
-            route.dismiss();
-            props.onNavigateToBindCharacter?.();
-          }}
-        >
-          绑定其他角色
-        </button>
-      )}
-    </div>
-  );
+export interface CharacterSwitchOptions {
+  /** The game whose bound roles are listed; the provider's current roles when absent. */
+  readonly tgid?: string;
+  /** Told of the tapped role before the pick is asked for, so even when it then fails. */
+  readonly onCharacterSelected?: (role: GameRoleV2) => void;
+  /** Called once when the sheet closes, a successful switch included. */
+  readonly onClose?: () => void;
+  readonly freshCallback?: () => void;
+  readonly isCurrentAccount?: boolean;
+  readonly isNewGift?: boolean;
+  readonly source?: string;
 }
 
 /**
- * The bound roles as a sheet: a pick makes the role current and closes the sheet; a failed
- * pick says why and leaves it open. With `tgid` the sheet lists that game's roles (none
- * when they fail to load), else the selected circle's roles the provider holds.
+ * The circle's character picture, else the signed-in player's avatar, else the local
+ * picture: one source for every row of an opening.
+ */
+export function avatarSourceOf(context: ViewContext): string {
+  const icon = context.read(GameCircleConfigProvider).config?.characterIcon ?? '';
+  if (icon !== '') return icon;
+  const avatar = context.read(UserProvider).currentUser?.userDetail.avatarUrl ?? '';
+  return avatar !== '' ? avatar : LOCAL_AVATAR;
+}
+
+/** A bound role as a row of the sheet. */
+export function characterOf(role: GameRoleV2, avatarSource: string): GameCharacter {
+  return {
+    characterId: String(role.roleFavoriteId),
+    characterName: role.drname,
+    serverName: role.dsname,
+    roleLevel: role.drlevel,
+    avatarSource,
+    isPicked: role.isPicked,
+    isCurrent: role.isCurrent,
+  };
+}
+
+/**
+ * The player's bound roles around the role sheet: the sheet that makes a tapped role the
+ * picked one, and the bound and picked roles as the web bridge hands them on.
  */
 export const SwitchBindRoleDialog = {
+  /**
+   * Opens the bound-role sheet; completes once it is shown. A successful pick closes the
+   * sheet, then calls `onSwitched` and `onClose`; a failed one says why and leaves the
+   * sheet open with the old mark.
+   */
   async showCharacterSwitchDialog(
     context: ViewContext,
     onSwitched: () => void,
-    options: {
-      readonly tgid?: string;
-      readonly onNavigateToBindCharacter?: () => void;
-    } = {},
-  ): Promise<unknown> {
+    options: CharacterSwitchOptions = {},
+  ): Promise<void> {
+    const avatarSource = avatarSourceOf(context);
+    const provider = context.read(RoleProvider);
     const roles =
       options.tgid === undefined
-        ? undefined
-        : await context.read(RoleProvider).getBoundUserRoles(options.tgid);
-    if (!context.isMounted()) return undefined;
-    return showBottomSheet(context.navigator, {
-      name: 'switch-bind-role-sheet',
-      builder: () => (
-        <SwitchBindRoleSheet
-          onSwitched={onSwitched}
-          onNavigateToBindCharacter={options.onNavigateToBindCharacter}
-          roles={roles}
-        />
-      ),
+        ? provider.boundRoles
+        : ((await provider.getBoundUserRoles(context, { tgid: options.tgid })) ?? []);
+    const characters = roles.map((role) => characterOf(role, avatarSource));
+    if (!context.isMounted()) return;
+    let picking = false;
+    const sheet: BindingSheetHandle = GameCharacterBindingDialog.show({
+      characters,
+      context,
+      freshCallback: options.freshCallback,
+      isCurrentAccount: options.isCurrentAccount ?? false,
+      isNewGift: options.isNewGift ?? false,
+      source: options.source,
+      openAccountPage: bindAccountPage() ?? undefined,
+      onClose: options.onClose,
+      onCharacterSelected: (character) => {
+        // One pick at a time: a second tap while the first is asked for is ignored.
+        if (picking) return;
+        picking = true;
+        void handleCharacterSwitch(context, character, roles, sheet, onSwitched, options).finally(
+          () => (picking = false),
+        );
+      },
     });
   },
+
+  /** The provider's bound roles, its own list. */
+  getBindingRoles(context: ViewContext): readonly GameRoleV2[] {
+    return context.read(RoleProvider).boundRoles;
+  },
+
+  /** The first bound role marked as picked; none when no role is. */
+  getSelectedRole(context: ViewContext): GameRoleV2 | null {
+    try {
+      return context.read(RoleProvider).boundRoles.find((role) => role.isPicked) ?? null;
+    } catch (error) {
+      LogUtil.e(`getSelectedRole error: ${errorText(error)}`, { tag: TAG });
+      return null;
+    }
+  },
 };
+
+async function handleCharacterSwitch(
+  context: ViewContext,
+  character: GameCharacter,
+  roles: readonly GameRoleV2[],
+  sheet: BindingSheetHandle,
+  onSwitched: () => void,
+  options: CharacterSwitchOptions,
+): Promise<void> {
+  const provider = context.read(RoleProvider);
+  try {
+    const role = roles.find((held) => String(held.roleFavoriteId) === character.characterId);
+    if (!role) throw new Error(`没有找到角色 ${character.characterId}`);
+    options.onCharacterSelected?.(role);
+    LogUtil.d(`开始切换角色: ${character.characterName}`, TAG);
+    const done = await provider.setDefaultRole({
+      drid: String(role.drid),
+      drname: role.drname,
+      dsid: role.dsid,
+      dsname: role.dsname,
+      roleFavoriteId: String(role.roleFavoriteId),
+      roleGid: String(role.roleGid),
+      rolePid: String(role.rolePid),
+      uid: String(role.uid),
+    });
+    if (!context.isMounted()) return;
+    if (!done) {
+      showToast(provider.error ?? '角色切换失败', { gravity: 'center' });
+      return;
+    }
+    LogUtil.d('角色切换成功', TAG);
+    sheet.dismiss('switched');
+    onSwitched();
+    options.onClose?.();
+  } catch (error) {
+    LogUtil.e(`角色切换异常: ${errorText(error)}`, { tag: TAG });
+    if (context.isMounted()) {
+      showToast(`角色切换失败: ${errorText(error)}`, { gravity: 'center' });
+    }
+  }
+}

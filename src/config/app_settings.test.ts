@@ -14,6 +14,10 @@ describe('parseAppSettings', () => {
     expect(settings.trustedWebHosts).toEqual(['http://127.0.0.1:8788']);
     expect(settings.requestTimeoutMs).toBe(30_000);
     expect(settings.circleNamePrefix).toBe('星瀚游戏：');
+    expect(settings.pocketGame.tgid).toBe(3141);
+    expect(settings.pocketGame.apkUrl).toBe(
+      'http://127.0.0.1:9000/svc/downloads/com.vesk.wugang-24m.apk',
+    );
   });
 
   it('reads no circle-name prefix as none, and refuses one that is not text', () => {
@@ -36,6 +40,11 @@ describe('parseAppSettings', () => {
       'a bad trusted host',
       JSON.stringify({ ...JSON.parse(committed), trustedWebHosts: ['x'] }),
       /trusted/,
+    ],
+    [
+      'no fallback game',
+      JSON.stringify({ ...JSON.parse(committed), pocketGame: undefined }),
+      /pocketGame/,
     ],
     [
       'a zero time-out',

@@ -3,9 +3,11 @@ import {
   JsonReadError,
   parseJson,
   readInt,
+  readOptMap,
   readString,
   readStringList,
   requireString,
+  type JsonMap,
 } from '@/utils/json_reader';
 
 /**
@@ -47,6 +49,54 @@ export interface AppSettings {
   readonly vipProgrammeName: string;
   /** The nickname the account page shows while nobody is signed in, or a player has none. */
   readonly defaultNickname: string;
+  /** The publisher's main game, shown by the game centre when its list cannot be loaded. */
+  readonly pocketGame: PocketGameSettings;
+  /** The game id the role calls use while no game circle is selected (a seeded circle's). */
+  readonly defaultGameTgid: string;
+}
+
+/** The built-in fallback game of the game centre; its addresses are absolute once read. */
+export interface PocketGameSettings {
+  readonly tgid: number;
+  readonly title: string;
+  readonly tag: string;
+  readonly slogan: string;
+  readonly bannerVideoUrl: string;
+  readonly bannerPreviewUrl: string;
+  readonly detailPageUrl: string;
+  readonly iconUrl: string;
+  readonly packageTitle: string;
+  readonly packageName: string;
+  readonly apkUrl: string;
+}
+
+function readPocketGame(map: JsonMap, baseUrl: string): PocketGameSettings {
+  const game = readOptMap(map, 'pocketGame');
+  if (game === undefined) throw new JsonReadError('"pocketGame" is missing');
+  const address = (key: string) => {
+    const value = readString(game, key);
+    if (value === '') return '';
+    try {
+      return new URL(value, baseUrl).href;
+    } catch {
+      throw new JsonReadError(`"pocketGame.${key}" is not an address`);
+    }
+  };
+  const tgid = readInt(game, 'tgid');
+  if (tgid <= 0) throw new JsonReadError('"pocketGame.tgid" must be positive');
+  return {
+    tgid,
+    title: requireString(game, 'title'),
+    tag: readString(game, 'tag'),
+    slogan: readString(game, 'slogan'),
+    bannerVideoUrl: address('bannerVideoUrl'),
+    bannerPreviewUrl: address('bannerPreviewUrl'),
+    detailPageUrl: address('detailPageUrl'),
+    iconUrl: address('iconUrl'),
+    packageTitle: readString(game, 'packageTitle'),
+    packageName: requireString(game, 'packageName'),
+    apkUrl: address('apkUrl'),
+  };
 }
 
 export const SETTINGS_PATH = 'assets/config/settings.json';
@@ -115,6 +165,8 @@ export function parseAppSettings(text: string, baseUrl: string): AppSettings {
     circleNamePrefix: readString(map, 'circleNamePrefix'),
     vipProgrammeName: readString(map, 'vipProgrammeName'),
     defaultNickname: readString(map, 'defaultNickname', '星瀚旅者'),
+    pocketGame: readPocketGame(map, baseUrl),
+    defaultGameTgid: requireString(map, 'defaultGameTgid'),
   };
 }
 

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { withRootProviders } from '@/main/root_providers';
-import { showBottomSheet } from '@/platform/ui';
+import { bindAccountPage } from '@/utils/bind_account_page';
 import { lazyImport, lazyView } from '@/utils/lazy_import';
 import { registerBridgePages } from '@/webview/bridge_pages';
 
@@ -14,49 +14,32 @@ function pageView<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 }
 
 const GamesPage = pageView(async () => (await import('@/pages/games/GamesPage')).GamesPage);
-const SwitchBindCharacterPage = pageView(
-  async () => (await import('@/pages/bind/SwitchBindCharacterPage')).SwitchBindCharacterPage,
-);
 const AccountManagementPage = pageView(
   async () => (await import('@/pages/settings/AccountManagementPage')).AccountManagementPage,
 );
 const loadRoleSheet = lazyImport(
-  withRootProviders(async () => {
-    const [sheet, roles] = await Promise.all([
-      import('@/components/SwitchBindRoleDialog'),
-      import('@/providers/role_provider'),
-    ]);
-    return { SwitchBindRoleDialog: sheet.SwitchBindRoleDialog, RoleProvider: roles.RoleProvider };
-  }),
+  withRootProviders(() => import('@/components/SwitchBindRoleDialog')),
 );
 const loadDownloadSheet = lazyImport(() => import('@/components/DownloadBottomDialog'));
 const loadPackageChooser = lazyImport(() => import('@/components/SelectGamePackageBottomDialog'));
 
 registerBridgePages({
   async showRoleSwitchSheet(context, options) {
-    const { SwitchBindRoleDialog, RoleProvider } = await loadRoleSheet();
-    void SwitchBindRoleDialog.showCharacterSwitchDialog(
-      context,
-      () => {
-        // The sheet makes the tapped role the picked one; the page hears of it then.
-        const picked = context.read(RoleProvider).currentRole;
-        if (picked) options.onCharacterSelected(picked);
-      },
-      {
-        tgid: options.tgid,
-        onNavigateToBindCharacter: () => {
-          void context.navigator
-            .push({ name: 'switch-bind-character', builder: () => <SwitchBindCharacterPage /> })
-            .then(() => options.freshCallback());
-        },
-      },
-    );
+    const { SwitchBindRoleDialog } = await loadRoleSheet();
+    const { onCharacterSelected, freshCallback, isCurrentAccount, isNewGift, source } = options;
+    await SwitchBindRoleDialog.showCharacterSwitchDialog(context, () => {}, {
+      tgid: options.tgid,
+      onCharacterSelected,
+      freshCallback,
+      isCurrentAccount,
+      isNewGift,
+      source,
+    });
   },
-  pushSwitchBindCharacterPage: (context) =>
-    context.navigator.push({
-      name: 'switch-bind-character',
-      builder: () => <SwitchBindCharacterPage />,
-    }),
+  // The same account page the role sheets open.
+  async pushSwitchBindCharacterPage(context) {
+    return bindAccountPage()?.(context.navigator);
+  },
   pushGamesPage: (context) =>
     context.navigator.push({ name: 'games-page', builder: () => <GamesPage /> }),
   pushAccountManagementPage: (context) =>
@@ -66,10 +49,7 @@ registerBridgePages({
     }),
   async showDownloadSheet(context, game) {
     const { DownloadBottomDialog } = await loadDownloadSheet();
-    void showBottomSheet(context.navigator, {
-      name: 'download-bottom-sheet',
-      builder: () => <DownloadBottomDialog game={game} />,
-    });
+    await DownloadBottomDialog.show(context, game);
   },
   async showPackageChooser(context, packages, onSelected) {
     const { SelectGamePackageBottomDialog } = await loadPackageChooser();

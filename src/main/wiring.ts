@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import '@/main/bridge_page_openers';
 import { withRootProviders } from '@/main/root_providers';
 import { ChannelManager } from '@/manager/channel_manager';
@@ -9,6 +10,7 @@ import { DeviceInfoUtil } from '@/utils/device_info_util';
 import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
 import { registerPermissionSettingsPage } from '@/utils/permission_settings_page';
+import { registerBindAccountPage } from '@/utils/bind_account_page';
 
 // The upward needs of the lower layers, met once, here at the top. Imports point down
 // everywhere else: the network layer, analytics, the device utilities and the host channel
@@ -52,6 +54,15 @@ registerPermissionSettingsPage(async (context, type, description) =>
     description,
   ),
 );
+
+// The account page the role sheets lead to, above them; it loads when first opened.
+const loadBindAccountPage = lazyImport(
+  withRootProviders(() => import('@/pages/bind/SwitchBindCharacterPage')),
+);
+registerBindAccountPage(async (navigator) => {
+  const { SwitchBindCharacterPage } = await loadBindAccountPage();
+  return navigator.push({ builder: () => createElement(SwitchBindCharacterPage) });
+});
 
 ChannelManager.registerHostCallHandler('checkAuthAppStatusIfNeeded', async (context) =>
   (await loadWeChatLoginWatch()).answerAuthAppStatusCheck(context),

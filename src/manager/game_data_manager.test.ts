@@ -103,21 +103,75 @@ describe('install state of the listed games', () => {
     ]);
   });
 
-  it('reads the installed applications with trimmed names, then refreshes the games', async () => {
-    host.handle(
-      'getInstalledApps',
-      () => [{ packageName: ' com.a ', appName: 'A' }],
-      'vesk/device_info',
-    );
-    host.setInstalledPackages(['com.a']);
-    games.gameList = [game('a', [], 'com.a')];
-    await games.loadInstalledApps();
-    expect(games.installedPackageNames).toEqual(['com.a']);
+  it('a game that downloads the fallback package shows "启动" on resume while that package is installed', async () => {
+    const fallback = game('f', [[PackageType.wechat, '']], 'com.vesk.wugang', '启动');
+    games.gameList = [fallback];
+    host.setInstalledPackages(['com.vesk.wugang']);
+    await games.checkGamesInstalledStatus();
     expect(statuses()).toEqual(['启动']);
+    host.setInstalledPackages([]);
+    await games.checkGamesInstalledStatus();
+    expect(statuses()).toEqual(['下载']);
+  });
+});
 
+describe('the installed-application list', () => {
+  let reloads: ReturnType<typeof vi.fn<() => void>>;
+  beforeEach(() => {
+    games.hasInstalledListPermission = false;
+    reloads = vi.fn<() => void>();
+    vi.spyOn(games, 'requestGameList').mockImplementation(async () => {
+      reloads();
+    });
+  });
+
+  it('is readable from two names on: one reload when it becomes so, none while it stays', async () => {
+    const steps: [string[], boolean, number][] = [
+      [['com.a'], false, 0],
+      [['com.a', ' com.b '], true, 1],
+      [['com.a', 'com.b', 'com.c'], true, 1],
+      [['com.a'], false, 1],
+      [['com.a', 'com.b'], true, 2],
+    ];
+    for (const [installed, readable, reloadCount] of steps) {
+      host.setInstalledPackages(installed);
+      await games.loadInstalledApps();
+      expect([games.hasInstalledListPermission, reloads.mock.calls.length]).toEqual([
+        readable,
+        reloadCount,
+      ]);
+    }
+    expect(games.installedPackageNames).toEqual(['com.a', 'com.b']);
+  });
+
+  it('a refused read keeps the lists and the flag, and starts no reload', async () => {
+    host.setInstalledPackages(['com.a', 'com.b']);
+    await games.loadInstalledApps();
+    const apps = games.installedApps;
     host.fail('getInstalledApps', 'ERR', 'no permission');
     await games.loadInstalledApps();
-    expect(games.installedPackageNames).toEqual(['com.a']);
+    expect(games.installedPackageNames).toEqual(['com.a', 'com.b']);
+    expect(games.installedApps).toBe(apps);
+    expect(games.hasInstalledListPermission).toBe(true);
+    expect(reloads).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives installed packages their application icon as an object URL, revoked once replaced', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    host.setInstalledPackages(['com.a', 'com.b']);
+    await games.loadInstalledApps();
+    const pkg = new PackageInfo({ packageType: PackageType.official, packageName: 'com.a' });
+    const other = new PackageInfo({ packageType: PackageType.official, packageName: 'com.x' });
+    await games.reloadInstalledGamesListIcon([pkg, other]);
+    expect(pkg.installedIcon).toMatch(/^blob:/);
+    expect(other.installedIcon).toBeNull();
+    const first = pkg.installedIcon;
+    // The same icon read again keeps its URL; an application gone gives its URL back.
+    host.setInstalledPackages(['com.a']);
+    await games.loadInstalledApps();
+    expect(games.findLocalPackage('com.a')?.icon).toBe(first);
+    expect(revoke).toHaveBeenCalledTimes(1);
+    expect(revoke.mock.calls[0]![0]).not.toBe(first);
   });
 });
 
@@ -134,6 +188,15 @@ describe('games by their package file', () => {
     expect(a.downloadInfo.progress).toBe(0);
     await games.removeGameDownloadInfo('没有.apk');
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('matches the name the file was given, with the characters no file takes replaced', async () => {
+    const slashed = game('雾港:来信/终章', [], null);
+    games.gameList = [slashed];
+    await expect(games.findGameWithFileName('雾港_来信_终章.apk')).resolves.toBe(slashed);
+    const remove = vi.spyOn(KzDownloaderIMP, 'remove');
+    await games.removeGameDownloadInfo('雾港_来信_终章.apk');
+    expect(remove).toHaveBeenCalledExactlyOnceWith(slashed.downloadInfo.url);
   });
 });
 

@@ -115,3 +115,62 @@ export class GameRoleListV2Data {
     return { state: this.state, msg: this.msg, data: this.data.toJson() };
   }
 }
+
+/**
+ * A role the role lister finds for one game account. Here `drid` is text; the two
+ * package ids must arrive as JSON integers or the read fails.
+ */
+export class GameRole {
+  declare readonly drid: string;
+  declare readonly dsid: string;
+  declare readonly drname: string;
+  declare readonly dsname: string;
+  declare readonly drlevel: string;
+  declare readonly roleGid: number;
+  declare readonly rolePid: number;
+  declare readonly lastLogin: string;
+
+  constructor(fields: Fields<GameRole>) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(this: void, json: unknown): GameRole {
+    const map = asJsonMap(json, 'game role');
+    return new GameRole({
+      drid: anyText(map.drid),
+      dsid: anyText(map.dsid),
+      drname: anyText(map.drname),
+      dsname: anyText(map.dsname),
+      drlevel: anyText(map.drlevel),
+      roleGid: readInt(map, 'role_gid'),
+      rolePid: readInt(map, 'role_pid'),
+      lastLogin: anyText(map.last_login),
+    });
+  }
+
+  /** A role with every field at its default: what a list element that is no object reads as. */
+  static empty(): GameRole {
+    return GameRole.fromJson({});
+  }
+
+  toJson(): JsonMap {
+    return {
+      drid: this.drid,
+      dsid: this.dsid,
+      drname: this.drname,
+      dsname: this.dsname,
+      drlevel: this.drlevel,
+      role_gid: this.roleGid,
+      role_pid: this.rolePid,
+      last_login: this.lastLogin,
+    };
+  }
+}
+
+/** The role lister's data: a list of roles; data of any other kind is no roles at all. */
+export function gameRolesFromJson(this: void, json: unknown): GameRole[] {
+  if (!Array.isArray(json)) return [];
+  return (json as unknown[]).map((item) =>
+    isJsonMap(item) ? GameRole.fromJson(item) : GameRole.empty(),
+  );
+}

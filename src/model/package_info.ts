@@ -85,7 +85,7 @@ export class PackageInfo {
   readonly floatConfig: GameFloatConfig;
   /** Whether it is installed here; the installation check sets it. */
   hasInstall: boolean;
-  /** The installed application's icon (base64 picture data), attached once installed. */
+  /** The installed application's icon (an object URL), attached once installed. */
   installedIcon: string | null = null;
 
   constructor(fields: PackageInfoFields) {

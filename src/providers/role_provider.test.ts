@@ -3,10 +3,10 @@ import { EventBusManager } from '@/events/event_bus_manager';
 import '@/main/wiring';
 import { RoleListLoadedEvent } from '@/events/role_list_loaded_event';
 import { UserDataManager } from '@/manager/user_data_manager';
-import { GameRoleListV2Data, GameRoleV2 } from '@/model/game_role_v2';
+import { GameRole, GameRoleListV2Data, GameRoleV2 } from '@/model/game_role_v2';
 import { BaseResponse } from '@/net/base_response';
 import { HttpService } from '@/net/http_service';
-import { RoleProvider } from '@/providers/role_provider';
+import { RoleProvider, withListedLevels } from '@/providers/role_provider';
 import { BindAccountService, ROLE_LIST_PATH } from '@/services/bind_account_service';
 import { forumContext } from '@/test/forum';
 import { quietLogs } from '@/test/quiet_logs';
@@ -65,15 +65,24 @@ describe('RoleProvider.loadBoundRoles', () => {
   });
 
   it.each([
-    ['a failed fetch', BaseResponse.error<GameRoleListV2Data>('网络错误', -1)],
-    ['an empty list', listed()],
-  ])('reads %s as no roles, and still reports a successful load', async (_case, reply) => {
+    [
+      "a failed fetch as a failed load, with the reply's message",
+      BaseResponse.error<GameRoleListV2Data>('网络错误', -1),
+      'RoleListLoadedEvent(success: false, message: 网络错误)',
+    ],
+    [
+      'a reply without data as a failed load',
+      new BaseResponse<GameRoleListV2Data>(200, '无数据'),
+      'RoleListLoadedEvent(success: false, message: 无数据)',
+    ],
+    ['an empty list as a good one', listed(), 'RoleListLoadedEvent(success: true, message: null)'],
+  ])('reports %s, and holds no roles', async (_case, reply, event) => {
     const { context, roles } = await provider('147');
     roles.setCurrentRole(role(9, true));
     vi.spyOn(BindAccountService.instance, 'getRoleListV2').mockResolvedValue(reply);
     const events = await eventsDuring(() => roles.loadBoundRoles(context));
     expect([roles.boundRoles, roles.currentRole, roles.hasBoundRoles]).toEqual([[], null, false]);
-    expect(events.map((event) => event.success)).toEqual([true]);
+    expect(events.map(String)).toEqual([event]);
   });
 
   it('without a selected circle empties the list, notifies once and fires nothing', async () => {
@@ -138,5 +147,180 @@ describe('BindAccountService.getRoleListV2', () => {
     vi.spyOn(HttpService.instance, 'post').mockRejectedValue(new Error('断网'));
     const reply = await BindAccountService.instance.getRoleListV2('147');
     expect([reply.code, reply.message]).toEqual([-1, '网络错误：断网']);
+  });
+});
+
+const bound = (fields: Record<string, unknown>) =>
+  GameRoleV2.fromJson({ role_favorite_id: 1, drlevel: 'bound', ...fields });
+const found = (drid: string, drname: string, drlevel: string) =>
+  GameRole.fromJson({ drid, drname, drlevel });
+
+describe('withListedLevels', () => {
+  it.each<[string, GameRole[], string]>([
+    ['the role of the same id', [found('5', 'x', 'by name'), found('42', 'y', 'by id')], 'by id'],
+    [
+      'else the first of the same name',
+      [found('6', '甲', 'first'), found('7', '甲', 'second')],
+      'first',
+    ],
+    ["else the bound list's own level", [found('6', '乙', 'other')], 'bound'],
+    ["and with nothing listed, the bound list's level", [], 'bound'],
+  ])('takes %s', (_case, listed, level) => {
+    const [role] = withListedLevels([bound({ drid: 42, drname: '甲' })], listed);
+    expect(role?.drlevel).toBe(level);
+  });
+});
+
+describe('RoleProvider.getBoundUserRoles', () => {
+  const owned = (favourite: number, uid: number, drid: number, drname: string) =>
+    bound({ role_favorite_id: favourite, uid, drid, drname, drlevel: '1' });
+
+  it('asks the lister once per distinct owner, all at once, and gives each role its level', async () => {
+    const { context, roles } = await provider('147');
+    vi.spyOn(BindAccountService.instance, 'getRoleListV2').mockResolvedValue(
+      listed(
+        owned(1, 11, 100, 'a'),
+        owned(2, 22, 200, 'b'),
+        owned(3, 11, 300, 'c'),
+        owned(4, 33, 400, 'd'),
+      ),
+    );
+    const waiting: Array<() => void> = [];
+    const lister = vi
+      .spyOn(BindAccountService.instance, 'getRoleList')
+      .mockImplementation((_tgid, uid) => {
+        const reply = {
+          '11': [found('100', 'a', '10'), found('999', 'c', '30')],
+          '22': [found('200', 'b', '20')],
+        }[uid];
+        return new Promise((resolve) =>
+          waiting.push(() =>
+            resolve(
+              reply ? new BaseResponse(200, 'success', reply) : BaseResponse.error('忙', 500),
+            ),
+          ),
+        );
+      });
+    const pending = roles.getBoundUserRoles(context);
+    await vi.waitFor(() => expect(lister).toHaveBeenCalledTimes(3));
+    expect(lister.mock.calls).toEqual([
+      ['147', '11'],
+      ['147', '22'],
+      ['147', '33'],
+    ]);
+    waiting.forEach((answer) => answer());
+    const result = await pending;
+    expect(result?.map((r) => [r.roleFavoriteId, r.drlevel])).toEqual([
+      [1, '10'],
+      [2, '20'],
+      [3, '30'],
+      [4, '1'],
+    ]);
+    expect(roles.boundRoles).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<never>]>([
+    ['every lister call fails', () => Promise.resolve(BaseResponse.error('忙', 500) as never)],
+    ['a lister call raises an error', () => Promise.reject(new Error('坏了'))],
+  ])('keeps the bound levels when %s', async (_case, answer) => {
+    const { context, roles } = await provider('147');
+    vi.spyOn(BindAccountService.instance, 'getRoleListV2').mockResolvedValue(
+      listed(owned(1, 11, 100, 'a')),
+    );
+    vi.spyOn(BindAccountService.instance, 'getRoleList').mockImplementation(answer);
+    expect((await roles.getBoundUserRoles(context))?.map((r) => r.drlevel)).toEqual(['1']);
+  });
+
+  it.each<[string, string | undefined, string | undefined, string]>([
+    ['a given game id', '5839', '147', '5839'],
+    ["the selected circle's", undefined, '6174', '6174'],
+    ['the built-in default game without a circle', undefined, undefined, '147'],
+  ])('asks for %s', async (_case, tgid, circle, asked) => {
+    const { context, roles } = await provider(circle);
+    const list = vi.spyOn(BindAccountService.instance, 'getRoleListV2').mockResolvedValue(listed());
+    expect(await roles.getBoundUserRoles(context, { tgid })).toEqual([]);
+    expect(list).toHaveBeenCalledWith(asked);
+  });
+
+  it('answers an empty list for a failed reply and none for an error raised', async () => {
+    const { context, roles } = await provider('147');
+    vi.spyOn(BindAccountService.instance, 'getRoleListV2')
+      .mockResolvedValueOnce(BaseResponse.error('网络错误', -1))
+      .mockRejectedValueOnce(new Error('boom'));
+    expect(await roles.getBoundUserRoles(context)).toEqual([]);
+    expect(await roles.getBoundUserRoles(context)).toBeNull();
+  });
+});
+
+describe('RoleProvider.getAllUserRoles', () => {
+  it("answers the lister's roles, empty on a failed reply, none on an error", async () => {
+    const { context, roles } = await provider('5839');
+    const lister = vi
+      .spyOn(BindAccountService.instance, 'getRoleList')
+      .mockResolvedValueOnce(new BaseResponse(200, 'success', [found('1', 'a', '3')]))
+      .mockResolvedValueOnce(BaseResponse.error('拒绝', 40003))
+      .mockRejectedValueOnce(new Error('boom'));
+    expect((await roles.getAllUserRoles(context, '22'))?.map((r) => r.drname)).toEqual(['a']);
+    expect(lister).toHaveBeenCalledWith('5839', '22');
+    expect(await roles.getAllUserRoles(context, '22')).toEqual([]);
+    expect(await roles.getAllUserRoles(context, '22')).toBeNull();
+  });
+});
+
+describe('RoleProvider.setDefaultRole', () => {
+  const pick = (roleFavoriteId: string) => ({
+    drid: '1',
+    drname: 'n',
+    dsid: 's',
+    dsname: 'S',
+    roleFavoriteId,
+    roleGid: '147',
+    rolePid: '1',
+    uid: '11',
+  });
+
+  async function holding() {
+    const { context, roles, notified } = await provider('147');
+    vi.spyOn(BindAccountService.instance, 'getRoleListV2').mockResolvedValue(
+      listed(role(1, true), role(2, true), role(3, false)),
+    );
+    await roles.loadBoundRoles(context);
+    notified.mockClear();
+    return { roles, notified };
+  }
+
+  it('moves the mark to exactly the chosen binding and makes it current', async () => {
+    const { roles, notified } = await holding();
+    vi.spyOn(BindAccountService.instance, 'setDefaultRole').mockResolvedValue(
+      new BaseResponse(200, 'success', {}),
+    );
+    expect(await roles.setDefaultRole(pick('3'))).toBe(true);
+    expect(roles.boundRoles.map((r) => r.isPicked)).toEqual([false, false, true]);
+    expect(roles.currentRole?.roleFavoriteId).toBe(3);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the marks and the current role alone for a binding it does not hold', async () => {
+    const { roles } = await holding();
+    vi.spyOn(BindAccountService.instance, 'setDefaultRole').mockResolvedValue(
+      new BaseResponse(200, 'success', {}),
+    );
+    expect(await roles.setDefaultRole(pick('77'))).toBe(true);
+    expect(roles.boundRoles.map((r) => r.isPicked)).toEqual([true, true, false]);
+    expect(roles.currentRole?.roleFavoriteId).toBe(1);
+  });
+
+  it.each<[string, () => Promise<BaseResponse<unknown>>, string]>([
+    [
+      'a refusal',
+      () => Promise.resolve(BaseResponse.error('角色不存在', 40004)),
+      '角色切换失败: 角色不存在',
+    ],
+    ['an error raised', () => Promise.reject(new Error('断开')), '角色切换失败: 断开'],
+  ])('keeps %s as the error and answers false', async (_case, reply, error) => {
+    const { roles } = await holding();
+    vi.spyOn(BindAccountService.instance, 'setDefaultRole').mockImplementation(reply);
+    expect(await roles.setDefaultRole(pick('3'))).toBe(false);
+    expect([roles.error, roles.currentRole?.roleFavoriteId]).toEqual([error, 1]);
   });
 });

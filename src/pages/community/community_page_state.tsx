@@ -1,5 +1,4 @@
 import { createRef, type ReactNode, type RefObject } from 'react';
-import { CachedImage } from '@/components/cached_image/CachedImage';
 import { CommonAlert } from '@/components/CommonAlert';
 import { DownloadBottomDialog } from '@/components/DownloadBottomDialog';
 import { GameCircleSelectionDialog } from '@/components/GameCircleSelectionDialog';
@@ -73,13 +72,11 @@ import { ForumService } from '@/net/api/forum_service';
 import { gallerySaver } from '@/platform/gallery';
 import {
   ChangeNotifier,
-  showBottomSheet,
   showDialog,
   showToast,
   ValueNotifier,
   type NavRoute,
   type Scope,
-  useRoute,
   type ViewContext,
 } from '@/platform/ui';
 import {
@@ -841,8 +838,10 @@ export class CommunityPageState extends ChangeNotifier {
       this.context,
       () => void this._refreshPageData(),
       {
-        onNavigateToBindCharacter: () =>
-          this._navigateToSwitchBindCharacter('圈子首页游戏角色绑定列表的绑定其他角色按钮'),
+        // Roles bound on the account page the sheet leads to show once it closes.
+        freshCallback: () => {
+          if (this.mounted) void this.roles.loadBoundRoles(this.context);
+        },
       },
     );
   }
@@ -932,10 +931,7 @@ export class CommunityPageState extends ChangeNotifier {
 
   private _showDownloadSheet(game: GameListDetail | null): void {
     if (game === null || !this.mounted) return;
-    void showBottomSheet(this.context.navigator, {
-      name: 'download-bottom-sheet',
-      builder: () => <GameDownloadSheet game={game} />,
-    });
+    void DownloadBottomDialog.show(this.context, game);
   }
 
   // ---- entry pop-ups and publishing ----
@@ -1526,29 +1522,6 @@ export class CommunityPageState extends ChangeNotifier {
 const SwitchBindCharacterView = lazyView(() =>
   import('@/pages/bind/SwitchBindCharacterPage').then((module) => module.SwitchBindCharacterPage),
 );
-
-/** The download sheet of a game with nothing installed: its icon on top and a close arrow. */
-function GameDownloadSheet(props: { readonly game: GameListDetail }) {
-  const route = useRoute();
-  return (
-    <div className="download-sheet">
-      <button
-        type="button"
-        className="download-sheet__close"
-        aria-label="关闭"
-        onClick={() => route.dismiss()}
-      >
-        <svg viewBox="0 0 24 24" width={25} height={25} aria-hidden="true" fill="#fff">
-          <path d="M7.4 8.6 12 13.2l4.6-4.6L18 10l-6 6-6-6z" />
-        </svg>
-      </button>
-      <div className="download-sheet__icon">
-        <CachedImage imageUrl={props.game.icon} width={80} height={80} />
-      </div>
-      <DownloadBottomDialog game={props.game} />
-    </div>
-  );
-}
 
 const controllerKeys = new WeakMap<TabController, number>();
 let nextControllerKey = 0;

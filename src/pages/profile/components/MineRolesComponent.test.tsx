@@ -177,9 +177,23 @@ describe('MineRolesComponent', () => {
     const load = vi.spyOn(RoleDataService, 'viewSelfRole').mockResolvedValue(stats({ tgid: 147 }));
     mount({ type: RoleDataType.self, tgid: '147' });
     fireEvent.click(screen.getByRole('button', { name: '切换角色 星潮旅人' }));
-    expect(open.mock.calls[0]![2]).toEqual({ tgid: '147' });
+    expect(open.mock.calls[0]![2]).toMatchObject({ tgid: '147' });
     await vi.waitFor(() => expect(load).toHaveBeenCalledWith('7001', '147'));
     expect(switched).toHaveBeenCalledTimes(1);
+  });
+
+  it('back from the account page the sheet leads to, the bound roles and figures reload', async () => {
+    const open = vi
+      .spyOn(SwitchBindRoleDialog, 'showCharacterSwitchDialog')
+      .mockResolvedValue(undefined);
+    const load = vi.spyOn(RoleDataService, 'viewSelfRole').mockResolvedValue(stats({ tgid: 147 }));
+    const { roles } = mount({ type: RoleDataType.self, tgid: '147' });
+    const reload = vi.spyOn(roles, 'loadBoundRoles').mockResolvedValue();
+    fireEvent.click(screen.getByRole('button', { name: '切换角色 星潮旅人' }));
+    const calls = load.mock.calls.length;
+    act(() => open.mock.calls[0]![2]?.freshCallback?.());
+    await vi.waitFor(() => expect(load.mock.calls.length).toBeGreaterThan(calls));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });
 

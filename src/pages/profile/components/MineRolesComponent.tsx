@@ -117,7 +117,17 @@ export function MineRolesComponent(props: MineRolesComponentProps) {
       () => {
         if (live.current) void loadMineRoleData();
       },
-      { tgid },
+      {
+        tgid,
+        // Roles bound on the account page the sheet leads to show once it closes.
+        freshCallback: () => {
+          if (!live.current) return;
+          void (async () => {
+            if (type === RoleDataType.self) await roles.loadBoundRoles(context);
+            if (live.current) await loadMineRoleData();
+          })();
+        },
+      },
     );
   };
 

@@ -191,6 +191,25 @@ export function DevHostPanel(props: { host: DevHost; open: boolean; onClose: () 
             保存
           </button>
         </div>
+        <div className="dev-host-panel__row">
+          <select
+            aria-label="已安装预设"
+            value=""
+            onChange={(event) => {
+              const preset = INSTALLED_PRESETS.find((each) => each.name === event.target.value);
+              if (!preset) return;
+              setInstalled(preset.packages.join(','));
+              host.setInstalledPackages([...preset.packages]);
+            }}
+          >
+            <option value="">已安装预设…</option>
+            {INSTALLED_PRESETS.map((preset) => (
+              <option key={preset.name} value={preset.name}>
+                {preset.name}
+              </option>
+            ))}
+          </select>
+        </div>
         <div className="dev-host-panel__log">
           {host.calls
             .slice(-6)
@@ -206,3 +225,18 @@ export function DevHostPanel(props: { host: DevHost; open: boolean; onClose: () 
     </>
   );
 }
+
+/** Installed lists the game centre is checked with; the seeded games' package names. */
+const INSTALLED_PRESETS: readonly {
+  readonly name: string;
+  readonly packages: readonly string[];
+}[] = [
+  { name: '无', packages: [] },
+  { name: '一个官方包', packages: ['com.vesk.qinglan', 'com.other.app'] },
+  {
+    name: '星潮回声的官方包与特别官方包',
+    packages: ['com.vesk.starecho', 'com.vesk.starecho.lite', 'com.other.app'],
+  },
+  { name: '仅微信', packages: ['com.tencent.mm', 'com.other.app'] },
+  { name: '只读到一个包名', packages: ['com.other.app'] },
+];

@@ -426,9 +426,31 @@ function installDefaultMethods(host: DevHost): void {
   host.handle(
     'getInstalledApps',
     (_args, h) =>
-      h.installedPackages.map((packageName) => ({ packageName, appName: packageName, icon: null })),
+      h.installedPackages.map((packageName) => ({
+        packageName,
+        appName: packageName,
+        icon: madeUpIcon(packageName),
+      })),
     DEVICE_CHANNEL,
   );
+}
+
+/**
+ * A made-up launcher icon for an installed package (SVG bytes as base64, as the host sends
+ * picture bytes): a rounded square in a colour of the name with the name's last letter.
+ */
+export function madeUpIcon(packageName: string): string {
+  let hash = 0;
+  for (const char of packageName) hash = (Math.imul(hash, 31) + char.charCodeAt(0)) | 0;
+  const hue = Math.abs(hash) % 360;
+  const first = (packageName.split('.').pop() ?? '').charAt(0).toUpperCase();
+  const letter = /^[A-Z0-9]$/.test(first) ? first : '?';
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
+    `<rect width="96" height="96" rx="22" fill="hsl(${hue},62%,52%)"/>` +
+    `<text x="48" y="62" font-family="sans-serif" font-size="44" font-weight="700" ` +
+    `fill="#fff" text-anchor="middle">${letter}</text></svg>`;
+  return btoa(svg);
 }
 
 /** The made-up application id the development host reports for the client. */
