@@ -35,10 +35,22 @@ async function ask(frame: FrameLocator, button: string, name: string): Promise<s
 const ownRequests = async (path: string) =>
   (await requests('gateway', path)).filter((r) => r.headers[TEST_CLIENT_HEADER] === TEST_CLIENT);
 
-/** vesk_dev on the community tab of circle 147, with the points mall opened from its area. */
+/** The circle whose function areas hold the points mall; vesk_dev has roles there. */
+const POINTS_CIRCLE = '琥珀小镇';
+/** A role name of that circle that a reply must carry exactly. */
+const TRICKY_NAME = "引号'斜杠\\换行\n分隔\u2028尾";
+
+/** vesk_dev on the community tab of circle 2718, with the points mall opened from its area. */
 async function pointsMall(): Promise<Page> {
   const page = await handOverToHome(await harness.newPage('/?dev=host'));
   const community = page.locator('[data-testid="community-page"]:visible');
+  await community.getByRole('button', { name: '切换游戏圈' }).click();
+  await page.getByText('请选择游戏圈').waitFor();
+  await page.getByRole('button', { name: POINTS_CIRCLE }).last().click();
+  await community
+    .getByTestId('community-circle-name')
+    .getByText(POINTS_CIRCLE, { exact: true })
+    .waitFor({ timeout: 15_000 });
   await community
     .getByTestId('function-areas')
     .getByRole('button', { name: '积分兑换' })
@@ -85,23 +97,30 @@ describe('bridge methods in Chromium', () => {
     ).toBe(true);
 
     const rolesText = await ask(frame, '已绑定角色', 'onRoles');
-    const roles = (JSON.parse(rolesText) as { roles: { drname: string; is_picked: boolean }[] })
-      .roles;
-    expect(roles.map((role) => role.drname)).toContain('星潮旅人');
-    // The page receives the JSON text itself, every character as the client wrote it.
-    expect(rolesText).toBe(JSON.stringify(JSON.parse(rolesText)));
+    const roles = (
+      JSON.parse(rolesText) as {
+        roles: { drname: string; is_picked: boolean; is_current: boolean }[];
+      }
+    ).roles;
+    // The page receives the JSON text itself: a quote, a backslash, a line break and U+2028
+    // in a name arrive exactly.
+    expect(roles.map((role) => role.drname)).toContain(TRICKY_NAME);
+    expect(rolesText).toContain(JSON.stringify(TRICKY_NAME));
 
     const picksBefore = (await ownRequests(`${GATEWAY}role/pick`)).length;
     await frame.getByRole('button', { name: '兑换选角色', exact: true }).click();
-    const sheet = page.getByRole('dialog', { name: '切换角色' });
-    const other = roles.find((role) => !role.is_picked)!;
-    await sheet.getByRole('button', { name: new RegExp(other.drname) }).click();
+    const sheet = page.getByRole('dialog', { name: '游戏角色绑定列表' });
+    await sheet.getByText('仅支持兑换到登录APP账号游戏内绑定角色中').waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/bridge-points-sheet.png` });
+    await sheet.locator('button.role-binding__card').filter({ hasText: '分隔' }).click();
     await expect.poll(async () => (await replies(frame, 'onRole')).length).toBe(1);
     const picked = JSON.parse((await replies(frame, 'onRole'))[0]!) as {
-      selectRole: { drname: string };
+      selectRole: { drname: string; is_current: boolean };
     };
-    expect(picked.selectRole.drname).toBe(other.drname);
-    expect((await ownRequests(`${GATEWAY}role/pick`)).length).toBe(picksBefore + 1);
+    expect(picked.selectRole.drname).toBe(TRICKY_NAME);
+    await expect
+      .poll(async () => (await ownRequests(`${GATEWAY}role/pick`)).length)
+      .toBe(picksBefore + 1);
     // The points mall keeps its place: no reload, the log is still there.
     expect(await replies(frame, 'onUser')).toHaveLength(1);
   });
@@ -217,12 +236,7 @@ describe('bridge methods in Chromium', () => {
   });
 
   it('the voucher store opens the one installed official package, the chooser for two, nothing for none without the game list', async () => {
-    const page = await handOverToHome(await harness.newPage('/?dev=host'));
-    await page
-      .locator('[data-testid="community-page"]:visible')
-      .getByTestId('function-areas')
-      .getByRole('button', { name: '积分兑换' })
-      .click({ timeout: 15_000 });
+    const page = await pointsMall();
     const points = await topDocument(page, '/points/index.html');
     await points.evaluate(() => {
       const bridge = (window as unknown as { VantorJSBridge: { postMessage(t: string): void } })
