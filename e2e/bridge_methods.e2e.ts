@@ -1,7 +1,7 @@
 import type { Frame, FrameLocator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './support/browser';
-import { requests } from './support/control';
+import { control, requests } from './support/control';
 import { handOverToHome } from './support/hand_over';
 import { TEST_CLIENT, TEST_CLIENT_HEADER } from './support/test_client';
 
@@ -125,6 +125,38 @@ describe('bridge methods in Chromium', () => {
     expect(await replies(frame, 'onUser')).toHaveLength(1);
   });
 
+  it('the points mall picks an address from the book and reads the default with its full text', async () => {
+    await control('/gateway/addresses', { muname: 'vesk_dev', book: 'two' });
+    const page = await pointsMall();
+    const frame = topFrame(page);
+    await frame.getByRole('button', { name: '选择地址 12', exact: true }).click();
+    const book = page.getByTestId('address-page');
+    await book.waitFor();
+    const chosen = book.locator('.address-card--chosen');
+    await expect.poll(() => chosen.count()).toBe(1);
+    expect(await chosen.textContent()).toContain('林小满');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/bridge-address-list.png` });
+    await book.getByTestId('address-card').filter({ hasText: '周朗' }).click();
+    await book.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await replies(frame, 'onAddress')).length).toBe(1);
+    expect(JSON.parse((await replies(frame, 'onAddress'))[0]!)).toMatchObject({
+      success: true,
+      response: { code: 200, message: '地址选择成功', data: { address_id: 27 } },
+    });
+
+    expect(JSON.parse(await ask(frame, '默认地址', 'onDefault'))).toMatchObject({
+      success: true,
+      response: {
+        code: 200,
+        data: { is_exist: true, address_id: 31, full_address: '北京市北京市朝阳区建国路88号' },
+      },
+    });
+    expect(JSON.parse(await ask(frame, '修改不完整地址', 'onAddress'))).toEqual({
+      success: false,
+      response: { code: 400, message: '地址不完整', data: null },
+    });
+  });
+
   it('in-page links open post 88, and the game centre link closes the pages and shows the games tab', async () => {
     const page = await pointsMall();
     await topFrame(page).getByRole('button', { name: '更多跳转', exact: true }).click();
@@ -217,10 +249,11 @@ describe('bridge methods in Chromium', () => {
     expect(await frame.locator('#origin').textContent()).toBe(inject('untrustedPagesUrl'));
 
     const rolesBefore = (await ownRequests(`${GATEWAY}role/get_list`)).length;
+    const addressesBefore = (await ownRequests(`${GATEWAY}address/get_default`)).length;
     const dropped = page.waitForEvent('console', {
-      predicate: (message) => message.text().includes('已忽略方法 showGameBindingDialog'),
+      predicate: (message) => message.text().includes('已忽略方法 getDefaultAddress'),
     });
-    for (const button of ['玩家信息', '论坛令牌', '已绑定角色', '默认地址', '兑换选角色']) {
+    for (const button of ['玩家信息', '论坛令牌', '已绑定角色', '兑换选角色', '默认地址']) {
       await frame.getByRole('button', { name: button, exact: true }).click();
     }
     await dropped;
@@ -229,7 +262,7 @@ describe('bridge methods in Chromium', () => {
     );
     expect(await page.getByRole('dialog', { name: '切换角色' }).count()).toBe(0);
     expect((await ownRequests(`${GATEWAY}role/get_list`)).length).toBe(rolesBefore);
-    expect((await ownRequests(`${GATEWAY}address/get_default`)).length).toBe(0);
+    expect((await ownRequests(`${GATEWAY}address/get_default`)).length).toBe(addressesBefore);
 
     await frame.getByRole('button', { name: '关闭', exact: true }).click();
     await expect.poll(() => dialogs(page).count()).toBe(1);

@@ -17,6 +17,15 @@ const GamesPage = pageView(async () => (await import('@/pages/games/GamesPage'))
 const AccountManagementPage = pageView(
   async () => (await import('@/pages/settings/AccountManagementPage')).AccountManagementPage,
 );
+const AddAddressPage = pageView(
+  async () => (await import('@/pages/settings/AddressManagementPage')).AddAddressPage,
+);
+const AddressManagementPage = pageView(
+  async () => (await import('@/pages/settings/AddressManagementPage')).AddressManagementPage,
+);
+const EditAddressPage = pageView(
+  async () => (await import('@/pages/settings/AddressManagementPage')).EditAddressPage,
+);
 const loadRoleSheet = lazyImport(
   withRootProviders(() => import('@/components/SwitchBindRoleDialog')),
 );
@@ -55,4 +64,16 @@ registerBridgePages({
     const { SelectGamePackageBottomDialog } = await loadPackageChooser();
     await SelectGamePackageBottomDialog.show(context, true, false, onSelected, packages);
   },
+  pushAddAddressPage: (context) =>
+    context.navigator.push({ name: 'add-address', builder: () => <AddAddressPage /> }),
+  pushAddressList: (context, addressId) =>
+    context.navigator.push({
+      name: 'address-list',
+      builder: () => <AddressManagementPage selectMode addressId={addressId} />,
+    }),
+  pushEditAddressPage: (context, address, isDefault) =>
+    context.navigator.push({
+      name: 'edit-address',
+      builder: () => <EditAddressPage address={address} isDefault={isDefault} />,
+    }),
 });

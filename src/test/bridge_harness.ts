@@ -25,6 +25,9 @@ export function fakeBridgePages(): FakeBridgePages {
     pushAccountManagementPage: vi.fn(done),
     showDownloadSheet: vi.fn(done),
     showPackageChooser: vi.fn(done),
+    pushAddAddressPage: vi.fn(done),
+    pushAddressList: vi.fn(done),
+    pushEditAddressPage: vi.fn(done),
   };
   registerBridgePages(pages);
   return pages;

@@ -1,3 +1,4 @@
+import type { AddressList } from '@/model/address_list';
 import type { GameListDetail } from '@/model/game_list_detail';
 import type { GameRoleV2 } from '@/model/game_role_v2';
 import type { PackageInfo } from '@/model/package_info';
@@ -39,6 +40,16 @@ export interface BridgePageOpeners {
     packages: readonly PackageInfo[],
     onSelected: (pkg: PackageInfo) => void,
   ): Promise<void>;
+  /** The add-address page. */
+  pushAddAddressPage(context: ViewContext): Promise<unknown>;
+  /** The address book to pick one from, with the address the page holds marked. */
+  pushAddressList(context: ViewContext, addressId: number | undefined): Promise<unknown>;
+  /** The edit page of one address. */
+  pushEditAddressPage(
+    context: ViewContext,
+    address: AddressList,
+    isDefault: boolean,
+  ): Promise<unknown>;
 }
 
 let openers: BridgePageOpeners | null = null;

@@ -4,6 +4,12 @@ import { isTrustedOrigin, type FrameSender } from '@/platform/webview';
 import { errorText } from '@/utils/error_text';
 import { parseJson } from '@/utils/json_reader';
 import { LogUtil } from '@/utils/log_util';
+import {
+  GetDefaultAddressHandler,
+  OpenAddAddressHandler,
+  OpenAddressListHandler,
+  OpenEditAddressHandler,
+} from '@/webview/handler/address_handlers';
 import { CloseHandler } from '@/webview/handler/close_handler';
 import {
   JumpGameCenterPageHandler,
@@ -85,6 +91,10 @@ export class JSBridge {
       new OpenWebviewHandler(this.context, options),
       new ZhiFuHandler(this.context, options),
       new JumpSpecialStoreHandler(this.context, options),
+      new OpenAddAddressHandler(this.context, options),
+      new OpenEditAddressHandler(this.context, options),
+      new OpenAddressListHandler(this.context, options),
+      new GetDefaultAddressHandler(this.context, options),
       new JumpGameCenterPageHandler(this.context, options),
       new OpenAccountManagementHandler(this.context, options),
       new WebviewHistoryControlHandler(this.context, options),

@@ -19,6 +19,7 @@ import { quietLogs } from '@/test/quiet_logs';
 import { useCommittedConfig } from '@/test/stand_ins';
 import { GameCenterTrack } from '@/track/game_center_track';
 import { PermissionUtils } from '@/utils/permission_utils';
+import { CloseHandler } from '@/webview/handler/close_handler';
 import { WebRouter } from '@/webview/web_router';
 
 const role = (id: number, picked: boolean, name = `角色${id}`) =>
@@ -70,6 +71,10 @@ const DEFAULT_METHODS = [
   'openWebview',
   'zhiFu',
   'jumpSpecialStore',
+  'openAddAddress',
+  'openEditAddress',
+  'openAddressList',
+  'getDefaultAddress',
   'jumpGameCenterPage',
   'openAccountManagement',
   'webviewHistoryControl',
@@ -79,8 +84,11 @@ const DEFAULT_METHODS = [
 ];
 
 describe('the default methods', () => {
-  it('are registered in their order', () => {
-    expect(bridgeHarness().bridge.methods).toEqual(DEFAULT_METHODS);
+  it('are registered in their order; a page’s own "close" replaces the default, leaving 21', () => {
+    const { bridge, context } = bridgeHarness();
+    expect(bridge.methods).toEqual(DEFAULT_METHODS);
+    bridge.registerHandler(new CloseHandler(context, { handlerOverride: () => {} }));
+    expect(bridge.methods).toHaveLength(21);
   });
 
   it('an untrusted page gets no action and no reply from any but "close" and history', async () => {
