@@ -100,14 +100,17 @@ describe('RouterHandler', () => {
   it.each([
     ['miniprogram://miniprogram?flagId=7', 7, ''],
     ['miniprogram://miniprogram?flagId=7&extra=%26cq%3Dt-1', 7, '&cq=t-1'],
-  ])('%s starts the jump with its extra unencoded and answers at once', (scheme, flagId, extra) => {
-    jump.mockReturnValue(new Promise(() => {}));
-    const { reply } = route(scheme);
-    expect(reply).toEqual({ success: true, message: `成功打开小程序，flagId: ${flagId}` });
-    expect(jump).toHaveBeenCalledWith(flagId, extra);
-  });
+  ])(
+    '%s starts the jump with its extra unencoded and answers at once',
+    async (scheme, flagId, extra) => {
+      jump.mockReturnValue(new Promise(() => {}));
+      const { reply } = route(scheme);
+      expect(reply).toEqual({ success: true, message: `成功打开小程序，flagId: ${flagId}` });
+      await vi.waitFor(() => expect(jump).toHaveBeenCalledWith(flagId, extra));
+    },
+  );
 
-  it('without a callback every jump still happens and nothing is answered; an empty link does nothing', () => {
+  it('without a callback every jump still happens and nothing is answered; an empty link does nothing', async () => {
     const acted = (
       [
         ['app://community_detail_page?threadId=5', 'push'],
@@ -126,6 +129,6 @@ describe('RouterHandler', () => {
       [null, 0, 0],
     ]);
     route('miniprogram://miniprogram?flagId=2', '');
-    expect(jump).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(jump).toHaveBeenCalledOnce());
   });
 });

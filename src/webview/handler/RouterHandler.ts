@@ -1,13 +1,14 @@
 import { eventBus } from '@/events/event_bus';
 import { PageSwitchEvent } from '@/events/page_switch_event';
-import { GameDataManager } from '@/manager/game_data_manager';
 import type { ForumPost } from '@/model/forum_post';
 import { ActivityLinkHandler } from '@/utils/activity_link_handler';
 import { errorText } from '@/utils/error_text';
 import { ForumPages } from '@/utils/forum_pages';
 import { parseDecimalInt, readString } from '@/utils/json_reader';
+import { LogUtil } from '@/utils/log_util';
 import { bridgePages } from '@/webview/bridge_pages';
-import { IWebViewBridge } from '@/webview/i_web_view_bridge';
+import { loadGameData } from '@/webview/handler/game_center_handlers';
+import { BRIDGE_TAG, IWebViewBridge } from '@/webview/i_web_view_bridge';
 import type { JSMessage } from '@/webview/js_message';
 
 /** The main screen's games tab. */
@@ -122,9 +123,14 @@ export class RouterHandler extends IWebViewBridge {
       this._sendCallback(message, callback, false, '缺少flagId参数');
       return;
     }
+    const extra = link.query.get('extra') ?? '';
     try {
-      // The extra goes on as the link gave it: it already carries its own query form.
-      void GameDataManager.instance.requestJumpMiniProgram(flagId, link.query.get('extra') ?? '');
+      // The extra goes on as the link gave it: it already carries its own query form. The
+      // answer does not wait for the jump, which reports its own failures.
+      void loadGameData().then(
+        (games) => games.requestJumpMiniProgram(flagId, extra),
+        (error: unknown) => LogUtil.e(`小程序打开失败: ${errorText(error)}`, { tag: BRIDGE_TAG }),
+      );
     } catch (error) {
       this._sendCallback(message, callback, false, `小程序打开失败: ${errorText(error)}`);
       return;

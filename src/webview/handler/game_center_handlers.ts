@@ -1,5 +1,4 @@
 import { ChannelManager } from '@/manager/channel_manager';
-import { GameDataManager } from '@/manager/game_data_manager';
 import {
   isOfficialPackage,
   PackageInfo,
@@ -10,10 +9,19 @@ import { BindAccountService } from '@/services/bind_account_service';
 import { GameCenterShowSourceType, GameCenterTrack } from '@/track/game_center_track';
 import { errorText } from '@/utils/error_text';
 import { parseDecimalInt, readString, type JsonMap } from '@/utils/json_reader';
+import { lazyImport } from '@/utils/lazy_import';
 import { LogUtil } from '@/utils/log_util';
 import { bridgePages } from '@/webview/bridge_pages';
 import { BRIDGE_TAG, IWebViewBridge } from '@/webview/i_web_view_bridge';
 import type { JSMessage } from '@/webview/js_message';
+
+/**
+ * The game centre's data, with the download engine behind it: loaded when a method needs
+ * it, so that a web page opens without it.
+ */
+export const loadGameData = lazyImport(
+  async () => (await import('@/manager/game_data_manager')).GameDataManager.instance,
+);
 
 /** "jumpGameCenterPage": the games page as a page of its own, from a voucher's button. */
 export class JumpGameCenterPageHandler extends IWebViewBridge {
@@ -63,7 +71,7 @@ export function storePackageOf(item: PackageInfoItem): PackageInfo {
 /** Opens a chosen package: a WeChat one through its mini program, any other on the device. */
 function openPackage(pkg: PackageInfo): void {
   if (pkg.packageType === PackageType.wechat) {
-    void GameDataManager.instance.requestJumpMiniProgram(pkg.wechatMiniProgramId);
+    void loadGameData().then((games) => games.requestJumpMiniProgram(pkg.wechatMiniProgramId));
   } else {
     void ChannelManager.instance.openInstalledGame(pkg.packageName);
   }
@@ -85,7 +93,7 @@ export class JumpSpecialStoreHandler extends IWebViewBridge {
   }
 
   private async open(tgid: number | null): Promise<void> {
-    const games = GameDataManager.instance;
+    const games = await loadGameData();
     const reply = await BindAccountService.instance.getPackageInfo({
       isShowWechat: 2,
       scene: 'daijin_open',
