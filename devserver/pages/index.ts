@@ -47,6 +47,9 @@ async function textOf(payload: unknown): Promise<string | null> {
 /** The real-name page's address, without the ".html" its file has. */
 export const REAL_NAME_PAGE = '/smrz/RealNameAuth';
 
+/** An agreement document by its number in the path: "/user-agreement/content/32772". */
+export const AGREEMENT_BY_PATH = '/user-agreement/content/:aid(^\\d+$)';
+
 export async function createPagesServer(
   options: PagesServerOptions = {},
 ): Promise<FastifyInstance> {
@@ -66,6 +69,10 @@ export async function createPagesServer(
   app.get(REAL_NAME_PAGE, async (_request, reply) => reply.sendFile('smrz/RealNameAuth.html'));
   app.get(BRIDGE_KIT_PATH, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').send(BRIDGE_KIT_SCRIPT),
+  );
+  // An agreement also answers at an address without a query, its number as the last part.
+  app.get(AGREEMENT_BY_PATH, async (_request, reply) =>
+    reply.sendFile('user-agreement/content/index.html'),
   );
   // The page's own back end: the verification it submits for its token.
   app.post(`${REAL_NAME_PAGE}/complete`, async (request, reply) => {
