@@ -46,6 +46,12 @@ function packageFixture(): Record<string, Json[]> {
   return JSON.parse(readFileSync(url, 'utf8')) as Record<string, Json[]>;
 }
 
+/** The packages the voucher store ("daijin_open") opens, by game: both official kinds. */
+function storePackageFixture(): Record<string, Json[]> {
+  const url = new URL('../fixtures/gateway/store_packages.json', import.meta.url);
+  return JSON.parse(readFileSync(url, 'utf8')) as Record<string, Json[]>;
+}
+
 /**
  * The game centre's seeded list: a game for each seeded circle, one for each kind of
  * package set the client must handle (two official kinds, one official, only a mini game,
@@ -82,6 +88,7 @@ function installedNames(value: unknown): string[] | null {
  */
 export function registerGamePackageRoutes(app: FastifyInstance, standIn: StandIn): void {
   const packages = packageFixture();
+  const storePackages = storePackageFixture();
   const gameList = gameListFixture();
   const { shape } = standIn;
   const bodyOf = (request: FastifyRequest): Json => {
@@ -106,12 +113,14 @@ export function registerGamePackageRoutes(app: FastifyInstance, standIn: StandIn
     }
     const withWechat = Number(body.is_show_wechat) === 2;
     const scene = typeof body.scene === 'string' ? body.scene : '';
+    note(request, 'scene', scene);
+    const seeded = (scene === 'daijin_open' ? storePackages[tgid] : undefined) ?? packages[tgid];
     // A package seeded with "scenes" is offered only to those screens, whatever else is asked.
     const offered = (item: Json) =>
       Array.isArray(item.scenes)
         ? item.scenes.includes(scene)
         : withWechat || item.package_type !== 'wechat';
-    const list = (packages[tgid] ?? []).filter(offered).map(({ scenes: _scenes, ...item }) => ({
+    const list = (seeded ?? []).filter(offered).map(({ scenes: _scenes, ...item }) => ({
       ...item,
       has_install: names.includes(String(item.package_name)),
     }));

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import '@/main/bridge_page_openers';
 import { withRootProviders } from '@/main/root_providers';
 import { ChannelManager } from '@/manager/channel_manager';
 import { registerRiskVerification } from '@/net/interceptors/risk_interceptor';

@@ -7,6 +7,7 @@ import {
 } from '@/platform/host/channel';
 import { DevBindingGames } from '@/platform/host/dev/dev_binding';
 import { DevLoginSimulation } from '@/platform/host/dev/dev_login';
+import { DevPaymentSimulation } from '@/platform/host/dev/dev_payment';
 import { DevPermissions, type DevPermission } from '@/platform/host/dev/dev_permissions';
 import { downloadInBrowser, fromBase64 } from '@/platform/gallery/browser_download';
 import { appExit } from '@/platform/host/exit';
@@ -94,6 +95,8 @@ export class DevHost extends ChangeNotifier implements HostTransport {
   readonly login: DevLoginSimulation;
   /** The games opened for role binding, and the tester's answers in them. */
   readonly bindingGames = new DevBindingGames(() => this.notifyListeners());
+  /** The payment SDK's screen. */
+  readonly payment = new DevPaymentSimulation(() => this.notifyListeners());
   /** The packages handed to the installer in this run, oldest first; tests read them. */
   readonly installs: DevInstall[] = [];
   /** While set, the installer refuses every package. */
@@ -363,7 +366,7 @@ function installDefaultMethods(host: DevHost): void {
   host.handle('canOpenUrl', (args) =>
     typeof args.url === 'string' ? /^https?:\/\//i.test(args.url) : false,
   );
-  host.handle('zhiFu', bool(true));
+  host.handle('zhiFu', (args, h) => h.payment.show(args));
   host.handle('checkNetworkType', (_args, h) => [...h.networkTypes]);
   host.handle('initializeFastLogin', bool(true));
   host.handle('checkFastLoginEnvironment', (_args, h) => h.login.supported);
