@@ -5,7 +5,7 @@ import { pushVideoPlayerFullScreenPage } from '@/components/video/VideoPlayerFul
 import { GameDataManager } from '@/manager/game_data_manager';
 import { barPercent, type DownloadInfo } from '@/model/download_info';
 import type { GameListDetail } from '@/model/game_list_detail';
-import { useListenable, useViewContext } from '@/platform/ui';
+import { useListenable, useReadProvider, useViewContext } from '@/platform/ui';
 import { CommonUtils } from '@/utils/common_utils';
 import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
@@ -51,13 +51,13 @@ export function cardButtonOf(status: string): CardButton {
  * then reads "启动"; otherwise the status stays. Nothing changes once the card is gone.
  */
 async function checkInstalledAtCreation(
+  games: GameDataManager,
   game: GameListDetail,
   isLive: () => boolean,
 ): Promise<void> {
   const packages = game.gameActionConfig.packageInfo;
   if (packages.length === 0) return;
   try {
-    const games = GameDataManager.instance;
     await games.checkInstallation(packages);
     if (games.countInstalledOfficialGames(packages).length > 0 && isLive()) {
       game.downloadInfo.downloadStatus.value = '启动';
@@ -116,10 +116,11 @@ function shownPercent(progressText: string, percent: number): string {
 export function GameCard(props: GameCardProps) {
   const { game } = props;
   const context = useViewContext();
+  const games = useReadProvider(GameDataManager);
   const video = CommonUtils.isVideoLink(game.banner);
 
   useEffect(() => {
-    void checkInstalledAtCreation(game, () => context.isMounted());
+    void checkInstalledAtCreation(games, game, () => context.isMounted());
     // The check runs once, for the game the card was made with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -58,7 +58,7 @@ export function GamesPage() {
   const context = useViewContext();
   const games = useProvider(GameDataManager);
   const bottomNav = useReadProvider(BottomNavProvider);
-  const [actions] = useState(() => new GamesPageActions(context));
+  const [actions] = useState(() => new GamesPageActions(context, games));
   const [bannerAllowed, setBannerAllowed] = useState(true);
   const scroller = useRef<HTMLDivElement | null>(null);
   const [onScrollElement] = useState(() => (element: HTMLDivElement | null) => {

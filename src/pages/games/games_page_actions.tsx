@@ -2,7 +2,7 @@ import { CommonAlert } from '@/components/CommonAlert';
 import { DownloadBottomDialog } from '@/components/DownloadBottomDialog';
 import { SelectGamePackageBottomDialog } from '@/components/SelectGamePackageBottomDialog';
 import { ChannelManager } from '@/manager/channel_manager';
-import { GameDataManager } from '@/manager/game_data_manager';
+import type { GameDataManager } from '@/manager/game_data_manager';
 import type { GameListDetail } from '@/model/game_list_detail';
 import { showDialog, showToast, type ViewContext } from '@/platform/ui';
 import { DownloadDecision, DownloadProvider } from '@/providers/download_provider';
@@ -54,14 +54,13 @@ function isWebAddress(url: string): boolean {
 export class GamesPageActions {
   private readonly debouncers = new Map<string, Debounce>();
 
-  constructor(private readonly context: ViewContext) {}
+  constructor(
+    private readonly context: ViewContext,
+    private readonly games: GameDataManager,
+  ) {}
 
   private get shown(): boolean {
     return this.context.isMounted();
-  }
-
-  private get games(): GameDataManager {
-    return GameDataManager.instance;
   }
 
   /** Runs `action` for the game once taps of this card and kind have paused for 300 ms. */
