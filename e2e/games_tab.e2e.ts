@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
-import { control, requests } from './support/control';
+import { control, fault, requests } from './support/control';
 
 const harness = useBrowser();
 /** Where the walk's screenshots go, when asked for. */
@@ -20,6 +20,7 @@ const QINGLAN_FILE = 'com.vesk.qinglan-4m.apk';
 /** Two applications that are none of the games': the installed list is readable. */
 const OTHER_APPS = ['com.other.app', 'com.another.app'];
 const GAMES = ['星潮回声', '青岚奇谭', '雾港来信', '琥珀小镇', '画境拾遗'];
+const GAME_LIST_PATH = '/api/plexora-api/v1/game-center/get-game-list';
 
 const host = <T>(page: Page, script: string) => page.evaluate<T>(script);
 const gamesPage = (page: Page) => page.getByTestId('games-page');
@@ -48,7 +49,7 @@ const widthOf = async (page: Page, name: string) =>
  * A player new to this device (an installed list the host reports readable) signs in, picks
  * 星潮回声 and opens the games tab. The fallback game's package is this run's own.
  */
-async function playerOnGamesTab(): Promise<Page> {
+async function playerOnGamesTab(installed: readonly string[] = OTHER_APPS): Promise<Page> {
   const page = await harness.newPage(
     '/',
     async (p) => {
@@ -56,7 +57,7 @@ async function playerOnGamesTab(): Promise<Page> {
         if (!localStorage.getItem('devhost.installed')) {
           localStorage.setItem('devhost.installed', JSON.stringify(apps));
         }
-      }, OTHER_APPS);
+      }, installed);
       await p.route('**/assets/config/settings.json', async (route) => {
         const response = await route.fetch();
         const settings = (await response.json()) as { pocketGame: Record<string, string> };
@@ -262,4 +263,26 @@ describe('the games tab in Chromium', () => {
     expect(await sheet(page, '琥珀小镇').count()).toBe(0);
     expect(await launches(page)).toHaveLength(2);
   }, 240_000);
+
+  it('with the game list refused and no readable installed list: the fallback game under the permission banner', async () => {
+    await fault({ backend: 'gateway', path: GAME_LIST_PATH, status: 500, body: 'boom', times: 3 });
+    const page = await playerOnGamesTab([]);
+    await expect
+      .poll(() =>
+        gamesPage(page)
+          .getByRole('article')
+          .evaluateAll((all) => all.map((a) => a.getAttribute('aria-label'))),
+      )
+      .toEqual(['雾港来信']);
+    const banner = gamesPage(page).getByRole('note');
+    await banner.getByText('如无法打开官包，请开启此APP的“读取已安装应用列表”权限').waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/games-tab-list-refused.png` });
+    await banner.getByRole('button', { name: '去设置' }).click();
+    await expect
+      .poll(() => host<unknown[]>(page, "window.__devHost.callsOf('toSettingPermission')"))
+      .toHaveLength(1);
+    await host(page, "window.__devHost.setLifecycle('resumed')");
+    await banner.getByRole('button', { name: '关闭' }).click();
+    await banner.waitFor({ state: 'detached' });
+  });
 });
