@@ -25,6 +25,11 @@ const DownloadsDevPage = lazyView(
   async () => (await import('@/pages/dev/downloads/DownloadsDevPage')).DownloadsDevPage,
 );
 
+// The games tab loads only when the page is asked for.
+const GamesTabDevPage = lazyView(
+  async () => (await import('@/pages/dev/GamesTabDevPage')).GamesTabDevPage,
+);
+
 /** Development-only pages, reachable with "?dev=<name>" in builds that carry dev tools. */
 export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/navigator': () => <NavigatorDemoPage />,
@@ -47,6 +52,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/post_waterfall': () => <PostWaterfallDevPage />,
   '/__dev/web': () => <WebContainerDevPage />,
   '/__dev/upload': () => <UploadProbePage />,
+  '/__dev/games_tab': () => <GamesTabDevPage />,
 };
 
 export function devInitialRoute(search: string): string | null {
