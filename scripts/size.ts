@@ -101,6 +101,33 @@ function reportLaterChunks(dist: string, files: readonly LoadedFile[]): boolean 
   return allLater;
 }
 
+/** The region picker's data loads when the picker first opens, with the picker only. */
+const REGION_PICKER = 'src/pages/settings/AddressManagementPage/region_picker.tsx';
+const ADDRESS_PAGES = 'src/pages/settings/AddressManagementPage/index.ts';
+/** A name found only in the region data. */
+const REGION_MARK = '阿拉善盟';
+
+/** Whether the region data is in the picker's chunk, not in the first screen or the address pages. */
+function reportRegionData(dist: string, files: readonly LoadedFile[]): boolean {
+  const manifest = JSON.parse(
+    readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'),
+  ) as Record<string, ManifestChunk>;
+  const holds = (file: string | undefined) =>
+    file !== undefined && readFileSync(path.join(dist, file), 'utf8').includes(REGION_MARK);
+  const picker = manifest[REGION_PICKER];
+  const apart =
+    picker?.isDynamicEntry === true &&
+    holds(picker.file) &&
+    !holds(manifest[ADDRESS_PAGES]?.file) &&
+    !files.some((file) => file.file.endsWith('.js') && holds(file.file));
+  console.log(
+    apart
+      ? `${dist}: the region data loads with the region picker only (${picker.file}).`
+      : `${dist}: the region data is NOT apart in the region picker's own chunk.`,
+  );
+  return apart;
+}
+
 let allWithin = true;
 for (const { dist, mode, budgetKb } of BUILDS) {
   await ensureBuilt(dist, mode);
@@ -108,6 +135,7 @@ for (const { dist, mode, budgetKb } of BUILDS) {
   allWithin = report(dist, files, budgetKb) && allWithin;
   allWithin = reportOwnChunks(dist, files) && allWithin;
   allWithin = reportLaterChunks(dist, files) && allWithin;
+  allWithin = reportRegionData(dist, files) && allWithin;
 }
 if (!allWithin) {
   console.error('\nThe first screen is over its budget, or a page is not a chunk of its own.');

@@ -184,6 +184,35 @@ describe('writing and editing a post', () => {
     expect((await create(me.token, body(mine, theirs))).code).toBe(code);
   });
 
+  it('lists the uploads themselves, each video with its newest cover, so an edit sends the same ids', async () => {
+    const { token } = await login('media-writer');
+    const first = (await upload(token, picture(), 'a.png', '1')).data.id;
+    const second = (await upload(token, picture(), 'b.png', '1')).data.id;
+    const video = (await upload(token, MP4, 'clip.mp4', '0')).data;
+    const cover = { videoUrl: video.url, videoHash: video.fileHash };
+    await upload(token, picture(), 'old.png', '6', cover);
+    const newest = (await upload(token, picture(), 'new.png', '6', cover)).data;
+    const created = await create(token, base({ content: content([second, first], [video.id]) }));
+    type Indexed = { content: { indexes: Record<string, { body: Loose[] }> }; threadId: number };
+    const post = created.data as Indexed;
+    expect(post.content.indexes['101']!.body.map((image) => image.id)).toEqual([second, first]);
+    expect(post.content.indexes['108']!.body).toEqual([
+      expect.objectContaining({
+        id: video.id,
+        fileName: 'clip.mp4',
+        fileSize: MP4.length,
+        cover: expect.objectContaining({ id: newest.id }) as unknown,
+      }),
+    ]);
+    const ids = (tomId: string) =>
+      post.content.indexes[tomId]!.body.map((item) => item.id as number);
+    const saved = await call('POST', '/thread.update', {
+      token,
+      body: base({ threadId: post.threadId, content: content(ids('101'), ids('108')) }),
+    });
+    expect(saved.code).toBe(0);
+  });
+
   it('lets only the author update a post', async () => {
     const author = await login('author');
     const other = await login('not-author');

@@ -363,7 +363,9 @@ function registerUploadRoutes(app: FastifyInstance, replies: ForumReplies, world
           storageName,
           url,
           hash,
+          fileName: file.fileName ?? '',
         });
+        if (video) video.coverId = id;
         const sizeKeys = world.uploadControls.sizeKeysOnly
           ? { width: size.width, height: size.height }
           : { fileWidth: size.width, fileHeight: size.height };
@@ -443,11 +445,41 @@ export function registerUploadControls(app: FastifyInstance, world: ForumWorld):
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The ids of a post's attachments of one index ("101" images, "108" videos). */
+/** An upload as a post's attachment index lists it. */
+function attachmentRecord(upload: StoredUpload): Record<string, unknown> {
+  const image = upload.kind !== 'video';
+  return {
+    id: upload.id,
+    type: upload.kind === 'video' ? 0 : upload.kind === 'cover' ? 6 : 1,
+    url: upload.url,
+    thumbUrl: image ? upload.url : '',
+    attachment: upload.storageName,
+    fileName: upload.fileName ?? '',
+    fileSize: upload.bytes?.length ?? 0,
+    fileType: upload.type,
+    fileHash: upload.hash,
+    fileWidth: upload.width,
+    fileHeight: upload.height,
+  };
+}
+
+/** Where a write names its attachment ids: "101" under "imageIds", "108" under "docIds". */
+const ID_KEYS: Readonly<Record<string, string>> = { '101': 'imageIds', '108': 'docIds' };
+
+/**
+ * The ids of a post's attachments of one index ("101" images, "108" videos): the editor
+ * sends {"body": {"imageIds": [ids]}} (or "docIds"); a list of {"id"} records is taken too.
+ */
 function attachmentIds(indexes: Record<string, unknown>, tomId: string): number[] | null {
   const index = indexes[tomId];
   if (index === undefined || index === null) return [];
-  if (!isRecord(index) || !Array.isArray(index.body)) return null;
+  if (!isRecord(index)) return null;
+  if (isRecord(index.body)) {
+    const listed = index.body[ID_KEYS[tomId] ?? ''];
+    if (!Array.isArray(listed) || !listed.every((id) => Number.isSafeInteger(id))) return null;
+    return listed as number[];
+  }
+  if (!Array.isArray(index.body)) return null;
   const ids: number[] = [];
   for (const item of index.body) {
     if (!isRecord(item) || !Number.isSafeInteger(item.id)) return null;
@@ -534,8 +566,11 @@ function registerThreadRoutes(app: FastifyInstance, replies: ForumReplies, world
           fileHeight: upload.height,
         };
       });
-      const firstVideo =
-        videoIds[0] === undefined ? undefined : world.uploadOf(videoIds[0], session.uid);
+      const videos = videoIds.map((id) => world.uploadOf(id, session.uid)!);
+      const coverOf = (video: StoredUpload) =>
+        video.coverId === undefined ? undefined : world.uploadOf(video.coverId, session.uid);
+      const firstVideo = videos[0];
+      const firstCover = firstVideo && coverOf(firstVideo);
       const threadId = earlier?.threadId ?? world.newThreadId();
       const post: SeedPost = {
         ...(earlier ?? {
@@ -561,9 +596,14 @@ function registerThreadRoutes(app: FastifyInstance, replies: ForumReplies, world
         html: content.text,
         pureText: content.text.replace(/<[^>]*>/g, ''),
         images,
-        video: firstVideo?.url ? { url: firstVideo.url, cover: '' } : null,
+        video: firstVideo?.url ? { url: firstVideo.url, cover: firstCover?.url ?? '' } : null,
         topicIds,
-        videoIndex: undefined,
+        // The attachment records themselves, so that an edit sends the same ids back.
+        imageIndex: imageIds.map((id) => attachmentRecord(world.uploadOf(id, session.uid)!)),
+        videoIndex: videos.map((video) => {
+          const cover = coverOf(video);
+          return { ...attachmentRecord(video), cover: cover ? attachmentRecord(cover) : null };
+        }),
         contentImages: undefined,
         topicsText: undefined,
       };

@@ -175,6 +175,14 @@ export function registerForumRoutes(
     `${FORUM_PATH}/thread.list`,
     open(async (request, reply, viewer) => {
       const query = queryOf(request);
+      if (query['filter[complex]'] === '3') {
+        // Favourites are private: only the signed-in player, for their own id ("0" or it).
+        const owner = intOf(query['filter[toUserId]']);
+        if (viewer === null) return fail(request, reply, Codes.notSignedIn, '请先登录');
+        if (owner !== 0 && owner !== viewer) {
+          return fail(request, reply, Codes.forbidden, '无权查看他人的收藏');
+        }
+      }
       const pageNo = Math.max(1, intOf(query.page) ?? 1);
       const perPage = clamp(intOf(query.perPage) ?? 10, 1, 50);
       const posts = selectPosts(world, tgidOf(request), query, viewer);
@@ -677,12 +685,18 @@ function selectPosts(
   } else if (categoryId !== null && !category) {
     posts = [];
   }
-  // A player's own threads (complex 5) or favourites (complex 3), for the home page.
-  const owner = intOf(query['filter[toUserId]']);
-  if (owner !== null && owner > 0 && query['filter[complex]'] === '5') {
-    posts = posts.filter((post) => post.authorUid === owner);
-  } else if (owner !== null && owner > 0 && query['filter[complex]'] === '3') {
-    posts = posts.filter((post) => world.hasFavorited(post.threadId, owner));
+  // A player's threads (complex 5) or favourites (complex 3), for the home page; the
+  // player 0 is the viewer.
+  const named = intOf(query['filter[toUserId]']);
+  const owner = named === 0 ? viewer : named;
+  const complex = query['filter[complex]'];
+  if (complex === '5' || complex === '3') {
+    posts =
+      owner === null || owner <= 0
+        ? []
+        : posts.filter((post) =>
+            complex === '5' ? post.authorUid === owner : world.hasFavorited(post.threadId, owner),
+          );
   }
   const search = query.scope === '2' ? (query['filter[search]'] ?? '').trim().toLowerCase() : '';
   if (search !== '') {

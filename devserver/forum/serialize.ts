@@ -188,14 +188,16 @@ export function postJson(world: ForumWorld, post: SeedPost, viewer: number | nul
   if (post.images.length > 0) {
     indexes['101'] = {
       tomId: '101',
-      body: post.images.map((image, index) => ({
-        id: post.threadId * 100 + index,
-        url: image.url,
-        thumbUrl: image.thumbUrl,
-        attachment: image.url,
-        fileWidth: image.fileWidth,
-        fileHeight: image.fileHeight,
-      })),
+      body:
+        post.imageIndex ??
+        post.images.map((image, index) => ({
+          id: post.threadId * 100 + index,
+          url: image.url,
+          thumbUrl: image.thumbUrl,
+          attachment: image.url,
+          fileWidth: image.fileWidth,
+          fileHeight: image.fileHeight,
+        })),
     };
   }
   if (post.video) {

@@ -63,12 +63,17 @@ export interface UploadedFile {
   readonly storageName: string;
   readonly url: string;
   readonly hash: string;
+  /** The name the uploader's form gave the file. */
+  readonly fileName?: string;
 }
 
 export interface StoredUpload extends Partial<UploadedFile> {
+  readonly id?: number;
   readonly uid: number;
   readonly width: number;
   readonly height: number;
+  /** A video's newest cover upload. */
+  coverId?: number;
 }
 
 export interface UploadControls {
@@ -470,7 +475,7 @@ export class ForumWorld {
   /** Keeps an uploaded file for its uploader; its id comes back. */
   addUpload(uid: number, width: number, height: number, file?: UploadedFile): number {
     const id = this.nextId++;
-    this.uploads.set(id, { uid, width, height, ...file });
+    this.uploads.set(id, { id, uid, width, height, ...file });
     return id;
   }
 

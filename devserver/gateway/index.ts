@@ -3,6 +3,7 @@ import { AppUpdateOffer, registerAppUpdateControls, registerAppUpdateRoutes } fr
 import { stateMsgData, type StandIn } from '../core/stand_in';
 import { WireCheck } from '../core/wire_check';
 import { AccountStore } from './accounts';
+import { AddressBooks, registerAddressControls, registerAddressRoutes } from './addresses';
 import { registerGameCenterRoutes, registerGamePackageRoutes } from './game_center';
 import { registerGameCircleRoutes } from './game_circles';
 import {
@@ -62,6 +63,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
   const updateOffer = new AppUpdateOffer();
   const webTokens = options.webTokens ?? new AccountWebTokens();
   const roleBindings = new RoleBindings();
+  const addressBooks = new AddressBooks();
   const standIn: StandIn = {
     name: 'gateway',
     basePath: '/svc/gateway-secure',
@@ -87,6 +89,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       registerAppUpdateRoutes(app, standIn, updateOffer);
       registerRoleStatsRoutes(app, standIn, accounts);
       registerRoleBindingRoutes(app, standIn, accounts, roleBindings);
+      registerAddressRoutes(app, standIn, accounts, addressBooks);
     },
     registerControls(app, ctx) {
       registerRiskControl(app, ctx, standIn);
@@ -95,6 +98,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       registerStartUpControls(app, startUp);
       registerAppUpdateControls(app, updateOffer);
       registerRoleBindingControls(app, accounts, roleBindings);
+      registerAddressControls(app, accounts, addressBooks);
     },
     send: (request, reply, envelope) => wire.send(request, reply, envelope),
     reset: () => {
@@ -106,6 +110,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       updateOffer.reset();
       webTokens.reset();
       roleBindings.reset();
+      addressBooks.reset();
     },
   };
   return standIn;

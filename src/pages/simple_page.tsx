@@ -7,6 +7,8 @@ export interface SimplePageProps {
   readonly title: string;
   /** A back arrow on the left that acts as the system back key. */
   readonly showBack?: boolean;
+  /** What the back arrow does instead of the system back key. */
+  readonly onBack?: () => void;
   readonly testId?: string;
   /** An action at the title bar's right end. */
   readonly trailing?: ReactNode;
@@ -24,7 +26,7 @@ export function SimplePage(props: SimplePageProps) {
             type="button"
             className="simple-page__back"
             aria-label="返回"
-            onClick={() => void navigator.maybePop()}
+            onClick={() => (props.onBack ? props.onBack() : void navigator.maybePop())}
           >
             <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
               <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" />

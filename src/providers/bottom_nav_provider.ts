@@ -16,6 +16,11 @@ export class BottomNavProvider extends ChangeNotifier {
   lastConsumedTap = 0;
   lastGamesCheckMs = 0;
   lastCommunityCheckMs = 0;
+  /**
+   * Raised by the community page each time it takes a tap as its re-tap, so that other
+   * lists that reload on a re-tap hear it without asking (and so consuming) the tap.
+   */
+  communityRetapCount = 0;
 
   /** The tab now shown; the one before becomes the previous tab. */
   updateIndex(index: number): void {
@@ -57,5 +62,11 @@ export class BottomNavProvider extends ChangeNotifier {
       now - this.lastCommunityCheckMs > RETAP_MS;
     this.lastCommunityCheckMs = now;
     return retap;
+  }
+
+  /** The community page took a tap as its re-tap: every listener hears the new count. */
+  reportCommunityRetap(): void {
+    this.communityRetapCount++;
+    this.notifyListeners();
   }
 }

@@ -6,6 +6,7 @@ import {
   galleryCounterText,
   galleryStartIndex,
   IMAGE_GALLERY_COPIES,
+  LocalImageFile,
   type ImageGalleryCopy,
 } from '@/components/image_gallery/gallery_entries';
 import { ZoomPager } from '@/components/image_gallery/ZoomPager';
@@ -17,7 +18,7 @@ import { isWebAddress } from '@/utils/url_utils';
 import '@/components/image_gallery/image_gallery.css';
 
 export interface ImageGalleryDialogProps {
-  /** The pictures in display order: attachment maps or addresses. */
+  /** The pictures in display order: attachment maps, addresses or picked local files. */
   readonly images: readonly unknown[];
   readonly initialIndex: number;
   /** The post the pictures belong to; with `onViewPost`, "查看帖子" shows. */
@@ -93,6 +94,17 @@ function GalleryPage(props: {
   readonly size: Size;
 }) {
   const { entry, copy, size } = props;
+  if (entry instanceof LocalImageFile && entry.readable) {
+    return (
+      <img
+        className="image-gallery__local"
+        src={entry.path}
+        alt=""
+        draggable={false}
+        data-testid="gallery-local"
+      />
+    );
+  }
   const url = _getImageUrl(entry, copy.addressOrder);
   if (!isWebAddress(url)) {
     return (

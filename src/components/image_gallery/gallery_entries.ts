@@ -1,5 +1,17 @@
 import { isJsonMap } from '@/utils/json_reader';
 
+/**
+ * A picture picked on this device and not uploaded yet, by its local address (an object
+ * URL). Only such addresses load: no other local path is readable here.
+ */
+export class LocalImageFile {
+  constructor(readonly path: string) {}
+
+  get readable(): boolean {
+    return this.path.startsWith('blob:');
+  }
+}
+
 /** The keys of an attachment map that may hold an image's address. */
 export type GalleryAddressKey = 'url' | 'thumbUrl' | 'attachment';
 

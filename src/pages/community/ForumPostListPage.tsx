@@ -1,6 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
-  memo,
   useCallback,
   useDeferredValue,
   useLayoutEffect,
@@ -10,12 +9,9 @@ import {
   type ReactNode,
 } from 'react';
 import { estimatedCardHeight } from '@/components/forum_post_item/card_height';
-import { ForumPostItem } from '@/components/forum_post_item/ForumPostItem';
 import { CustomerHeader } from '@/components/refresh/CustomerHeader';
 import { RefreshListView } from '@/components/refresh/RefreshListView';
 import { ForumInfo } from '@/info/forum_info';
-import type { ForumPost } from '@/model/forum_post';
-import { ForumService } from '@/net/api/forum_service';
 import { useListenable } from '@/platform/ui';
 import {
   ErrorFill,
@@ -29,12 +25,11 @@ import {
 import type { ForumPostListArgs } from '@/pages/community/category_post_paging';
 import { ForumPostListState } from '@/pages/community/forum_post_list_state';
 import { _hasVisibleHeaderContent } from '@/pages/community/header_views';
+import { ListPostCard } from '@/pages/community/list_post_card';
 import '@/pages/community/forum_post_list.css';
 
 export type ForumPostListPageProps = ForumPostListArgs;
 
-/** The band between cards, as the lists draw it. */
-const DIVIDER = 0xfff6f7f9;
 const BLOCK = 'forum-post-list';
 /** The list's width before its element is there. */
 const INITIAL_WIDTH = 412;
@@ -200,11 +195,11 @@ function VirtualCards(props: {
             className="forum-post-list__row"
             style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
           >
-            <PostCard
-              state={state}
+            <ListPostCard
+              actions={state}
               post={post}
               index={item.index}
-              isFirstBare={isFirstBare}
+              isFirst={item.index === 0 && isFirstBare}
               followed={state._followedUserIds}
               following={state._followingUserIds}
             />
@@ -214,43 +209,6 @@ function VirtualCards(props: {
     </div>
   );
 }
-
-/** Drawn again only when its post, place or the follow sets change, not at every scroll. */
-const PostCard = memo(function PostCard(props: {
-  readonly state: ForumPostListState;
-  readonly post: ForumPost;
-  readonly index: number;
-  readonly isFirstBare: boolean;
-  readonly followed: ReadonlySet<number>;
-  readonly following: ReadonlySet<number>;
-}) {
-  const { state, post, index } = props;
-  const forumUser = ForumService.getCurrentForumUserId();
-  return (
-    <ForumPostItem
-      post={post}
-      index={index}
-      isFirst={index === 0 && props.isFirstBare}
-      showFollowButton={forumUser === null || post.user.userId !== forumUser}
-      followedUserIds={props.followed}
-      followingUserIds={props.following}
-      onTap={() => void state._navigateToPostDetail(post)}
-      onUserTap={(user) => state._navigateToUserProfile(user)}
-      onFollowTap={(user) => void state._onFollowTap(user)}
-      onTopicTap={(topic) => state._navigateToTopicPage(topic)}
-      onVideoTap={(url) => state._playVideoFullscreen(url)}
-      onImageTap={(context, images, position, options) =>
-        state._showImageGallery(context, images, position, options)
-      }
-      onVoteChanged={(_post, refresh) => void refresh()}
-      onRefreshPost={(threadId) => state._refreshPostDetail(threadId)}
-      onLikeChanged={(shown, liked, count) =>
-        state._onPostLikeChanged(shown.threadId, liked, count)
-      }
-      dividerColor={DIVIDER}
-    />
-  );
-});
 
 function ArticleIcon() {
   return (

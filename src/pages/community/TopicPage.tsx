@@ -1,9 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CachedImage } from '@/components/cached_image/CachedImage';
-import { ForumPostItem } from '@/components/forum_post_item/ForumPostItem';
 import { IrregularButton } from '@/components/IrregularButton';
 import { _RotatingImage, ROTATING_IMAGE_PATH } from '@/components/rotating_image/RotatingImage';
-import { ForumService } from '@/net/api/forum_service';
 import { useListenable, usePageScope, useViewContext } from '@/platform/ui';
 import { AppReviewProvider } from '@/providers/app_review_provider';
 import {
@@ -13,15 +11,13 @@ import {
   _buildTopicStats,
   TopicPageState,
 } from '@/pages/community/topic_page_state';
-import { VirtualPostCards } from '@/pages/community/virtual_post_cards';
+import { VirtualListPostCards } from '@/pages/community/list_post_card';
 import { PublishPostEntryComponent } from '@/pages/publish/components/PublishPostEntryComponent';
 import { ForumButtonType, ForumTrack } from '@/track/forum_track';
 import { ActivityLinkHandler } from '@/utils/activity_link_handler';
 import type { TopicPageProps } from '@/utils/forum_pages';
 import '@/pages/community/topic_page.css';
 
-/** The band between cards. */
-const DIVIDER = 0xfff6f7f9;
 /** The banner's width to height. */
 const BANNER_RATIO = 1000 / 277;
 
@@ -207,34 +203,7 @@ export function TopicPageView(props: { readonly state: TopicPageState }) {
                   <p className="topic-page__state-text">暂无相关帖子</p>
                 </div>
               ) : (
-                <VirtualPostCards
-                  element={element}
-                  posts={state._posts}
-                  renderCard={(post, index) => (
-                    <ForumPostItem
-                      post={post}
-                      index={index}
-                      isFirst={index === 0}
-                      showFollowButton={showFollowFor(post.user.userId)}
-                      followedUserIds={state._followedUserIds}
-                      followingUserIds={state._followingUserIds}
-                      onTap={() => void state._navigateToPostDetail(post)}
-                      onUserTap={(user) => state._navigateToUserProfile(user)}
-                      onFollowTap={(user) => void state._onFollowTap(user)}
-                      onTopicTap={(topic) => state._navigateToTopicPage(topic)}
-                      onVideoTap={(url) => state._playVideoFullscreen(url)}
-                      onImageTap={(ctx, images, position, options) =>
-                        state._showImageGallery(ctx, images, position, options)
-                      }
-                      onVoteChanged={(_post, refresh) => void refresh()}
-                      onRefreshPost={(threadId) => state._refreshPostDetail(threadId)}
-                      onLikeChanged={(shown, liked, count) =>
-                        state._onPostLikeChanged(shown.threadId, liked, count)
-                      }
-                      dividerColor={DIVIDER}
-                    />
-                  )}
-                />
+                <VirtualListPostCards state={state} element={element} />
               )}
               {state._isLoadingMore && (
                 <div className="topic-page__more" role="status" aria-label="加载中">
@@ -254,12 +223,6 @@ export function TopicPageView(props: { readonly state: TopicPageState }) {
       )}
     </div>
   );
-}
-
-/** The author's follow button shows on every post but the player's own. */
-function showFollowFor(authorId: number): boolean {
-  const forumUser = ForumService.getCurrentForumUserId();
-  return forumUser === null || authorId !== forumUser;
 }
 
 function BackButton(props: { readonly onBack: () => void }) {

@@ -3,19 +3,19 @@ import { IrregularButton } from '@/components/IrregularButton';
 import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
 import { usePrimaryScrollController } from '@/components/scroll/ScrollArea';
 import { useViewContext, type ViewContext } from '@/platform/ui';
-import type { CategoryPostPagingState } from '@/pages/community/category_post_paging';
+import type { PostPagingArgs, PostPagingState } from '@/pages/community/category_post_paging';
 import { headerNotifiersOf } from '@/pages/community/header_views';
 
 /**
- * The pieces the linear and the two-column category lists draw alike. `block` is the
- * list's class name, whose element classes style them.
+ * The pieces the paged post lists (the category lists, the profile's tabs) draw alike.
+ * `block` is the list's class name, whose element classes style them.
  */
 
 /**
  * The list's state for the view's life: attached to the nearest primary scroll, listening
  * from the start, loading page 1 after the first frame, disposed with the view.
  */
-export function useCategoryPagingState<S extends CategoryPostPagingState>(
+export function useCategoryPagingState<S extends PostPagingState<PostPagingArgs>>(
   create: (context: ViewContext) => S,
   loadFirstPage: (state: S) => Promise<void>,
 ): S {
@@ -55,7 +55,7 @@ export function useHeaderNotifiers(headerWidgets: readonly ReactNode[]): void {
 
 /** The load-more rule hears every scroll of the list's element. */
 export function useLoadMoreOnScroll(
-  state: CategoryPostPagingState,
+  state: PostPagingState<PostPagingArgs>,
   element: HTMLDivElement | null,
 ): void {
   useEffect(() => {

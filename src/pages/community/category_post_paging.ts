@@ -4,6 +4,7 @@ import { pushVideoPlayerFullScreenPage } from '@/components/video/VideoPlayerFul
 import type { ForumCategory } from '@/model/forum_category';
 import type { ForumPost } from '@/model/forum_post';
 import { ForumService } from '@/net/api/forum_service';
+import type { BaseResponse } from '@/net/base_response';
 import { ChangeNotifier, type ValueNotifier, type ViewContext } from '@/platform/ui';
 import { errorText } from '@/utils/error_text';
 import { LoadGeneration, type GenerationToken } from '@/utils/load_generation';
@@ -11,16 +12,30 @@ import { LoadGeneration, type GenerationToken } from '@/utils/load_generation';
 /** Nearer than this to the end of the list, the next page loads. */
 export const LOAD_MORE_EXTENT = 200;
 
-export interface ForumPostListArgs {
-  readonly category: ForumCategory;
-  /** The community page's outer scroll: the list only takes it back to the top. */
+/** What a paged list of post cards in one of its host's tabs gets from the host. */
+export interface PostPagingArgs {
+  /** The host's outer scroll: the list only takes it back to the top. */
   readonly scrollController: ScrollControllerLike;
-  readonly headerWidgets: readonly ReactNode[];
+  /** Reloads what the host shows above the list; runs before a pull or re-tap refresh. */
   readonly onRefreshHeader: () => void;
   readonly selectedTabIndex: ValueNotifier<number>;
-  readonly tabIndex: number;
-  /** Raised by one on each re-tap of the community tab. */
+  /** The list's tab among the host's; absent when the host does not list it as a tab. */
+  readonly tabIndex?: number;
+  /** Each change asks the list for a refresh (at once when shown, else when next shown). */
   readonly refreshTrigger: ValueNotifier<number>;
+}
+
+export interface ForumPostListArgs extends PostPagingArgs {
+  readonly category: ForumCategory;
+  readonly headerWidgets: readonly ReactNode[];
+  readonly tabIndex: number;
+}
+
+/** One page of posts as a list shows it. */
+export interface PostPage {
+  readonly pageData: readonly ForumPost[];
+  readonly currentPage: number;
+  readonly totalPage: number;
 }
 
 /** The scroll metrics the load-more rules read. */
@@ -51,12 +66,13 @@ export function mayLoadMore(flags: LoadMoreFlags): boolean {
 }
 
 /**
- * What one category's post list does whatever it draws: paging by the forum's pages,
- * pull-to-refresh, load-more near the end and the community tab's re-tap refresh, which
- * waits for the tab to be shown. Page-1 loads carry a generation: the reply of a
- * superseded page 1, and of a load-more started before the latest page 1, change nothing.
+ * What a paged list of post cards in a host's tab does whatever it lists and draws: paging
+ * by the forum's pages, pull-to-refresh, load-more near the end and the host's refresh
+ * requests, which wait for the tab to be shown. Page-1 loads carry a generation: the reply
+ * of a superseded page 1, and of a load-more started before the latest page 1, change
+ * nothing.
  */
-export abstract class CategoryPostPagingState extends ChangeNotifier {
+export abstract class PostPagingState<A extends PostPagingArgs> extends ChangeNotifier {
   _posts: readonly ForumPost[] = [];
   _isLoading = true;
   /** Set while the error view shows, with what it says. */
@@ -80,7 +96,7 @@ export abstract class CategoryPostPagingState extends ChangeNotifier {
   constructor(
     protected readonly context: ViewContext,
     /** Fixed for the list's life. */
-    readonly widget: ForumPostListArgs,
+    readonly widget: A,
   ) {
     super();
     this._lastRefreshTrigger = widget.refreshTrigger.value;
@@ -89,8 +105,19 @@ export abstract class CategoryPostPagingState extends ChangeNotifier {
   /** Whether a scroll to `metrics` loads the next page, given what else is going on. */
   protected abstract loadsMoreAt(metrics: ScrollMetrics, flags: LoadMoreFlags): boolean;
 
+  /** Asks the forum for a page of the list. */
+  protected abstract fetchPage(page: number): Promise<BaseResponse<PostPage>>;
+
   /** Called inside the update that shows a page, before its posts join the list. */
   protected pagedIn(_page: readonly ForumPost[], _reset: boolean): void {}
+
+  /** Whether a load may ask the forum; when not, the list shows as empty. */
+  protected mayRequest(): boolean {
+    return true;
+  }
+
+  /** The tab has become the selected one. */
+  protected onShown(): void {}
 
   /** The scroll controller the list's own scroll attaches to (none outside a nested view). */
   attachScrollController(controller: ScrollControllerLike | null): void {
@@ -102,7 +129,13 @@ export abstract class CategoryPostPagingState extends ChangeNotifier {
   }
 
   protected get isSelected(): boolean {
-    return this.widget.tabIndex === this.widget.selectedTabIndex.value;
+    const { tabIndex } = this.widget;
+    return tabIndex !== undefined && tabIndex === this.widget.selectedTabIndex.value;
+  }
+
+  /** The list is not one of the host's tabs, or it is the selected one. */
+  protected get isUntabbedOrSelected(): boolean {
+    return this.widget.tabIndex === undefined || this.isSelected;
   }
 
   protected setState(update: () => void): void {
@@ -144,13 +177,17 @@ export abstract class CategoryPostPagingState extends ChangeNotifier {
         this._isLoadingMore = true;
       });
     }
-    const { category } = this.widget;
+    if (!this.mayRequest()) {
+      this.setState(() => {
+        this._posts = [];
+        this._isLoading = false;
+        this._isLoadingMore = false;
+      });
+      return;
+    }
     const page = reset ? 1 : this._currentPage + 1;
     try {
-      const reply = await this._forumService.getPostList(this.context, page, {
-        categoryId: category.categoryId,
-        stype: category.stype,
-      });
+      const reply = await this.fetchPage(page);
       if (!this.mounted || !load.isCurrent()) return;
       const list = reply.code === 200 ? reply.data : undefined;
       if (!list) {
@@ -209,7 +246,7 @@ export abstract class CategoryPostPagingState extends ChangeNotifier {
 
   /** Pull-to-refresh: the header and page 1, when this tab is the one shown. */
   async _onRefresh(): Promise<void> {
-    if (!this.isSelected) return;
+    if (!this.isUntabbedOrSelected) return;
     this.widget.onRefreshHeader();
     await this.loadPage(true);
   }
@@ -217,20 +254,23 @@ export abstract class CategoryPostPagingState extends ChangeNotifier {
   _onParentRefreshTriggered(): void {
     const value = this.widget.refreshTrigger.value;
     if (value === this._lastRefreshTrigger || !this.mounted) return;
+    if (this.widget.tabIndex === undefined) return;
     this._lastRefreshTrigger = value;
     if (this.isSelected) void this._handleCommunityPageTap();
     else this._pendingTapRefresh = true;
   }
 
   _onSelectedTabIndexChanged(): void {
-    if (!this.mounted || !this.isSelected || !this._pendingTapRefresh) return;
+    if (!this.mounted || !this.isSelected) return;
+    this.onShown();
+    if (!this._pendingTapRefresh) return;
     this._pendingTapRefresh = false;
     requestAnimationFrame(() => void this._handleCommunityPageTap());
   }
 
   /** Up to the top, the header and page 1 again, behind "正在刷新". */
   async _handleCommunityPageTap(): Promise<void> {
-    if (!this.mounted || !this.isSelected) return;
+    if (!this.mounted || !this.isUntabbedOrSelected) return;
     if (this._isLoadingMore || this._isLoading || this._isTapRefreshing) return;
     const attached = this._scrollController?.hasClients ?? false;
     this.setState(() => {
@@ -255,5 +295,19 @@ export abstract class CategoryPostPagingState extends ChangeNotifier {
   _playVideoFullscreen(url: string): void {
     if (url === '') return;
     pushVideoPlayerFullScreenPage(this.context, { url, autoPlay: true });
+  }
+}
+
+/**
+ * One category's post list: the posts of the category's pages, as the linear and the
+ * two-column lists show them.
+ */
+export abstract class CategoryPostPagingState extends PostPagingState<ForumPostListArgs> {
+  protected fetchPage(page: number): Promise<BaseResponse<PostPage>> {
+    const { category } = this.widget;
+    return this._forumService.getPostList(this.context, page, {
+      categoryId: category.categoryId,
+      stype: category.stype,
+    });
   }
 }

@@ -514,6 +514,7 @@ export class CommunityPageState extends ChangeNotifier {
     if (!this.mounted || !this.bottomNav.isTapCommunityPage()) return;
     this._refreshHeaderForCategory(this._currentTabIndex);
     this._refreshTrigger.value += 1;
+    this.bottomNav.reportCommunityRetap();
   }
 
   // ---- function areas ----

@@ -1,11 +1,12 @@
-import { IMAGE_GALLERY_COPIES } from '@/components/image_gallery/gallery_entries';
-import { showImageGallery } from '@/components/image_gallery/show_image_gallery';
-import { ForumPost } from '@/model/forum_post';
+import type { ForumPost } from '@/model/forum_post';
 import {
+  applyDetailResult,
   followAuthorOnce,
   keepPostLike,
+  openAuthorPage,
+  openCardTopic,
   refreshPostInto,
-  replaceByThread,
+  showCardGallery,
 } from '@/pages/community/post_card_actions';
 import type { ForumUser } from '@/model/forum_post_parts';
 import type { ViewContext } from '@/platform/ui';
@@ -16,9 +17,7 @@ import {
   type LoadMoreFlags,
   type ScrollMetrics,
 } from '@/pages/community/category_post_paging';
-import { RoleDataTrack } from '@/track/role_data_track';
 import { ForumPages } from '@/utils/forum_pages';
-import { isJsonMap, parseIntLiteral } from '@/utils/json_reader';
 
 const TAG = 'ForumPostListPage';
 
@@ -63,33 +62,20 @@ export class ForumPostListState extends CategoryPostPagingState {
     const known = this._posts.some((shown) => shown.threadId === threadId);
     const result = await this.context.navigator.push<unknown>(ForumPages.communityDetail({ post }));
     if (!this.mounted) return;
-    if (result === undefined || result === null) {
-      if (known) await this._refreshPostDetail(threadId);
-      return;
-    }
     if (result === true) {
       await this._loadPostList({ reset: true });
       if (known) await this._refreshPostDetail(threadId);
       return;
     }
-    if (!isJsonMap(result)) return;
-    const hasFollowed = result.hasFollowed === true;
-    const hasVoted = result.hasVoted === true;
-    const updated = result.updatedPost instanceof ForumPost ? result.updatedPost : null;
-    if (updated !== null && known) {
-      this.setState(() => {
-        this._posts = replaceByThread(this._posts, threadId, updated);
-      });
-      if (hasFollowed) {
-        this.setState(() => {
-          this._followedUserIds = new Set([...this._followedUserIds, updated.user.userId]);
-        });
-      }
-      return;
-    }
-    if ((hasFollowed || hasVoted) && updated === null && known) {
-      await this._refreshPostDetail(threadId);
-    }
+    await applyDetailResult(
+      this,
+      this.context,
+      (change) => this.setState(change),
+      threadId,
+      result,
+      { refetchOnMap: true, refetchWithoutResult: true },
+      TAG,
+    );
   }
 
   _refreshPostDetail(threadId: number): Promise<void> {
@@ -109,20 +95,12 @@ export class ForumPostListState extends CategoryPostPagingState {
   // ---- the card's other ways out ----
 
   _navigateToUserProfile(user: ForumUser): void {
-    RoleDataTrack.trackHomepageClick(user.userId, '首页帖子列表');
-    void this.context.navigator.push(ForumPages.mine(user.userId));
+    openAuthorPage(this.context, user, '首页帖子列表');
   }
 
   /** The card hands over the topic's id text. */
   _navigateToTopicPage(topic: string): void {
-    void this.context.navigator.push(
-      ForumPages.topic({
-        topicName: topic,
-        topicId: parseIntLiteral(topic),
-        viewCount: '0',
-        threadCount: '0',
-      }),
-    );
+    openCardTopic(this.context, topic);
   }
 
   _showImageGallery(
@@ -131,13 +109,8 @@ export class ForumPostListState extends CategoryPostPagingState {
     index: number,
     options: { readonly post?: ForumPost },
   ): void {
-    const { post } = options;
-    void showImageGallery(context, {
-      images,
-      initialIndex: index,
-      post: post ?? null,
-      onViewPost: post ? () => void this._navigateToPostDetail(post) : null,
-      copy: IMAGE_GALLERY_COPIES.list,
+    showCardGallery(context, images, index, options.post, (post) => {
+      void this._navigateToPostDetail(post);
     });
   }
 }

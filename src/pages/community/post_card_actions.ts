@@ -1,10 +1,16 @@
-import type { ForumPost } from '@/model/forum_post';
+import { IMAGE_GALLERY_COPIES } from '@/components/image_gallery/gallery_entries';
+import { showImageGallery } from '@/components/image_gallery/show_image_gallery';
+import { ForumPost } from '@/model/forum_post';
 import type { ForumUser } from '@/model/forum_post_parts';
 import { ForumService } from '@/net/api/forum_service';
 import { showToast, type ViewContext } from '@/platform/ui';
 import { ForumTrack } from '@/track/forum_track';
+import { RoleDataTrack } from '@/track/role_data_track';
 import { errorText } from '@/utils/error_text';
+import { ForumPages } from '@/utils/forum_pages';
+import { isJsonMap, parseIntLiteral } from '@/utils/json_reader';
 import { LogUtil } from '@/utils/log_util';
+import { ToggleKind, ToggleQueue } from '@/utils/toggle_queue';
 
 /**
  * What a page of post cards does alike, whatever pages and lists it: follow an author,
@@ -20,12 +26,16 @@ export interface PostCardsHost {
 
 type Update = (change: () => void) => void;
 
-/** Follows the author once, however often "+ 关注" is tapped meanwhile. */
+/**
+ * Follows the author once, however often "+ 关注" is tapped meanwhile. `queued`: the request
+ * waits in the author's line of follow requests (the profile header's among them).
+ */
 export async function followAuthorOnce(
   host: PostCardsHost,
   context: ViewContext,
   update: Update,
   user: ForumUser,
+  options: { readonly queued?: boolean } = {},
 ): Promise<void> {
   ForumTrack.trackFollowClick();
   const { userId } = user;
@@ -34,7 +44,10 @@ export async function followAuthorOnce(
     host._followingUserIds = new Set([...host._followingUserIds, userId]);
   });
   try {
-    const reply = await ForumService.instance.followUser(context, userId);
+    const follow = () => ForumService.instance.followUser(context, userId);
+    const reply = options.queued
+      ? await ToggleQueue.instance.run({ kind: ToggleKind.follow, id: userId }, follow)
+      : await follow();
     if (!host.mounted) return;
     if (reply.code === 200) {
       update(() => {
@@ -118,4 +131,102 @@ export function replaceByThread(
   post: ForumPost,
 ): readonly ForumPost[] {
   return posts.map((shown) => (shown.threadId === threadId ? post : shown));
+}
+
+/** What a post page's result asks of the page that opened it. */
+export interface DetailResultEffect {
+  readonly updated: ForumPost | null;
+  readonly addFollowed: boolean;
+  readonly refetch: boolean;
+}
+
+/**
+ * A post page's result for a page of cards: only a result map counts (true, nothing and
+ * other values change nothing). A new post replaces its card and, with "hasFollowed",
+ * marks its author; without one, "hasFollowed" or "hasVoted" loads the post again when
+ * `mayRefetch`.
+ */
+export function detailResultEffect(result: unknown, mayRefetch: boolean): DetailResultEffect {
+  const none = { updated: null, addFollowed: false, refetch: false };
+  if (!isJsonMap(result)) return none;
+  const hasFollowed = result.hasFollowed === true;
+  const hasVoted = result.hasVoted === true;
+  const updated = result.updatedPost instanceof ForumPost ? result.updatedPost : null;
+  if (updated !== null) return { updated, addFollowed: hasFollowed, refetch: false };
+  return { ...none, refetch: mayRefetch && (hasFollowed || hasVoted) };
+}
+
+/** When a page of cards loads a post again after its post page closed. */
+export interface DetailResultRules {
+  /** After a result map with "hasFollowed" or "hasVoted" and no new post. */
+  readonly refetchOnMap: boolean;
+  /** After the page closed without a result (the post may have been deleted there). */
+  readonly refetchWithoutResult: boolean;
+}
+
+/**
+ * Brings the card of `threadId` up to date from its post page's result, where the post
+ * now stands in the list; nothing when it has left the list meanwhile.
+ */
+export async function applyDetailResult(
+  host: PostCardsHost,
+  context: ViewContext,
+  update: Update,
+  threadId: number,
+  result: unknown,
+  rules: DetailResultRules,
+  tag: string,
+): Promise<void> {
+  if (!host.mounted || !host._posts.some((shown) => shown.threadId === threadId)) return;
+  if (result === undefined || result === null) {
+    if (rules.refetchWithoutResult) await refreshPostInto(host, context, update, threadId, tag);
+    return;
+  }
+  const effect = detailResultEffect(result, rules.refetchOnMap);
+  const { updated } = effect;
+  if (updated) {
+    update(() => {
+      host._posts = replaceByThread(host._posts, threadId, updated);
+      if (effect.addFollowed) {
+        host._followedUserIds = new Set([...host._followedUserIds, updated.user.userId]);
+      }
+    });
+  } else if (effect.refetch) {
+    await refreshPostInto(host, context, update, threadId, tag);
+  }
+}
+
+/** A card's author: their home page, noted with the scene it was opened from. */
+export function openAuthorPage(context: ViewContext, user: ForumUser, scene: string): void {
+  RoleDataTrack.trackHomepageClick(user.userId, scene);
+  void context.navigator.push(ForumPages.mine(user.userId));
+}
+
+/** A card's topic chip hands over the topic's id text: the topic page, by id when it is one. */
+export function openCardTopic(context: ViewContext, topic: string): void {
+  void context.navigator.push(
+    ForumPages.topic({
+      topicName: topic,
+      topicId: parseIntLiteral(topic),
+      viewCount: '0',
+      threadCount: '0',
+    }),
+  );
+}
+
+/** A card's pictures in the lists' gallery; with a post, its "查看帖子" opens the post. */
+export function showCardGallery(
+  context: ViewContext,
+  images: readonly unknown[],
+  index: number,
+  post: ForumPost | undefined,
+  openPost: (post: ForumPost) => void,
+): void {
+  void showImageGallery(context, {
+    images,
+    initialIndex: index,
+    post: post ?? null,
+    onViewPost: post ? () => openPost(post) : null,
+    copy: IMAGE_GALLERY_COPIES.list,
+  });
 }

@@ -1,19 +1,18 @@
-import { IMAGE_GALLERY_COPIES } from '@/components/image_gallery/gallery_entries';
-import { showImageGallery } from '@/components/image_gallery/show_image_gallery';
 import { pushVideoPlayerFullScreenPage } from '@/components/video/VideoPlayerFullScreenPage';
-import { ForumPost } from '@/model/forum_post';
+import type { ForumPost } from '@/model/forum_post';
 import type { ForumUser } from '@/model/forum_post_parts';
 import { ForumService } from '@/net/api/forum_service';
 import { ChangeNotifier, type ViewContext } from '@/platform/ui';
 import {
+  applyDetailResult,
   followAuthorOnce,
   keepPostLike,
+  openAuthorPage,
+  openCardTopic,
   refreshPostInto,
-  replaceByThread,
+  showCardGallery,
 } from '@/pages/community/post_card_actions';
-import { RoleDataTrack } from '@/track/role_data_track';
 import { ForumPages } from '@/utils/forum_pages';
-import { isJsonMap, parseIntLiteral } from '@/utils/json_reader';
 
 /** The authors of `posts` the player follows (follow state 1 or 2). */
 export function followedAuthorsOf(posts: readonly ForumPost[]): number[] {
@@ -22,28 +21,7 @@ export function followedAuthorsOf(posts: readonly ForumPost[]): number[] {
     .map((post) => post.user.userId);
 }
 
-/** What a post page's result asks of the page that opened it. */
-export interface DetailResultEffect {
-  readonly updated: ForumPost | null;
-  readonly addFollowed: boolean;
-  readonly refetch: boolean;
-}
-
-/**
- * A post page's result for a page of cards: only a result map counts (true, nothing and
- * other values change nothing). A new post replaces its card and, with "hasFollowed",
- * marks its author; without one, "hasFollowed" or "hasVoted" loads the post again when
- * `mayRefetch`.
- */
-export function detailResultEffect(result: unknown, mayRefetch: boolean): DetailResultEffect {
-  const none = { updated: null, addFollowed: false, refetch: false };
-  if (!isJsonMap(result)) return none;
-  const hasFollowed = result.hasFollowed === true;
-  const hasVoted = result.hasVoted === true;
-  const updated = result.updatedPost instanceof ForumPost ? result.updatedPost : null;
-  if (updated !== null) return { updated, addFollowed: hasFollowed, refetch: false };
-  return { ...none, refetch: mayRefetch && (hasFollowed || hasVoted) };
-}
+export { detailResultEffect, type DetailResultEffect } from '@/pages/community/post_card_actions';
 
 /**
  * What the topic and search pages share about their cards: the follow flow, the post page
@@ -78,25 +56,19 @@ export abstract class PostCardsState extends ChangeNotifier {
   protected aroundDetail(): void {}
 
   async _navigateToPostDetail(post: ForumPost): Promise<void> {
-    const { threadId } = post;
     this.aroundDetail();
     const result = await this.context.navigator.push<unknown>(ForumPages.communityDetail({ post }));
     if (!this.mounted) return;
     this.aroundDetail();
-    const known = this._posts.some((shown) => shown.threadId === threadId);
-    if (!known) return;
-    const effect = detailResultEffect(result, this.refetchesAfterDetail);
-    const { updated } = effect;
-    if (updated) {
-      this.setState(() => {
-        this._posts = replaceByThread(this._posts, threadId, updated);
-        if (effect.addFollowed) {
-          this._followedUserIds = new Set([...this._followedUserIds, updated.user.userId]);
-        }
-      });
-    } else if (effect.refetch) {
-      await this._refreshPostDetail(threadId);
-    }
+    await applyDetailResult(
+      this,
+      this.context,
+      (change) => this.setState(change),
+      post.threadId,
+      result,
+      { refetchOnMap: this.refetchesAfterDetail, refetchWithoutResult: false },
+      'PostCards',
+    );
   }
 
   _refreshPostDetail(threadId: number): Promise<void> {
@@ -118,20 +90,12 @@ export abstract class PostCardsState extends ChangeNotifier {
   }
 
   _navigateToUserProfile(user: ForumUser): void {
-    RoleDataTrack.trackHomepageClick(user.userId, this.profileScene);
-    void this.context.navigator.push(ForumPages.mine(user.userId));
+    openAuthorPage(this.context, user, this.profileScene);
   }
 
   /** A card's topic chip: its text, read as an id when it is one. */
   _navigateToTopicPage(topic: string): void {
-    void this.context.navigator.push(
-      ForumPages.topic({
-        topicName: topic,
-        topicId: parseIntLiteral(topic),
-        viewCount: '0',
-        threadCount: '0',
-      }),
-    );
+    openCardTopic(this.context, topic);
   }
 
   _playVideoFullscreen(url: string): void {
@@ -144,13 +108,8 @@ export abstract class PostCardsState extends ChangeNotifier {
     index: number,
     options: { readonly post?: ForumPost },
   ): void {
-    const { post } = options;
-    void showImageGallery(context, {
-      images,
-      initialIndex: index,
-      post: post ?? null,
-      onViewPost: post ? () => void this._navigateToPostDetail(post) : null,
-      copy: IMAGE_GALLERY_COPIES.list,
+    showCardGallery(context, images, index, options.post, (post) => {
+      void this._navigateToPostDetail(post);
     });
   }
 }

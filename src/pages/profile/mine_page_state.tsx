@@ -30,7 +30,10 @@ import { GameCircleConfigProvider } from '@/providers/game_circle_config_provide
 import { GameCircleProvider } from '@/providers/game_circle_provider';
 import { RoleDataProvider } from '@/providers/role_data_provider';
 import { RoleProvider } from '@/providers/role_provider';
+import { MineDynamicsComponent } from '@/pages/profile/components/MineDynamicsComponent';
+import { MineFavoritesComponent } from '@/pages/profile/components/MineFavoritesComponent';
 import { MineGameList } from '@/pages/profile/components/MineGameList';
+import type { MinePostsArgs } from '@/pages/profile/components/mine_posts_state';
 import { MineRolesComponent } from '@/pages/profile/components/MineRolesComponent';
 import { MineTabView } from '@/pages/profile/components/MineTabView';
 import { MineUserHeader } from '@/pages/profile/components/MineUserHeader';
@@ -648,25 +651,44 @@ export class MinePageState extends ChangeNotifier {
       : RoleDataType.host;
   }
 
+  /** What the "动态" and "收藏" tabs get from the page; `title` names the tab. */
+  private postsTabArgs(title: string): MinePostsArgs {
+    const tabIndex = this._tabs.indexOf(title);
+    return {
+      scrollController: this._scrollController,
+      onRefreshHeader: this.onTabRefreshHeader,
+      selectedTabIndex: this._selectedTabIndex,
+      tabIndex: tabIndex < 0 ? undefined : tabIndex,
+      refreshTrigger: this._refreshTrigger,
+      userId: this.userId === undefined ? undefined : String(this.userId),
+      tgid: this.selectedCircle?.tgid,
+    };
+  }
+
+  /** A tab's pull or re-tap refresh reloads the header's profile. */
+  private readonly onTabRefreshHeader = () => void this._loadUserInfo();
+
   _buildDynamicsContent(): ReactNode {
     if (!this.isOtherUser && !this._isForumLoggedIn) return <div className="mine-page__pane" />;
     return (
-      <ScrollArea
-        key={`dynamics_${this.tabKeyPart}${this._selectedGameIndex}`}
-        className="mine-page__pane"
-        data-testid="mine-tab-dynamics"
-      />
+      <div className="mine-page__pane" data-testid="mine-tab-dynamics">
+        <MineDynamicsComponent
+          key={`dynamics_${this.tabKeyPart}${this._selectedGameIndex}`}
+          {...this.postsTabArgs(TAB_DYNAMICS)}
+        />
+      </div>
     );
   }
 
   _buildFavoritesContent(): ReactNode {
     if (!this.isOtherUser && !this._isForumLoggedIn) return <div className="mine-page__pane" />;
     return (
-      <ScrollArea
-        key={`favorites_${this.tabKeyPart}${this._selectedGameIndex}`}
-        className="mine-page__pane"
-        data-testid="mine-tab-favorites"
-      />
+      <div className="mine-page__pane" data-testid="mine-tab-favorites">
+        <MineFavoritesComponent
+          key={`favorites_${this.tabKeyPart}${this._selectedGameIndex}`}
+          {...this.postsTabArgs(TAB_FAVORITES)}
+        />
+      </div>
     );
   }
 }

@@ -25,6 +25,6 @@ export {
   type ImageCodec,
   type ImageCodecFactory,
 } from '@/platform/image/image_codec';
-export { ImagePicker, reencodeImage, type PickImageOptions } from '@/platform/image/image_picker';
+export { ImagePicker, type PickImageOptions } from '@/platform/image/image_picker';
 export { JsonCacheIndex } from '@/platform/image/json_cache_index';
 export { NetworkImage, type NetworkImageProps } from '@/platform/image/NetworkImage';

@@ -77,16 +77,17 @@ describe('MineService', () => {
   ] as const)(
     'asks for a player’s %s with the query in the forum’s order',
     async (_n, op, complex) => {
-      const { authorization } = await signIn();
+      // The player's own id: the forum shows favourites only to their owner.
+      const { authorization, uid } = await signIn();
       const context = await forumContext({ tgid: '147' });
-      expect((await service[op](context, 2, '5839', '100015')).code).toBe(200);
+      expect((await service[op](context, 2, '5839', String(uid))).code).toBe(200);
       // Without a player or a game id: "0" for the player, the selected circle's game id.
       expect((await service[op](context, 1)).code).toBe(200);
       const [first, second] = await forumRequests('/thread.list', authorization);
       expect(queryKeysIn(first!, THREAD_KEYS)).toEqual([
         ['perPage', '10'],
         ['page', '2'],
-        ['filter[toUserId]', '100015'],
+        ['filter[toUserId]', String(uid)],
         ['filter[complex]', complex],
         ['scope', '0'],
       ]);

@@ -99,7 +99,7 @@ export class PublishPostPageState extends ChangeNotifier {
   selectedTopics: ClassifyTopicModel[] = [];
   mentions: UserMentionInfo[] = [];
   readonly imageState: PublishImageState;
-  readonly videoState = new PublishVideoState();
+  readonly videoState: PublishVideoState;
   readonly contentInput: PublishContentInputState;
   titleCount = 0;
   bodyCount = 0;
@@ -128,6 +128,7 @@ export class PublishPostPageState extends ChangeNotifier {
   ) {
     super();
     this.imageState = new PublishImageState(context, this.viewModel);
+    this.videoState = new PublishVideoState(context, this.viewModel);
     this.contentInput = new PublishContentInputState({
       controller: this.bodyController,
       maxLength: () => this.bodyLimit,
@@ -184,6 +185,8 @@ export class PublishPostPageState extends ChangeNotifier {
     this.mayCreate = permission?.createThread?.enable ?? false;
     this.mayInsertImage = permission?.insertImage?.enable ?? false;
     this.mayInsertVideo = permission?.insertAttachment?.enable ?? false;
+    // The image strip's own button reads the right from the page's last build.
+    this.notifyListeners();
   }
 
   async _init(): Promise<void> {
@@ -368,7 +371,9 @@ export class PublishPostPageState extends ChangeNotifier {
       showToast('功能升级中', { gravity: 'center' });
       return;
     }
-    this._closeKeyboard(() => this.onPickCompleted());
+    this._closeKeyboard(() => {
+      void this.videoState.handleVideoTap({ onVideoPickerCompleted: this.onPickCompleted });
+    });
   }
 
   _handleMentionTap(): void {

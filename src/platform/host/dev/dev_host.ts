@@ -25,6 +25,8 @@ export const STATUS_CHANNEL = 'channel.control/vesk_status';
 export const DEVICE_CHANNEL = 'vesk/device_info';
 /** The host's picture gallery. */
 export const GALLERY_CHANNEL = 'vesk/gallery';
+/** The host's system picker: whether the camera may open. */
+export const PICKER_CHANNEL = 'vesk/picker';
 
 /** One picture the client stored in the gallery. */
 export interface GallerySave {
@@ -419,6 +421,17 @@ function installDefaultMethods(host: DevHost): void {
       return true;
     },
     GALLERY_CHANNEL,
+  );
+  // The system camera opens only with the camera permission granted, as a device's does.
+  host.handle(
+    'checkCameraAccess',
+    (_args, h) => {
+      if (h.permissions.get('camera').state !== 'granted') {
+        throw new PlatformException('camera_access_denied', '相机权限未开启');
+      }
+      return true;
+    },
+    PICKER_CHANNEL,
   );
   host.handle(
     'getInstalledApps',
