@@ -77,6 +77,53 @@ function reportOwnChunks(dist: string, files: readonly LoadedFile[]): boolean {
   return allOwn;
 }
 
+/** Chunks that load at the post editor's first push, never with the community tab. */
+const EDITOR_CHUNKS = [
+  { page: 'src/pages/publish/publish_post_page/PublishPostPage.tsx', name: 'the post editor' },
+  {
+    page: 'src/platform/rich_text_field/lexical/SpecialTextEditor.tsx',
+    name: 'the rich text field with Lexical',
+  },
+] as const;
+const COMMUNITY_TAB = 'src/pages/community/community_page.tsx';
+
+/** The chunks a chunk loads with it: its static imports, and theirs. */
+function staticClosure(manifest: Record<string, ManifestChunk>, key: string): Set<string> {
+  const seen = new Set<string>();
+  const visit = (at: string) => {
+    if (seen.has(at)) return;
+    seen.add(at);
+    for (const next of manifest[at]?.imports ?? []) visit(next);
+  };
+  visit(key);
+  return seen;
+}
+
+/** Whether the editor's chunks stay out of the first screen and the community tab's chunks. */
+function reportEditorChunks(dist: string, files: readonly LoadedFile[]): boolean {
+  const manifest = JSON.parse(
+    readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'),
+  ) as Record<string, ManifestChunk>;
+  const firstScreen = new Set(files.map((file) => file.file));
+  const withCommunity = staticClosure(manifest, COMMUNITY_TAB);
+  let allApart = true;
+  for (const { page, name } of EDITOR_CHUNKS) {
+    const chunk = manifest[page];
+    const apart =
+      chunk?.isDynamicEntry === true &&
+      manifest[COMMUNITY_TAB] !== undefined &&
+      !firstScreen.has(chunk.file) &&
+      !withCommunity.has(page);
+    console.log(
+      apart
+        ? `${dist}: ${name} is a chunk of its own (${chunk.file}), outside the community tab's chunk and its imports.`
+        : `${dist}: ${name} is NOT a chunk of its own outside the community tab's chunk.`,
+    );
+    allApart = apart && allApart;
+  }
+  return allApart;
+}
+
 /** Code loaded on its first use, which the first screen must not load. */
 const LATER_CHUNKS = [
   { entry: 'src/components/game_sheets/views.ts', name: 'the download and package sheets' },
@@ -136,6 +183,7 @@ for (const { dist, mode, budgetKb } of BUILDS) {
   allWithin = reportOwnChunks(dist, files) && allWithin;
   allWithin = reportLaterChunks(dist, files) && allWithin;
   allWithin = reportRegionData(dist, files) && allWithin;
+  allWithin = reportEditorChunks(dist, files) && allWithin;
 }
 if (!allWithin) {
   console.error('\nThe first screen is over its budget, or a page is not a chunk of its own.');

@@ -213,6 +213,33 @@ describe('writing and editing a post', () => {
     expect(saved.code).toBe(0);
   });
 
+  it('reads the ids the editor sends, its pictures kept by the post through an edit', async () => {
+    const { token } = await login('editor-form');
+    const ids = [
+      (await upload(token, picture(), 'a.png', '1')).data.id,
+      (await upload(token, picture(), 'b.png', '1')).data.id,
+    ];
+    const editorForm = (imageIds: unknown[]) => ({
+      text: '<p>两张图</p>',
+      indexes: { '101': { tomId: '101', body: { imageIds } } },
+    });
+    const created = await create(token, base({ content: editorForm(ids) }));
+    expect(created.code).toBe(0);
+    const post = created.data as { threadId: number; content: { indexes: Loose } };
+    const stored = (post.content.indexes['101'] as { body: { id: number; url: string }[] }).body;
+    expect(stored).toHaveLength(2);
+    // Saved again as it came back: the same pictures in the same order.
+    const updated = await call<{ content: { indexes: Loose } }>('POST', '/thread.update', {
+      token,
+      body: base({ threadId: post.threadId, content: editorForm(stored.map((image) => image.id)) }),
+    });
+    expect(updated.code).toBe(0);
+    expect(
+      (updated.data.content.indexes['101'] as { body: { url: string }[] }).body.map((i) => i.url),
+    ).toEqual(stored.map((image) => image.url));
+    expect((await create(token, base({ content: editorForm(['x']) }))).code).not.toBe(0);
+  });
+
   it('lets only the author update a post', async () => {
     const author = await login('author');
     const other = await login('not-author');

@@ -463,25 +463,26 @@ function attachmentRecord(upload: StoredUpload): Record<string, unknown> {
   };
 }
 
-/** Where a write names its attachment ids: "101" under "imageIds", "108" under "docIds". */
-const ID_KEYS: Readonly<Record<string, string>> = { '101': 'imageIds', '108': 'docIds' };
+/** The key under which an index's body lists its ids, as the editor sends them. */
+const ID_LISTS: Readonly<Record<string, string>> = { '101': 'imageIds', '108': 'docIds' };
 
 /**
  * The ids of a post's attachments of one index ("101" images, "108" videos): the editor
- * sends {"body": {"imageIds": [ids]}} (or "docIds"); a list of {"id"} records is taken too.
+ * sends {"imageIds": [...]} or {"docIds": [...]} as the body; a list of {"id"} records is
+ * read too.
  */
 function attachmentIds(indexes: Record<string, unknown>, tomId: string): number[] | null {
   const index = indexes[tomId];
   if (index === undefined || index === null) return [];
   if (!isRecord(index)) return null;
-  if (isRecord(index.body)) {
-    const listed = index.body[ID_KEYS[tomId] ?? ''];
-    if (!Array.isArray(listed) || !listed.every((id) => Number.isSafeInteger(id))) return null;
-    return listed as number[];
+  const { body } = index;
+  const listed = isRecord(body) ? body[ID_LISTS[tomId] ?? ''] : undefined;
+  if (Array.isArray(listed)) {
+    return listed.every((id) => Number.isSafeInteger(id)) ? (listed as number[]) : null;
   }
-  if (!Array.isArray(index.body)) return null;
+  if (!Array.isArray(body)) return null;
   const ids: number[] = [];
-  for (const item of index.body) {
+  for (const item of body) {
     if (!isRecord(item) || !Number.isSafeInteger(item.id)) return null;
     ids.push(item.id as number);
   }
@@ -552,25 +553,39 @@ function registerThreadRoutes(app: FastifyInstance, replies: ForumReplies, world
       if (videoIds.length > 0 && publishPermissionOf(tgid) === 'disabled') {
         return fail(request, reply, Codes.forbidden, '暂无上传附件权限');
       }
+      // An edit may keep the attachments the post already has, as well as the caller's uploads.
+      const kept = earlier ? keptAttachments(earlier) : NO_KEPT_ATTACHMENTS;
+      const uploadOf = (id: number, kind: 'image' | 'video') => {
+        const upload = world.uploadOf(id, session.uid);
+        return upload?.kind === kind ? upload : undefined;
+      };
       const own = (id: number, kind: 'image' | 'video') =>
-        world.uploadOf(id, session.uid)?.kind === kind;
+        uploadOf(id, kind) !== undefined || (kind === 'image' ? kept.images : kept.videos).has(id);
       if (!imageIds.every((id) => own(id, 'image')) || !videoIds.every((id) => own(id, 'video'))) {
         return fail(request, reply, Codes.badRequest, '附件不存在或无权使用');
       }
-      const images = imageIds.map((id) => {
-        const upload = world.uploadOf(id, session.uid)!;
-        return {
+      const coverOf = (video: StoredUpload) =>
+        video.coverId === undefined ? undefined : world.uploadOf(video.coverId, session.uid);
+      const pictures = imageIds.map((id) => {
+        const upload = uploadOf(id, 'image');
+        if (!upload) return kept.images.get(id)!;
+        const image = {
           url: upload.url!,
           thumbUrl: upload.url!,
           fileWidth: upload.width,
           fileHeight: upload.height,
         };
+        return { image, record: attachmentRecord(upload) };
       });
-      const videos = videoIds.map((id) => world.uploadOf(id, session.uid)!);
-      const coverOf = (video: StoredUpload) =>
-        video.coverId === undefined ? undefined : world.uploadOf(video.coverId, session.uid);
-      const firstVideo = videos[0];
-      const firstCover = firstVideo && coverOf(firstVideo);
+      const videos = videoIds.map((id) => {
+        const upload = uploadOf(id, 'video');
+        if (!upload) return kept.videos.get(id)!;
+        const cover = coverOf(upload);
+        return {
+          video: upload.url ? { url: upload.url, cover: cover?.url ?? '' } : null,
+          record: { ...attachmentRecord(upload), cover: cover ? attachmentRecord(cover) : null },
+        };
+      });
       const threadId = earlier?.threadId ?? world.newThreadId();
       const post: SeedPost = {
         ...(earlier ?? {
@@ -595,15 +610,12 @@ function registerThreadRoutes(app: FastifyInstance, replies: ForumReplies, world
         title,
         html: content.text,
         pureText: content.text.replace(/<[^>]*>/g, ''),
-        images,
-        video: firstVideo?.url ? { url: firstVideo.url, cover: firstCover?.url ?? '' } : null,
+        images: pictures.map(({ image }) => image),
+        video: videos[0]?.video ?? null,
         topicIds,
         // The attachment records themselves, so that an edit sends the same ids back.
-        imageIndex: imageIds.map((id) => attachmentRecord(world.uploadOf(id, session.uid)!)),
-        videoIndex: videos.map((video) => {
-          const cover = coverOf(video);
-          return { ...attachmentRecord(video), cover: cover ? attachmentRecord(cover) : null };
-        }),
+        imageIndex: pictures.map(({ record }) => record),
+        videoIndex: videos.map(({ record }) => record),
         contentImages: undefined,
         topicsText: undefined,
       };
@@ -613,4 +625,53 @@ function registerThreadRoutes(app: FastifyInstance, replies: ForumReplies, world
 
   app.post(`${FORUM_PATH}/thread.create`, write(false));
   app.post(`${FORUM_PATH}/thread.update`, write(true));
+}
+
+interface KeptPicture {
+  readonly image: SeedPost['images'][number];
+  readonly record: unknown;
+}
+
+interface KeptVideo {
+  readonly video: SeedPost['video'];
+  readonly record: unknown;
+}
+
+interface KeptAttachments {
+  readonly images: ReadonlyMap<number, KeptPicture>;
+  readonly videos: ReadonlyMap<number, KeptVideo>;
+}
+
+const NO_KEPT_ATTACHMENTS: KeptAttachments = { images: new Map(), videos: new Map() };
+
+/**
+ * The attachments a post carries now, by the ids its reply gives them (see `postJson`):
+ * its pictures by their index records, or by place when it has none, and its videos by the
+ * ids of their index entries.
+ */
+function keptAttachments(post: SeedPost): KeptAttachments {
+  const images = new Map<number, KeptPicture>();
+  post.images.forEach((image, index) => {
+    const listed = post.imageIndex?.[index];
+    const id =
+      isRecord(listed) && Number.isSafeInteger(listed.id)
+        ? (listed.id as number)
+        : post.threadId * 100 + index;
+    const record = listed ?? {
+      id,
+      url: image.url,
+      thumbUrl: image.thumbUrl,
+      attachment: image.url,
+      fileWidth: image.fileWidth,
+      fileHeight: image.fileHeight,
+    };
+    images.set(id, { image, record });
+  });
+  const videos = new Map<number, KeptVideo>();
+  (post.videoIndex ?? []).forEach((entry, index) => {
+    if (!isRecord(entry) || !Number.isSafeInteger(entry.id)) return;
+    // The post keeps the first video's address and cover; later ones live in the index only.
+    videos.set(entry.id as number, { video: index === 0 ? post.video : null, record: entry });
+  });
+  return { images, videos };
 }

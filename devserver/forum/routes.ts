@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SeedCategory, SeedPost } from '../fixtures/forum/generator';
 import { queryOf } from '../core/body';
 import { note, type StandIn, type StandInContext } from '../core/stand_in';
+import { classifyTopicsOf, MANY_CATEGORIES_TGID, manyCategories } from './classify_samples';
 import { forumConfigJson } from './config';
 import { popupReply } from './popups';
 import {
@@ -16,7 +17,7 @@ import {
   pageOf,
   POPUP_PATH,
 } from './handlers';
-import { categoryJson, dateText, postJson, topicJson, voteJson } from './serialize';
+import { categoryJson, dateText, postJson, voteJson } from './serialize';
 import {
   collectionSections,
   publishPermissionOf,
@@ -74,11 +75,13 @@ export function registerForumRoutes(
   app.get(
     `${FORUM_PATH}/categories`,
     open(async (request, reply) => {
-      const circle = world.circle(tgidOf(request));
+      const tgid = tgidOf(request);
+      const circle = world.circle(tgid);
+      const categories = tgid === MANY_CATEGORIES_TGID ? manyCategories() : circle?.categories;
       return ok(
         request,
         reply,
-        (circle?.categories ?? []).map((c) => categoryJson(c, world)),
+        (categories ?? []).map((c) => categoryJson(c, world)),
       );
     }),
   );
@@ -240,7 +243,7 @@ export function registerForumRoutes(
     `${FORUM_PATH}/topic/purelist`,
     open(async (request, reply) => {
       const circle = world.circle(tgidOf(request));
-      return ok(request, reply, { pageData: (circle?.topics ?? []).map(topicJson) });
+      return ok(request, reply, { pageData: classifyTopicsOf(circle) });
     }),
   );
 

@@ -10,6 +10,7 @@ import {
   type SeedUser,
 } from '../fixtures/forum/generator';
 import { withBodySamples } from '../fixtures/forum/body_samples';
+import { withOwnPosts } from '../fixtures/forum/own_posts';
 import {
   FANS_OWNER_UID,
   makeFanFollows,
@@ -95,7 +96,7 @@ const NO_UPLOAD_CONTROLS: UploadControls = {
 };
 
 export class ForumWorld {
-  readonly seed: SeedForum = withBodySamples(generateForum());
+  readonly seed: SeedForum = withOwnPosts(withBodySamples(generateForum()));
   readonly startedAt: number;
   private readonly seedUsers = new Map<number, SeedUser>();
   private readonly posts = new Map<number, SeedPost>();

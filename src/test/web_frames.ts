@@ -1,6 +1,6 @@
 import { act, cleanup } from '@testing-library/react';
 import { expect, vi } from 'vitest';
-import { BRIDGE_CHANNEL } from '@/platform/webview';
+import { BRIDGE_CHANNEL, framesClosed } from '@/platform/webview';
 
 /** A value posted to the client as the browser delivers it: from `source`, at `origin`. */
 export function postToClient(data: unknown, origin: string, source: Window | null): void {
@@ -37,4 +37,6 @@ export function postBridge(
 export async function closeFrames(): Promise<void> {
   cleanup();
   await vi.waitFor(() => expect(document.querySelector('iframe')).toBeNull());
+  // A frame the view tree took away may still be waiting for its page's answer.
+  await framesClosed();
 }

@@ -59,11 +59,15 @@ export class KeyboardPanelController extends ChangeNotifier {
     this.onChange = onChange;
   }
 
-  /** The height the panel area takes: the keyboard's while it is up, else the last one. */
+  /**
+   * The height the panel area takes: the keyboard's while it is up, else the last one. A
+   * keyboard asked for but not up yet keeps the last height, so that a switch from the
+   * panel to the keyboard does not drop the tools down and back up.
+   */
   get panelHeight(): number {
     if (this.type === SwitcherType.none) return 0;
-    if (this.type === SwitcherType.keyboard) return this.inset;
-    return this.keyboardHeight > 0 ? this.keyboardHeight : 0;
+    if (this.type === SwitcherType.keyboard && this.inset > 0) return this.inset;
+    return this.keyboardHeight;
   }
 
   /** Brings the keyboard up in the bound field. */

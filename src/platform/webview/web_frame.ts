@@ -33,6 +33,14 @@ export interface WebFrameOptions {
 
 const PARKING_ID = 'web-frame-parking';
 
+/** Closings still waiting for their page's answer. */
+const closing = new Set<Promise<void>>();
+
+/** Settles once every page closed so far has gone from the window. */
+export async function framesClosed(): Promise<void> {
+  while (closing.size > 0) await Promise.all([...closing]);
+}
+
 /**
  * One web page in a sandboxed iframe, made and removed here rather than by the view tree,
  * so that a closed page can be kept alive for a moment: long enough for its shim to clear
@@ -142,7 +150,11 @@ export class WebFrame {
    * history entries are stepped back over, so the window's history is as before it opened.
    */
   dispose(): Promise<void> {
-    this.disposing ??= this.finish();
+    if (!this.disposing) {
+      const done = this.finish().finally(() => closing.delete(done));
+      closing.add(done);
+      this.disposing = done;
+    }
     return this.disposing;
   }
 

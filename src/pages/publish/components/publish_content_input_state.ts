@@ -66,6 +66,13 @@ export class PublishContentInputState extends ChangeNotifier {
     this._textSpanBuilder.atMentionInfoMap.set(`${user.userId}_${user.nickname ?? ''}`, user);
   }
 
+  /** The players told of so far, in the order they were first mentioned. */
+  mentionedUsers(): UserMentionInfo[] {
+    return [...this._textSpanBuilder.atMentionInfoMap.values()].filter(
+      (user): user is UserMentionInfo => user !== undefined,
+    );
+  }
+
   override dispose(): void {
     this.options.controller.removeListener(this.listener);
     super.dispose();

@@ -180,6 +180,30 @@ describe('the publish sequence', () => {
     expect(replace).toHaveBeenCalledTimes(1);
   });
 
+  it('sends an inserted mention and an edited post’s mention as member spans', async () => {
+    const post = ForumPost.fromJson({
+      threadId: 9,
+      categoryId: 2,
+      title: '旧',
+      topics: '',
+      content: { text: '<p>谢谢 <span id="member" value="5">@老五</span> 了</p>', indexes: {} },
+    });
+    const { state } = await editor({ post });
+    state.bodyController.value = {
+      text: state.bodyController.text,
+      selection: { start: -1, end: -1 },
+    };
+    state._insertAtText(new UserMentionInfo({ userId: 7, nickname: '阿七' }));
+    state._insertAtText(new UserMentionInfo({ nickname: '无号' }));
+    await state._handlePublish();
+    expect(publicPost.mock.calls[0]?.[3]).toEqual({
+      text:
+        '<p>谢谢 <span id="member" value="5">@老五</span> 了 ' +
+        '<span id="member" value="7">@阿七</span>  @无号 </p>',
+      indexes: {},
+    });
+  });
+
   it('two quick taps create one thread, and each queues "thread_submit"', async () => {
     const { state } = await filled();
     await Promise.all([state._handlePublish(), state._handlePublish()]);

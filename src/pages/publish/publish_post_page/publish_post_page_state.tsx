@@ -71,6 +71,7 @@ export function buildPostContent(
   body: string,
   images: readonly UploadAttachmentModel[],
   videos: readonly UploadAttachmentModel[],
+  mentions: readonly UserMentionInfo[] = [],
 ): PostContent {
   const indexes: Record<string, unknown> = {};
   if (images.length > 0) {
@@ -79,7 +80,7 @@ export function buildPostContent(
   if (videos.length > 0) {
     indexes['108'] = { tomId: '108', body: { docIds: videos.map((video) => video.id) } };
   }
-  return { text: SpecialTextController.transformHtmlFromText(body), indexes };
+  return { text: SpecialTextController.transformHtmlFromText(body, mentions), indexes };
 }
 
 export function encodeRequestTopics(topics: readonly ClassifyTopicModel[]): string {
@@ -498,6 +499,7 @@ export class PublishPostPageState extends ChangeNotifier {
           body,
           this.imageState.getUploadedImages(),
           this.videoState.getUploadedVideos(),
+          this.contentInput.mentionedUsers(),
         ),
         encodeRequestTopics(this.selectedTopics),
         post?.threadId,

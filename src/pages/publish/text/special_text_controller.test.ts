@@ -3,7 +3,9 @@ import { EmojiManager, type EmojiData } from '@/manager/emoji_manager';
 import { SpecialTextController } from '@/pages/publish/text/special_text_controller';
 import { collapsedAt, TextEditingController } from '@/platform/rich_text_field';
 import { showToast } from '@/platform/ui';
+import { UserMentionInfo } from '@/model/user_mention_info';
 import { RichTextParser } from '@/utils/rich_text_parser';
+import { runPieces } from '@/utils/rich_text/text_spans';
 
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -111,6 +113,64 @@ describe('reading a stored body back', () => {
     expect(read.mentions.map((m) => ({ userId: m.userId, nickname: m.nickname }))).toEqual(
       mentions,
     );
+  });
+});
+
+describe('writing the mentions of editor text', () => {
+  const XIAOMING = new UserMentionInfo({ userId: 42, nickname: '小明' });
+  const AMP = new UserMentionInfo({ userId: 7, nickname: 'A&B' });
+  const NO_ID = new UserMentionInfo({ nickname: '路人' });
+
+  it.each([
+    [
+      'a known mention becomes its member span, blanks kept outside',
+      ' @小明 看:开心:',
+      [XIAOMING],
+      '<p> <span id="member" value="42">@小明</span> 看:开心:</p>',
+    ],
+    [
+      'two mentions side by side, and the same one twice',
+      ' @小明  @A&B  @小明 ',
+      [XIAOMING, AMP],
+      '<p> <span id="member" value="42">@小明</span> ' +
+        ' <span id="member" value="7">@A&amp;B</span> ' +
+        ' <span id="member" value="42">@小明</span> </p>',
+    ],
+    ['a mention without a user id stays text', ' @路人 好', [NO_ID], '<p> @路人 好</p>'],
+    [
+      'a name that only begins like a mention, or lacks its closing blank, stays text',
+      ' @小明明 和 @小明',
+      [XIAOMING],
+      '<p> @小明明 和 @小明</p>',
+    ],
+    ['an address is no mention', 'mail a@小明 x', [XIAOMING], '<p>mail a@小明 x</p>'],
+    [
+      'special characters around a mention are escaped',
+      '<b> @小明 </b>',
+      [XIAOMING],
+      '<p>&lt;b&gt; <span id="member" value="42">@小明</span> &lt;/b&gt;</p>',
+    ],
+  ])('%s', (_name, text, mentions, html) => {
+    expect(SpecialTextController.transformHtmlFromText(text, mentions)).toBe(html);
+  });
+
+  it('reads back as the same text and players, and the post reader shows a tappable name', () => {
+    const text = '第一行 @A&B  @小明 \n第二行:开心:';
+    const html = SpecialTextController.transformHtmlFromText(text, [XIAOMING, AMP]);
+    const read = SpecialTextController.transformTextFromHtml(html);
+    expect(read.text).toBe(text);
+    expect(read.mentions.map((m) => [m.userId, m.nickname])).toEqual([
+      [7, 'A&B'],
+      [42, '小明'],
+    ]);
+    const [first] = RichTextParser.parseHtmlContent(html);
+    const pieces = runPieces(first?.styledTexts ?? [], []);
+    expect(
+      pieces.flatMap((piece) => (piece.kind === 'mention' ? [[piece.name, piece.userId]] : [])),
+    ).toEqual([
+      ['A&B', '7'],
+      ['小明', '42'],
+    ]);
   });
 });
 

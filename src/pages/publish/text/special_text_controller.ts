@@ -82,6 +82,43 @@ function mentionSpans(html: string): MentionSpan[] {
   return spans;
 }
 
+function escapeHtml(text: string): string {
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;');
+}
+
+function unescapeHtml(text: string): string {
+  return text
+    .replaceAll('&quot;', '"')
+    .replaceAll('&#39;', "'")
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>')
+    .replaceAll('&amp;', '&');
+}
+
+/** A mention as the editor writes it: a blank, "@" and the name up to the closing blank. */
+const EDITOR_MENTION = / @([^ ]+)(?= )/g;
+
+/** One line of editor text, escaped, with the known mentions as member spans. */
+function withMemberSpans(line: string, ids: ReadonlyMap<string, number>): string {
+  let html = '';
+  let position = 0;
+  for (const match of line.matchAll(EDITOR_MENTION)) {
+    const nickname = match[1]!;
+    const userId = ids.get(nickname);
+    if (userId === undefined) continue;
+    // The leading blank stays outside the span, as the reader expects around a name.
+    html += escapeHtml(line.slice(position, match.index + 1));
+    html += `<span id="member" value="${userId}">@${escapeHtml(nickname)}</span>`;
+    position = match.index + match[0].length;
+  }
+  return html + escapeHtml(line.slice(position));
+}
+
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
 }
@@ -112,20 +149,24 @@ export class SpecialTextController {
     return `最多只能输入${maxLength}个字`;
   }
 
-  /** Editor text as a body: one "<p>" per line, the five HTML-special characters escaped. */
-  static transformHtmlFromText(text: string): string {
+  /**
+   * Editor text as a body: one "<p>" per line, the five HTML-special characters escaped.
+   * A mention (" @" + nickname + " ") of one of `mentions` that has a user id becomes that
+   * player's member span, which a post's reader shows as a tappable name; any other "@"
+   * stays text.
+   */
+  static transformHtmlFromText(text: string, mentions: readonly UserMentionInfo[] = []): string {
     if (text === '') return '';
+    const ids = new Map<string, number>();
+    for (const mention of mentions) {
+      const nickname = mention.nickname ?? '';
+      if (mention.userId !== undefined && nickname !== '' && !ids.has(nickname)) {
+        ids.set(nickname, mention.userId);
+      }
+    }
     return text
       .split('\n')
-      .map((line) => {
-        const escaped = line
-          .replaceAll('&', '&amp;')
-          .replaceAll('<', '&lt;')
-          .replaceAll('>', '&gt;')
-          .replaceAll('"', '&quot;')
-          .replaceAll("'", '&#39;');
-        return `<p>${escaped}</p>`;
-      })
+      .map((line) => `<p>${ids.size === 0 ? escapeHtml(line) : withMemberSpans(line, ids)}</p>`)
       .join('');
   }
 
@@ -146,7 +187,7 @@ export class SpecialTextController {
           mentions.push(
             new UserMentionInfo({
               userId: Number.isSafeInteger(userId) ? userId : undefined,
-              nickname: inner.replace('@', ''),
+              nickname: unescapeHtml(inner).replace('@', ''),
             }),
           );
         }
@@ -162,12 +203,7 @@ export class SpecialTextController {
         withoutSpans.lastIndexOf(PARAGRAPH_END) + PARAGRAPH_END.length,
       );
       const lines = [...paragraphs.matchAll(PARAGRAPH)].map((match) =>
-        (match[1] ?? '')
-          .replaceAll('&quot;', '"')
-          .replaceAll('&#39;', "'")
-          .replaceAll('&lt;', '<')
-          .replaceAll('&gt;', '>')
-          .replaceAll('&amp;', '&'),
+        unescapeHtml(match[1] ?? ''),
       );
       return { text: lines.join('\n'), mentions };
     } catch {
