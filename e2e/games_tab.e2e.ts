@@ -54,6 +54,8 @@ async function playerOnGamesTab(installed: readonly string[] = OTHER_APPS): Prom
     '/',
     async (p) => {
       await p.addInitScript((apps) => {
+        // Only the client's own page: the web pages' frames may not read its storage.
+        if (window.top !== window) return;
         if (!localStorage.getItem('devhost.installed')) {
           localStorage.setItem('devhost.installed', JSON.stringify(apps));
         }
