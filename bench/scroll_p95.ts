@@ -13,7 +13,7 @@ const STEPS_PX = [16, 40];
 const GOAL = 1.5;
 
 /** Runs in the page: the p95 interval of `frames` frames, scrolling `step` px in each. */
-const measure = (selector: string, step: number, frames: number) => `(async () => {
+export const measure = (selector: string, step: number, frames: number) => `(async () => {
   const list = document.querySelector(${JSON.stringify(selector)});
   const gaps = [];
   let last = performance.now();

@@ -62,10 +62,25 @@ function gameListFixture(): Json {
   return JSON.parse(readFileSync(url, 'utf8')) as Json;
 }
 
-/** Picture and package addresses in the fixtures start with this; replies carry the request's origin. */
-function withOrigin(data: unknown, request: FastifyRequest): unknown {
+/**
+ * Picture and package addresses in the fixtures start with "@ORIGIN@" (replies carry the
+ * request's origin); official sites with "@PAGES@" (the publisher's pages) or
+ * "@UNTRUSTED_PAGES@" (the same pages under an origin the client does not trust).
+ */
+function withOrigin(data: unknown, request: FastifyRequest, pagesUrl = ''): unknown {
   const origin = `${request.protocol}://${request.headers.host ?? ''}`;
-  return JSON.parse(JSON.stringify(data).replaceAll('@ORIGIN@', origin)) as unknown;
+  const text = JSON.stringify(data)
+    .replaceAll('@ORIGIN@', origin)
+    .replaceAll('@UNTRUSTED_PAGES@', pagesUrl === '' ? '' : untrustedPagesOf(pagesUrl))
+    .replaceAll('@PAGES@', pagesUrl);
+  return JSON.parse(text) as unknown;
+}
+
+/** The pages under the name "localhost", an origin the client does not trust. */
+function untrustedPagesOf(pagesUrl: string): string {
+  const url = new URL(pagesUrl);
+  url.hostname = 'localhost';
+  return url.origin;
 }
 
 /** The installed package names the client sends as the JSON text of a list; none when unreadable. */
@@ -86,7 +101,11 @@ function installedNames(value: unknown): string[] | null {
  * WeChat ones only when "is_show_wechat" asks for them (2). The game list: the seeded games,
  * for a client that names its installed packages as the JSON text of a list.
  */
-export function registerGamePackageRoutes(app: FastifyInstance, standIn: StandIn): void {
+export function registerGamePackageRoutes(
+  app: FastifyInstance,
+  standIn: StandIn,
+  pagesUrl = 'http://127.0.0.1:8788',
+): void {
   const packages = packageFixture();
   const storePackages = storePackageFixture();
   const gameList = gameListFixture();
@@ -142,6 +161,6 @@ export function registerGamePackageRoutes(app: FastifyInstance, standIn: StandIn
       if (typeof value !== 'string' || !/^\d+$/.test(value)) return fail(field);
     }
     if (installedNames(body.package_name_list) === null) return fail('package_name_list');
-    return sendEnvelope(standIn, request, reply, shape.ok(withOrigin(gameList, request)));
+    return sendEnvelope(standIn, request, reply, shape.ok(withOrigin(gameList, request, pagesUrl)));
   });
 }

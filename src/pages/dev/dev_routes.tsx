@@ -26,6 +26,11 @@ const DownloadsDevPage = lazyView(
   async () => (await import('@/pages/dev/downloads/DownloadsDevPage')).DownloadsDevPage,
 );
 
+// The games tab loads only when the page is asked for.
+const GamesTabDevPage = lazyView(
+  async () => (await import('@/pages/dev/GamesTabDevPage')).GamesTabDevPage,
+);
+
 /** Development-only pages, reachable with "?dev=<name>" in builds that carry dev tools. */
 export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/navigator': () => <NavigatorDemoPage />,
@@ -49,6 +54,7 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/web': () => <WebContainerDevPage />,
   '/__dev/upload': () => <UploadProbePage />,
   '/__dev/mine_posts': () => <MinePostsDevPage />,
+  '/__dev/games_tab': () => <GamesTabDevPage />,
 };
 
 export function devInitialRoute(search: string): string | null {
