@@ -117,15 +117,3 @@ export class JumpSpecialStoreHandler extends IWebViewBridge {
     }
   }
 }
-
-/**
- * "openGame": nothing of its own. No bridge has it by default; the official-site page
- * registers it with an override that opens its game.
- */
-export class OpenGameHandler extends IWebViewBridge {
-  get bridgeName(): string {
-    return 'openGame';
-  }
-
-  handler(_message: JSMessage): void {}
-}
