@@ -105,9 +105,16 @@ export function registerGamePackageRoutes(app: FastifyInstance, standIn: StandIn
       );
     }
     const withWechat = Number(body.is_show_wechat) === 2;
-    const list = (packages[tgid] ?? [])
-      .filter((item) => withWechat || item.package_type !== 'wechat')
-      .map((item) => ({ ...item, has_install: names.includes(String(item.package_name)) }));
+    const scene = typeof body.scene === 'string' ? body.scene : '';
+    // A package seeded with "scenes" is offered only to those screens, whatever else is asked.
+    const offered = (item: Json) =>
+      Array.isArray(item.scenes)
+        ? item.scenes.includes(scene)
+        : withWechat || item.package_type !== 'wechat';
+    const list = (packages[tgid] ?? []).filter(offered).map(({ scenes: _scenes, ...item }) => ({
+      ...item,
+      has_install: names.includes(String(item.package_name)),
+    }));
     return sendEnvelope(
       standIn,
       request,

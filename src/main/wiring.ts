@@ -56,7 +56,7 @@ registerPermissionSettingsPage(async (context, type, description) =>
 
 // The account page the role sheets lead to, above them; it loads when first opened.
 const loadBindAccountPage = lazyImport(
-  withRootProviders(() => import('@/pages/bind/SwitchBindCharacterPage')),
+  withRootProviders(() => import('@/pages/community/switch_bind_role/SwitchBindCharacterPage')),
 );
 registerBindAccountPage(async (navigator) => {
   const { SwitchBindCharacterPage } = await loadBindAccountPage();

@@ -4,6 +4,7 @@ import { APP_CHANNEL, type DevHost } from '@/platform/host/dev/dev_host';
 import { standInLoginBackend } from '@/platform/host/dev/dev_login';
 import { DevLoginSection, DevOneTapScreen } from '@/platform/host/dev/DevLoginSection';
 import { DevInstallSection } from '@/platform/host/dev/DevInstallSection';
+import { DevBindingSection } from '@/platform/host/dev/DevBindingSection';
 import { DevPermissionSection } from '@/platform/host/dev/DevPermissionSection';
 import { DevStorageSection } from '@/platform/host/dev/DevStorageSection';
 import './dev_host_panel.css';
@@ -126,6 +127,7 @@ export function DevHostPanel(props: { host: DevHost; open: boolean; onClose: () 
         <DevPermissionSection host={host} />
         <DevStorageSection />
         <DevInstallSection host={host} />
+        <DevBindingSection host={host} />
         <DevLoginSection host={host} />
         <div className="dev-host-panel__row">
           <select

@@ -5,6 +5,7 @@ import {
   type HostTransport,
   type MethodCallHandler,
 } from '@/platform/host/channel';
+import { DevBindingGames } from '@/platform/host/dev/dev_binding';
 import { DevLoginSimulation } from '@/platform/host/dev/dev_login';
 import { DevPermissions, type DevPermission } from '@/platform/host/dev/dev_permissions';
 import { downloadInBrowser, fromBase64 } from '@/platform/gallery/browser_download';
@@ -91,6 +92,8 @@ export class DevHost extends ChangeNotifier implements HostTransport {
   readonly permissions: DevPermissions;
   /** The carrier's one-tap screen and WeChat's mini program. */
   readonly login: DevLoginSimulation;
+  /** The games opened for role binding, and the tester's answers in them. */
+  readonly bindingGames = new DevBindingGames(() => this.notifyListeners());
   /** The packages handed to the installer in this run, oldest first; tests read them. */
   readonly installs: DevInstall[] = [];
   /** While set, the installer refuses every package. */
@@ -354,7 +357,7 @@ function installDefaultMethods(host: DevHost): void {
     h.openAppSettings();
     return null;
   });
-  host.handle('bindingGame', bool(true));
+  host.handle('bindingGame', (args, h) => h.bindingGames.record(args));
   host.handle('openUrl', bool(true));
   // Any browser here opens a web address; the call is recorded like every other.
   host.handle('canOpenUrl', (args) =>
