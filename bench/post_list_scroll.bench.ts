@@ -1,6 +1,4 @@
-import { startStandIns } from '../devserver/server';
-import { launchChromium, PHONE } from '../scripts/chromium';
-import { ensureBuilt } from '../scripts/first_screen';
+import { printScrollP95 } from './scroll_p95';
 
 /**
  * Scrolling the linear post list with 1,000 posts (the development page that feeds it
@@ -8,53 +6,11 @@ import { ensureBuilt } from '../scripts/first_screen';
  * step per frame, against the same page standing still, in the same run. The goal is a
  * ratio of at most 1.5.
  */
-
-const FRAMES = 180;
-const STEPS_PX = [16, 40];
-const GOAL = 1.5;
-
-/** Runs in the page: the p95 interval of `frames` frames, scrolling `step` px in each. */
-const measure = (step: number, frames: number) => `(async () => {
-  const list = document.querySelector('.forum-post-list .scroll-area');
-  const gaps = [];
-  let last = performance.now();
-  await new Promise((done) => {
-    let count = 0;
-    const frame = (now) => {
-      gaps.push(now - last);
-      last = now;
-      list.scrollTop += ${step};
-      if (++count < ${frames}) requestAnimationFrame(frame);
-      else done();
-    };
-    requestAnimationFrame(frame);
-  });
-  gaps.sort((a, b) => a - b);
-  return gaps[Math.floor(gaps.length * 0.95)];
-})()`;
-
 export async function run(): Promise<void> {
-  await ensureBuilt('dist-standalone', 'standalone');
-  const running = await startStandIns({ dist: 'dist-standalone', quiet: true });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    await page.goto(`${running.url}/?dev=post_list`);
-    await page.getByRole('button', { name: '1000 条' }).click({ timeout: 20_000 });
-    await page.getByTestId('post-list-dev-size').getByText('1000').waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const still = await page.evaluate<number>(measure(0, FRAMES));
-    for (const step of STEPS_PX) {
-      const moving = await page.evaluate<number>(measure(step, FRAMES));
-      const ratio = moving / still;
-      console.log(
-        `1,000 posts, ${step} px a frame, 4x CPU: p95 ${moving.toFixed(1)} ms against ${still.toFixed(1)} ms still, ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}${ratio <= GOAL ? ', met' : ', missed'})`,
-      );
-    }
-  } finally {
-    await browser.close();
-    await running.close();
-  }
+  await printScrollP95({
+    label: '1,000 posts',
+    devPage: 'post_list',
+    scrollSelector: '.forum-post-list .scroll-area',
+    sizeTestId: 'post-list-dev-size',
+  });
 }

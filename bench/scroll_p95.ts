@@ -1,3 +1,4 @@
+import { loadavg } from 'node:os';
 import { startStandIns } from '../devserver/server';
 import { launchChromium, PHONE } from '../scripts/chromium';
 import { ensureBuilt } from '../scripts/first_screen';
@@ -5,15 +6,29 @@ import { ensureBuilt } from '../scripts/first_screen';
 /**
  * The scroll measurement of a development page that feeds a list many posts: at 4x CPU
  * throttling, the p95 frame interval while the list scrolls by a steady step per frame,
- * against the same page standing still, in the same run.
+ * against the same page standing still, in the same run. Each round loads the page afresh;
+ * the medians of the rounds are printed, as one round on a shared machine says little.
+ *
+ * Besides the steady scroll, each step is also scrolled forth and back in turns: the list
+ * moves every frame but no card enters it, which is the cost of a scrolling frame alone.
+ * Against the steady scroll it tells how much the cards coming into view add.
  */
 
 const FRAMES = 180;
 const STEPS_PX = [16, 40];
 const GOAL = 1.5;
+const ROUNDS = 5;
 
-/** Runs in the page: the p95 interval of `frames` frames, scrolling `step` px in each. */
-export const measure = (selector: string, step: number, frames: number) => `(async () => {
+/**
+ * Runs in the page: the p95 interval of `frames` frames, scrolling `step` px in each, or
+ * `step` px down and up in turns when `alternate`.
+ */
+export const measure = (
+  selector: string,
+  step: number,
+  frames: number,
+  alternate = false,
+) => `(async () => {
   const list = document.querySelector(${JSON.stringify(selector)});
   const gaps = [];
   let last = performance.now();
@@ -22,7 +37,7 @@ export const measure = (selector: string, step: number, frames: number) => `(asy
     const frame = (now) => {
       gaps.push(now - last);
       last = now;
-      list.scrollTop += ${step};
+      list.scrollTop += ${alternate ? `count % 2 === 0 ? ${step} : -${step}` : step};
       if (++count < ${frames}) requestAnimationFrame(frame);
       else done();
     };
@@ -31,6 +46,13 @@ export const measure = (selector: string, step: number, frames: number) => `(asy
   gaps.sort((a, b) => a - b);
   return gaps[Math.floor(gaps.length * 0.95)];
 })()`;
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const at = (index: number) => sorted[index] ?? Number.NaN;
+  return sorted.length % 2 === 1 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
+};
 
 export async function printScrollP95(options: {
   /** What the printed lines start with. */
@@ -48,24 +70,48 @@ export async function printScrollP95(options: {
   await ensureBuilt('dist-standalone', 'standalone');
   const running = await startStandIns({ dist: 'dist-standalone', quiet: true });
   const browser = await launchChromium();
+  const still: number[] = [];
+  const moving = new Map<string, number[]>();
+  const load = () => (loadavg()[0] ?? 0).toFixed(0);
+  const loadBefore = load();
   try {
-    const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    await page.goto(`${running.url}/?dev=${options.devPage}`);
-    await page.getByRole('button', { name: `${posts} 条` }).click({ timeout: 20_000 });
-    await page.getByTestId(options.sizeTestId).getByText(posts).waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const still = await page.evaluate<number>(measure(options.scrollSelector, 0, FRAMES));
-    for (const step of STEPS_PX) {
-      const moving = await page.evaluate<number>(measure(options.scrollSelector, step, FRAMES));
-      const ratio = moving / still;
-      console.log(
-        `${options.label}, ${step} px a frame, 4x CPU: p95 ${moving.toFixed(1)} ms against ${still.toFixed(1)} ms still, ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}${ratio <= GOAL ? ', met' : ', missed'})`,
-      );
+    for (let round = 0; round < ROUNDS; round++) {
+      const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      await page.goto(`${running.url}/?dev=${options.devPage}`);
+      await page.getByRole('button', { name: `${posts} 条` }).click({ timeout: 20_000 });
+      await page.getByTestId(options.sizeTestId).getByText(posts).waitFor();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const at = (step: number, alternate: boolean) =>
+        page.evaluate<number>(measure(options.scrollSelector, step, FRAMES, alternate));
+      still.push(await at(0, false));
+      for (const step of STEPS_PX) {
+        for (const alternate of [false, true]) {
+          const key = `${String(step)}:${String(alternate)}`;
+          const values = moving.get(key) ?? [];
+          values.push(await at(step, alternate));
+          moving.set(key, values);
+        }
+      }
+      await context.close();
     }
   } finally {
     await browser.close();
     await running.close();
+  }
+  const base = median(still);
+  const loads = `load average ${loadBefore} then ${load()} on this machine`;
+  console.log(`${options.label}: medians of ${String(ROUNDS)} rounds, ${loads}`);
+  for (const step of STEPS_PX) {
+    const ratios = (moving.get(`${String(step)}:false`) ?? []).map(
+      (value, i) => value / (still[i] ?? Number.NaN),
+    );
+    const p95 = median(moving.get(`${String(step)}:false`) ?? []);
+    const ratio = median(ratios);
+    const alone = median(moving.get(`${String(step)}:true`) ?? []);
+    console.log(
+      `${options.label}, ${String(step)} px a frame, 4x CPU: p95 ${p95.toFixed(1)} ms against ${base.toFixed(1)} ms still, ratio ${ratio.toFixed(2)} (goal ≤ ${String(GOAL)}${ratio <= GOAL ? ', met' : ', missed'}; rounds ${ratios.map((r) => r.toFixed(2)).join(' ')}); forth and back with no card entering: p95 ${alone.toFixed(1)} ms, ratio ${(alone / base).toFixed(2)}`,
+    );
   }
 }
