@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { EmojiPanelComponent } from '@/pages/publish/components/EmojiPanelComponent';
 import { SelectClassifyComponent } from '@/pages/publish/classify/SelectClassifyComponent';
 import { PublishContentInputComponent } from '@/pages/publish/components/PublishContentInputComponent';
@@ -20,6 +20,39 @@ import type { PublishPostPageProps } from '@/utils/forum_pages';
 import '@/pages/publish/components/publish_editor.css';
 
 const TITLE_HINT = '请输入标题（必填）';
+
+/**
+ * The title and its count. They follow the title's own controller, so a key typed into the
+ * title draws this row alone; the page redraws when the key changes what the page shows.
+ */
+function PublishTitleInput(props: {
+  state: PublishPostPageState;
+  inputRef: RefObject<HTMLInputElement>;
+}) {
+  const { state } = props;
+  const controller = useListenable(state.titleController);
+  return (
+    <div className="publish-title">
+      <input
+        ref={props.inputRef}
+        className="publish-title__input"
+        value={controller.text}
+        placeholder={TITLE_HINT}
+        aria-label={TITLE_HINT}
+        maxLength={TITLE_MAX_LENGTH}
+        enterKeyHint="next"
+        onChange={(event) => {
+          state._setTitle(event.target.value);
+        }}
+        onClick={() => state._titleTap()}
+        data-testid="publish-title-field"
+      />
+      <span className="publish-title__count">
+        {state.titleCount}/{TITLE_MAX_LENGTH}
+      </span>
+    </div>
+  );
+}
 
 /** The post editor: a new post, or the player's own `post` to edit. */
 export function PublishPostPage(props: PublishPostPageProps) {
@@ -64,25 +97,7 @@ export function PublishPostPage(props: PublishPostPageProps) {
         onPublish={actions.publish}
         isPublishEnabled={state.publishReady}
       />
-      <div className="publish-title">
-        <input
-          ref={title}
-          className="publish-title__input"
-          value={state.titleController.text}
-          placeholder={TITLE_HINT}
-          aria-label={TITLE_HINT}
-          maxLength={TITLE_MAX_LENGTH}
-          enterKeyHint="next"
-          onChange={(event) => {
-            state._setTitle(event.target.value);
-          }}
-          onClick={() => state._titleTap()}
-          data-testid="publish-title-field"
-        />
-        <span className="publish-title__count">
-          {state.titleCount}/{TITLE_MAX_LENGTH}
-        </span>
-      </div>
+      <PublishTitleInput state={state} inputRef={title} />
       <div className="publish-divider" />
       <PublishContentInputComponent
         state={state.contentInput}
