@@ -72,8 +72,9 @@ describe('the player home page\'s "动态" and "收藏"', () => {
     const page = await handOverToHome(await harness.newPage('/?dev=host'));
     const list = await openOwnTab(page, '动态');
     await cards(list).first().waitFor({ timeout: 15_000 });
-    // The circle 147 holds fewer than ten of the player's threads: one page.
-    await list.getByText('没有更多了').waitFor();
+    // Other browser checks publish as this player in circle 147 meanwhile, so its threads
+    // may take one page or several: the list ends either way.
+    await scrollToEndUntil(list, () => list.getByText('没有更多了').isVisible());
     await page.screenshot({ path: 'e2e/.shots/mine_dynamics.png' });
 
     // In a circle where the player wrote more than a page, scrolling loads the next pages.

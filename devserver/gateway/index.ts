@@ -22,6 +22,7 @@ import {
 } from './role_binding';
 import { registerRiskControl } from './risk_control';
 import { registerStartUpControls, registerStartUpRoutes, StartUpSwitches } from './start_up';
+import { registerUserSettingsRoutes, UserSettings } from './user_settings';
 import { AccountWebTokens } from './web_tokens';
 
 export interface GatewayStandInOptions {
@@ -64,6 +65,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
   const webTokens = options.webTokens ?? new AccountWebTokens();
   const roleBindings = new RoleBindings();
   const addressBooks = new AddressBooks();
+  const userSettings = new UserSettings();
   const standIn: StandIn = {
     name: 'gateway',
     basePath: '/svc/gateway-secure',
@@ -90,6 +92,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       registerRoleStatsRoutes(app, standIn, accounts);
       registerRoleBindingRoutes(app, standIn, accounts, roleBindings);
       registerAddressRoutes(app, standIn, accounts, addressBooks);
+      registerUserSettingsRoutes(app, standIn, accounts, userSettings);
     },
     registerControls(app, ctx) {
       registerRiskControl(app, ctx, standIn);
@@ -111,6 +114,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       webTokens.reset();
       roleBindings.reset();
       addressBooks.reset();
+      userSettings.reset();
     },
   };
   return standIn;

@@ -20,6 +20,12 @@ export const ACCOUNT_PAGES = {
   vipRules: '/sdkv1/privilege/rule',
 } as const;
 
+/** The user centre's personal-information lists, open to everyone. */
+export const INFORMATION_LISTS = [
+  '/sdkv1/user-system/useInfoList',
+  '/sdkv1/user-system/shareInfoList',
+] as const;
+
 export const ACCOUNT_PAGES_API = '/sdkv1/account';
 
 /** How long one page load may act for the account its token named. */
@@ -55,6 +61,9 @@ export function registerAccountPages(
   }
   for (const path of [ACCOUNT_PAGES.feedback, ACCOUNT_PAGES.vipRules]) {
     app.get(path, async (_request, reply) => reply.sendFile('sdkv1/account/notice.html'));
+  }
+  for (const path of INFORMATION_LISTS) {
+    app.get(path, async (_request, reply) => reply.sendFile('sdkv1/account/info_list.html'));
   }
 
   app.post(`${ACCOUNT_PAGES_API}/session`, async (request, reply) => {

@@ -46,6 +46,9 @@ async function textOf(payload: unknown): Promise<string | null> {
 /** The real-name page's address, without the ".html" its file has. */
 export const REAL_NAME_PAGE = '/smrz/RealNameAuth';
 
+/** An agreement document by its number in the path: "/user-agreement/content/32772". */
+export const AGREEMENT_BY_PATH = '/user-agreement/content/:aid(^\\d+$)';
+
 export async function createPagesServer(
   options: PagesServerOptions = {},
 ): Promise<FastifyInstance> {
@@ -63,6 +66,10 @@ export async function createPagesServer(
     prefix: '/',
   });
   app.get(REAL_NAME_PAGE, async (_request, reply) => reply.sendFile('smrz/RealNameAuth.html'));
+  // An agreement also answers at an address without a query, its number as the last part.
+  app.get(AGREEMENT_BY_PATH, async (_request, reply) =>
+    reply.sendFile('user-agreement/content/index.html'),
+  );
   // The page's own back end: the verification it submits for its token.
   app.post(`${REAL_NAME_PAGE}/complete`, async (request, reply) => {
     const body = request.body;

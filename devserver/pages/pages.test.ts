@@ -107,3 +107,24 @@ describe('the account-recovery page', () => {
     await app.close();
   });
 });
+
+describe('the agreements and the information lists', () => {
+  it.each<[string, number, string]>([
+    ['/user-agreement/content/?AID=32772', 200, '<title>协议</title>'],
+    ['/user-agreement/content/32771', 200, '<title>协议</title>'],
+    ['/user-agreement/content/shell.html', 200, '<html'],
+    ['/user-agreement/content/x1', 404, ''],
+    [
+      '/sdkv1/user-system/useInfoList?adaptNotchScreen=1&forceOrientation=1',
+      200,
+      '个人信息收集清单',
+    ],
+    ['/sdkv1/user-system/shareInfoList', 200, '第三方共享与个人信息清单'],
+  ])('GET %s answers %i', async (url, status, text) => {
+    const app = await createPagesServer();
+    const page = await app.inject({ method: 'GET', url });
+    expect(page.statusCode).toBe(status);
+    expect(page.body).toContain(text);
+    await app.close();
+  });
+});

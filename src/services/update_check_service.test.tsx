@@ -2,12 +2,21 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ForceUpdateData, ForceUpdateResponse } from '@/model/force_update_response';
 import { BaseResponse } from '@/net/base_response';
-import { UpdateCheckService } from '@/services/update_check_service';
+import { showSnackBar, showToast } from '@/platform/ui';
+import { DEFAULT_UPDATE_CONTENT, UpdateCheckService } from '@/services/update_check_service';
 import { ForceUpdateService } from '@/services/force_update_service';
 import { renderWithNavigator } from '@/test/nav_harness';
 
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
+  showSnackBar: vi.fn(),
+  showToast: vi.fn(),
+}));
+
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.mocked(showSnackBar).mockClear();
+  vi.mocked(showToast).mockClear();
 });
 
 const HTTPS = 'https://cdn.example.com/vesk-2.0.0.apk';
@@ -72,5 +81,65 @@ describe('UpdateCheckService when the dialog cannot be loaded', () => {
     vi.spyOn(service.ForceUpdateService, 'checkForceUpdate').mockResolvedValue(offered('3'));
     const { context } = renderWithNavigator();
     await expect(checker.UpdateCheckService.checkForUpdate(context)).resolves.toBeUndefined();
+  });
+});
+
+describe('UpdateCheckService decisions with and without feedback', () => {
+  async function run(
+    reply: BaseResponse<ForceUpdateResponse> | Error,
+    showLatestVersionToast: boolean,
+  ) {
+    const query = vi.spyOn(ForceUpdateService, 'checkForceUpdate');
+    if (reply instanceof Error) query.mockRejectedValue(reply);
+    else query.mockResolvedValue(reply);
+    const { context } = renderWithNavigator();
+    await act(async () => {
+      await UpdateCheckService.checkForUpdate(context, { showLatestVersionToast });
+    });
+    const said = {
+      dialog: screen.queryByTestId('version-update-dialog'),
+      toast: vi.mocked(showToast).mock.calls.map(([text]) => text)[0] ?? null,
+      snack: vi.mocked(showSnackBar).mock.calls.map(([text]) => text)[0] ?? null,
+    };
+    vi.mocked(showSnackBar).mockClear();
+    vi.mocked(showToast).mockClear();
+    return said;
+  }
+
+  const LATEST = '目前已是最新版本';
+  const noData = new BaseResponse(200, '', new ForceUpdateResponse(true, null));
+
+  it.each<[string, BaseResponse<ForceUpdateResponse> | Error, string | null, string | null]>([
+    ['no update needed', offered('2', HTTPS, '', false), LATEST, null],
+    ['an empty update object ({} reads as absent)', noData, LATEST, null],
+    ['type "1"', offered('1'), LATEST, null],
+    ['an empty type', offered(''), LATEST, null],
+    ['an unknown type', offered('4'), LATEST, null],
+    [
+      'a failed query',
+      BaseResponse.error('强更检查失败: x', 1001),
+      null,
+      '网络连接失败，请检查网络后重试',
+    ],
+    [
+      'a 200 without data',
+      new BaseResponse<ForceUpdateResponse>(200, 'OK'),
+      null,
+      '网络连接失败，请检查网络后重试',
+    ],
+    ['a query that throws', new Error('boom'), null, '检查更新失败，请稍后重试'],
+  ])(
+    '%s: the settings check says so, the silent one says nothing',
+    async (_what, reply, toast, snack) => {
+      expect(await run(reply, true)).toEqual({ dialog: null, toast, snack });
+      expect(await run(reply, false)).toEqual({ dialog: null, toast: null, snack: null });
+    },
+  );
+
+  it('an offered update opens its dialog and says nothing else, with or without feedback', async () => {
+    const shown = await run(offered('2', HTTPS, ''), true);
+    expect(shown.dialog).toHaveTextContent(DEFAULT_UPDATE_CONTENT);
+    expect(shown.toast).toBeNull();
+    expect(shown.snack).toBeNull();
   });
 });

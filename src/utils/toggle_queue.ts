@@ -10,6 +10,7 @@ export const ToggleKind = {
   postFavorite: 'post-favorite',
   commentLike: 'comment-like',
   follow: 'follow',
+  roleDataOpenState: 'role-data-open-state',
 } as const;
 
 export type ToggleKind = (typeof ToggleKind)[keyof typeof ToggleKind];

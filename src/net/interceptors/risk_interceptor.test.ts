@@ -19,6 +19,7 @@ import {
   standInUrl,
   useCommittedConfig,
 } from '@/test/stand_ins';
+import { rootProviders } from '@/main/root_providers';
 import '@/main/wiring';
 
 // The host channel's module needs a DOM; these tests run without a host.
@@ -50,7 +51,10 @@ beforeAll(async () => {
   await useCommittedConfig();
   key.bind(context);
   http.setNavigatorKey(key);
-});
+  // The first verification loads the login watch with every root provider's module; load
+  // them here, so that no test's own time goes on it on a busy machine.
+  await Promise.all([import('@/providers/wechat_login_watch'), rootProviders.load()]);
+}, 60_000);
 beforeEach(() => {
   quietLogs();
   ECHO = echoPath();

@@ -104,10 +104,7 @@ export function menuRows(user: User | null): MenuRow[] {
   return rows;
 }
 
-/** The page parameters: the token only for a page of a trusted origin, and only when given. */
-export function webPageParams(token: string | undefined, trusted: boolean): Record<string, string> {
-  return trusted && token !== undefined && token !== '' ? { token } : {};
-}
+export { accountWebPageParams as webPageParams } from '@/webview/account_web_page';
 
 /** Pictures from the server load only over http(s). */
 export function isWebPicture(url: string | undefined): url is string {

@@ -1,11 +1,7 @@
 import { appSettings } from '@/config/app_settings';
 import type { GameCircle } from '@/model/game_circle';
 import type { User } from '@/model/user';
-import {
-  ACCOUNT_WEB_PAGES,
-  webPageParams,
-  type AccountWebPage,
-} from '@/pages/profile/profile_page_rules';
+import { ACCOUNT_WEB_PAGES, type AccountWebPage } from '@/pages/profile/profile_page_rules';
 import { ChangeNotifier, showSnackBar, type ViewContext } from '@/platform/ui';
 import { GameCircleProvider } from '@/providers/game_circle_provider';
 import { UserProvider } from '@/providers/user_provider';
@@ -14,7 +10,7 @@ import { ProfileApiService } from '@/services/profile_api_service';
 import { CircleTrack } from '@/track/circle_track';
 import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
-import { WebRouter } from '@/webview/web_router';
+import { openAccountWebPage } from '@/webview/account_web_page';
 
 const TAG = 'ProfilePage';
 
@@ -121,30 +117,10 @@ export class ProfilePageState extends ChangeNotifier {
     }
   }
 
-  /**
-   * Opens an account web page with the web token of the player's ticket. Only a page of a
-   * trusted origin is sent the token; a failed exchange opens the page without it.
-   */
+  /** Opens an account web page with the web token of the player's ticket. */
   async _openWebView(page: AccountWebPage, onPageClosed?: () => void): Promise<void> {
-    const ticket = this.users.currentTicket;
-    if (!this.signedInUser() || !ticket) return;
-    const url = webPageUrl(page);
-    const trusted = WebRouter.isTrustedPage(url);
-    try {
-      let token: string | undefined;
-      if (trusted) {
-        const reply = await ProfileApiService.ticket2Token(ticket);
-        token = reply.code === 200 ? reply.data?.token : undefined;
-      }
-      if (!this.shown) return;
-      await WebRouter.jumpToWebPage(this.context, url, webPageParams(token, trusted), {
-        title: webPageTitle(page),
-        onPageClosed,
-      });
-    } catch (error) {
-      LogUtil.e(`获取token失败: ${errorText(error)}`, { tag: TAG });
-      if (this.shown) showSnackBar('网络错误，请稍后重试', { durationMs: 2000 });
-    }
+    if (!this.shown) return;
+    await openAccountWebPage(this.context, webPageUrl(page), webPageTitle(page), onPageClosed);
   }
 
   /** A played circle becomes the selected one and the main screen opens anew in it. */

@@ -3,6 +3,7 @@ export {
   CacheStorageByteStore,
   MemoryByteStore,
   type ByteStore,
+  type ByteStoreEntry,
 } from '@/platform/image/byte_store';
 export type { CacheIndex, CacheObject } from '@/platform/image/cache_index';
 export {

@@ -5,8 +5,11 @@ import './toast.css';
 
 export type ToastLength = 'short' | 'long';
 export type ToastGravity = 'center' | 'bottom';
-/** White on red for a failure, white on green for a success; the default is the dark toast. */
-export type ToastTone = 'error' | 'success';
+/**
+ * White on red for a failure, white on green for a success, white on orange for a partial
+ * success; the default is the dark toast.
+ */
+export type ToastTone = 'error' | 'success' | 'warning';
 
 export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 3500;

@@ -11,4 +11,9 @@ export {
 } from '@/platform/webview/protocol';
 export { isTrustedOrigin, webTargetOf, type WebTarget } from '@/platform/webview/origins';
 export { FrameHistory } from '@/platform/webview/frame_history';
-export { WebFrame, framesClosed, type FrameSender, type WebFrameOptions } from '@/platform/webview/web_frame';
+export {
+  WebFrame,
+  framesClosed,
+  type FrameSender,
+  type WebFrameOptions,
+} from '@/platform/webview/web_frame';

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { NavHost, Navigator, provide, ProviderRegistry, ProviderScope } from '@/platform/ui';
 import { GameCircleConfigProvider } from '@/providers/game_circle_config_provider';
 import { StickyUserHeader } from '@/pages/profile/components/StickyUserHeader';
+import { UserProvider } from '@/providers/user_provider';
+import { FakeUsers } from '@/test/fake_users';
 
 function show(isOtherUser: boolean, backgroundOffset: number) {
   const navigator = new Navigator(
@@ -26,6 +28,8 @@ function show(isOtherUser: boolean, backgroundOffset: number) {
       registry={
         new ProviderRegistry([
           provide(GameCircleConfigProvider, () => new GameCircleConfigProvider()),
+          // The settings page the button opens reads the signed-in player.
+          provide(UserProvider, () => new FakeUsers([], null)),
         ])
       }
     >
