@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { EmojiPanelComponent } from '@/pages/publish/components/EmojiPanelComponent';
 import { SelectClassifyComponent } from '@/pages/publish/classify/SelectClassifyComponent';
 import { PublishContentInputComponent } from '@/pages/publish/components/PublishContentInputComponent';
@@ -25,16 +25,18 @@ const TITLE_HINT = '请输入标题（必填）';
  * The title and its count. They follow the title's own controller, so a key typed into the
  * title draws this row alone; the page redraws when the key changes what the page shows.
  */
-function PublishTitleInput(props: {
-  state: PublishPostPageState;
-  inputRef: RefObject<HTMLInputElement>;
-}) {
+function PublishTitleInput(props: { state: PublishPostPageState }) {
   const { state } = props;
   const controller = useListenable(state.titleController);
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    state.titleFocus.attach(input.current);
+    return () => state.titleFocus.attach(null);
+  }, [state]);
   return (
     <div className="publish-title">
       <input
-        ref={props.inputRef}
+        ref={input}
         className="publish-title__input"
         value={controller.text}
         placeholder={TITLE_HINT}
@@ -63,7 +65,6 @@ export function PublishPostPage(props: PublishPostPageProps) {
   useListenable(state);
   useListenable(state.panelController);
   useWillPop(() => state._onWillPop());
-  const title = useRef<HTMLInputElement>(null);
   const actions = useMemo(
     () => ({
       back: () => state._handleBack(),
@@ -82,10 +83,6 @@ export function PublishPostPage(props: PublishPostPageProps) {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  useEffect(() => {
-    state.titleFocus.attach(title.current);
-    return () => state.titleFocus.attach(null);
-  }, [state]);
 
   const emojiShown = state.panelState === PanelType.emoji;
   const panelHeight = emojiShown ? state.emojiPanelHeight : state.panelController.panelHeight;
@@ -97,7 +94,7 @@ export function PublishPostPage(props: PublishPostPageProps) {
         onPublish={actions.publish}
         isPublishEnabled={state.publishReady}
       />
-      <PublishTitleInput state={state} inputRef={title} />
+      <PublishTitleInput state={state} />
       <div className="publish-divider" />
       <PublishContentInputComponent
         state={state.contentInput}
