@@ -3,7 +3,7 @@ import { launchChromium, PHONE } from '../scripts/chromium';
 import { ensureBuilt } from '../scripts/first_screen';
 
 /**
- * The scroll measurement of a development page that feeds a list 1,000 posts: at 4x CPU
+ * The scroll measurement of a development page that feeds a list many posts: at 4x CPU
  * throttling, the p95 frame interval while the list scrolls by a steady step per frame,
  * against the same page standing still, in the same run.
  */
@@ -13,7 +13,7 @@ const STEPS_PX = [16, 40];
 const GOAL = 1.5;
 
 /** Runs in the page: the p95 interval of `frames` frames, scrolling `step` px in each. */
-const measure = (selector: string, step: number, frames: number) => `(async () => {
+export const measure = (selector: string, step: number, frames: number) => `(async () => {
   const list = document.querySelector(${JSON.stringify(selector)});
   const gaps = [];
   let last = performance.now();
@@ -41,7 +41,10 @@ export async function printScrollP95(options: {
   readonly scrollSelector: string;
   /** The element showing how many posts the page feeds. */
   readonly sizeTestId: string;
+  /** How many posts the page is asked to feed its list; 1,000 unless given. */
+  readonly posts?: number;
 }): Promise<void> {
+  const posts = String(options.posts ?? 1000);
   await ensureBuilt('dist-standalone', 'standalone');
   const running = await startStandIns({ dist: 'dist-standalone', quiet: true });
   const browser = await launchChromium();
@@ -49,8 +52,8 @@ export async function printScrollP95(options: {
     const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     await page.goto(`${running.url}/?dev=${options.devPage}`);
-    await page.getByRole('button', { name: '1000 条' }).click({ timeout: 20_000 });
-    await page.getByTestId(options.sizeTestId).getByText('1000').waitFor();
+    await page.getByRole('button', { name: `${posts} 条` }).click({ timeout: 20_000 });
+    await page.getByTestId(options.sizeTestId).getByText(posts).waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const still = await page.evaluate<number>(measure(options.scrollSelector, 0, FRAMES));

@@ -137,7 +137,7 @@ describe('community header, areas, strip and role card in Chromium', () => {
     await expect
       .poll(() => tab.getByRole('tab').allTextContents(), { timeout: 15_000 })
       .toEqual(['推荐', '闲聊', '公告']);
-    await expect.poll(() => tab.getByTestId('function-area').count()).toBe(5);
+    await expect.poll(() => tab.getByTestId('function-area').count()).toBe(6);
     expect(await tab.getByTestId('activity-strip').count()).toBe(0);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/community-fault.png` });
   });

@@ -42,7 +42,10 @@ const communityTabs = (page: Page) =>
 
 describe('the player home page in Chromium', () => {
   it('the own tab: banner, the strip with the selection enlarged and in view, and the tabs', async () => {
-    const page = await signedInHome();
+    // The main screen's first tabs fetch more than the 250 resource entries a page keeps.
+    const page = await signedInHome(async (p) => {
+      await p.addInitScript(() => performance.setResourceTimingBufferSize(2000));
+    });
     const mineChunkLoaded = () =>
       page.evaluate(() =>
         performance

@@ -67,6 +67,35 @@ async function scrollToEndUntil(list: Locator, done: () => Promise<boolean>): Pr
     .toBe(true);
 }
 
+/**
+ * Writes a thread through the editor, opened from the page of the topic `topic` of the
+ * community tab's header (the editor starts with the topic and its category), and comes
+ * back to the community tab.
+ */
+async function publishFromTopic(page: Page, topic: string): Promise<string> {
+  await bottomTab(page, '圈子').click();
+  const community = page.getByTestId('home-tab-community');
+  await community.getByText(`#${topic}`).first().click();
+  const topicPage = page.getByTestId('topic-page').last();
+  await topicPage.getByTestId('forum-post-item').first().waitFor({ timeout: 15_000 });
+  await topicPage.getByRole('button', { name: '发帖' }).click();
+  const editor = page.getByTestId('publish-post-page');
+  await editor.waitFor({ timeout: 15_000 });
+  await editor.locator('.select-classify__chip--category').waitFor();
+  const title = `新动态${Date.now() % 100000}`;
+  await editor.getByTestId('publish-title-field').fill(title);
+  await page.getByTestId('publish-body-field').click();
+  await page.keyboard.type('刚发的帖子排在最前');
+  await editor.getByRole('button', { name: '发布' }).click();
+  const detail = page.getByTestId('community-detail-page');
+  await detail.getByText(title).first().waitFor({ timeout: 15_000 });
+  await detail.getByRole('button', { name: '返回' }).first().click();
+  await detail.waitFor({ state: 'detached' });
+  await topicPage.getByRole('button', { name: '返回' }).first().click();
+  await topicPage.waitFor({ state: 'detached' });
+  return title;
+}
+
 describe('the player home page\'s "动态" and "收藏"', () => {
   it('"动态" pages through the own threads to "没有更多了"', async () => {
     const page = await handOverToHome(await harness.newPage('/?dev=host'));
@@ -76,6 +105,16 @@ describe('the player home page\'s "动态" and "收藏"', () => {
     // may take one page or several: the list ends either way.
     await scrollToEndUntil(list, () => list.getByText('没有更多了').isVisible());
     await page.screenshot({ path: 'e2e/.shots/mine_dynamics.png' });
+
+    // A thread written now through the editor lists first, above the older ones.
+    const older = await cardTitles(list);
+    const title = await publishFromTopic(page, '舰队配装');
+    await bottomTab(page, '我的').click();
+    await pull(page, list);
+    await expect.poll(async () => (await cardTitles(list))[0], { timeout: 15_000 }).toBe(title);
+    // The cards drawn are those near the viewport: the older ones follow from the top.
+    const after = await cardTitles(list);
+    expect(after.slice(1)).toEqual(older.slice(0, after.length - 1));
 
     // In a circle where the player wrote more than a page, scrolling loads the next pages.
     const mine = ownPage(page);
@@ -227,5 +266,49 @@ describe('the player home page\'s "动态" and "收藏"', () => {
     await list.getByRole('button', { name: '刷新' }).click();
     await shown.waitFor({ timeout: 15_000 });
     expect(await list.getByText('网络错误: 数据格式不正确').count()).toBe(0);
+  });
+});
+
+describe('"动态" in numbers', () => {
+  const nodes = (page: Page) => page.evaluate(() => document.querySelectorAll('*').length);
+
+  /** The page's node count once two frames in a row have the same. */
+  async function settledNodes(page: Page): Promise<number> {
+    let last = -1;
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(
+            () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+          );
+          const now = await nodes(page);
+          const same = now === last;
+          last = now;
+          return same;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    return last;
+  }
+
+  it('300 posts put about as many nodes in the page as 20', async () => {
+    const page = await harness.newPage('/?dev=mine_posts');
+    const list = page.getByTestId('mine-dynamics');
+    await cards(list).first().waitFor({ timeout: 15_000 });
+    const twenty = await settledNodes(page);
+    await page.getByRole('button', { name: '300 条' }).click();
+    await page.getByTestId('mine-posts-dev-size').getByText('300').waitFor();
+    const many = await settledNodes(page);
+    console.log(
+      `DOM nodes: 20 posts ${twenty}, 300 posts ${many} (×${(many / twenty).toFixed(3)})`,
+    );
+    expect(many).toBeLessThanOrEqual(twenty * 1.1);
+    // The list is the 300 posts' and scrolls to its last card.
+    const scroller = list.locator('.refresh-list__scroll').first();
+    await scrollToEndUntil(list, async () => (await cardTitles(list)).includes('第300条帖子'));
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await page.screenshot({ path: 'e2e/.shots/mine_dynamics_300.png' });
+    expect(await settledNodes(page)).toBeLessThanOrEqual(twenty * 1.1);
   });
 });

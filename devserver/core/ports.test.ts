@@ -56,7 +56,7 @@ describe('a taken port', () => {
         const child = execFile(
           process.execPath,
           ['--import', 'tsx', 'devserver/main.ts', '--build', '--dist', dist],
-          { env: { ...process.env, PORT: String(port), PAGES_PORT: '0' }, timeout: 20_000 },
+          { env: { ...process.env, PORT: String(port), PAGES_PORT: '0' }, timeout: 50_000 },
           (_error, _stdout, stderr) => resolve({ code: child.exitCode, stderr }),
         );
       });
@@ -67,5 +67,6 @@ describe('a taken port', () => {
     } finally {
       rmSync(scratch, { recursive: true, force: true });
     }
-  });
+    // Starting the server's code takes long on a busy machine.
+  }, 60_000);
 });

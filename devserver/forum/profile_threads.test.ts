@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Codes } from './handlers';
 import { generateForum } from '../fixtures/forum/generator';
+import { PROLIFIC_TGID, PROLIFIC_THREAD_COUNT, PROLIFIC_UID } from '../fixtures/forum/prolific';
 import { useForumStandIn } from '../test_support/forum_harness';
 
 const forum = useForumStandIn();
@@ -16,9 +17,16 @@ interface ThreadPage {
 }
 
 /** The home page's query: ten of a player's threads (5) or favourites (3). */
-const homeList = (token: string | undefined, toUserId: string, complex: '5' | '3', page = 1) =>
+const homeList = (
+  token: string | undefined,
+  toUserId: string,
+  complex: '5' | '3',
+  page = 1,
+  tgid?: string,
+) =>
   call<ThreadPage>('GET', '/thread.list', {
     token,
+    tgid,
     query: {
       perPage: 10,
       page,
@@ -71,5 +79,30 @@ describe('a player\'s threads and favourites on "/thread.list"', () => {
     expect((await homeList(undefined, String(me.uid), '3')).code).toBe(Codes.notSignedIn);
     // The other player's own favourites are their own: none.
     expect((await homeList(other.token, '0', '3')).data.pageData).toEqual([]);
+  });
+
+  it('pages through the 300 threads of the prolific player, newest first, to the last page', async () => {
+    const me = await login('ticket-threads-prolific');
+    const seen: number[] = [];
+    let last: ThreadPage | undefined;
+    for (let page = 1; page <= 31; page++) {
+      const reply = await homeList(me.token, String(PROLIFIC_UID), '5', page, PROLIFIC_TGID);
+      expect(reply.code).toBe(0);
+      expect(reply.data.pageData.every((post) => post.userId === PROLIFIC_UID)).toBe(true);
+      seen.push(...reply.data.pageData.map((post) => post.threadId));
+      if (page === 30) last = reply.data;
+      if (page === 31) expect(reply.data.pageData).toEqual([]);
+    }
+    expect([last?.currentPage, last?.totalPage]).toEqual([30, 30]);
+    expect(seen).toHaveLength(PROLIFIC_THREAD_COUNT);
+    expect(new Set(seen).size).toBe(PROLIFIC_THREAD_COUNT);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    // Older than the circle's other threads: they do not reach its first pages.
+    const circle = await call<ThreadPage>('GET', '/thread.list', {
+      token: me.token,
+      tgid: PROLIFIC_TGID,
+      query: { perPage: 10, page: 1, scope: 0 },
+    });
+    expect(circle.data.pageData.some((post) => post.userId === PROLIFIC_UID)).toBe(false);
   });
 });

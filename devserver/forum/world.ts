@@ -17,6 +17,7 @@ import {
   makeFanUsers,
   unreadFansOfOwner,
 } from '../fixtures/forum/fans';
+import { withProlificPlayer } from '../fixtures/forum/prolific';
 import { CIRCLES } from '../fixtures/forum/text_bank';
 
 export interface ForumReport {
@@ -96,7 +97,7 @@ const NO_UPLOAD_CONTROLS: UploadControls = {
 };
 
 export class ForumWorld {
-  readonly seed: SeedForum = withOwnPosts(withBodySamples(generateForum()));
+  readonly seed: SeedForum = withProlificPlayer(withOwnPosts(withBodySamples(generateForum())));
   readonly startedAt: number;
   private readonly seedUsers = new Map<number, SeedUser>();
   private readonly posts = new Map<number, SeedPost>();

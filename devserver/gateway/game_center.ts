@@ -46,6 +46,12 @@ function packageFixture(): Record<string, Json[]> {
   return JSON.parse(readFileSync(url, 'utf8')) as Record<string, Json[]>;
 }
 
+/** The packages the voucher store ("daijin_open") opens, by game: both official kinds. */
+function storePackageFixture(): Record<string, Json[]> {
+  const url = new URL('../fixtures/gateway/store_packages.json', import.meta.url);
+  return JSON.parse(readFileSync(url, 'utf8')) as Record<string, Json[]>;
+}
+
 /**
  * The game centre's seeded list: a game for each seeded circle, one for each kind of
  * package set the client must handle (two official kinds, one official, only a mini game,
@@ -56,10 +62,25 @@ function gameListFixture(): Json {
   return JSON.parse(readFileSync(url, 'utf8')) as Json;
 }
 
-/** Picture and package addresses in the fixtures start with this; replies carry the request's origin. */
-function withOrigin(data: unknown, request: FastifyRequest): unknown {
+/**
+ * Picture and package addresses in the fixtures start with "@ORIGIN@" (replies carry the
+ * request's origin); official sites with "@PAGES@" (the publisher's pages) or
+ * "@UNTRUSTED_PAGES@" (the same pages under an origin the client does not trust).
+ */
+function withOrigin(data: unknown, request: FastifyRequest, pagesUrl = ''): unknown {
   const origin = `${request.protocol}://${request.headers.host ?? ''}`;
-  return JSON.parse(JSON.stringify(data).replaceAll('@ORIGIN@', origin)) as unknown;
+  const text = JSON.stringify(data)
+    .replaceAll('@ORIGIN@', origin)
+    .replaceAll('@UNTRUSTED_PAGES@', pagesUrl === '' ? '' : untrustedPagesOf(pagesUrl))
+    .replaceAll('@PAGES@', pagesUrl);
+  return JSON.parse(text) as unknown;
+}
+
+/** The pages under the name "localhost", an origin the client does not trust. */
+function untrustedPagesOf(pagesUrl: string): string {
+  const url = new URL(pagesUrl);
+  url.hostname = 'localhost';
+  return url.origin;
 }
 
 /** The installed package names the client sends as the JSON text of a list; none when unreadable. */
@@ -80,8 +101,13 @@ function installedNames(value: unknown): string[] | null {
  * WeChat ones only when "is_show_wechat" asks for them (2). The game list: the seeded games,
  * for a client that names its installed packages as the JSON text of a list.
  */
-export function registerGamePackageRoutes(app: FastifyInstance, standIn: StandIn): void {
+export function registerGamePackageRoutes(
+  app: FastifyInstance,
+  standIn: StandIn,
+  pagesUrl = 'http://127.0.0.1:8788',
+): void {
   const packages = packageFixture();
+  const storePackages = storePackageFixture();
   const gameList = gameListFixture();
   const { shape } = standIn;
   const bodyOf = (request: FastifyRequest): Json => {
@@ -105,9 +131,18 @@ export function registerGamePackageRoutes(app: FastifyInstance, standIn: StandIn
       );
     }
     const withWechat = Number(body.is_show_wechat) === 2;
-    const list = (packages[tgid] ?? [])
-      .filter((item) => withWechat || item.package_type !== 'wechat')
-      .map((item) => ({ ...item, has_install: names.includes(String(item.package_name)) }));
+    const scene = typeof body.scene === 'string' ? body.scene : '';
+    note(request, 'scene', scene);
+    const seeded = (scene === 'daijin_open' ? storePackages[tgid] : undefined) ?? packages[tgid];
+    // A package seeded with "scenes" is offered only to those screens, whatever else is asked.
+    const offered = (item: Json) =>
+      Array.isArray(item.scenes)
+        ? item.scenes.includes(scene)
+        : withWechat || item.package_type !== 'wechat';
+    const list = (seeded ?? []).filter(offered).map(({ scenes: _scenes, ...item }) => ({
+      ...item,
+      has_install: names.includes(String(item.package_name)),
+    }));
     return sendEnvelope(
       standIn,
       request,
@@ -126,6 +161,6 @@ export function registerGamePackageRoutes(app: FastifyInstance, standIn: StandIn
       if (typeof value !== 'string' || !/^\d+$/.test(value)) return fail(field);
     }
     if (installedNames(body.package_name_list) === null) return fail('package_name_list');
-    return sendEnvelope(standIn, request, reply, shape.ok(withOrigin(gameList, request)));
+    return sendEnvelope(standIn, request, reply, shape.ok(withOrigin(gameList, request, pagesUrl)));
   });
 }

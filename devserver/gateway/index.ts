@@ -75,7 +75,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions = {}): Stand
       registerEcho(app, standIn);
       registerGameCenterRoutes(app, standIn);
       registerGameCircleRoutes(app, standIn, pagesUrl);
-      registerGamePackageRoutes(app, standIn);
+      registerGamePackageRoutes(app, standIn, pagesUrl);
       registerLoginRoutes(app, ctx, standIn, login);
       registerMyZoneRoutes(
         app,

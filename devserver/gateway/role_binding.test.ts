@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadDevConfig } from '../config/dev_config';
 import { startStandIns, type RunningStandIns } from '../server';
 import { gatewayClient } from '../test_support/gateway_client';
-import { AUTH_APPLY_PATH, AUTH_RET_PATH, ROLE_LIST_PATH, ROLE_PICK_PATH } from './role_binding';
+import {
+  AUTH_APPLY_PATH,
+  AUTH_RET_PATH,
+  RELATE_LOCAL_PATH,
+  ROLE_FAVORITE_PATH,
+  ROLE_LIST_PATH,
+  ROLE_PICK_PATH,
+} from './role_binding';
 
 let running: RunningStandIns;
 const config = loadDevConfig();
@@ -79,5 +86,50 @@ describe('gateway stand-in: role bindings', () => {
       state: 1,
       data: { uid: 10000003, uname: 'vesk_quiet', status: 1 },
     });
+  });
+
+  it("a game's gift goes with the roles of the accounts its table names, and only those", async () => {
+    const echo = await gateway.signIn('vesk_echo', 'Echo#2024');
+    const bindOf = async (muname: string, password: string, roles: Role[]) => {
+      const other = await gateway.signIn(muname, password);
+      const related = await gateway.post(RELATE_LOCAL_PATH, {
+        app_ticket: echo.app_ticket,
+        sub_app_ticket: other.app_ticket,
+      });
+      expect(related).toMatchObject({ state: 1 });
+      return gateway.post(ROLE_FAVORITE_PATH, {
+        app_ticket: echo.app_ticket,
+        tgid: '147',
+        uid: (related.data as { uid: string }).uid,
+        role_list: JSON.stringify(roles),
+      });
+    };
+    const role = (drid: string, drname: string, dsname: string): Role => ({
+      drid,
+      dsid: 's1',
+      drname,
+      dsname,
+      role_pid: 1,
+      role_gid: 147,
+      drlevel: '1',
+    });
+    expect(
+      await bindOf('vesk_dev', 'Vesk#2024', [
+        role('880010', '未绑定的新角色', '暮光服'),
+        role('880001', '星潮旅人', '晨曦服'),
+      ]),
+    ).toMatchObject({
+      state: 1,
+      data: {
+        has_gift: true,
+        lucky_role: [
+          { drid: '880010', drname: '未绑定的新角色', dsname: '暮光服' },
+          { drid: '880001', drname: '星潮旅人', dsname: '晨曦服' },
+        ],
+      },
+    });
+    expect(
+      await bindOf('vesk_quiet', 'Calm#2024', [role('880201', '静默守望', '晨曦服')]),
+    ).toMatchObject({ state: 1, data: { has_gift: false } });
   });
 });

@@ -62,6 +62,8 @@ export class RoleBindings {
   private readonly seedRelated = fixture<Record<string, string[]>>('sub_users.json');
   /** uid → tgid → the roles the game knows for that account. */
   readonly gameRoles = fixture<Record<string, Record<string, Json[]>>>('game_roles.json');
+  /** tgid → the accounts whose roles earn the game's binding gift for whoever binds them. */
+  readonly gifts = fixture<Record<string, string[]>>('role_gifts.json');
 
   constructor() {
     this.reset();
@@ -245,8 +247,11 @@ export function registerRoleBindingRoutes(
       roles.push(role);
     }
     const added = bindings.bind(who.account, tgid, uid, roles);
+    // The signed-in account's own roles earn the gift, and in a listed game those of the
+    // accounts its table names.
+    const giftUids = bindings.gifts[tgid] ?? [];
     const lucky = added
-      .filter((role) => role.is_current === true)
+      .filter((role) => role.is_current === true || giftUids.includes(uid))
       .map((role) => ({ drid: String(role.drid), drname: role.drname, dsname: role.dsname }));
     return send(
       request,

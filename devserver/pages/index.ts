@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerAccountPages, type AccountPagesBackEnd } from './account_pages';
+import { BRIDGE_KIT_PATH, BRIDGE_KIT_SCRIPT } from './bridge_kit';
 import {
   RECOVERY_BASE,
   RECOVERY_PAGE,
@@ -66,6 +67,9 @@ export async function createPagesServer(
     prefix: '/',
   });
   app.get(REAL_NAME_PAGE, async (_request, reply) => reply.sendFile('smrz/RealNameAuth.html'));
+  app.get(BRIDGE_KIT_PATH, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(BRIDGE_KIT_SCRIPT),
+  );
   // An agreement also answers at an address without a query, its number as the last part.
   app.get(AGREEMENT_BY_PATH, async (_request, reply) =>
     reply.sendFile('user-agreement/content/index.html'),

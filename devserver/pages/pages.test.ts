@@ -108,6 +108,30 @@ describe('the account-recovery page', () => {
   });
 });
 
+describe('the pages of the bridge methods', () => {
+  it.each(['points', 'gift', 'shop', 'links', 'account'])(
+    '/%s/ loads the client bridge script and the shared kit',
+    async (name) => {
+      const app = await createPagesServer({ clientOrigin: () => 'http://client.test' });
+      const page = await app.inject({ method: 'GET', url: `/${name}/` });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<script src="http://client.test/vantor_bridge.js"></script>');
+      expect(page.body).toContain('<script src="/kit/bridge_kit.js"></script>');
+      expect(page.body).toContain('aria-label="回调记录"');
+      await app.close();
+    },
+  );
+
+  it('serves the kit as a script', async () => {
+    const app = await createPagesServer();
+    const kit = await app.inject({ method: 'GET', url: '/kit/bridge_kit.js' });
+    expect(kit.statusCode).toBe(200);
+    expect(kit.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(kit.body).toContain('window.bridgeKit = function');
+    await app.close();
+  });
+});
+
 describe('the agreements and the information lists', () => {
   it.each<[string, number, string]>([
     ['/user-agreement/content/?AID=32772', 200, '<title>协议</title>'],

@@ -53,6 +53,8 @@ export interface AppSettings {
   readonly pocketGame: PocketGameSettings;
   /** The game id the role calls use while no game circle is selected (a seeded circle's). */
   readonly defaultGameTgid: string;
+  /** The game title the role-binding account page shows when the circle names none. */
+  readonly defaultGameTitle: string;
 }
 
 /** The built-in fallback game of the game centre; its addresses are absolute once read. */
@@ -167,6 +169,7 @@ export function parseAppSettings(text: string, baseUrl: string): AppSettings {
     defaultNickname: readString(map, 'defaultNickname', '星瀚旅者'),
     pocketGame: readPocketGame(map, baseUrl),
     defaultGameTgid: requireString(map, 'defaultGameTgid'),
+    defaultGameTitle: readString(map, 'defaultGameTitle', '星潮回声'),
   };
 }
 

@@ -28,6 +28,7 @@ import '@/main/wiring';
 
 // The community tab loads its circle on its own; here only the tabs matter.
 vi.mock('@/pages/community/community_page', () => import('@/test/community_page_stand_in'));
+vi.mock('@/pages/games/GamesPage', () => import('@/test/games_page_stand_in'));
 vi.mock('@/pages/profile/mine_page', () => import('@/test/mine_page_stand_in'));
 vi.mock('@/pages/profile/profile_page', () => import('@/test/profile_page_stand_in'));
 vi.mock('@/platform/ui', async (importOriginal) => ({
@@ -114,8 +115,11 @@ async function advance(ms: number) {
 }
 
 describe('MyHomePage tabs', () => {
-  it('shows the community tab first, builds the games tab hidden and the others when first tapped', () => {
+  it('shows the community tab first, builds the games tab hidden and the others when first tapped', async () => {
     openHome();
+    // The games tab is a chunk of its own: it shows once its code has loaded.
+    await act(() => vi.dynamicImportSettled());
+    await advance(0);
     expect(barItems().map((item) => item.textContent)).toEqual(['圈子', '游戏', '消息', '我的']);
     expect(tab('community')).toBeVisible();
     expect(within(tab('games')).getByTestId('games-page')).not.toBeVisible();
@@ -199,6 +203,8 @@ describe('MyHomePage tabs', () => {
     const { navigator } = openHome();
     eventBus.emit(new PageSwitchEvent(3));
     await act(async () => {});
+    await act(() => vi.dynamicImportSettled());
+    await advance(0);
     expect(within(tab('games')).getByTestId('games-page')).toBeVisible();
     expect(bottomNav.currentIndex).toBe(1);
 

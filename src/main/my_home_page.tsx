@@ -6,7 +6,6 @@ import { ProfileTabClickEvent } from '@/events/profile_tab_click_event';
 import { GameDataManager } from '@/manager/game_data_manager';
 import { UnreadMessageManager } from '@/manager/unread_message_manager';
 import { HttpService } from '@/net/http_service';
-import { GamesPage } from '@/pages/games/GamesPage';
 import { MessagePage } from '@/pages/messages/message_page';
 import { exitApp } from '@/platform/host';
 import {
@@ -45,6 +44,11 @@ const CommunityPage = lazyView(
   async () => (await import('@/pages/community/community_page')).CommunityPage,
   { fallback: <div className="home-page__tab-loading" /> },
 );
+
+// The games tab is a chunk of its own, loaded with the main screen's first build.
+const GamesPage = lazyView(async () => (await import('@/pages/games/GamesPage')).GamesPage, {
+  fallback: <div className="home-page__tab-loading" />,
+});
 
 // The mine tab is a chunk of its own, loaded when the tab is first selected.
 const MinePage = lazyView(async () => (await import('@/pages/profile/mine_page')).MinePage, {

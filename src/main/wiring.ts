@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import '@/main/bridge_page_openers';
 import { withRootProviders } from '@/main/root_providers';
 import { ChannelManager } from '@/manager/channel_manager';
 import { registerRiskVerification } from '@/net/interceptors/risk_interceptor';
@@ -56,7 +57,7 @@ registerPermissionSettingsPage(async (context, type, description) =>
 
 // The account page the role sheets lead to, above them; it loads when first opened.
 const loadBindAccountPage = lazyImport(
-  withRootProviders(() => import('@/pages/bind/SwitchBindCharacterPage')),
+  withRootProviders(() => import('@/pages/community/switch_bind_role/SwitchBindCharacterPage')),
 );
 registerBindAccountPage(async (navigator) => {
   const { SwitchBindCharacterPage } = await loadBindAccountPage();

@@ -188,6 +188,14 @@ export class GameDataManager extends ChangeNotifier {
         void this.loadPackageSize(game.downloadInfo);
         prepared.push(game);
       }
+      // The replaced games' download states are shown no more: their callbacks go, or a
+      // finished download would be handed to the installer once for every list loaded.
+      const provider = new DownloadProvider();
+      for (const old of this.gameList) {
+        if (!prepared.some((game) => game.downloadInfo === old.downloadInfo)) {
+          provider.releaseDownloadHandlers(old.downloadInfo);
+        }
+      }
       this.gameList = prepared;
     } catch (error) {
       LogUtil.e(`重载游戏列表失败: ${errorText(error)}`, { tag: TAG });

@@ -169,6 +169,16 @@ describe('list loads', () => {
     expect(games.gameList[0]!.downloadInfo.url).toMatch(/com\.vesk\.wugang-24m\.apk$/);
   });
 
+  it('a new list releases the download callbacks of the games it replaces, and only those', async () => {
+    const released = vi.spyOn(DownloadProvider.prototype, 'releaseDownloadHandlers');
+    await games.initGameList();
+    expect(released).not.toHaveBeenCalled();
+    const replaced = games.gameList.map((game) => game.downloadInfo);
+    await games.requestGameList();
+    expect(released.mock.calls.map(([info]) => info)).toEqual(replaced);
+    expect(games.gameList.some((game) => replaced.includes(game.downloadInfo))).toBe(false);
+  });
+
   it('a load that raises keeps the list and still notifies', async () => {
     const kept = [serverGame(1, [])];
     games.gameList = kept;

@@ -33,3 +33,20 @@ export class DownloadInfo {
     this.downloadStatus = new ValueNotifier(options.downloadStatus ?? '下载');
   }
 }
+
+/**
+ * The fill of a download's progress bar, in percent. While downloading, the shown text with
+ * every "%" removed is read as a number: above 0 it becomes the remembered `progress` and is
+ * shown; otherwise (a text that is no number, "0%", a failure's negative report) the
+ * remembered `progress` is shown, 0 when there is none. In any other status, `progress`.
+ */
+export function barPercent(status: string, progressText: string, info: DownloadInfo): number {
+  if (status === '下载中') {
+    const shown = Number(progressText.replaceAll('%', ''));
+    if (shown > 0) {
+      info.progress = shown;
+      return shown;
+    }
+  }
+  return info.progress ?? 0;
+}

@@ -4,4 +4,9 @@ export class ZhiFuResult {
     readonly code: string,
     readonly message: string,
   ) {}
+
+  /** The reply map a page receives: {"code", "message"}. */
+  static buildReturnResult(code: string, message: string): Record<string, string> {
+    return { code, message };
+  }
 }

@@ -216,6 +216,17 @@ export class DownloadProvider extends ChangeNotifier {
     downloadInfo.progressText.value = '0';
   }
 
+  /**
+   * Stops following the download with the callbacks registered for `downloadInfo` (a state
+   * that has been replaced): the engine's download itself goes on.
+   */
+  releaseDownloadHandlers(downloadInfo: DownloadInfo): void {
+    const id = liveSets.get(downloadInfo);
+    if (id === undefined) return;
+    liveSets.delete(downloadInfo);
+    KzDownloaderIMP.removeHandlerInterfaceForId(id);
+  }
+
   /** Registers the callbacks for the game's download. */
   async initializeDownloadHandlers(game: GameListDetail): Promise<void> {
     if (!(await this.prepare(game.downloadInfo))) return;

@@ -7,12 +7,12 @@ afterEach(() => {
 });
 
 // Views that load lazily (toasts, the editor) can take a while on a busy machine.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10_000 });
 // The same for vi.waitFor, whose own default is one second. A test that names its own
 // timeout keeps it.
 const waitFor = vi.waitFor.bind(vi);
 vi.waitFor = (callback, options) =>
-  waitFor(callback, typeof options === 'number' ? options : { timeout: 5000, ...options });
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 10_000, ...options });
 
 // The test DOMs lack layout and canvas; editors and animation players ask for them.
 const emptyRect = () => new DOMRect(0, 0, 0, 0);

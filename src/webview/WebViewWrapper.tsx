@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { appSettings } from '@/config/app_settings';
-import { isTrustedOrigin, WebFrame, webTargetOf } from '@/platform/webview';
+import { isTrustedOrigin, WebFrame, webTargetOf, type WebTarget } from '@/platform/webview';
 import type { JSBridge } from '@/webview/js_bridge';
 import type {
   WebViewHandleTarget,
@@ -35,6 +35,9 @@ export function WebViewWrapper(props: WebViewWrapperProps) {
   const [instance, setInstance] = useState(0);
   const latest = useRef(props);
   const frame = useRef<WebFrame | null>(null);
+  // Between `recreateInstance` and the new frame, where `loadUrl` sends the new frame.
+  const recreating = useRef(false);
+  const nextTarget = useRef<WebTarget | null>(null);
 
   const target = useMemo(() => webTargetOf(initialUrl, window.location.origin), [initialUrl]);
   const failure = target.ok ? null : `WebView初始化失败: ${target.reason}`;
@@ -46,11 +49,15 @@ export function WebViewWrapper(props: WebViewWrapperProps) {
   useLayoutEffect(() => {
     const element = container.current;
     if (!element || !target.ok) return;
+    const pending = nextTarget.current;
+    const loaded = pending?.ok ? pending : target;
+    recreating.current = false;
+    nextTarget.current = null;
     const made = new WebFrame({
-      href: target.href,
+      href: loaded.href,
       title: latest.current.title,
-      opaqueOrigin: target.sameOrigin,
-      allowMedia: isTrustedOrigin(target.origin, appSettings().trustedWebHosts),
+      opaqueOrigin: loaded.sameOrigin,
+      allowMedia: isTrustedOrigin(loaded.origin, appSettings().trustedWebHosts),
       onText: (text, sender) => latest.current.jsBridge.handleMessage(text, sender),
       onLoad: () => latest.current.onPageFinished?.(),
     });
@@ -80,9 +87,15 @@ export function WebViewWrapper(props: WebViewWrapperProps) {
       reload: () => frame.current?.reload(),
       loadUrl: (url) => {
         const next = webTargetOf(url, window.location.origin);
-        if (next.ok && !next.sameOrigin) frame.current?.load(next.href);
+        if (!next.ok || next.sameOrigin) return;
+        if (recreating.current) nextTarget.current = next;
+        else frame.current?.load(next.href);
       },
-      recreateInstance: () => setInstance((count) => count + 1),
+      recreateInstance: () => {
+        recreating.current = true;
+        nextTarget.current = null;
+        setInstance((count) => count + 1);
+      },
     };
     controller._attachState(handle);
     return () => controller._detachState(handle);

@@ -72,4 +72,13 @@ export abstract class IWebViewBridge {
     }
     void controller.callJavaScript(callback, payload, message.sender);
   }
+
+  /** Answers `message` when the page named a callback; an empty one wants no answer. */
+  protected replyTo(
+    message: JSMessage,
+    callback: string,
+    reply: Readonly<Record<string, unknown>>,
+  ): void {
+    if (callback !== '') this.executeJsMethod(callback, reply, message);
+  }
 }

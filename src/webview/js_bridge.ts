@@ -4,9 +4,37 @@ import { isTrustedOrigin, type FrameSender } from '@/platform/webview';
 import { errorText } from '@/utils/error_text';
 import { parseJson } from '@/utils/json_reader';
 import { LogUtil } from '@/utils/log_util';
+import {
+  GetDefaultAddressHandler,
+  OpenAddAddressHandler,
+  OpenAddressListHandler,
+  OpenEditAddressHandler,
+} from '@/webview/handler/address_handlers';
 import { CloseHandler } from '@/webview/handler/close_handler';
+import {
+  JumpGameCenterPageHandler,
+  JumpSpecialStoreHandler,
+} from '@/webview/handler/game_center_handlers';
+import {
+  GetPtBindAccessTokenHandler,
+  GetUserInfoHandler,
+} from '@/webview/handler/identity_handlers';
+import { OpenAccountManagementHandler } from '@/webview/handler/OpenAccountManagementHandler';
+import { OpenActionBrowserHandler } from '@/webview/handler/OpenActionBrowserHandler';
+import { OpenWebviewHandler } from '@/webview/handler/OpenWebviewHandler';
+import {
+  IsHasPermissionHandler,
+  RequestPermissionHandler,
+} from '@/webview/handler/permission_handlers';
+import {
+  GetBindingRoleDataHandler,
+  JumpGameBindingPageHandler,
+  ShowGameBindingDialogHandler,
+} from '@/webview/handler/role_handlers';
+import { RouterHandler } from '@/webview/handler/RouterHandler';
 import { ShowToastHandler } from '@/webview/handler/show_toast_handler';
 import { WebviewHistoryControlHandler } from '@/webview/handler/webview_history_control_handler';
+import { ZhiFuHandler } from '@/webview/handler/ZhiFuHandler';
 import { BRIDGE_TAG, type IWebViewBridge } from '@/webview/i_web_view_bridge';
 import { JSMessage } from '@/webview/js_message';
 import type { WebViewWrapperController } from '@/webview/web_view_wrapper_controller';
@@ -52,9 +80,27 @@ export class JSBridge {
   protected _registerDefaultHandlers(): void {
     const options = { webViewController: this.webViewController };
     this.registerHandlers([
+      new OpenActionBrowserHandler(this.context, options),
       new ShowToastHandler(this.context, options),
       new CloseHandler(this.context, options),
+      new IsHasPermissionHandler(this.context, options),
+      new RequestPermissionHandler(this.context, options),
+      new ShowGameBindingDialogHandler(this.context, options),
+      new GetBindingRoleDataHandler(this.context, options),
+      new JumpGameBindingPageHandler(this.context, options),
+      new OpenWebviewHandler(this.context, options),
+      new ZhiFuHandler(this.context, options),
+      new JumpSpecialStoreHandler(this.context, options),
+      new OpenAddAddressHandler(this.context, options),
+      new OpenEditAddressHandler(this.context, options),
+      new OpenAddressListHandler(this.context, options),
+      new GetDefaultAddressHandler(this.context, options),
+      new JumpGameCenterPageHandler(this.context, options),
+      new OpenAccountManagementHandler(this.context, options),
       new WebviewHistoryControlHandler(this.context, options),
+      new GetUserInfoHandler(this.context, options),
+      new GetPtBindAccessTokenHandler(this.context, options),
+      new RouterHandler(this.context, options),
     ]);
   }
 

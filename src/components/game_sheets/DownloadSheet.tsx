@@ -4,7 +4,7 @@ import { SelectGamePackageBottomDialog } from '@/components/SelectGamePackageBot
 import { CachedImage } from '@/components/cached_image/CachedImage';
 import { ChannelManager } from '@/manager/channel_manager';
 import { GameDataManager } from '@/manager/game_data_manager';
-import { DownloadInfo } from '@/model/download_info';
+import { barPercent, DownloadInfo } from '@/model/download_info';
 import type { GameListDetail } from '@/model/game_list_detail';
 import {
   showToast,
@@ -19,26 +19,13 @@ import { GameCenterButtonStatus, GameCenterTrack } from '@/track/game_center_tra
 import { isSafePackageUrl } from '@/utils/package_url';
 import '@/components/game_sheets/game_sheet_views.css';
 
+export { barPercent } from '@/model/download_info';
+
 const NO_LINK = '下载链接无效，请稍后重试';
 const NETWORK_TROUBLE = '网络异常，请稍后重试';
 
 function toast(text: string): void {
   showToast(text, { length: 'short', gravity: 'center' });
-}
-
-/**
- * The bar's fill in percent: while downloading, the shown percent when above 0 (kept as
- * `progress`), else `progress`; while paused, `progress` alone. None counts as 0.
- */
-export function barPercent(status: string, progressText: string, info: DownloadInfo): number {
-  if (status === '下载中') {
-    const shown = Number(progressText.replace('%', ''));
-    if (shown > 0) {
-      info.progress = shown;
-      return shown;
-    }
-  }
-  return info.progress ?? 0;
 }
 
 /** The sheet's actions, on the game and the download state the sheet was built with. */

@@ -1521,7 +1521,9 @@ export class CommunityPageState extends ChangeNotifier {
 
 /** The binding page, its code loaded when first opened. */
 const SwitchBindCharacterView = lazyView(() =>
-  import('@/pages/bind/SwitchBindCharacterPage').then((module) => module.SwitchBindCharacterPage),
+  import('@/pages/community/switch_bind_role/SwitchBindCharacterPage').then(
+    (module) => module.SwitchBindCharacterPage,
+  ),
 );
 
 const controllerKeys = new WeakMap<TabController, number>();

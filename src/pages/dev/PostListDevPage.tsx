@@ -8,7 +8,7 @@ import { POST_DEV_SIZES, PostsDevFrame } from '@/pages/dev/posts_dev_frame';
 import { useViewContext, ValueNotifier } from '@/platform/ui';
 
 /** Short generated posts, alike in shape, so that only their number differs. */
-function generatedPosts(count: number): ForumPost[] {
+export function generatedPosts(count: number): ForumPost[] {
   return Array.from({ length: count }, (_, index) =>
     ForumPost.fromJson({
       threadId: 50_001 + index,

@@ -64,6 +64,15 @@ function openEcho(context: ViewContext, trusted: boolean): void {
   });
 }
 
+/** The publisher's pages that use the bridge's methods, each on both origins. */
+const BRIDGE_PAGES: readonly (readonly [string, string])[] = [
+  ['/gift/index.html', '礼包领取'],
+  ['/points/index.html', '积分商城'],
+  ['/shop/index.html', '道具商城'],
+  ['/links/index.html', '页面跳转'],
+  ['/account/index.html', '账号中心'],
+];
+
 /**
  * Development page: the web container's stand-in pages, opened as the app opens web pages
  * (`WebRouter.jumpToWebPage`), and the bridge test page with a replying method.
@@ -91,6 +100,12 @@ export function WebContainerDevPage() {
       {button('存储页', () => jump('/storage/index.html', true, '存储页'))}
       {button('回声桥接测试页', () => openEcho(context, true))}
       {button('回声桥接测试页（不受信任的来源）', () => openEcho(context, false))}
+      {BRIDGE_PAGES.map(([path, title]) => (
+        <div key={path} style={{ display: 'flex', gap: 8 }}>
+          {button(title, () => jump(path, true, title))}
+          {button(`${title}（不受信任的来源）`, () => jump(path, false, title))}
+        </div>
+      ))}
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { ForumProbePage } from '@/pages/dev/ForumProbePage';
 import { HostChannelPage } from '@/pages/dev/HostChannelPage';
 import { ImageGalleryPage } from '@/pages/dev/ImageGalleryPage';
 import { MediaDevPage } from '@/pages/dev/MediaDevPage';
+import { MinePostsDevPage } from '@/pages/dev/MinePostsDevPage';
 import { NavigatorDemoPage } from '@/pages/dev/NavigatorDemoPage';
 import { NetProbePage } from '@/pages/dev/NetProbePage';
 import { ReactionsDevPage } from '@/pages/dev/ReactionsDevPage';
@@ -23,6 +24,11 @@ import { lazyView } from '@/utils/lazy_import';
 // Its worker and the download plugin load only when the page is asked for.
 const DownloadsDevPage = lazyView(
   async () => (await import('@/pages/dev/downloads/DownloadsDevPage')).DownloadsDevPage,
+);
+
+// The games tab loads only when the page is asked for.
+const GamesTabDevPage = lazyView(
+  async () => (await import('@/pages/dev/GamesTabDevPage')).GamesTabDevPage,
 );
 
 /** Development-only pages, reachable with "?dev=<name>" in builds that carry dev tools. */
@@ -47,6 +53,8 @@ export const devRoutes: Record<string, (args: unknown) => ReactNode> = {
   '/__dev/post_waterfall': () => <PostWaterfallDevPage />,
   '/__dev/web': () => <WebContainerDevPage />,
   '/__dev/upload': () => <UploadProbePage />,
+  '/__dev/mine_posts': () => <MinePostsDevPage />,
+  '/__dev/games_tab': () => <GamesTabDevPage />,
 };
 
 export function devInitialRoute(search: string): string | null {

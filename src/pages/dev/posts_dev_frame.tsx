@@ -12,6 +12,8 @@ export function PostsDevFrame(props: {
   readonly background: string;
   readonly size: number;
   readonly onSize: (size: number) => void;
+  /** The numbers of posts offered; those of the list pages unless given. */
+  readonly sizes?: readonly number[];
   readonly children: ReactNode;
 }) {
   return (
@@ -25,7 +27,7 @@ export function PostsDevFrame(props: {
       }}
     >
       <div style={{ display: 'flex', gap: 8, padding: 8 }}>
-        {POST_DEV_SIZES.map((count) => (
+        {(props.sizes ?? POST_DEV_SIZES).map((count) => (
           <button key={count} type="button" onClick={() => props.onSize(count)}>
             {`${count} 条`}
           </button>

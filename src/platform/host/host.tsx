@@ -70,7 +70,7 @@ function DevHostTools(props: { host: DevHost; Panel: NonNullable<typeof LazyPane
           Host
         </button>
       )}
-      {(open || host.login.screenShowing) && (
+      {(open || host.login.screenShowing || host.payment.current !== null) && (
         <Panel host={host} open={open} onClose={() => setOpen(false)} />
       )}
     </>

@@ -39,7 +39,9 @@ const MineRolesComponentD3 = lazyView(
 
 /** The binding page, its code loaded when first opened. */
 const SwitchBindCharacterView = lazyView(() =>
-  import('@/pages/bind/SwitchBindCharacterPage').then((module) => module.SwitchBindCharacterPage),
+  import('@/pages/community/switch_bind_role/SwitchBindCharacterPage').then(
+    (module) => module.SwitchBindCharacterPage,
+  ),
 );
 
 /** A 90 px picture over a grey text; a forum mark when the picture fails. */

@@ -4,6 +4,8 @@ import { APP_CHANNEL, type DevHost } from '@/platform/host/dev/dev_host';
 import { standInLoginBackend } from '@/platform/host/dev/dev_login';
 import { DevLoginSection, DevOneTapScreen } from '@/platform/host/dev/DevLoginSection';
 import { DevInstallSection } from '@/platform/host/dev/DevInstallSection';
+import { DevBindingSection } from '@/platform/host/dev/DevBindingSection';
+import { DevPaymentScreen } from '@/platform/host/dev/DevPaymentScreen';
 import { DevPermissionSection } from '@/platform/host/dev/DevPermissionSection';
 import { DevStorageSection } from '@/platform/host/dev/DevStorageSection';
 import './dev_host_panel.css';
@@ -72,7 +74,14 @@ export function DevHostPanel(props: { host: DevHost; open: boolean; onClose: () 
     if (open && method === HAND_OVER && args === template(HAND_OVER)) fillToken(args);
   }, [open, method, args, fillToken]);
 
-  if (!open) return <DevOneTapScreen host={host} />;
+  if (!open) {
+    return (
+      <>
+        <DevOneTapScreen host={host} />
+        <DevPaymentScreen host={host} />
+      </>
+    );
+  }
 
   const send = async () => {
     let parsed: unknown;
@@ -93,6 +102,7 @@ export function DevHostPanel(props: { host: DevHost; open: boolean; onClose: () 
   return (
     <>
       <DevOneTapScreen host={host} />
+      <DevPaymentScreen host={host} />
       <div className="dev-host-panel" role="region" aria-label="开发宿主面板">
         <div className="dev-host-panel__row">
           <strong>Dev host</strong>
@@ -126,6 +136,7 @@ export function DevHostPanel(props: { host: DevHost; open: boolean; onClose: () 
         <DevPermissionSection host={host} />
         <DevStorageSection />
         <DevInstallSection host={host} />
+        <DevBindingSection host={host} />
         <DevLoginSection host={host} />
         <div className="dev-host-panel__row">
           <select

@@ -5,7 +5,9 @@ import {
   type HostTransport,
   type MethodCallHandler,
 } from '@/platform/host/channel';
+import { DevBindingGames } from '@/platform/host/dev/dev_binding';
 import { DevLoginSimulation } from '@/platform/host/dev/dev_login';
+import { DevPaymentSimulation } from '@/platform/host/dev/dev_payment';
 import { DevPermissions, type DevPermission } from '@/platform/host/dev/dev_permissions';
 import { downloadInBrowser, fromBase64 } from '@/platform/gallery/browser_download';
 import { appExit } from '@/platform/host/exit';
@@ -91,6 +93,10 @@ export class DevHost extends ChangeNotifier implements HostTransport {
   readonly permissions: DevPermissions;
   /** The carrier's one-tap screen and WeChat's mini program. */
   readonly login: DevLoginSimulation;
+  /** The games opened for role binding, and the tester's answers in them. */
+  readonly bindingGames = new DevBindingGames(() => this.notifyListeners());
+  /** The payment SDK's screen. */
+  readonly payment = new DevPaymentSimulation(() => this.notifyListeners());
   /** The packages handed to the installer in this run, oldest first; tests read them. */
   readonly installs: DevInstall[] = [];
   /** While set, the installer refuses every package. */
@@ -354,13 +360,13 @@ function installDefaultMethods(host: DevHost): void {
     h.openAppSettings();
     return null;
   });
-  host.handle('bindingGame', bool(true));
+  host.handle('bindingGame', (args, h) => h.bindingGames.record(args));
   host.handle('openUrl', bool(true));
   // Any browser here opens a web address; the call is recorded like every other.
   host.handle('canOpenUrl', (args) =>
     typeof args.url === 'string' ? /^https?:\/\//i.test(args.url) : false,
   );
-  host.handle('zhiFu', bool(true));
+  host.handle('zhiFu', (args, h) => h.payment.show(args));
   host.handle('checkNetworkType', (_args, h) => [...h.networkTypes]);
   host.handle('initializeFastLogin', bool(true));
   host.handle('checkFastLoginEnvironment', (_args, h) => h.login.supported);
