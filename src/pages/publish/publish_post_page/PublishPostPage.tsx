@@ -21,6 +21,41 @@ import '@/pages/publish/components/publish_editor.css';
 
 const TITLE_HINT = '请输入标题（必填）';
 
+/**
+ * The title and its count. They follow the title's own controller, so a key typed into the
+ * title draws this row alone; the page redraws when the key changes what the page shows.
+ */
+function PublishTitleInput(props: { state: PublishPostPageState }) {
+  const { state } = props;
+  const controller = useListenable(state.titleController);
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    state.titleFocus.attach(input.current);
+    return () => state.titleFocus.attach(null);
+  }, [state]);
+  return (
+    <div className="publish-title">
+      <input
+        ref={input}
+        className="publish-title__input"
+        value={controller.text}
+        placeholder={TITLE_HINT}
+        aria-label={TITLE_HINT}
+        maxLength={TITLE_MAX_LENGTH}
+        enterKeyHint="next"
+        onChange={(event) => {
+          state._setTitle(event.target.value);
+        }}
+        onClick={() => state._titleTap()}
+        data-testid="publish-title-field"
+      />
+      <span className="publish-title__count">
+        {state.titleCount}/{TITLE_MAX_LENGTH}
+      </span>
+    </div>
+  );
+}
+
 /** The post editor: a new post, or the player's own `post` to edit. */
 export function PublishPostPage(props: PublishPostPageProps) {
   const context = useViewContext();
@@ -30,7 +65,6 @@ export function PublishPostPage(props: PublishPostPageProps) {
   useListenable(state);
   useListenable(state.panelController);
   useWillPop(() => state._onWillPop());
-  const title = useRef<HTMLInputElement>(null);
   const actions = useMemo(
     () => ({
       back: () => state._handleBack(),
@@ -49,10 +83,6 @@ export function PublishPostPage(props: PublishPostPageProps) {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  useEffect(() => {
-    state.titleFocus.attach(title.current);
-    return () => state.titleFocus.attach(null);
-  }, [state]);
 
   const emojiShown = state.panelState === PanelType.emoji;
   const panelHeight = emojiShown ? state.emojiPanelHeight : state.panelController.panelHeight;
@@ -64,25 +94,7 @@ export function PublishPostPage(props: PublishPostPageProps) {
         onPublish={actions.publish}
         isPublishEnabled={state.publishReady}
       />
-      <div className="publish-title">
-        <input
-          ref={title}
-          className="publish-title__input"
-          value={state.titleController.text}
-          placeholder={TITLE_HINT}
-          aria-label={TITLE_HINT}
-          maxLength={TITLE_MAX_LENGTH}
-          enterKeyHint="next"
-          onChange={(event) => {
-            state._setTitle(event.target.value);
-          }}
-          onClick={() => state._titleTap()}
-          data-testid="publish-title-field"
-        />
-        <span className="publish-title__count">
-          {state.titleCount}/{TITLE_MAX_LENGTH}
-        </span>
-      </div>
+      <PublishTitleInput state={state} />
       <div className="publish-divider" />
       <PublishContentInputComponent
         state={state.contentInput}

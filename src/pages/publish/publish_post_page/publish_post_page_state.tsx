@@ -247,23 +247,27 @@ export class PublishPostPageState extends ChangeNotifier {
     this.titleController.text = text;
   }
 
+  // The fields draw their own text and counts: a key tells the page only when it changes
+  // whether the post may go, so typing does not redraw the whole editor.
   _onTitleChanged(): void {
     const count = SpecialTextController.calculateCharacterCount(this.titleController.text);
     if (count === this.titleCount) return;
     this.titleCount = count;
-    this._updatePublishEnabled();
-    this.notifyListeners();
+    if (this._updatePublishEnabled()) this.notifyListeners();
   }
 
   _onBodyCountChanged(count: number): void {
     if (count === this.bodyCount) return;
     this.bodyCount = count;
-    this._updatePublishEnabled();
-    this.notifyListeners();
+    if (this._updatePublishEnabled()) this.notifyListeners();
   }
 
-  _updatePublishEnabled(): void {
-    this.publishReady = isPublishReady(this.titleCount, this.bodyCount, this.bodyLimit);
+  /** True when that changed whether the post may go. */
+  _updatePublishEnabled(): boolean {
+    const ready = isPublishReady(this.titleCount, this.bodyCount, this.bodyLimit);
+    if (ready === this.publishReady) return false;
+    this.publishReady = ready;
+    return true;
   }
 
   // Panels

@@ -236,11 +236,42 @@ export function $showsContent(text: string, spans: readonly InlineSpan[]): boole
   const paragraph = root.getFirstChild();
   if (root.getChildrenSize() !== 1 || !$isParagraphNode(paragraph)) return false;
   const wanted = segmentsOf(text, spans);
-  const existing = paragraph.getChildren();
-  return (
-    wanted.length === existing.length &&
-    wanted.every((segment, index) => signatureOf(segment) === nodeSignature(existing[index]!))
-  );
+  if (wanted.length !== paragraph.getChildrenSize()) return false;
+  // Node by node without building signatures: this runs on every key of a long text.
+  let node = paragraph.getFirstChild();
+  for (const segment of wanted) {
+    if (!node || !$shows(node, segment)) return false;
+    node = node.getNextSibling();
+  }
+  return true;
+}
+
+/** Whether `node` is what `segment` would be made into (as their signatures would tell). */
+function $shows(node: LexicalNode, segment: Segment): boolean {
+  switch (segment.kind) {
+    case 'text':
+      return (
+        $isTextNode(node) &&
+        !$isSpecialTextNode(node) &&
+        node.getFormat() === 0 &&
+        node.getStyle() === '' &&
+        node.getTextContent() === segment.text
+      );
+    case 'break':
+      return $isLineBreakNode(node);
+    case 'special':
+      return (
+        $isSpecialTextNode(node) &&
+        node.getStyle() === segment.css &&
+        node.getTextContent() === segment.text
+      );
+    case 'image':
+      return (
+        $isSpanImageNode(node) &&
+        node.code === segment.span.actualText &&
+        imageId(node.image) === imageId(segment.span.image)
+      );
+  }
 }
 
 /**
