@@ -275,17 +275,20 @@ describe('GameAuthorizationDialog', () => {
       scene: 'authorization_open',
       tgid: '147',
     });
-    expect(events.map((event) => [event.name, event.properties])).toEqual(
-      expect.arrayContaining([
-        [
-          'game_authorization_bind_role',
-          expect.objectContaining({
-            gamemethod_source: '选择绑定方式页面',
-            install_game_status: 1,
-          }),
-        ],
-        ['choose_game_pack_pop_show', expect.anything()],
-      ]),
+    // The events go out once the loaded view has shown, after the chooser's first draw.
+    await vi.waitFor(() =>
+      expect(events.map((event) => [event.name, event.properties])).toEqual(
+        expect.arrayContaining([
+          [
+            'game_authorization_bind_role',
+            expect.objectContaining({
+              gamemethod_source: '选择绑定方式页面',
+              install_game_status: 1,
+            }),
+          ],
+          ['choose_game_pack_pop_show', expect.anything()],
+        ]),
+      ),
     );
   });
 
