@@ -268,7 +268,7 @@ describe('bridge methods in Chromium', () => {
     await expect.poll(() => dialogs(page).count()).toBe(1);
   });
 
-  it('the voucher store opens the one installed official package, the chooser for two, nothing for none without the game list', async () => {
+  it('the voucher store opens the one installed official package, the chooser for two, the download sheet for none', async () => {
     const page = await pointsMall();
     const points = await topDocument(page, '/points/index.html');
     await points.evaluate(() => {
@@ -298,14 +298,11 @@ describe('bridge methods in Chromium', () => {
     await page.goBack();
     await chooser.waitFor({ state: 'detached' });
 
-    // None installed: the download sheet of the game, once the game centre's list holds it;
-    // this road has not loaded the list, so nothing opens.
+    // None installed: the download sheet of the game, which the game centre's list (loaded
+    // with the main screen's games tab) holds.
     await page.evaluate("window.__devHost.setInstalledPackages(['com.partner.amber'])");
-    const noGame = page.waitForEvent('console', {
-      predicate: (message) => message.text().includes('游戏不存在'),
-    });
     await store.click();
-    await noGame;
+    await page.getByRole('dialog', { name: '星潮回声' }).waitFor({ timeout: 20_000 });
     expect(await page.getByRole('dialog', { name: '选择游戏包' }).count()).toBe(0);
     const asked = (await ownRequests(`${GATEWAY}game-center/get-package-info`)).filter(
       (r) => r.notes.scene === 'daijin_open',

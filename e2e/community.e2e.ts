@@ -44,8 +44,11 @@ const tabNames = (page: Page) => shownCommunity(page).getByRole('tab').allTextCo
 /** Ends this client's forum session; its next forum request asks the player to sign in again. */
 async function endForumSession(client: string): Promise<void> {
   const forum = (await requestsOf(client)).filter((request) => request.backend === 'forum');
-  const bearer = (forum.at(-1) as { headers?: Record<string, string> } | undefined)?.headers
-    ?.authorization;
+  // The newest request that carried the session (the forum's sign-in itself carries none).
+  const bearer = forum
+    .map((request) => (request as { headers?: Record<string, string> }).headers?.authorization)
+    .filter((value) => value !== undefined)
+    .at(-1);
   expect(bearer).toMatch(/^Bearer /);
   await control('/forum/expire', { accessToken: bearer!.slice('Bearer '.length) });
 }

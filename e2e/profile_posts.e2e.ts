@@ -43,6 +43,13 @@ async function homeListRequests(complex: '5' | '3') {
   );
 }
 
+/** How many thread lists this file's pages asked for (other files share the stand-ins). */
+async function ownThreadLists(): Promise<number> {
+  return (await requests('forum', `${FORUM}/thread.list`)).filter(
+    (request) => request.headers[TEST_CLIENT_HEADER] === TEST_CLIENT,
+  ).length;
+}
+
 /** A finger pulls the list down from near its top. */
 async function pull(page: Page, list: Locator): Promise<void> {
   const box = (await list.boundingBox())!;
@@ -101,13 +108,13 @@ describe('the player home page\'s "动态" and "收藏"', () => {
     const page = await handOverToHome(await harness.newPage('/?dev=host'));
     const list = await openOwnTab(page, '动态');
     await cards(list).first().waitFor({ timeout: 15_000 });
+    const older = await cardTitles(list);
     // Other browser checks publish as this player in circle 147 meanwhile, so its threads
     // may take one page or several: the list ends either way.
     await scrollToEndUntil(list, () => list.getByText('没有更多了').isVisible());
     await page.screenshot({ path: 'e2e/.shots/mine_dynamics.png' });
 
     // A thread written now through the editor lists first, above the older ones.
-    const older = await cardTitles(list);
     const title = await publishFromTopic(page, '舰队配装');
     await bottomTab(page, '我的').click();
     await pull(page, list);
@@ -148,11 +155,11 @@ describe('the player home page\'s "动态" and "收藏"', () => {
     };
     await switchTabs();
     const dynamicsAsked = (await homeListRequests('5')).length;
-    const asked = (await requests('forum', `${FORUM}/thread.list`)).length;
+    const asked = await ownThreadLists();
     await switchTabs();
     expect(await scroller.evaluate((element) => element.scrollTop)).toBe(place);
     expect((await homeListRequests('5')).length).toBe(dynamicsAsked);
-    expect((await requests('forum', `${FORUM}/thread.list`)).length).toBe(asked);
+    expect(await ownThreadLists()).toBe(asked);
   });
 
   it('a follow on the post page shows on the card when the player comes back', async () => {
