@@ -79,7 +79,9 @@ export async function printScrollP95(options: {
       const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
       await page.goto(`${running.url}/?dev=${options.devPage}`);
-      await page.getByRole('button', { name: `${posts} 条` }).click({ timeout: 20_000 });
+      // Tapped as on a phone: a mouse left over the list would have the browser work out
+      // what it hovers at every scrolled frame, which no phone does.
+      await page.getByRole('button', { name: `${posts} 条` }).tap({ timeout: 20_000 });
       await page.getByTestId(options.sizeTestId).getByText(posts).waitFor();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -1,17 +1,6 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  useCallback,
-  useDeferredValue,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import { estimatedCardHeight } from '@/components/forum_post_item/card_height';
+import { useState, type ReactNode } from 'react';
 import { CustomerHeader } from '@/components/refresh/CustomerHeader';
 import { RefreshListView } from '@/components/refresh/RefreshListView';
-import { ForumInfo } from '@/info/forum_info';
 import { useListenable } from '@/platform/ui';
 import {
   ErrorFill,
@@ -26,13 +15,12 @@ import type { ForumPostListArgs } from '@/pages/community/category_post_paging';
 import { ForumPostListState } from '@/pages/community/forum_post_list_state';
 import { _hasVisibleHeaderContent } from '@/pages/community/header_views';
 import { ListPostCard } from '@/pages/community/list_post_card';
+import { VirtualPostCards } from '@/pages/community/virtual_post_cards';
 import '@/pages/community/forum_post_list.css';
 
 export type ForumPostListPageProps = ForumPostListArgs;
 
 const BLOCK = 'forum-post-list';
-/** The list's width before its element is there. */
-const INITIAL_WIDTH = 412;
 
 /**
  * One category's posts as a vertical list of cards below the category's header views:
@@ -124,89 +112,24 @@ function VirtualCards(props: {
   readonly element: HTMLDivElement | null;
   readonly isFirstBare: boolean;
 }) {
-  const { state, element, isFirstBare } = props;
-  const posts = state._posts;
-  const listRef = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-  // The virtualiser lays all rows out again whenever the key function changes: it changes
-  // only with the posts, not at every scroll.
-  const getItemKey = useCallback(
-    (index: number) => `${String(posts[index]?.threadId ?? 0)}:${String(index)}`,
-    [posts],
-  );
-  // Rows are placed at their estimated heights until drawn. An estimate that matches the
-  // drawn card leaves the list's height and the other rows where they are when it mounts.
-  const width = element?.clientWidth || INITIAL_WIDTH;
-  const estimateSize = useCallback(
-    (index: number) => {
-      const post = posts[index];
-      if (!post) return 0;
-      const first = index === 0 && isFirstBare;
-      return estimatedCardHeight(post, width, first, ForumInfo.instance.emojis);
-    },
-    [posts, width, isFirstBare],
-  );
-
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list) return;
-    const measure = () => setScrollMargin(list.offsetTop);
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    if (list.parentElement) observer?.observe(list.parentElement);
-    return () => observer?.disconnect();
-  }, []);
-
-  // The virtualiser renders this component again itself whenever its range moves.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: posts.length,
-    getScrollElement: () => element,
-    estimateSize,
-    overscan: 3,
-    scrollMargin,
-    getItemKey,
-    initialRect: { width: 412, height: 915 },
-    // Rendering inside the scroll event would hold every frame of a fast scroll up.
-    useFlushSync: false,
-  });
-
-  // New rows are drawn in the background, a few milliseconds at a time between frames, so
-  // that a card coming into the overscan never holds up the scroll's frames. The rows stay
-  // paired with the posts they were placed for.
-  const items = virtualizer.getVirtualItems();
-  const placed = useMemo(() => ({ items, posts }), [items, posts]);
-  const shown = useDeferredValue(placed);
-
+  const { state } = props;
   return (
-    <div
-      ref={listRef}
+    <VirtualPostCards
       className="forum-post-list__cards"
-      style={{ height: virtualizer.getTotalSize() }}
-    >
-      {shown.items.map((item) => {
-        const post = shown.posts[item.index];
-        if (!post) return null;
-        return (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            className="forum-post-list__row"
-            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
-          >
-            <ListPostCard
-              actions={state}
-              post={post}
-              index={item.index}
-              isFirst={item.index === 0 && isFirstBare}
-              followed={state._followedUserIds}
-              following={state._followingUserIds}
-            />
-          </div>
-        );
-      })}
-    </div>
+      element={props.element}
+      posts={state._posts}
+      firstIsBare={props.isFirstBare}
+      renderCard={(post, index, isFirst) => (
+        <ListPostCard
+          actions={state}
+          post={post}
+          index={index}
+          isFirst={isFirst}
+          followed={state._followedUserIds}
+          following={state._followingUserIds}
+        />
+      )}
+    />
   );
 }
 

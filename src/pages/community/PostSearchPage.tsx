@@ -168,11 +168,11 @@ function SearchResults(props: { readonly state: PostSearchState }) {
         <VirtualPostCards
           element={element}
           posts={state._posts}
-          renderCard={(post, index) => (
+          renderCard={(post, _index, isFirst) => (
             <ForumPostItem
               post={post}
               index={0}
-              isFirst={index === 0}
+              isFirst={isFirst}
               showFollowButton
               followedUserIds={state._followedUserIds}
               followingUserIds={state._followingUserIds}

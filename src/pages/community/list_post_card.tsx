@@ -84,12 +84,12 @@ export function VirtualListPostCards(props: {
     <VirtualPostCards
       element={props.element}
       posts={state._posts}
-      renderCard={(post, index) => (
+      renderCard={(post, index, isFirst) => (
         <ListPostCard
           actions={state}
           post={post}
           index={index}
-          isFirst={index === 0}
+          isFirst={isFirst}
           followed={state._followedUserIds}
           following={state._followingUserIds}
         />

@@ -1,21 +1,35 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { estimatedCardHeight } from '@/components/forum_post_item/card_height';
+import { ForumInfo } from '@/info/forum_info';
 import type { ForumPost } from '@/model/forum_post';
+import '@/pages/community/virtual_post_cards.css';
 
-/** A card's height before it is measured. */
-const ESTIMATED_CARD = 320;
+/** The list's width before its element is there. */
+const INITIAL_WIDTH = 412;
 
 /**
  * Post cards in a scrolling element, only those in and near the viewport in the page; the
- * cards may sit below other content of the same element.
+ * cards may sit below other content of the same element. `firstIsBare` says whether the
+ * first card draws without the band above it, as `renderCard` is told through `isFirst`.
  */
 export function VirtualPostCards(props: {
   readonly element: HTMLElement | null;
   readonly posts: readonly ForumPost[];
-  readonly renderCard: (post: ForumPost, index: number) => ReactNode;
+  readonly renderCard: (post: ForumPost, index: number, isFirst: boolean) => ReactNode;
   readonly className?: string;
+  readonly firstIsBare?: boolean;
 }) {
   const { element, posts } = props;
+  const firstIsBare = props.firstIsBare ?? true;
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
 
@@ -27,48 +41,68 @@ export function VirtualPostCards(props: {
         list.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop,
       );
     measure();
+    // Whatever above the cards changes its height changes the scrolled content's height.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     const content = element.firstElementChild;
     if (content) observer?.observe(content);
     return () => observer?.disconnect();
   }, [element]);
 
+  // The virtualiser lays all rows out again whenever the key function changes: it changes
+  // only with the posts, not at every scroll.
+  const getItemKey = useCallback(
+    (index: number) => `${String(posts[index]?.threadId ?? 0)}:${String(index)}`,
+    [posts],
+  );
+  // Rows are placed at their estimated heights until drawn. An estimate that matches the
+  // drawn card leaves the list's height and the other rows where they are when it mounts.
+  const width = element?.clientWidth || INITIAL_WIDTH;
+  const estimateSize = useCallback(
+    (index: number) => {
+      const post = posts[index];
+      if (!post) return 0;
+      const first = index === 0 && firstIsBare;
+      return estimatedCardHeight(post, width, first, ForumInfo.instance.emojis);
+    },
+    [posts, width, firstIsBare],
+  );
+
   // The virtualiser renders this component again itself whenever its range moves.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: posts.length,
     getScrollElement: () => element,
-    estimateSize: () => ESTIMATED_CARD,
+    estimateSize,
     overscan: 3,
     scrollMargin,
-    getItemKey: (index) => `${String(posts[index]?.threadId ?? 0)}:${String(index)}`,
-    initialRect: { width: 412, height: 915 },
+    getItemKey,
+    initialRect: { width: INITIAL_WIDTH, height: 915 },
+    // Rendering inside the scroll event would hold every frame of a fast scroll up.
     useFlushSync: false,
   });
 
+  // New rows are drawn in the background, a few milliseconds at a time between frames, so
+  // that a card coming into the overscan never holds up the scroll's frames. The rows stay
+  // paired with the posts they were placed for.
+  const items = virtualizer.getVirtualItems();
+  const placed = useMemo(() => ({ items, posts }), [items, posts]);
+  const shown = useDeferredValue(placed);
+
+  const classes = ['virtual-post-cards', props.className ?? ''].filter(Boolean).join(' ');
   return (
-    <div
-      ref={listRef}
-      className={props.className}
-      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((item) => {
-        const post = posts[item.index];
+    <div ref={listRef} className={classes} style={{ height: virtualizer.getTotalSize() }}>
+      {shown.items.map((item) => {
+        const post = shown.posts[item.index];
         if (!post) return null;
         return (
           <div
             key={item.key}
             ref={virtualizer.measureElement}
             data-index={item.index}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start - scrollMargin}px)`,
-            }}
+            className="virtual-post-cards__row"
+            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
           >
-            {props.renderCard(post, item.index)}
+            {props.renderCard(post, item.index, item.index === 0 && firstIsBare)}
           </div>
         );
       })}
