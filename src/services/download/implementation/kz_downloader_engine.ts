@@ -836,13 +836,32 @@ export class KzDownloaderEngine {
     if (task.taskId !== '') await DownloadPluginClient.remove(task.taskId);
   }
 
-  private async _pause(url: string): Promise<void> {
+  /**
+   * A single-URL operation on the URL's task: the URL's state is printed first, a URL
+   * without a task does nothing, and any error raised inside is caught and printed as the
+   * operation's error line.
+   */
+  private async onTaskOfUrl(
+    name: string,
+    url: string,
+    operation: (task: KzDownloaderInnerTask) => Promise<void>,
+  ): Promise<void> {
     try {
       const task = this._getTaskFromUrl(url);
       KzDownloaderPrint.aldDebugPrint(
-        `KzDownloader | _pause, url = ${url}, url status is ${statusName(task)}`,
+        `KzDownloader | ${name}, url = ${url}, url status is ${statusName(task)}`,
       );
       if (!task) return;
+      await operation(task);
+    } catch (error) {
+      KzDownloaderPrint.aldDebugPrint(
+        `KzDownloader | ${name}, url = ${url}, error: ${errorText(error)}`,
+      );
+    }
+  }
+
+  private _pause(url: string): Promise<void> {
+    return this.onTaskOfUrl('_pause', url, async (task) => {
       const isPaused = task.innerStatus === paused || task.innerStatus === pretendedPaused;
       if (task.innerStatus === enqueued) {
         await this._pauseTaskPretendedly(task);
@@ -863,20 +882,11 @@ export class KzDownloaderEngine {
         this._callPausedHandler(url, task.doubleProgress);
         task.redownloadAfterPause = false;
       }
-    } catch (error) {
-      KzDownloaderPrint.aldDebugPrint(
-        `KzDownloader | _pause, url = ${url}, error: ${errorText(error)}`,
-      );
-    }
+    });
   }
 
-  private async _cancel(url: string): Promise<void> {
-    try {
-      const task = this._getTaskFromUrl(url);
-      KzDownloaderPrint.aldDebugPrint(
-        `KzDownloader | _cancel, url = ${url}, url status is ${statusName(task)}`,
-      );
-      if (!task) return;
+  private _cancel(url: string): Promise<void> {
+    return this.onTaskOfUrl('_cancel', url, async (task) => {
       if (
         task.waitingPhase !== KzDownloaderTaskWaitingPhase.unwaiting ||
         task.innerStatus === enqueued ||
@@ -885,27 +895,14 @@ export class KzDownloaderEngine {
         await this._removeTask(task);
         this._processFailedEventForUrlProgress(url, 0);
       }
-    } catch (error) {
-      KzDownloaderPrint.aldDebugPrint(
-        `KzDownloader | _cancel, url = ${url}, error: ${errorText(error)}`,
-      );
-    }
+    });
   }
 
-  private async _remove(url: string): Promise<void> {
-    try {
-      const task = this._getTaskFromUrl(url);
-      KzDownloaderPrint.aldDebugPrint(
-        `KzDownloader | _remove, url = ${url}, url status is ${statusName(task)}`,
-      );
-      if (!task) return;
+  private _remove(url: string): Promise<void> {
+    return this.onTaskOfUrl('_remove', url, async (task) => {
       await this._removeTask(task);
       this._processFailedEventForUrlProgress(url, 0);
-    } catch (error) {
-      KzDownloaderPrint.aldDebugPrint(
-        `KzDownloader | _remove, url = ${url}, error: ${errorText(error)}`,
-      );
-    }
+    });
   }
 
   /** One operation for every task, with the waiting ones held out of the order meanwhile. */
