@@ -7,6 +7,10 @@ import {
   isKzDownloaderStatus,
 } from '@/services/download/chore/kz_downloader_task';
 import {
+  callFlaggedHandlers,
+  type KzDownloaderHandlerInterface,
+} from '@/services/download/internal/kz_downloader_handler_calls';
+import {
   KzDownloaderHeader,
   type KzEngineRole,
   type KzReplyHandler,
@@ -22,16 +26,7 @@ import { LogUtil } from '@/utils/log_util';
 
 export { KzDownloaderFile, KzDownloaderStatus, KzDownloaderTask, type KzEngineRole };
 
-/**
- * A caller's callbacks for one URL's download. Progress is a fraction with two decimals
- * from 0 to 1 (−0.01 comes with a failure), speed in bytes per second.
- */
-export interface KzDownloaderHandlerInterface {
-  readonly progressHandler: (progress: number, speed: number) => void;
-  readonly succeededHandler: () => void;
-  readonly failedHandler: () => void;
-  readonly pausedHandler: () => void;
-}
+export type { KzDownloaderHandlerInterface };
 
 export type KzDownloaderEntry = KzDownloaderHandlerInterface | KzReplyHandler;
 type Entry = KzDownloaderEntry;
@@ -66,19 +61,20 @@ export function callDownloaderHandlerInterface(
   speed: number,
 ): void {
   if (!handler) return;
-  const calls: Array<() => void> = [];
-  if (progress) calls.push(() => handler.progressHandler(progressValue, speed));
-  if (succeeded) calls.push(() => handler.succeededHandler());
-  if (failed) calls.push(() => handler.failedHandler());
-  if (paused) calls.push(() => handler.pausedHandler());
-  for (const call of calls) {
-    try {
-      call();
-    } catch (error) {
-      LogUtil.e('KzDownloader | a handler failed', { tag: 'KzDownloader', error });
-    }
-  }
+  callFlaggedHandlers(
+    handler,
+    progress,
+    succeeded,
+    failed,
+    paused,
+    progressValue,
+    speed,
+    logHandlerError,
+  );
 }
+
+const logHandlerError = (error: unknown) =>
+  LogUtil.e('KzDownloader | a handler failed', { tag: 'KzDownloader', error });
 
 /**
  * The download engine as the rest of the client sees it. Every operation posts a message

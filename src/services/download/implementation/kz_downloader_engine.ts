@@ -6,6 +6,10 @@ import {
   DownloadPluginClient,
   DownloadTaskStatus,
 } from '@/services/download/internal/download_plugin_client';
+import {
+  callFlaggedHandlers,
+  type KzDownloaderHandlerInterface,
+} from '@/services/download/internal/kz_downloader_handler_calls';
 import { KzDownloaderDirectoryManager } from '@/services/download/internal/kz_downloader_directory_manager';
 import {
   isEqualTwoMap,
@@ -61,12 +65,7 @@ export function _downloadCallback(
 }
 
 /** Callbacks for a URL's download held in the worker, shaped like the UI side's. */
-export interface KzDownloaderWorkerHandlerInterface {
-  readonly progressHandler: (progress: number, speed: number) => void;
-  readonly succeededHandler: () => void;
-  readonly failedHandler: () => void;
-  readonly pausedHandler: () => void;
-}
+export type KzDownloaderWorkerHandlerInterface = KzDownloaderHandlerInterface;
 
 interface Binder {
   readonly url: string;
@@ -103,6 +102,9 @@ const WAITABLE: ReadonlySet<KzDownloaderInnerStatus> = new Set([
   KzDownloaderInnerStatus.failed,
   KzDownloaderInnerStatus.paused,
 ]);
+
+const printHandlerError = (error: unknown) =>
+  KzDownloaderPrint.aldDebugPrint(`KzDownloader | a handler failed, error: ${errorText(error)}`);
 
 const statusName = (task: KzDownloaderInnerTask | null) => task?.innerStatus ?? 'null';
 
@@ -1125,20 +1127,16 @@ export class KzDownloaderEngine {
   ): void {
     const handler = this._idDynamicKVs.get(id);
     if (!handler) return;
-    const calls: Array<() => void> = [];
-    if (progress) calls.push(() => handler.progressHandler(progressValue, speed));
-    if (succeeded) calls.push(() => handler.succeededHandler());
-    if (failedFlag) calls.push(() => handler.failedHandler());
-    if (pausedFlag) calls.push(() => handler.pausedHandler());
-    for (const call of calls) {
-      try {
-        call();
-      } catch (error) {
-        KzDownloaderPrint.aldDebugPrint(
-          `KzDownloader | a handler failed, error: ${errorText(error)}`,
-        );
-      }
-    }
+    callFlaggedHandlers(
+      handler,
+      progress,
+      succeeded,
+      failedFlag,
+      pausedFlag,
+      progressValue,
+      speed,
+      printHandlerError,
+    );
   }
 
   private _callProgressHandler(url: string, progress: number, speed: number): void {
