@@ -9,6 +9,7 @@ import {
 import {
   callFlaggedHandlers,
   type KzDownloaderHandlerInterface,
+  type KzHandlerCall,
 } from '@/services/download/internal/kz_downloader_handler_calls';
 import {
   KzDownloaderHeader,
@@ -61,24 +62,9 @@ function refererOrigin(): string | null {
 /** Calls the flagged handlers of an interface, in the order progress, succeeded, failed, paused. */
 export function callDownloaderHandlerInterface(
   handler: KzDownloaderHandlerInterface | null,
-  progress: boolean,
-  succeeded: boolean,
-  failed: boolean,
-  paused: boolean,
-  progressValue: number,
-  speed: number,
+  ...call: KzHandlerCall
 ): void {
-  if (!handler) return;
-  callFlaggedHandlers(
-    handler,
-    progress,
-    succeeded,
-    failed,
-    paused,
-    progressValue,
-    speed,
-    logHandlerError,
-  );
+  if (handler) callFlaggedHandlers(handler, logHandlerError, ...call);
 }
 
 const logHandlerError = (error: unknown) =>

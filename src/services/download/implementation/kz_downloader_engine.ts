@@ -1129,13 +1129,13 @@ export class KzDownloaderEngine {
     if (!handler) return;
     callFlaggedHandlers(
       handler,
+      printHandlerError,
       progress,
       succeeded,
       failedFlag,
       pausedFlag,
       progressValue,
       speed,
-      printHandlerError,
     );
   }
 

@@ -10,18 +10,26 @@ export interface KzDownloaderHandlerInterface {
 }
 
 /**
- * Calls the flagged handlers of an interface, in the order progress, succeeded, failed,
- * paused. A handler that throws goes to `onError`, and the ones after it are still called.
+ * Which handlers of an interface a delivery calls (progress, succeeded, failed, paused), with
+ * the progress and speed the progress handler gets.
  */
-export function callFlaggedHandlers(
-  handler: KzDownloaderHandlerInterface,
+export type KzHandlerCall = [
   progress: boolean,
   succeeded: boolean,
   failed: boolean,
   paused: boolean,
   progressValue: number,
   speed: number,
+];
+
+/**
+ * Calls the flagged handlers of an interface, in the order progress, succeeded, failed,
+ * paused. A handler that throws goes to `onError`, and the ones after it are still called.
+ */
+export function callFlaggedHandlers(
+  handler: KzDownloaderHandlerInterface,
   onError: (error: unknown) => void,
+  ...[progress, succeeded, failed, paused, progressValue, speed]: KzHandlerCall
 ): void {
   const calls: Array<() => void> = [];
   if (progress) calls.push(() => handler.progressHandler(progressValue, speed));
