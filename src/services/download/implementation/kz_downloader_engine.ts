@@ -9,6 +9,7 @@ import {
 import {
   callFlaggedHandlers,
   type KzDownloaderHandlerInterface,
+  type KzHandlerCall,
 } from '@/services/download/internal/kz_downloader_handler_calls';
 import { KzDownloaderDirectoryManager } from '@/services/download/internal/kz_downloader_directory_manager';
 import {
@@ -1118,25 +1119,10 @@ export class KzDownloaderEngine {
   /** The flagged handlers of an interface registered in the worker; the entry stays. */
   private _processDownloaderHandlerInterfaceOnCurrentIsolate(
     id: string,
-    progress: boolean,
-    succeeded: boolean,
-    failedFlag: boolean,
-    pausedFlag: boolean,
-    progressValue: number,
-    speed: number,
+    ...call: KzHandlerCall
   ): void {
     const handler = this._idDynamicKVs.get(id);
-    if (!handler) return;
-    callFlaggedHandlers(
-      handler,
-      printHandlerError,
-      progress,
-      succeeded,
-      failedFlag,
-      pausedFlag,
-      progressValue,
-      speed,
-    );
+    if (handler) callFlaggedHandlers(handler, printHandlerError, ...call);
   }
 
   private _callProgressHandler(url: string, progress: number, speed: number): void {
