@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { CachedImage } from '@/components/cached_image/CachedImage';
 import { CachedMaxImage } from '@/components/cached_image/CachedMaxImage';
 import { ImageNotSupportedIcon } from '@/components/media_icons';
@@ -34,6 +34,7 @@ import {
   videoOf,
   type WaterfallColumns,
 } from '@/pages/community/post_waterfall_layout';
+import { useScrollMargin } from '@/pages/community/scroll_margin';
 import { ImageUtils } from '@/utils/image_utils';
 import '@/pages/community/forum_post_waterfall_list.css';
 
@@ -162,20 +163,7 @@ function Column(
 ) {
   const { column, current, element } = props;
   const ref = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-  useLayoutEffect(() => {
-    const box = ref.current;
-    if (!box || !element) return;
-    const measure = () =>
-      setScrollMargin(
-        box.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop,
-      );
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    const content = element.firstElementChild;
-    if (content) observer?.observe(content);
-    return () => observer?.disconnect();
-  }, [element]);
+  const scrollMargin = useScrollMargin(ref, element);
 
   // The virtualiser works every row's place out again whenever these functions change: they
   // change only with the column, not at every scroll.
