@@ -1,15 +1,10 @@
-import { useState, type ReactNode } from 'react';
-import { CustomerHeader } from '@/components/refresh/CustomerHeader';
-import { RefreshListView } from '@/components/refresh/RefreshListView';
-import { useListenable } from '@/platform/ui';
+import type { ReactNode } from 'react';
 import {
+  CategoryListFrame,
   ErrorFill,
   ListFooter,
   LoadingFill,
-  TapRefreshingView,
   useCategoryPagingState,
-  useHeaderNotifiers,
-  useLoadMoreOnScroll,
 } from '@/pages/community/category_list_parts';
 import type { ForumPostListArgs } from '@/pages/community/category_post_paging';
 import { ForumPostListState } from '@/pages/community/forum_post_list_state';
@@ -40,23 +35,13 @@ export function ForumPostListView(props: {
   readonly state: ForumPostListState;
   readonly headerWidgets: readonly ReactNode[];
 }) {
-  const state = useListenable(props.state);
   const { headerWidgets } = props;
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  useHeaderNotifiers(headerWidgets);
-  useLoadMoreOnScroll(state, element);
-
-  if (state._isTapRefreshing) return <TapRefreshingView block={BLOCK} />;
-
   return (
-    <RefreshListView
-      className={BLOCK}
-      header={CustomerHeader}
-      onRefresh={() => state._onRefresh()}
-      onScrollElement={setElement}
-    >
-      <ListBody state={state} headerWidgets={headerWidgets} element={element} />
-    </RefreshListView>
+    <CategoryListFrame state={props.state} headerWidgets={headerWidgets} block={BLOCK}>
+      {(state, element) => (
+        <ListBody state={state} headerWidgets={headerWidgets} element={element} />
+      )}
+    </CategoryListFrame>
   );
 }
 

@@ -3,20 +3,16 @@ import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { CachedImage } from '@/components/cached_image/CachedImage';
 import { CachedMaxImage } from '@/components/cached_image/CachedMaxImage';
 import { ImageNotSupportedIcon } from '@/components/media_icons';
-import { CustomerHeader } from '@/components/refresh/CustomerHeader';
-import { RefreshListView } from '@/components/refresh/RefreshListView';
 import { PersonIcon } from '@/components/status_icons';
 import { VideoPlayerCard } from '@/components/video/VideoPlayerCard';
 import type { ForumPost } from '@/model/forum_post';
-import { useListenable, useViewContext, type ViewContext } from '@/platform/ui';
+import { useViewContext, type ViewContext } from '@/platform/ui';
 import {
+  CategoryListFrame,
   ErrorFill,
   ListFooter,
   LoadingFill,
-  TapRefreshingView,
   useCategoryPagingState,
-  useHeaderNotifiers,
-  useLoadMoreOnScroll,
 } from '@/pages/community/category_list_parts';
 import type { ForumPostListArgs } from '@/pages/community/category_post_paging';
 import { ForumPostWaterfallListState } from '@/pages/community/forum_post_waterfall_list_state';
@@ -62,58 +58,54 @@ export function ForumPostWaterfallListView(props: {
   readonly state: ForumPostWaterfallListState;
   readonly headerWidgets: readonly ReactNode[];
 }) {
-  const state = useListenable(props.state);
   const { headerWidgets } = props;
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  useHeaderNotifiers(headerWidgets);
-  useLoadMoreOnScroll(state, element);
+  return (
+    <CategoryListFrame state={props.state} headerWidgets={headerWidgets} block={BLOCK}>
+      {(state, element) => (
+        <div className="waterfall-list__content">
+          {headerWidgets.length > 0 && (
+            <div className="waterfall-list__header">{headerWidgets}</div>
+          )}
+          <WaterfallBody state={state} element={element} />
+        </div>
+      )}
+    </CategoryListFrame>
+  );
+}
 
-  if (state._isTapRefreshing) return <TapRefreshingView block={BLOCK} />;
-
-  let rest: ReactNode;
-  if (state._isLoading) {
-    rest = <LoadingFill block={BLOCK} size={36} />;
-  } else if (state._errorMessage !== null) {
-    rest = (
+function WaterfallBody(props: {
+  readonly state: ForumPostWaterfallListState;
+  readonly element: HTMLDivElement | null;
+}) {
+  const { state, element } = props;
+  if (state._isLoading) return <LoadingFill block={BLOCK} size={36} />;
+  if (state._errorMessage !== null) {
+    return (
       <ErrorFill
         block={BLOCK}
         message={state._errorMessage}
         onRetry={() => void state._loadPosts({ reset: true })}
       />
     );
-  } else if (state._posts.length === 0) {
-    rest = (
+  }
+  if (state._posts.length === 0) {
+    return (
       <div className="waterfall-list__fill">
         <p className="waterfall-list__empty">暂无帖子</p>
       </div>
     );
-  } else {
-    rest = (
-      <div className="waterfall-list__ground">
-        <PostWaterfallFlow
-          posts={state._posts}
-          element={element}
-          onTap={(post) => state._openPost(post)}
-          onVideoTap={(url) => state._playVideoFullscreen(url)}
-          onImageTap={(context, images, post) => state._showImageGallery(context, images, post)}
-        />
-        <ListFooter block={BLOCK} isLoadingMore={state._isLoadingMore} hasMore={state._hasMore} />
-      </div>
-    );
   }
-
   return (
-    <RefreshListView
-      className="waterfall-list"
-      header={CustomerHeader}
-      onRefresh={() => state._onRefresh()}
-      onScrollElement={setElement}
-    >
-      <div className="waterfall-list__content">
-        {headerWidgets.length > 0 && <div className="waterfall-list__header">{headerWidgets}</div>}
-        {rest}
-      </div>
-    </RefreshListView>
+    <div className="waterfall-list__ground">
+      <PostWaterfallFlow
+        posts={state._posts}
+        element={element}
+        onTap={(post) => state._openPost(post)}
+        onVideoTap={(url) => state._playVideoFullscreen(url)}
+        onImageTap={(context, images, post) => state._showImageGallery(context, images, post)}
+      />
+      <ListFooter block={BLOCK} isLoadingMore={state._isLoadingMore} hasMore={state._hasMore} />
+    </div>
   );
 }
 

@@ -1,8 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { IrregularButton } from '@/components/IrregularButton';
 import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
+import { CustomerHeader } from '@/components/refresh/CustomerHeader';
+import { RefreshListView } from '@/components/refresh/RefreshListView';
 import { usePrimaryScrollController } from '@/components/scroll/ScrollArea';
-import { useViewContext, type ViewContext } from '@/platform/ui';
+import { useListenable, useViewContext, type ViewContext } from '@/platform/ui';
 import type { PostPagingArgs, PostPagingState } from '@/pages/community/category_post_paging';
 import { headerNotifiersOf } from '@/pages/community/header_views';
 
@@ -69,6 +71,36 @@ export function useLoadMoreOnScroll(
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
   }, [state, element]);
+}
+
+/**
+ * A category's list as its state shows it: "正在刷新" during a re-tap refresh, else the
+ * pull-to-refresh list around what `children` draws in the list's scrolling element.
+ */
+export function CategoryListFrame<S extends PostPagingState<PostPagingArgs>>(props: {
+  readonly state: S;
+  readonly headerWidgets: readonly ReactNode[];
+  readonly block: string;
+  readonly children: (state: S, element: HTMLDivElement | null) => ReactNode;
+}) {
+  const state = useListenable(props.state);
+  const { block } = props;
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  useHeaderNotifiers(props.headerWidgets);
+  useLoadMoreOnScroll(state, element);
+
+  if (state._isTapRefreshing) return <TapRefreshingView block={block} />;
+
+  return (
+    <RefreshListView
+      className={block}
+      header={CustomerHeader}
+      onRefresh={() => state._onRefresh()}
+      onScrollElement={setElement}
+    >
+      {props.children(state, element)}
+    </RefreshListView>
+  );
 }
 
 /** The whole list's place while a re-tap refresh runs. */
