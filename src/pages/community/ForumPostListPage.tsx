@@ -9,8 +9,7 @@ import {
 import type { ForumPostListArgs } from '@/pages/community/category_post_paging';
 import { ForumPostListState } from '@/pages/community/forum_post_list_state';
 import { _hasVisibleHeaderContent } from '@/pages/community/header_views';
-import { ListPostCard } from '@/pages/community/list_post_card';
-import { VirtualPostCards } from '@/pages/community/virtual_post_cards';
+import { VirtualListPostCards } from '@/pages/community/list_post_card';
 import '@/pages/community/forum_post_list.css';
 
 export type ForumPostListPageProps = ForumPostListArgs;
@@ -75,10 +74,11 @@ function ListBody(props: {
   } else {
     rest = (
       <>
-        <VirtualCards
+        <VirtualListPostCards
+          className="forum-post-list__cards"
           state={state}
           element={props.element}
-          isFirstBare={!_hasVisibleHeaderContent(headerWidgets)}
+          firstIsBare={!_hasVisibleHeaderContent(headerWidgets)}
         />
         <ListFooter block={BLOCK} isLoadingMore={state._isLoadingMore} hasMore={state._hasMore} />
       </>
@@ -89,32 +89,6 @@ function ListBody(props: {
       {headerWidgets.length > 0 && <div className="forum-post-list__header">{headerWidgets}</div>}
       {rest}
     </div>
-  );
-}
-
-function VirtualCards(props: {
-  readonly state: ForumPostListState;
-  readonly element: HTMLDivElement | null;
-  readonly isFirstBare: boolean;
-}) {
-  const { state } = props;
-  return (
-    <VirtualPostCards
-      className="forum-post-list__cards"
-      element={props.element}
-      posts={state._posts}
-      firstIsBare={props.isFirstBare}
-      renderCard={(post, index, isFirst) => (
-        <ListPostCard
-          actions={state}
-          post={post}
-          index={index}
-          isFirst={isFirst}
-          followed={state._followedUserIds}
-          following={state._followingUserIds}
-        />
-      )}
-    />
   );
 }
 
