@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useState } from 'react';
+import { BackTitlePage } from '@/components/back_title_page';
 import { CachedImage } from '@/components/cached_image/CachedImage';
 import { CommonAlert } from '@/components/CommonAlert';
 import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
@@ -60,22 +61,15 @@ export function FollowListPage(props: FollowListArgs) {
     );
   }
   return (
-    <div className="follow-list" data-testid={`follow-list-${props.type}`}>
-      <header className="follow-list__bar">
-        <button
-          type="button"
-          className="follow-list__back"
-          aria-label="返回"
-          onClick={() => void context.navigator.maybePop()}
-        >
-          <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15.5 4 7.5 12l8 8" fill="none" stroke="#000" strokeWidth={2.2} />
-          </svg>
-        </button>
-        <h1 className="follow-list__title">{texts.title}</h1>
-      </header>
-      <div className="follow-list__body">{body}</div>
-    </div>
+    <BackTitlePage
+      block="follow-list"
+      bar="bar"
+      title={texts.title}
+      testId={`follow-list-${props.type}`}
+      onBack={() => void context.navigator.maybePop()}
+    >
+      {body}
+    </BackTitlePage>
   );
 }
 
