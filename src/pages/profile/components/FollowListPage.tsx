@@ -1,7 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useState } from 'react';
 import { BackTitlePage } from '@/components/back_title_page';
-import { CachedImage } from '@/components/cached_image/CachedImage';
 import { CommonAlert } from '@/components/CommonAlert';
 import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
 import { CustomFooter } from '@/components/refresh/CustomFooter';
@@ -15,7 +14,7 @@ import {
   type FollowListArgs,
 } from '@/pages/profile/components/follow_list_state';
 import { cssColor, parseLabelColor } from '@/pages/profile/components/profile_header_rules';
-import { DefaultAvatar, LoggedImage } from '@/pages/profile/components/profile_images';
+import { LoggedImage, ProfileAvatar } from '@/pages/profile/components/profile_images';
 import type { FollowItem } from '@/pages/profile/model/follow_list_response';
 import { ForumPages } from '@/utils/forum_pages';
 import '@/pages/profile/components/follow_list_page.css';
@@ -162,17 +161,7 @@ const FollowRow = memo(function FollowRow(props: {
         aria-label={`${user.nickname}的主页`}
         onClick={openHome}
       >
-        {user.avatar ? (
-          <CachedImage
-            imageUrl={user.avatar}
-            width={50}
-            height={50}
-            fit="cover"
-            errorView={<DefaultAvatar size={50} />}
-          />
-        ) : (
-          <DefaultAvatar size={50} />
-        )}
+        <ProfileAvatar url={user.avatar} size={50} />
         {user.badge ? <LoggedImage className="follow-row__badge" src={user.badge} /> : null}
       </button>
       <button type="button" className="follow-row__texts" onClick={openHome}>
