@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
 import { CustomerHeader } from '@/components/refresh/CustomerHeader';
 import { RefreshListView } from '@/components/refresh/RefreshListView';
 import { EventBusManager } from '@/events/event_bus_manager';
 import { ForumLoginSuccessEvent } from '@/events/forum_login_success_event';
 import { UnreadMessageManager } from '@/manager/unread_message_manager';
 import { MessageManager } from '@/pages/messages/message_manager';
-import { MessageErrorView } from '@/pages/messages/message_page_parts';
+import { MessageErrorView, MessageLoadingView } from '@/pages/messages/message_page_parts';
 import { NOTIFICATION_PAGES } from '@/pages/messages/notification_list_page';
 import { ROW_ORDER, type NotificationType } from '@/pages/messages/notification_type';
 import { useListenable, useReadProvider, useViewContext } from '@/platform/ui';
@@ -116,15 +115,7 @@ export function MessagePage() {
 
   let body;
   if (isLoading) {
-    body = (
-      <div className="message-page__center">
-        <LoadingProgressIndicator
-          size={44}
-          picture="assets/images/element_icon.svg"
-          durationMs={2000}
-        />
-      </div>
-    );
+    body = <MessageLoadingView />;
   } else if (errorMessage === null) {
     body = (
       <RefreshListView
