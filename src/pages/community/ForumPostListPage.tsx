@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import {
+  ArticleIcon,
   CategoryListFrame,
   ErrorFill,
   ListFooter,
@@ -89,13 +90,5 @@ function ListBody(props: {
       {headerWidgets.length > 0 && <div className="forum-post-list__header">{headerWidgets}</div>}
       {rest}
     </div>
-  );
-}
-
-function ArticleIcon() {
-  return (
-    <svg width={64} height={64} viewBox="0 0 24 24" aria-hidden="true" fill="#bdbdbd">
-      <path d="M19 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2Zm-5 14H7v-2h7v2Zm3-4H7v-2h10v2Zm0-4H7V7h10v2Z" />
-    </svg>
   );
 }
