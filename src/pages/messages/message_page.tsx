@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { PageLoadingView } from '@/components/page_loading_view';
 import { CustomerHeader } from '@/components/refresh/CustomerHeader';
 import { RefreshListView } from '@/components/refresh/RefreshListView';
 import { EventBusManager } from '@/events/event_bus_manager';
 import { ForumLoginSuccessEvent } from '@/events/forum_login_success_event';
 import { UnreadMessageManager } from '@/manager/unread_message_manager';
 import { MessageManager } from '@/pages/messages/message_manager';
-import { MessageErrorView, MessageLoadingView } from '@/pages/messages/message_page_parts';
+import { MessageErrorView } from '@/pages/messages/message_page_parts';
 import { NOTIFICATION_PAGES } from '@/pages/messages/notification_list_page';
 import { ROW_ORDER, type NotificationType } from '@/pages/messages/notification_type';
 import { useListenable, useReadProvider, useViewContext } from '@/platform/ui';
@@ -115,7 +116,7 @@ export function MessagePage() {
 
   let body;
   if (isLoading) {
-    body = <MessageLoadingView />;
+    body = <PageLoadingView className="message-page__center" />;
   } else if (errorMessage === null) {
     body = (
       <RefreshListView

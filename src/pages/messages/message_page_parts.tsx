@@ -1,18 +1,4 @@
-import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
 import '@/pages/messages/message_page.css';
-
-/** The spinning picture in the middle of a message page while it loads. */
-export function MessageLoadingView() {
-  return (
-    <div className="message-page__center">
-      <LoadingProgressIndicator
-        size={44}
-        picture="assets/images/element_icon.svg"
-        durationMs={2000}
-      />
-    </div>
-  );
-}
 
 /** The error icon, the message and "重试". */
 export function MessageErrorView(props: {

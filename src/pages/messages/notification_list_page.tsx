@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { BackTitlePage } from '@/components/back_title_page';
+import { PageLoadingView } from '@/components/page_loading_view';
 import { CustomFooter } from '@/components/refresh/CustomFooter';
 import { CustomerHeader } from '@/components/refresh/CustomerHeader';
 import type { IndicatorResult } from '@/components/refresh/indicator_state';
@@ -15,7 +16,7 @@ import { RichContentRenderer } from '@/pages/messages/rich_content_renderer';
 import { useViewContext, type ViewContext } from '@/platform/ui';
 import { ForumPages } from '@/utils/forum_pages';
 import { parseJson } from '@/utils/json_reader';
-import { MessageErrorView, MessageLoadingView } from '@/pages/messages/message_page_parts';
+import { MessageErrorView } from '@/pages/messages/message_page_parts';
 import '@/pages/messages/message_page.css';
 
 const PAGE_SIZE = 15;
@@ -161,7 +162,7 @@ function NotificationListPage(props: { readonly kind: ListKind }) {
   const { notifications, isLoading, errorMessage } = state;
   let body;
   if (isLoading && notifications.length === 0) {
-    body = <MessageLoadingView />;
+    body = <PageLoadingView className="message-page__center" />;
   } else if (errorMessage !== null && notifications.length === 0) {
     body = (
       <MessageErrorView message={errorMessage} onRetry={() => void _loadNotifications(true)} />

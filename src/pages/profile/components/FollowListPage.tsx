@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useState } from 'react';
 import { BackTitlePage } from '@/components/back_title_page';
 import { CommonAlert } from '@/components/CommonAlert';
-import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
+import { PageLoadingView } from '@/components/page_loading_view';
 import { CustomFooter } from '@/components/refresh/CustomFooter';
 import { CustomerHeader } from '@/components/refresh/CustomerHeader';
 import { RefreshListView } from '@/components/refresh/RefreshListView';
@@ -41,15 +41,7 @@ export function FollowListPage(props: FollowListArgs) {
   if (state._rows.length > 0) {
     body = <FollowRows state={state} />;
   } else if (state._isLoading || !state._hasLoaded) {
-    body = (
-      <div className="follow-list__center">
-        <LoadingProgressIndicator
-          size={44}
-          picture="assets/images/element_icon.svg"
-          durationMs={2000}
-        />
-      </div>
-    );
+    body = <PageLoadingView className="follow-list__center" />;
   } else {
     body = (
       <div className="follow-list__empty" data-testid="follow-list-empty">
