@@ -52,43 +52,35 @@ function ListBody(props: {
 }) {
   const { state, headerWidgets } = props;
   const category = state.widget.category;
-  let rest: ReactNode;
-  if (state._isLoading) {
-    rest = <LoadingFill block={BLOCK} size={28} />;
-  } else if (state._errorMessage !== null) {
-    rest = (
+  if (state._isLoading) return <LoadingFill block={BLOCK} size={28} />;
+  if (state._errorMessage !== null) {
+    return (
       <ErrorFill
         block={BLOCK}
         message={state._errorMessage}
         onRetry={() => void state._loadPostList({ reset: true })}
       />
     );
-  } else if (state._posts.length === 0) {
+  }
+  if (state._posts.length === 0) {
     // Under sections that show, an empty category shows only them; with nothing above, the
     // empty view says so rather than leaving a blank page.
-    rest = _hasVisibleHeaderContent(headerWidgets) ? null : (
+    return _hasVisibleHeaderContent(headerWidgets) ? null : (
       <div className="forum-post-list__fill">
         <ArticleIcon />
         <p className="forum-post-list__state-text">{`暂无${category.name}内容`}</p>
       </div>
     );
-  } else {
-    rest = (
-      <>
-        <VirtualListPostCards
-          className="forum-post-list__cards"
-          state={state}
-          element={props.element}
-          firstIsBare={!_hasVisibleHeaderContent(headerWidgets)}
-        />
-        <ListFooter block={BLOCK} isLoadingMore={state._isLoadingMore} hasMore={state._hasMore} />
-      </>
-    );
   }
   return (
-    <div className="forum-post-list__content">
-      {headerWidgets.length > 0 && <div className="forum-post-list__header">{headerWidgets}</div>}
-      {rest}
-    </div>
+    <>
+      <VirtualListPostCards
+        className="forum-post-list__cards"
+        state={state}
+        element={props.element}
+        firstIsBare={!_hasVisibleHeaderContent(headerWidgets)}
+      />
+      <ListFooter block={BLOCK} isLoadingMore={state._isLoadingMore} hasMore={state._hasMore} />
+    </>
   );
 }

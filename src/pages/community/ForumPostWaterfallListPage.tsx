@@ -61,14 +61,7 @@ export function ForumPostWaterfallListView(props: {
   const { headerWidgets } = props;
   return (
     <CategoryListFrame state={props.state} headerWidgets={headerWidgets} block={BLOCK}>
-      {(state, element) => (
-        <div className="waterfall-list__content">
-          {headerWidgets.length > 0 && (
-            <div className="waterfall-list__header">{headerWidgets}</div>
-          )}
-          <WaterfallBody state={state} element={element} />
-        </div>
-      )}
+      {(state, element) => <WaterfallBody state={state} element={element} />}
     </CategoryListFrame>
   );
 }

@@ -75,7 +75,8 @@ export function useLoadMoreOnScroll(
 
 /**
  * A category's list as its state shows it: "正在刷新" during a re-tap refresh, else the
- * pull-to-refresh list around what `children` draws in the list's scrolling element.
+ * pull-to-refresh list of the header views over what `children` draws below them in the
+ * list's scrolling element.
  */
 export function CategoryListFrame<S extends PostPagingState<PostPagingArgs>>(props: {
   readonly state: S;
@@ -85,8 +86,9 @@ export function CategoryListFrame<S extends PostPagingState<PostPagingArgs>>(pro
 }) {
   const state = useListenable(props.state);
   const { block } = props;
+  const { headerWidgets } = props;
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  useHeaderNotifiers(props.headerWidgets);
+  useHeaderNotifiers(headerWidgets);
   useLoadMoreOnScroll(state, element);
 
   if (state._isTapRefreshing) return <TapRefreshingView block={block} />;
@@ -98,7 +100,10 @@ export function CategoryListFrame<S extends PostPagingState<PostPagingArgs>>(pro
       onRefresh={() => state._onRefresh()}
       onScrollElement={setElement}
     >
-      {props.children(state, element)}
+      <div className={`${block}__content`}>
+        {headerWidgets.length > 0 && <div className={`${block}__header`}>{headerWidgets}</div>}
+        {props.children(state, element)}
+      </div>
     </RefreshListView>
   );
 }
