@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { createLikeAnimation, type LikeAnimation } from '@/components/like_animation';
+import { useRef, useState } from 'react';
+import { useLikeAnimation } from '@/components/use_like_animation';
 import type { ForumPost } from '@/model/forum_post';
 import { CommentService } from '@/pages/comments/comment_service';
 import { showSnackBar, showToast, useViewContext } from '@/platform/ui';
@@ -37,42 +37,23 @@ export function PostAnimatedLikeButton(props: {
     count: post.likeReward.likePayCount,
   }));
   const [shown, setShown] = useState<LikeState>(initial);
-  const [animating, setAnimating] = useState(false);
-  /** The animation's place, made at the first like and kept for later ones. */
-  const [hasAnimation, setHasAnimation] = useState(false);
-  /** Until the animation has loaded, the icon stays in its place. */
-  const [animationReady, setAnimationReady] = useState(false);
+  const {
+    container,
+    hasAnimation,
+    animating,
+    ready: animationReady,
+    start: startAnimation,
+    stop: stopAnimation,
+  } = useLikeAnimation();
   const current = useRef(initial);
   /** What the forum last confirmed (at first: what the post said). */
   const confirmed = useRef(initial);
   const waiting = useRef(0);
-  const container = useRef<HTMLSpanElement>(null);
-  const animation = useRef<LikeAnimation | null>(null);
-
-  useEffect(() => {
-    if (!hasAnimation || !container.current) return;
-    const created = createLikeAnimation(container.current, {
-      onReady: () => setAnimationReady(true),
-      onComplete: () => setAnimating(false),
-      onFailed: () => setAnimating(false),
-    });
-    animation.current = created;
-    created.play();
-    return () => {
-      created.destroy();
-      animation.current = null;
-    };
-  }, [hasAnimation]);
 
   const show = (state: LikeState) => {
     current.current = state;
     setShown(state);
     onLikeChanged?.(state.liked, state.count);
-  };
-
-  const stopAnimation = () => {
-    animation.current?.stop();
-    setAnimating(false);
   };
 
   const toggle = async () => {
@@ -90,11 +71,7 @@ export function PostAnimatedLikeButton(props: {
       liked: !before.liked,
       count: Math.max(0, before.count + (before.liked ? -1 : 1)),
     };
-    if (after.liked) {
-      setAnimating(true);
-      if (animation.current) animation.current.play();
-      else setHasAnimation(true);
-    }
+    if (after.liked) startAnimation();
     show(after);
 
     waiting.current++;

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { createLikeAnimation, type LikeAnimation } from '@/components/like_animation';
+import { useRef, useState } from 'react';
+import { useLikeAnimation } from '@/components/use_like_animation';
 import type { CreateCommentResponse } from '@/model/create_comment';
 import type { ForumPost } from '@/model/forum_post';
 import { CommentService } from '@/pages/comments/comment_service';
@@ -75,26 +75,14 @@ export function BottomCommentBarWidget(props: BottomCommentBarWidgetProps) {
   }));
   const like = useOptimisticSwitch(start.like);
   const favorite = useOptimisticSwitch(start.favorite);
-  const [_showLikeAnimation, setShowLikeAnimation] = useState(false);
-  const [_lottieLoaded, setLottieLoaded] = useState(false);
-  const [hasAnimation, setHasAnimation] = useState(false);
-  const container = useRef<HTMLSpanElement>(null);
-  const animation = useRef<LikeAnimation | null>(null);
-
-  useEffect(() => {
-    if (!hasAnimation || !container.current) return;
-    const created = createLikeAnimation(container.current, {
-      onReady: () => setLottieLoaded(true),
-      onComplete: () => setShowLikeAnimation(false),
-      onFailed: () => setShowLikeAnimation(false),
-    });
-    animation.current = created;
-    created.play();
-    return () => {
-      created.destroy();
-      animation.current = null;
-    };
-  }, [hasAnimation]);
+  const {
+    container,
+    hasAnimation,
+    animating,
+    ready: animationReady,
+    start: startAnimation,
+    stop: stopAnimation,
+  } = useLikeAnimation();
 
   const _togglePostLike = async () => {
     if (post.isApproved === 0) {
@@ -107,11 +95,7 @@ export function BottomCommentBarWidget(props: BottomCommentBarWidgetProps) {
     }
     if (!context.isMounted()) return;
     const after = like.flip();
-    if (after.on) {
-      setShowLikeAnimation(true);
-      if (animation.current) animation.current.play();
-      else setHasAnimation(true);
-    }
+    if (after.on) startAnimation();
     const { ok, outcome } = await like.settle(after, () =>
       ToggleQueue.instance.run({ kind: ToggleKind.postLike, id: post.threadId }, () =>
         CommentService.instance.toggleThreadLike(context, after.on, post.postId, post.threadId),
@@ -129,10 +113,7 @@ export function BottomCommentBarWidget(props: BottomCommentBarWidgetProps) {
       return;
     }
     if (!context.isMounted()) return;
-    if (after.on) {
-      animation.current?.stop();
-      setShowLikeAnimation(false);
-    }
+    if (after.on) stopAnimation();
     if (outcome instanceof Error) showSnackBar('点赞操作失败，请重试');
     else showToast(outcome.message || '点赞操作失败，请重试', { gravity: 'center' });
   };
@@ -210,14 +191,14 @@ export function BottomCommentBarWidget(props: BottomCommentBarWidgetProps) {
             alt=""
             width={25}
             height={25}
-            style={{ visibility: _showLikeAnimation && _lottieLoaded ? 'hidden' : 'visible' }}
+            style={{ visibility: animating && animationReady ? 'hidden' : 'visible' }}
           />
           {hasAnimation && (
             <span
               ref={container}
               className="comment-bar__animation"
               data-testid="bar-like-animation"
-              hidden={!_showLikeAnimation}
+              hidden={!animating}
             />
           )}
         </span>
