@@ -8,6 +8,7 @@ import {
   hasAttachments,
 } from '@/pages/comments/comment_detail_mapping';
 import { showCommentInputPanel } from '@/pages/comments/show_comment_input_panel';
+import { withTimeout } from '@/pages/comments/with_timeout';
 import {
   ChangeNotifier,
   showSnackBar,
@@ -55,26 +56,6 @@ export interface CommentsDetailSheetHost {
   readonly scope: Scope;
   /** Closes the sheet. */
   readonly close: () => void;
-}
-
-class TimeoutError extends Error {
-  constructor() {
-    super(TIMEOUT_TEXT);
-    this.name = 'TimeoutError';
-  }
-}
-
-/** The request's reply, or a `TimeoutError` once `ms` have passed; the request goes on. */
-async function withTimeout<T>(request: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutError()), ms);
-  });
-  try {
-    return await Promise.race([request, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /**
@@ -172,6 +153,7 @@ export class CommentsDetailListWidgetState extends ChangeNotifier {
       const reply = await withTimeout(
         this.commentService.getCommentDetailList(this.context, page, this.widget.commentId),
         REPLY_PAGE_TIMEOUT_MS,
+        TIMEOUT_TEXT,
       );
       if (!this.mounted) return;
       const data = reply.code === 200 ? reply.data : undefined;

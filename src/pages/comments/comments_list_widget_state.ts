@@ -7,6 +7,7 @@ import { CommentService, type CommentSort } from '@/pages/comments/comment_servi
 import { _convertToCommentReplyItem, withReply } from '@/pages/comments/comment_conversion';
 import { showCommentInputPanel } from '@/pages/comments/show_comment_input_panel';
 import { showCommentsDetailSheet } from '@/pages/comments/show_comments_detail_sheet';
+import { withTimeout } from '@/pages/comments/with_timeout';
 import { ChangeNotifier, showSnackBar, showToast, type ViewContext } from '@/platform/ui';
 import { ForumTrack } from '@/track/forum_track';
 import { delay } from '@/utils/delay';
@@ -36,26 +37,6 @@ export interface CommentsListWidgetProps {
   readonly targetReplyPostId?: number;
   /** The post's comment length limit. */
   readonly postWordNumber?: number;
-}
-
-class TimeoutError extends Error {
-  constructor() {
-    super(TIMEOUT_TEXT);
-    this.name = 'TimeoutError';
-  }
-}
-
-/** The request's reply, or a `TimeoutError` once `ms` have passed; the request goes on. */
-async function withTimeout<T>(request: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutError()), ms);
-  });
-  try {
-    return await Promise.race([request, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /**
@@ -146,6 +127,7 @@ export class CommentsListWidgetState extends ChangeNotifier {
           post.threadId,
         ),
         FIRST_PAGE_TIMEOUT_MS,
+        TIMEOUT_TEXT,
       );
       if (!this.mounted || !load.isCurrent()) return;
       const data = reply.code === 200 ? reply.data : undefined;
