@@ -62,8 +62,12 @@ export function toReplyImage(image: ReplyImageSource): CommentReplyImage {
   });
 }
 
-function userOf(user: CreateCommentUser): CommentReplyUser {
-  return new CommentReplyUser({
+/**
+ * What a created comment's user gives a comment's user of either family: its id, name,
+ * avatar and group; the profile fields it does not carry stay blank.
+ */
+export function createdUserFields(user: CreateCommentUser) {
+  return {
     id: user.id,
     nickname: user.nickname,
     avatar: user.avatar,
@@ -72,14 +76,17 @@ function userOf(user: CreateCommentUser): CommentReplyUser {
     label: '',
     color: '',
     medal: undefined,
-    isReal: user.isRealName,
     groups: new CommentReplyUserGroup({
       id: 0,
       name: user.groups.groupName,
       isDisplay: user.groups.isDisplay,
       level: user.groups.level,
     }),
-  });
+  };
+}
+
+function userOf(user: CreateCommentUser): CommentReplyUser {
+  return new CommentReplyUser({ ...createdUserFields(user), isReal: user.isRealName });
 }
 
 /**
