@@ -1,3 +1,4 @@
+import { CommentPicture, PICTURE_FILE_FIELDS } from '@/model/comment_picture';
 import { CommentReplyUserGroup } from '@/model/comment_reply_list';
 import {
   always,
@@ -68,27 +69,11 @@ const USER: FieldTable<CommentDetailUser> = {
  * A picture of the detail and create families: camel-case "displayUrl" and a truth-value
  * "isRemote" (the list family has "display_url" and an integer).
  */
-export class CommentDetailImage {
-  declare readonly id: number;
-  declare readonly order: number;
-  declare readonly type: number;
-  declare readonly typeId: number;
+export class CommentDetailImage extends CommentPicture {
   declare readonly isRemote: boolean;
-  declare readonly isApproved: number;
-  declare readonly url: string;
-  declare readonly displayUrl: string;
-  declare readonly attachment: string;
-  declare readonly extension: string;
-  declare readonly fileName: string;
-  declare readonly filePath: string;
-  declare readonly fileSize: number;
-  declare readonly fileType: string;
-  declare readonly fileWidth: number;
-  declare readonly fileHeight: number;
-  declare readonly fileHash: string;
-  declare readonly thumbUrl: string;
 
   constructor(fields: Fields<CommentDetailImage>) {
+    super();
     Object.assign(this, fields);
   }
 
@@ -111,16 +96,7 @@ export const DETAIL_IMAGE_FIELDS: FieldTable<CommentDetailImage> = {
   isApproved: int,
   url: text,
   displayUrl: text,
-  attachment: text,
-  extension: text,
-  fileName: text,
-  filePath: text,
-  fileSize: int,
-  fileType: text,
-  fileWidth: int,
-  fileHeight: int,
-  fileHash: text,
-  thumbUrl: text,
+  ...PICTURE_FILE_FIELDS,
 };
 
 /**

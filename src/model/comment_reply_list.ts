@@ -1,3 +1,4 @@
+import { CommentPicture, PICTURE_FILE_FIELDS } from '@/model/comment_picture';
 import {
   always,
   anyValue,
@@ -89,29 +90,13 @@ const USER: FieldTable<CommentReplyUser> = {
  * A picture of a comment in the list family: its address under the snake-case
  * "display_url", and a second type id under "type_id" kept as it came.
  */
-export class CommentReplyImage {
-  declare readonly id: number;
-  declare readonly order: number;
-  declare readonly type: number;
-  declare readonly typeId: number;
+export class CommentReplyImage extends CommentPicture {
   /** "type_id", whatever it holds. */
   declare readonly typeIdRaw: unknown;
   declare readonly isRemote: number;
-  declare readonly isApproved: number;
-  declare readonly url: string;
-  declare readonly displayUrl: string;
-  declare readonly attachment: string;
-  declare readonly extension: string;
-  declare readonly fileName: string;
-  declare readonly filePath: string;
-  declare readonly fileSize: number;
-  declare readonly fileType: string;
-  declare readonly fileWidth: number;
-  declare readonly fileHeight: number;
-  declare readonly fileHash: string;
-  declare readonly thumbUrl: string;
 
   constructor(fields: Fields<CommentReplyImage>) {
+    super();
     Object.assign(this, fields);
   }
 
@@ -134,16 +119,7 @@ const IMAGE: FieldTable<CommentReplyImage> = {
   isApproved: int,
   url: text,
   displayUrl: at('display_url', text),
-  attachment: text,
-  extension: text,
-  fileName: text,
-  filePath: text,
-  fileSize: int,
-  fileType: text,
-  fileWidth: int,
-  fileHeight: int,
-  fileHash: text,
-  thumbUrl: text,
+  ...PICTURE_FILE_FIELDS,
 };
 
 /** One top-level comment, or one of the reply previews under it ("lastThreeComments"). */

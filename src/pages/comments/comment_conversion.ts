@@ -1,3 +1,4 @@
+import type { CommentPicture } from '@/model/comment_picture';
 import {
   CommentReplyImage,
   CommentReplyItem,
@@ -9,33 +10,14 @@ import type {
   CreateCommentResponse,
   CreateCommentUser,
 } from '@/model/create_comment';
+import type { Fields } from '@/model/record_fields';
 import { decimalInt } from '@/utils/json_reader';
 
 /** The most recent replies a comment shows under it. */
 export const PREVIEW_LIMIT = 3;
 
 /** The fields a picture of a comment carries, from the create or the detail reply alike. */
-export type ReplyImageSource = Pick<
-  CreateCommentImage,
-  | 'id'
-  | 'order'
-  | 'type'
-  | 'typeId'
-  | 'isRemote'
-  | 'isApproved'
-  | 'url'
-  | 'displayUrl'
-  | 'attachment'
-  | 'extension'
-  | 'fileName'
-  | 'filePath'
-  | 'fileSize'
-  | 'fileType'
-  | 'fileWidth'
-  | 'fileHeight'
-  | 'fileHash'
-  | 'thumbUrl'
->;
+export type ReplyImageSource = Fields<CommentPicture> & Pick<CreateCommentImage, 'isRemote'>;
 
 /** A comment's picture as the comment cell takes it. */
 export function toReplyImage(image: ReplyImageSource): CommentReplyImage {
