@@ -2,6 +2,7 @@ import { CommonAlert } from '@/components/CommonAlert';
 import type { ScrollControllerLike } from '@/components/scroll/scroll_controller';
 import type { CommentDetailListResponse } from '@/model/comment_detail_list';
 import type { CreateCommentResponse } from '@/model/create_comment';
+import { sendCommentChange } from '@/pages/comments/comment_change';
 import { CommentService } from '@/pages/comments/comment_service';
 import {
   _convertToCommentDetailListResponse,
@@ -9,13 +10,7 @@ import {
 } from '@/pages/comments/comment_detail_mapping';
 import { showCommentInputPanel } from '@/pages/comments/show_comment_input_panel';
 import { withTimeout } from '@/pages/comments/with_timeout';
-import {
-  ChangeNotifier,
-  showSnackBar,
-  showToast,
-  type Scope,
-  type ViewContext,
-} from '@/platform/ui';
+import { ChangeNotifier, type Scope, type ViewContext } from '@/platform/ui';
 import { ForumTrack } from '@/track/forum_track';
 import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
@@ -27,7 +22,6 @@ export const REPLY_PAGE_TIMEOUT_MS = 30_000;
 /** The next page loads when the list is scrolled this close to its end. */
 export const LOAD_MORE_EXTENT = 100;
 const TIMEOUT_TEXT = '请求超时，请检查网络';
-const SNACK_BAR_MS = 2000;
 
 /** What the reply sheet is opened with, in the order its openers pass it. */
 export interface CommentsDetailListWidgetProps {
@@ -281,13 +275,7 @@ export class CommentsDetailListWidgetState extends ChangeNotifier {
     if (!this.mounted) return;
     const { widget } = this;
     const isParent = commentId === widget.commentId;
-    try {
-      const reply = await this.commentService.deleteComment(this.context, commentId);
-      if (!this.mounted) return;
-      if (reply.code !== 200) {
-        showToast(reply.message, { gravity: 'center' });
-        return;
-      }
+    const applied = () => {
       const deleted = isParent
         ? this._parentComment
         : (this._replies.find((item) => item.id === commentId) ?? this._replies[0]);
@@ -309,10 +297,14 @@ export class CommentsDetailListWidgetState extends ChangeNotifier {
         this._hasChanges = true;
         this._replies = this._replies.filter((item) => item.id !== commentId);
       });
-    } catch (error) {
-      LogUtil.e('删除评论失败', { error: errorText(error), tag: TAG });
-      if (this.mounted) showSnackBar(`删除失败: ${errorText(error)}`, { durationMs: SNACK_BAR_MS });
-    }
+    };
+    await sendCommentChange(
+      () => this.mounted,
+      () => this.commentService.deleteComment(this.context, commentId),
+      applied,
+      '删除失败: ',
+      (error) => LogUtil.e('删除评论失败', { error: errorText(error), tag: TAG }),
+    );
   }
 
   /** Pins the comment: its cell shows "顶置". */
@@ -324,24 +316,19 @@ export class CommentsDetailListWidgetState extends ChangeNotifier {
     return this.setTop(commentId, threadId, false);
   }
 
-  private async setTop(commentId: number, threadId: number, pin: boolean): Promise<void> {
-    try {
-      const reply = pin
-        ? await this.commentService.topComment(this.context, commentId, threadId)
-        : await this.commentService.cancelTopComment(this.context, commentId, threadId);
-      if (!this.mounted) return;
-      if (reply.code !== 200) {
-        showToast(reply.message, { gravity: 'center' });
-        return;
-      }
-      this.setState(() => {
-        this._topOverride = pin ? 1 : 0;
-        this._hasChanges = true;
-      });
-    } catch (error) {
-      if (!this.mounted) return;
-      const prefix = pin ? '置顶失败: ' : '取消置顶失败: ';
-      showSnackBar(`${prefix}${errorText(error)}`, { durationMs: SNACK_BAR_MS });
-    }
+  private setTop(commentId: number, threadId: number, pin: boolean): Promise<void> {
+    return sendCommentChange(
+      () => this.mounted,
+      () =>
+        pin
+          ? this.commentService.topComment(this.context, commentId, threadId)
+          : this.commentService.cancelTopComment(this.context, commentId, threadId),
+      () =>
+        this.setState(() => {
+          this._topOverride = pin ? 1 : 0;
+          this._hasChanges = true;
+        }),
+      pin ? '置顶失败: ' : '取消置顶失败: ',
+    );
   }
 }
