@@ -109,7 +109,7 @@ export class ForumService {
     body: Record<string, unknown>,
     account: string | null,
   ): Promise<BaseResponse<ForumLoginInfo>> {
-    const reply = await forumPost(
+    const reply = await this.send(
       context,
       '/ptbind',
       body,
@@ -273,7 +273,10 @@ export class ForumService {
   ): Promise<BaseResponse<T>> {
     const failed = await ForumDataManager.instance.ensureSession(context);
     if (failed) return failed;
-    return forumGet(context, path, converter, queryParameters);
+    return this.http.get(path, forumBase(), converter, {
+      ...forumRequestOptions<T>(context),
+      queryParameters,
+    });
   }
 
   /** A forum POST, after making sure the current account has its forum session. */
@@ -285,44 +288,35 @@ export class ForumService {
   ): Promise<BaseResponse<T>> {
     const failed = await ForumDataManager.instance.ensureSession(context);
     if (failed) return failed;
-    return forumPost(context, path, body, converter);
+    return this.send(context, path, body, converter);
+  }
+
+  /** A forum POST as it is. */
+  private send<T>(
+    context: ViewContext,
+    path: string,
+    body: Record<string, unknown>,
+    converter: Converter<T>,
+  ): Promise<BaseResponse<T>> {
+    return this.http.post(path, forumBase(), body, converter, forumRequestOptions<T>(context));
   }
 }
 
-function forumBase(): string {
+/** The address below which the forum's own paths lie. */
+export function forumBase(): string {
   return appSettings().forumBaseUrl + FORUM_PATH;
 }
 
 /**
- * A GET of a forum path as it is (no session check): the forum headers of the caller's
- * view context, signed v3, the code/message/data reply shape.
+ * How every forum request goes: with the forum headers of the caller's view context,
+ * signed v3, its reply read in the code/message/data shape.
  */
-export function forumGet<T>(
-  context: ViewContext,
-  path: string,
-  converter: Converter<T>,
-  queryParameters?: Record<string, unknown>,
-): Promise<BaseResponse<T>> {
-  return HttpService.instance.get(path, forumBase(), converter, {
+export function forumRequestOptions<T>(context: ViewContext) {
+  return {
     headers: ForumDataManager.instance.headersFor(context),
     signType: SignType.v3,
     parseStrategy: ResponseTransformers.codeData<T>(),
-    queryParameters,
-  });
-}
-
-/** A POST of a forum path as it is, as `forumGet` sends it. */
-export function forumPost<T>(
-  context: ViewContext,
-  path: string,
-  body: Record<string, unknown>,
-  converter: Converter<T>,
-): Promise<BaseResponse<T>> {
-  return HttpService.instance.post(path, forumBase(), body, converter, {
-    headers: ForumDataManager.instance.headersFor(context),
-    signType: SignType.v3,
-    parseStrategy: ResponseTransformers.codeData<T>(),
-  });
+  };
 }
 
 /** The post-list query, its keys in the order the forum expects them. */

@@ -4,8 +4,9 @@ import { CommentReplyListData } from '@/model/comment_reply_list';
 import { CreateCommentResponse, type CreateCommentRequest } from '@/model/create_comment';
 import { ThreadFavoriteResponse } from '@/model/thread_favorite_response';
 import { UserAuthResponse } from '@/model/user_auth_response';
-import { forumGet, forumPost } from '@/net/api/forum_service';
+import { forumBase, forumRequestOptions } from '@/net/api/forum_service';
 import { BaseResponse } from '@/net/base_response';
+import { HttpService } from '@/net/http_service';
 import type { Converter } from '@/net/transformers/response_parse_strategy';
 import type { ViewContext } from '@/platform/ui';
 import { errorText } from '@/utils/error_text';
@@ -184,7 +185,10 @@ export class CommentService {
     queryParameters?: Record<string, unknown>,
   ): Promise<BaseResponse<T>> {
     try {
-      return await forumGet(context, path, converter, queryParameters);
+      return await HttpService.instance.get(path, forumBase(), converter, {
+        ...forumRequestOptions<T>(context),
+        queryParameters,
+      });
     } catch (error) {
       return BaseResponse.error(`未知错误: ${errorText(error)}`);
     }
@@ -197,7 +201,13 @@ export class CommentService {
     converter: Converter<T>,
   ): Promise<BaseResponse<T>> {
     try {
-      return await forumPost(context, path, body, converter);
+      return await HttpService.instance.post(
+        path,
+        forumBase(),
+        body,
+        converter,
+        forumRequestOptions<T>(context),
+      );
     } catch (error) {
       return BaseResponse.error(`未知错误: ${errorText(error)}`);
     }
