@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+
 /**
  * The script the stand-in pages of the bridge's methods share (served at
  * "/kit/bridge_kit.js"): one button per bridge method, and each reply the app sends listed
@@ -43,3 +45,32 @@ export const BRIDGE_KIT_SCRIPT = String.raw`(function () {
   };
 })();
 `;
+
+/**
+ * A bridge-method page's file holds only what is its own: a first line
+ * `<!-- bridge-kit-page title="…" color="…" -->`, then its script. The head, the header in
+ * the page's colour and the empty callback log around it come from kit/bridge_page.html.
+ */
+const PAGE_MARK = /^<!-- bridge-kit-page title="([^"]*)" color="([^"]*)" -->\n/;
+
+/** Reads the shared frame once; the function it gives puts a marked page inside it. */
+export async function bridgePageFramer(): Promise<(text: string) => string> {
+  const frame = await readFile(new URL('./static/kit/bridge_page.html', import.meta.url), 'utf8');
+  return (text) => {
+    const mark = PAGE_MARK.exec(text);
+    if (!mark) return text;
+    const [head, title = '', color = ''] = mark;
+    // The frame's own indent starts the first line; the others get the same.
+    const body = text
+      .slice(head.length)
+      .trimEnd()
+      .split('\n')
+      .map((line) => (line === '' ? line : `    ${line}`))
+      .join('\n')
+      .trimStart();
+    return frame
+      .replaceAll('%PAGE_TITLE%', () => title)
+      .replace('%PAGE_COLOR%', () => color)
+      .replace('%PAGE_BODY%', () => body);
+  };
+}

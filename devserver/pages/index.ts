@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerAccountPages, type AccountPagesBackEnd } from './account_pages';
-import { BRIDGE_KIT_PATH, BRIDGE_KIT_SCRIPT } from './bridge_kit';
+import { BRIDGE_KIT_PATH, BRIDGE_KIT_SCRIPT, bridgePageFramer } from './bridge_kit';
 import {
   RECOVERY_BASE,
   RECOVERY_PAGE,
@@ -55,12 +55,13 @@ export async function createPagesServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
   app.get('/health', async () => ({ name: 'pages', ok: true }));
+  const inBridgePageFrame = await bridgePageFramer();
   app.addHook('onSend', async (_request, reply, payload) => {
     if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
     const text = await textOf(payload);
     if (text === null) return payload;
     reply.removeHeader('content-length');
-    return text.replaceAll(CLIENT_ORIGIN_MARK, options.clientOrigin?.() ?? '');
+    return inBridgePageFrame(text).replaceAll(CLIENT_ORIGIN_MARK, options.clientOrigin?.() ?? '');
   });
   await app.register(fastifyStatic, {
     root: fileURLToPath(new URL('./static', import.meta.url)),

@@ -122,6 +122,22 @@ describe('the pages of the bridge methods', () => {
     },
   );
 
+  it("puts a page's own script in the shared frame, under its title and in its colour", async () => {
+    const app = await createPagesServer();
+    const page = await app.inject({ method: 'GET', url: '/gift/index.html' });
+    expect(page.body.startsWith('<!doctype html>')).toBe(true);
+    expect(page.body).not.toContain('bridge-kit-page');
+    expect(page.body).not.toContain('%PAGE_');
+    expect(page.body).toContain('<title>礼包领取</title>');
+    expect(page.body).toContain('<header style="background: #e6544f">\n      <h1>礼包领取</h1>');
+    const log = page.body.indexOf('<ol class="callback-log"');
+    const script = page.body.indexOf("['礼包选角色', 'showGameBindingDialog'");
+    expect(log).toBeGreaterThan(0);
+    expect(script).toBeGreaterThan(log);
+    expect(page.body.trimEnd().endsWith('</script>\n  </body>\n</html>')).toBe(true);
+    await app.close();
+  });
+
   it('serves the kit as a script', async () => {
     const app = await createPagesServer();
     const kit = await app.inject({ method: 'GET', url: '/kit/bridge_kit.js' });

@@ -15,6 +15,7 @@ import { BindAccountService } from '@/services/bind_account_service';
 import { CircleTrack } from '@/track/circle_track';
 import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
+import '@/components/binding_common.css';
 import '@/components/game_authorization_dialog.css';
 
 const TAG = 'GameAuthorizationDialog';
@@ -248,16 +249,12 @@ function GameAuthorizationSheet(props: {
   return (
     <div className="game-authorization" role="dialog" aria-label="游戏授权">
       {state.kind === 'loading' ? (
-        <div className="game-authorization__spinner" role="status" aria-label="加载中" />
+        <div className="binding-spinner" role="status" aria-label="加载中" />
       ) : (
         <div className="game-authorization__error">
           <ErrorOutlineIcon size={40} color="#f56c6c" />
           <p className="game-authorization__message">加载失败: {state.message}</p>
-          <button
-            type="button"
-            className="game-authorization__close"
-            onClick={() => route.dismiss('cancel')}
-          >
+          <button type="button" className="binding-pill" onClick={() => route.dismiss('cancel')}>
             关闭
           </button>
         </div>

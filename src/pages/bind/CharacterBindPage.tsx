@@ -36,6 +36,7 @@ import { BindAccountService } from '@/services/bind_account_service';
 import { CircleTrack } from '@/track/circle_track';
 import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
+import '@/components/binding_common.css';
 import '@/pages/bind/character_bind_page.css';
 
 const TAG = 'CharacterBindPage';
@@ -187,7 +188,7 @@ function OtherWays(props: {
             >
               <img src="assets/images/games_icon_black.png" alt="" width={18} height={18} />
               拉起游戏授权绑定
-              <span className="character-bind__badge">推荐使用</span>
+              <span className="binding-badge">推荐使用</span>
             </button>
             <p className="character-bind__hint">选择授权游戏后游戏内点击【确定】</p>
           </>
@@ -372,7 +373,12 @@ export function CharacterBindPage(props: CharacterBindPageProps) {
   if (body.kind === 'loading') {
     content = (
       <div className="character-bind__center">
-        <div className="character-bind__spinner" role="status" aria-label="加载中" />
+        {/* "character-bind__spinner" names this page's own spinner, the one its load is timed by. */}
+        <div
+          className="binding-spinner character-bind__spinner"
+          role="status"
+          aria-label="加载中"
+        />
       </div>
     );
   } else if (body.kind === 'error') {
@@ -380,7 +386,7 @@ export function CharacterBindPage(props: CharacterBindPageProps) {
       <div className="character-bind__center character-bind__error">
         <ErrorOutlineIcon size={48} color="#f56c6c" />
         <p>加载失败: {body.message}</p>
-        <button type="button" className="character-bind__retry" onClick={() => void load()}>
+        <button type="button" className="binding-pill" onClick={() => void load()}>
           重试
         </button>
       </div>

@@ -26,6 +26,7 @@ import { BindAccountService } from '@/services/bind_account_service';
 import { CircleTrack } from '@/track/circle_track';
 import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
+import '@/components/binding_common.css';
 import '@/pages/community/switch_bind_role/switch_bind_character_page.css';
 
 const TAG = 'SwitchBindCharacterPage';
@@ -211,7 +212,7 @@ export function SwitchBindCharacterPage() {
         <h2 className="switch-bind__section">Lumo手游官服账号</h2>
         {loading ? (
           <div className="switch-bind__box" role="status">
-            <span className="switch-bind__spinner" aria-hidden="true" />
+            <span className="binding-spinner binding-spinner--small" aria-hidden="true" />
             正在加载账号列表...
           </div>
         ) : shown.length === 0 ? (
@@ -251,7 +252,7 @@ export function SwitchBindCharacterPage() {
             >
               <img src="assets/images/games_icon_white.png" alt="" width={20} height={20} />
               拉起游戏授权绑定
-              <span className="switch-bind__badge">推荐使用</span>
+              <span className="binding-badge">推荐使用</span>
             </button>
             <p className="switch-bind__hint">选择授权游戏包后游戏内点击【确定】</p>
           </section>
