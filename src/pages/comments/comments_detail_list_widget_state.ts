@@ -1,8 +1,7 @@
-import { CommonAlert } from '@/components/CommonAlert';
 import type { ScrollControllerLike } from '@/components/scroll/scroll_controller';
 import type { CommentDetailListResponse } from '@/model/comment_detail_list';
 import type { CreateCommentResponse } from '@/model/create_comment';
-import { sendCommentChange } from '@/pages/comments/comment_change';
+import { confirmCommentDelete, sendCommentChange } from '@/pages/comments/comment_change';
 import { CommentService } from '@/pages/comments/comment_service';
 import {
   _convertToCommentDetailListResponse,
@@ -262,13 +261,7 @@ export class CommentsDetailListWidgetState extends ChangeNotifier {
   }
 
   _handleDeleteComment(commentId: number): void {
-    CommonAlert.show(this.context, {
-      title: '提示',
-      content: '确定要删除这条评论吗？',
-      confirmText: '删除',
-      cancelText: '取消',
-      onConfirm: () => void this._performDeleteComment(commentId),
-    });
+    confirmCommentDelete(this.context, () => void this._performDeleteComment(commentId));
   }
 
   async _performDeleteComment(commentId: number): Promise<void> {

@@ -1,9 +1,12 @@
-import { CommonAlert } from '@/components/CommonAlert';
 import type { ScrollControllerLike } from '@/components/scroll/scroll_controller';
 import { CommentReplyItem } from '@/model/comment_reply_list';
 import type { CreateCommentResponse } from '@/model/create_comment';
 import type { ForumPost } from '@/model/forum_post';
-import { CHANGE_SNACK_BAR_MS, sendCommentChange } from '@/pages/comments/comment_change';
+import {
+  CHANGE_SNACK_BAR_MS,
+  confirmCommentDelete,
+  sendCommentChange,
+} from '@/pages/comments/comment_change';
 import { CommentService, type CommentSort } from '@/pages/comments/comment_service';
 import { _convertToCommentReplyItem, withReply } from '@/pages/comments/comment_conversion';
 import { showCommentInputPanel } from '@/pages/comments/show_comment_input_panel';
@@ -311,13 +314,7 @@ export class CommentsListWidgetState extends ChangeNotifier {
   }
 
   _handleDeleteComment(comment: CommentReplyItem): void {
-    CommonAlert.show(this.context, {
-      title: '提示',
-      content: '确定要删除这条评论吗？',
-      confirmText: '删除',
-      cancelText: '取消',
-      onConfirm: () => void this._performDeleteComment(comment),
-    });
+    confirmCommentDelete(this.context, () => void this._performDeleteComment(comment));
   }
 
   async _performDeleteComment(comment: CommentReplyItem): Promise<void> {
