@@ -1,5 +1,6 @@
 import { CommentPicture, PICTURE_FILE_FIELDS } from '@/model/comment_picture';
 import { CommentReplyUserGroup } from '@/model/comment_reply_list';
+import { CommentUserProfile, USER_PROFILE_FIELDS } from '@/model/comment_user';
 import {
   always,
   anyList,
@@ -29,18 +30,11 @@ export const CommentDetailUserGroup = CommentReplyUserGroup;
 export type CommentDetailUserGroup = CommentReplyUserGroup;
 
 /** A user of the detail family: no "isReal", and a group that always exists. */
-export class CommentDetailUser {
-  declare readonly id: number;
-  declare readonly nickname: string;
-  declare readonly avatar: string;
-  declare readonly realname: string;
-  declare readonly badge: string;
-  declare readonly label: string;
-  declare readonly color: string;
-  declare readonly medal: unknown;
+export class CommentDetailUser extends CommentUserProfile {
   declare readonly groups: CommentDetailUserGroup;
 
   constructor(fields: Fields<CommentDetailUser>) {
+    super();
     Object.assign(this, fields);
   }
 
@@ -54,14 +48,7 @@ export class CommentDetailUser {
 }
 
 const USER: FieldTable<CommentDetailUser> = {
-  id: int,
-  nickname: text,
-  avatar: text,
-  realname: text,
-  badge: text,
-  label: text,
-  color: text,
-  medal: anyValue,
+  ...USER_PROFILE_FIELDS,
   groups: always(CommentDetailUserGroup.fromJson),
 };
 

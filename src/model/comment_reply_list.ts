@@ -1,4 +1,5 @@
 import { CommentPicture, PICTURE_FILE_FIELDS } from '@/model/comment_picture';
+import { CommentUserProfile, USER_PROFILE_FIELDS } from '@/model/comment_user';
 import {
   always,
   anyValue,
@@ -48,19 +49,12 @@ const USER_GROUP: FieldTable<CommentReplyUserGroup> = {
 };
 
 /** The author of a comment, or the user it answers. */
-export class CommentReplyUser {
-  declare readonly id: number;
-  declare readonly nickname: string;
-  declare readonly avatar: string;
-  declare readonly realname: string;
-  declare readonly badge: string;
-  declare readonly label: string;
-  declare readonly color: string;
-  declare readonly medal: unknown;
+export class CommentReplyUser extends CommentUserProfile {
   declare readonly isReal: boolean;
   declare readonly groups?: CommentReplyUserGroup;
 
   constructor(fields: Fields<CommentReplyUser>) {
+    super();
     Object.assign(this, fields);
   }
 
@@ -74,14 +68,7 @@ export class CommentReplyUser {
 }
 
 const USER: FieldTable<CommentReplyUser> = {
-  id: int,
-  nickname: text,
-  avatar: text,
-  realname: text,
-  badge: text,
-  label: text,
-  color: text,
-  medal: anyValue,
+  ...USER_PROFILE_FIELDS,
   isReal: bool,
   groups: optional(CommentReplyUserGroup.fromJson),
 };
