@@ -1,146 +1,27 @@
-import { useEffect, useRef, useState } from 'react';
-import { createLikeAnimation, type LikeAnimation } from '@/components/like_animation';
+import { usePostLike } from '@/components/use_post_like';
 import type { ForumPost } from '@/model/forum_post';
-import { CommentService } from '@/pages/comments/comment_service';
-import { showSnackBar, showToast, useViewContext } from '@/platform/ui';
-import { RealNameUtils } from '@/services/real_name_utils';
-import { ForumTrack } from '@/track/forum_track';
-import { ToggleKind, ToggleQueue } from '@/utils/toggle_queue';
 import '@/components/post_like_button.css';
 
-const FAILED = '点赞操作失败，请重试';
-
-interface LikeState {
-  readonly liked: boolean;
-  readonly count: number;
-}
-
 /**
- * The like switch of a post card. A tap (on a post that is not under review, by a player
- * who has passed real-name verification) changes the shown state and count at once, plays
- * the like animation for a like, and sends the change; the requests of one post go one
- * after the other in tap order. When the forum refuses a change, the button shows what the
- * forum last confirmed once no later tap is waiting, and says so.
- *
- * The state is the button's own from its first showing: a post handed in later does not
- * reset it. Every change of what it shows is reported through `onLikeChanged`, so that the
- * list can keep it in its record of the post for a card drawn again later.
+ * The like switch of a post card (see `usePostLike`). Every change of what it shows is
+ * reported through `onLikeChanged`, so that the list can keep it in its record of the post
+ * for a card drawn again later.
  */
 export function PostAnimatedLikeButton(props: {
   readonly post: ForumPost;
   readonly onLikeChanged?: (liked: boolean, count: number) => void;
 }) {
-  const { post, onLikeChanged } = props;
-  const context = useViewContext();
-  const [initial] = useState<LikeState>(() => ({
-    liked: post.isLike,
-    count: post.likeReward.likePayCount,
-  }));
-  const [shown, setShown] = useState<LikeState>(initial);
-  const [animating, setAnimating] = useState(false);
-  /** The animation's place, made at the first like and kept for later ones. */
-  const [hasAnimation, setHasAnimation] = useState(false);
-  /** Until the animation has loaded, the icon stays in its place. */
-  const [animationReady, setAnimationReady] = useState(false);
-  const current = useRef(initial);
-  /** What the forum last confirmed (at first: what the post said). */
-  const confirmed = useRef(initial);
-  const waiting = useRef(0);
-  const container = useRef<HTMLSpanElement>(null);
-  const animation = useRef<LikeAnimation | null>(null);
-
-  useEffect(() => {
-    if (!hasAnimation || !container.current) return;
-    const created = createLikeAnimation(container.current, {
-      onReady: () => setAnimationReady(true),
-      onComplete: () => setAnimating(false),
-      onFailed: () => setAnimating(false),
-    });
-    animation.current = created;
-    created.play();
-    return () => {
-      created.destroy();
-      animation.current = null;
-    };
-  }, [hasAnimation]);
-
-  const show = (state: LikeState) => {
-    current.current = state;
-    setShown(state);
-    onLikeChanged?.(state.liked, state.count);
-  };
-
-  const stopAnimation = () => {
-    animation.current?.stop();
-    setAnimating(false);
-  };
-
-  const toggle = async () => {
-    if (post.isApproved === 0) {
-      showToast('内容正在审核中，不允许点赞', { gravity: 'center' });
-      return;
-    }
-    if (!(await RealNameUtils.checkRealName(context))) {
-      if (context.isMounted()) showToast('请先完成实名后再点赞', { gravity: 'center' });
-      return;
-    }
-    if (!context.isMounted()) return;
-    const before = current.current;
-    const after: LikeState = {
-      liked: !before.liked,
-      count: Math.max(0, before.count + (before.liked ? -1 : 1)),
-    };
-    if (after.liked) {
-      setAnimating(true);
-      if (animation.current) animation.current.play();
-      else setHasAnimation(true);
-    }
-    show(after);
-
-    waiting.current++;
-    let outcome: { readonly code: number; readonly message: string } | Error;
-    try {
-      outcome = await ToggleQueue.instance.run(
-        { kind: ToggleKind.postLike, id: post.threadId },
-        () =>
-          CommentService.instance.toggleThreadLike(
-            context,
-            after.liked,
-            post.postId,
-            post.threadId,
-          ),
-      );
-    } catch (error) {
-      outcome = error instanceof Error ? error : new Error(String(error));
-    }
-    waiting.current--;
-
-    if (!(outcome instanceof Error) && outcome.code === 200) {
-      confirmed.current = after;
-      ForumTrack.trackLike({
-        liked: after.liked,
-        likeType: '帖子',
-        threadId: post.threadId,
-        categoryId: post.categoryId,
-        topics: post.topics,
-        releaseUid: post.uid,
-      });
-      return;
-    }
-    if (!context.isMounted()) return;
-    // A later tap still on its way decides what is shown once it is answered.
-    if (waiting.current === 0) show(confirmed.current);
-    if (after.liked) stopAnimation();
-    if (outcome instanceof Error) showSnackBar(FAILED);
-    else showToast(outcome.message || FAILED, { gravity: 'center' });
-  };
+  const { shown, toggle, container, hasAnimation, animating, ready } = usePostLike(
+    props.post,
+    props.onLikeChanged,
+  );
 
   return (
     <button
       type="button"
       className="post-like-button"
       aria-label="点赞"
-      aria-pressed={shown.liked}
+      aria-pressed={shown.on}
       onClick={(event) => {
         // The card around the button opens the post on a tap; this tap is the like's.
         event.stopPropagation();
@@ -149,11 +30,11 @@ export function PostAnimatedLikeButton(props: {
     >
       <span className="post-like-button__icon">
         <img
-          src={shown.liked ? 'assets/images/like_yes.svg' : 'assets/images/post_like_no_icon.svg'}
+          src={shown.on ? 'assets/images/like_yes.svg' : 'assets/images/post_like_no_icon.svg'}
           width={16}
           height={16}
           alt=""
-          style={{ visibility: animating && animationReady ? 'hidden' : 'visible' }}
+          style={{ visibility: animating && ready ? 'hidden' : 'visible' }}
         />
         {hasAnimation && (
           <span
@@ -166,7 +47,7 @@ export function PostAnimatedLikeButton(props: {
       </span>
       <span
         className={
-          shown.liked
+          shown.on
             ? 'post-like-button__count post-like-button__count--liked'
             : 'post-like-button__count'
         }

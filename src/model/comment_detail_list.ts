@@ -1,4 +1,6 @@
+import { CommentPicture, PICTURE_FILE_FIELDS } from '@/model/comment_picture';
 import { CommentReplyUserGroup } from '@/model/comment_reply_list';
+import { CommentUserProfile, USER_PROFILE_FIELDS } from '@/model/comment_user';
 import {
   always,
   anyList,
@@ -28,18 +30,11 @@ export const CommentDetailUserGroup = CommentReplyUserGroup;
 export type CommentDetailUserGroup = CommentReplyUserGroup;
 
 /** A user of the detail family: no "isReal", and a group that always exists. */
-export class CommentDetailUser {
-  declare readonly id: number;
-  declare readonly nickname: string;
-  declare readonly avatar: string;
-  declare readonly realname: string;
-  declare readonly badge: string;
-  declare readonly label: string;
-  declare readonly color: string;
-  declare readonly medal: unknown;
+export class CommentDetailUser extends CommentUserProfile {
   declare readonly groups: CommentDetailUserGroup;
 
   constructor(fields: Fields<CommentDetailUser>) {
+    super();
     Object.assign(this, fields);
   }
 
@@ -53,14 +48,7 @@ export class CommentDetailUser {
 }
 
 const USER: FieldTable<CommentDetailUser> = {
-  id: int,
-  nickname: text,
-  avatar: text,
-  realname: text,
-  badge: text,
-  label: text,
-  color: text,
-  medal: anyValue,
+  ...USER_PROFILE_FIELDS,
   groups: always(CommentDetailUserGroup.fromJson),
 };
 
@@ -68,27 +56,11 @@ const USER: FieldTable<CommentDetailUser> = {
  * A picture of the detail and create families: camel-case "displayUrl" and a truth-value
  * "isRemote" (the list family has "display_url" and an integer).
  */
-export class CommentDetailImage {
-  declare readonly id: number;
-  declare readonly order: number;
-  declare readonly type: number;
-  declare readonly typeId: number;
+export class CommentDetailImage extends CommentPicture {
   declare readonly isRemote: boolean;
-  declare readonly isApproved: number;
-  declare readonly url: string;
-  declare readonly displayUrl: string;
-  declare readonly attachment: string;
-  declare readonly extension: string;
-  declare readonly fileName: string;
-  declare readonly filePath: string;
-  declare readonly fileSize: number;
-  declare readonly fileType: string;
-  declare readonly fileWidth: number;
-  declare readonly fileHeight: number;
-  declare readonly fileHash: string;
-  declare readonly thumbUrl: string;
 
   constructor(fields: Fields<CommentDetailImage>) {
+    super();
     Object.assign(this, fields);
   }
 
@@ -111,16 +83,7 @@ export const DETAIL_IMAGE_FIELDS: FieldTable<CommentDetailImage> = {
   isApproved: int,
   url: text,
   displayUrl: text,
-  attachment: text,
-  extension: text,
-  fileName: text,
-  filePath: text,
-  fileSize: int,
-  fileType: text,
-  fileWidth: int,
-  fileHeight: int,
-  fileHash: text,
-  thumbUrl: text,
+  ...PICTURE_FILE_FIELDS,
 };
 
 /**

@@ -1,3 +1,5 @@
+import { CommentPicture, PICTURE_FILE_FIELDS } from '@/model/comment_picture';
+import { CommentUserProfile, USER_PROFILE_FIELDS } from '@/model/comment_user';
 import {
   always,
   anyValue,
@@ -47,19 +49,12 @@ const USER_GROUP: FieldTable<CommentReplyUserGroup> = {
 };
 
 /** The author of a comment, or the user it answers. */
-export class CommentReplyUser {
-  declare readonly id: number;
-  declare readonly nickname: string;
-  declare readonly avatar: string;
-  declare readonly realname: string;
-  declare readonly badge: string;
-  declare readonly label: string;
-  declare readonly color: string;
-  declare readonly medal: unknown;
+export class CommentReplyUser extends CommentUserProfile {
   declare readonly isReal: boolean;
   declare readonly groups?: CommentReplyUserGroup;
 
   constructor(fields: Fields<CommentReplyUser>) {
+    super();
     Object.assign(this, fields);
   }
 
@@ -73,14 +68,7 @@ export class CommentReplyUser {
 }
 
 const USER: FieldTable<CommentReplyUser> = {
-  id: int,
-  nickname: text,
-  avatar: text,
-  realname: text,
-  badge: text,
-  label: text,
-  color: text,
-  medal: anyValue,
+  ...USER_PROFILE_FIELDS,
   isReal: bool,
   groups: optional(CommentReplyUserGroup.fromJson),
 };
@@ -89,29 +77,13 @@ const USER: FieldTable<CommentReplyUser> = {
  * A picture of a comment in the list family: its address under the snake-case
  * "display_url", and a second type id under "type_id" kept as it came.
  */
-export class CommentReplyImage {
-  declare readonly id: number;
-  declare readonly order: number;
-  declare readonly type: number;
-  declare readonly typeId: number;
+export class CommentReplyImage extends CommentPicture {
   /** "type_id", whatever it holds. */
   declare readonly typeIdRaw: unknown;
   declare readonly isRemote: number;
-  declare readonly isApproved: number;
-  declare readonly url: string;
-  declare readonly displayUrl: string;
-  declare readonly attachment: string;
-  declare readonly extension: string;
-  declare readonly fileName: string;
-  declare readonly filePath: string;
-  declare readonly fileSize: number;
-  declare readonly fileType: string;
-  declare readonly fileWidth: number;
-  declare readonly fileHeight: number;
-  declare readonly fileHash: string;
-  declare readonly thumbUrl: string;
 
   constructor(fields: Fields<CommentReplyImage>) {
+    super();
     Object.assign(this, fields);
   }
 
@@ -134,16 +106,7 @@ const IMAGE: FieldTable<CommentReplyImage> = {
   isApproved: int,
   url: text,
   displayUrl: at('display_url', text),
-  attachment: text,
-  extension: text,
-  fileName: text,
-  filePath: text,
-  fileSize: int,
-  fileType: text,
-  fileWidth: int,
-  fileHeight: int,
-  fileHash: text,
-  thumbUrl: text,
+  ...PICTURE_FILE_FIELDS,
 };
 
 /** One top-level comment, or one of the reply previews under it ("lastThreeComments"). */

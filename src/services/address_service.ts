@@ -62,12 +62,12 @@ export class AddressService {
   static getDefaultAddress(context: AddressContext): Promise<BaseResponse<DefaultAddressResponse>> {
     return AddressService.call(
       context,
-      '获取默认地址请求失败: ',
+      '获取默认地址',
       AddressPaths.getDefault,
       () => ({}),
       readConverter(DefaultAddressResponse.fromJson),
       (reply) =>
-        `获取默认地址响应: ${reply.code}, 数据: is_exist=${String(reply.data?.isExist ?? null)}, ` +
+        `数据: is_exist=${String(reply.data?.isExist ?? null)}, ` +
         `address_id=${reply.data?.address?.addressId ?? 'null'}`,
     );
   }
@@ -75,12 +75,12 @@ export class AddressService {
   static getAddressList(context: AddressContext): Promise<BaseResponse<AddressListResponse>> {
     return AddressService.call(
       context,
-      '地址列表请求失败: ',
+      '地址列表',
       AddressPaths.getList,
       () => ({}),
       readConverter(AddressListResponse.fromJson),
       (reply) =>
-        `地址列表响应: ${reply.code}, 数据: ${reply.data ? `${reply.data.list.length}条, total=${reply.data.total}` : 'null'}`,
+        `数据: ${reply.data ? `${reply.data.list.length}条, total=${reply.data.total}` : 'null'}`,
     );
   }
 
@@ -94,22 +94,15 @@ export class AddressService {
     district: string,
     detailAddress: string,
   ): Promise<BaseResponse<undefined>> {
-    return AddressService.call(
-      context,
-      '新增地址请求失败: ',
-      AddressPaths.add,
-      () => ({
-        contact_name: contactName,
-        phone_country_code: '+86',
-        phone,
-        province,
-        city,
-        district,
-        detail_address: detailAddress,
-      }),
-      ignoreData,
-      (reply) => `新增地址响应: ${reply.code}, 消息: ${reply.message}`,
-    );
+    return AddressService.command(context, '新增地址', AddressPaths.add, () => ({
+      contact_name: contactName,
+      phone_country_code: '+86',
+      phone,
+      province,
+      city,
+      district,
+      detail_address: detailAddress,
+    }));
   }
 
   /** Changes the address `addressId` (decimal text); the country code is sent as given. */
@@ -124,64 +117,65 @@ export class AddressService {
     district: string,
     detailAddress: string,
   ): Promise<BaseResponse<undefined>> {
-    return AddressService.call(
-      context,
-      '更新地址请求失败: ',
-      AddressPaths.edit,
-      () => ({
-        address_id: addressId,
-        contact_name: contactName,
-        phone_country_code: phoneCountryCode,
-        phone,
-        province,
-        city,
-        district,
-        detail_address: detailAddress,
-      }),
-      ignoreData,
-      (reply) => `更新地址响应: ${reply.code}, 消息: ${reply.message}`,
-    );
+    return AddressService.command(context, '更新地址', AddressPaths.edit, () => ({
+      address_id: addressId,
+      contact_name: contactName,
+      phone_country_code: phoneCountryCode,
+      phone,
+      province,
+      city,
+      district,
+      detail_address: detailAddress,
+    }));
   }
 
   static setDefaultAddress(
     context: AddressContext,
     addressId: number,
   ): Promise<BaseResponse<undefined>> {
-    return AddressService.call(
-      context,
-      '设置默认地址请求失败: ',
-      AddressPaths.setDefault,
-      () => ({ address_id: addressId }),
-      ignoreData,
-      (reply) => `设置默认地址响应: ${reply.code}, 消息: ${reply.message}`,
-    );
+    return AddressService.command(context, '设置默认地址', AddressPaths.setDefault, () => ({
+      address_id: addressId,
+    }));
   }
 
   static deleteAddress(
     context: AddressContext,
     addressId: number,
   ): Promise<BaseResponse<undefined>> {
+    return AddressService.command(context, '删除地址', AddressPaths.del, () => ({
+      address_id: addressId,
+    }));
+  }
+
+  /** A call that changes the book: its reply carries no data, its log line the message. */
+  private static command(
+    context: AddressContext,
+    label: string,
+    path: string,
+    fields: () => Record<string, unknown>,
+  ): Promise<BaseResponse<undefined>> {
     return AddressService.call(
       context,
-      '删除地址请求失败: ',
-      AddressPaths.del,
-      () => ({ address_id: addressId }),
+      label,
+      path,
+      fields,
       ignoreData,
-      (reply) => `删除地址响应: ${reply.code}, 消息: ${reply.message}`,
+      (reply) => `消息: ${reply.message}`,
     );
   }
 
   /**
    * One call: the ticket first in the form, then the call's own fields. Without a signed-in
-   * user nothing is sent. An error raised here comes back as code 500 behind `prefix`.
+   * user nothing is sent. The reply is logged after its code as `details` tells; an error
+   * raised here comes back as code 500 with the message "<label>请求失败: <error>".
    */
   private static async call<T>(
     context: AddressContext,
-    prefix: string,
+    label: string,
     path: string,
     fields: () => Record<string, unknown>,
     converter: Converter<T>,
-    logLine: (reply: BaseResponse<T>) => string,
+    details: (reply: BaseResponse<T>) => string,
   ): Promise<BaseResponse<T>> {
     try {
       const ticket = AddressService.getAppkit(context);
@@ -197,10 +191,10 @@ export class AddressService {
           parseStrategy: ResponseTransformers.stateData(),
         },
       );
-      LogUtil.d(logLine(reply), TAG);
+      LogUtil.d(`${label}响应: ${reply.code}, ${details(reply)}`, TAG);
       return reply;
     } catch (error) {
-      const message = prefix + errorText(error);
+      const message = `${label}请求失败: ${errorText(error)}`;
       LogUtil.e(message, { tag: TAG });
       return BaseResponse.error(message, 500);
     }

@@ -107,3 +107,30 @@ export class FakeUsers extends UserProvider {
     return this.removeSpy(muid);
   }
 }
+
+/** The signed-in player of a test, switched by hand; fetching the details only counts. */
+export class SignedInUsers extends UserProvider {
+  constructor(public current: User | null) {
+    super();
+  }
+  override get currentUser(): User | null {
+    return this.current;
+  }
+  override get isLoggedIn(): boolean {
+    return this.current !== null;
+  }
+  override get currentTicket(): string | null {
+    return this.current?.loginInfo.appTicket ?? null;
+  }
+  override get currentUserId(): string | null {
+    return this.current?.muid ?? null;
+  }
+  readonly fetchSpy = vi.fn(async () => true);
+  override fetchUserDetailInfo(): Promise<boolean> {
+    return this.fetchSpy();
+  }
+  switchTo(next: User | null): void {
+    this.current = next;
+    this.notifyListeners();
+  }
+}

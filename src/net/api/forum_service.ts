@@ -274,9 +274,7 @@ export class ForumService {
     const failed = await ForumDataManager.instance.ensureSession(context);
     if (failed) return failed;
     return this.http.get(path, forumBase(), converter, {
-      headers: ForumDataManager.instance.headersFor(context),
-      signType: SignType.v3,
-      parseStrategy: ResponseTransformers.codeData<T>(),
+      ...forumRequestOptions<T>(context),
       queryParameters,
     });
   }
@@ -300,16 +298,25 @@ export class ForumService {
     body: Record<string, unknown>,
     converter: Converter<T>,
   ): Promise<BaseResponse<T>> {
-    return this.http.post(path, forumBase(), body, converter, {
-      headers: ForumDataManager.instance.headersFor(context),
-      signType: SignType.v3,
-      parseStrategy: ResponseTransformers.codeData<T>(),
-    });
+    return this.http.post(path, forumBase(), body, converter, forumRequestOptions<T>(context));
   }
 }
 
-function forumBase(): string {
+/** The address below which the forum's own paths lie. */
+export function forumBase(): string {
   return appSettings().forumBaseUrl + FORUM_PATH;
+}
+
+/**
+ * How every forum request goes: with the forum headers of the caller's view context,
+ * signed v3, its reply read in the code/message/data shape.
+ */
+export function forumRequestOptions<T>(context: ViewContext) {
+  return {
+    headers: ForumDataManager.instance.headersFor(context),
+    signType: SignType.v3,
+    parseStrategy: ResponseTransformers.codeData<T>(),
+  };
 }
 
 /** The post-list query, its keys in the order the forum expects them. */

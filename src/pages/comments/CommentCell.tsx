@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useRef, useState, type MouseEvent } from 'react';
 import { CachedImage } from '@/components/cached_image/CachedImage';
 import { BrokenPictureIcon, LoadingRing, PictureIcon } from '@/components/cached_image/image_icons';
 import { IMAGE_GALLERY_COPIES } from '@/components/image_gallery/gallery_entries';
 import { showImageGallery } from '@/components/image_gallery/show_image_gallery';
-import { createLikeAnimation, type LikeAnimation } from '@/components/like_animation';
 import { ErrorOutlineIcon, PersonIcon } from '@/components/status_icons';
+import { useLikeAnimation } from '@/components/use_like_animation';
 import {
   CommentReplyItem,
   type CommentReplyImage,
@@ -483,26 +483,14 @@ function CommentLikeSwitch(props: CommentCellProps & { context: ViewContext }) {
     count: props.likeCount,
   }));
   const current = useRef(shown);
-  const [animating, setAnimating] = useState(false);
-  const [hasAnimation, setHasAnimation] = useState(false);
-  const [animationReady, setAnimationReady] = useState(false);
-  const container = useRef<HTMLSpanElement>(null);
-  const animation = useRef<LikeAnimation | null>(null);
-
-  useEffect(() => {
-    if (!hasAnimation || !container.current) return;
-    const created = createLikeAnimation(container.current, {
-      onReady: () => setAnimationReady(true),
-      onComplete: () => setAnimating(false),
-      onFailed: () => setAnimating(false),
-    });
-    animation.current = created;
-    created.play();
-    return () => {
-      created.destroy();
-      animation.current = null;
-    };
-  }, [hasAnimation]);
+  const {
+    container,
+    hasAnimation,
+    animating,
+    ready: animationReady,
+    start: startAnimation,
+    stop: stopAnimation,
+  } = useLikeAnimation();
 
   const show = (state: LikeState) => {
     current.current = state;
@@ -517,21 +505,14 @@ function CommentLikeSwitch(props: CommentCellProps & { context: ViewContext }) {
     if (!context.isMounted()) return;
     const before = current.current;
     const liked = !before.liked;
-    if (liked) {
-      setAnimating(true);
-      if (animation.current) animation.current.play();
-      else setHasAnimation(true);
-    }
+    if (liked) startAnimation();
     show({ liked, count: before.count + (liked ? 1 : -1) });
     props.onLikeChanged?.(liked);
 
     const restore = () => {
       if (!context.isMounted()) return;
       show(before);
-      if (liked) {
-        animation.current?.stop();
-        setAnimating(false);
-      }
+      if (liked) stopAnimation();
     };
     try {
       const reply = await ToggleQueue.instance.run(

@@ -265,6 +265,32 @@ function Footer(props: { state: CommentsDetailListWidgetState }) {
   return <div className="comments-detail__footer" />;
 }
 
+/**
+ * What the parent comment's cell and a reply's cell of the sheet take alike: the comment
+ * as it came, the sheet's post, and the sheet's delete and like handling.
+ */
+function sheetCellProps(state: CommentsDetailListWidgetState, comment: CommentDetailListResponse) {
+  const { widget } = state;
+  return {
+    commentId: comment.id,
+    user: _mapUser(comment.user),
+    content: comment.content,
+    createdAt: comment.createdAt,
+    location: comment.location,
+    likeCount: comment.likeCount,
+    isLiked: comment.isLiked,
+    lastThreeComments: [],
+    threadId: widget.threadId,
+    threadUserId: widget.threadUserId,
+    onDelete: () => state._handleDeleteComment(comment.id),
+    onLikeChanged: () => state.onLikeChanged(),
+    categoryId: widget.categoryId,
+    topics: widget.topics,
+    uid: widget.uid,
+    postWordNumber: widget.postWordNumber,
+  };
+}
+
 function ParentCell(props: {
   state: CommentsDetailListWidgetState;
   parent: CommentDetailListResponse;
@@ -275,29 +301,14 @@ function ParentCell(props: {
   return (
     <CommentCell
       key={parent.id}
-      commentId={parent.id}
-      user={_mapUser(parent.user)}
-      content={parent.content}
-      createdAt={parent.createdAt}
-      location={parent.location}
-      likeCount={parent.likeCount}
-      isLiked={parent.isLiked}
+      {...sheetCellProps(state, parent)}
       isTop={state.isTop}
       images={_mapImages(parent.images)}
       replyCount={parent.replyCount}
-      lastThreeComments={[]}
-      threadId={widget.threadId}
       onReply={reply}
       onContentTap={reply}
-      threadUserId={widget.threadUserId}
       onTop={() => void state._handleTopComment(parent.id, widget.threadId)}
       onCancelTop={() => void state._handleCancelTopComment(parent.id, widget.threadId)}
-      onDelete={() => state._handleDeleteComment(parent.id)}
-      onLikeChanged={() => state.onLikeChanged()}
-      categoryId={widget.categoryId}
-      topics={widget.topics}
-      uid={widget.uid}
-      postWordNumber={widget.postWordNumber}
     />
   );
 }
@@ -307,33 +318,17 @@ function ReplyCell(props: {
   reply: CommentDetailListResponse;
 }) {
   const { state, reply } = props;
-  const { widget } = state;
   const answer = () => state._handleReply(reply);
   return (
     <CommentCell
       key={reply.id}
-      commentId={reply.id}
-      user={_mapUser(reply.user)}
-      content={reply.content}
-      createdAt={reply.createdAt}
-      location={reply.location}
-      likeCount={reply.likeCount}
-      isLiked={reply.isLiked}
+      {...sheetCellProps(state, reply)}
       isTop={0}
       images={replyImages(reply)}
       replyCount={0}
-      lastThreeComments={[]}
-      threadId={widget.threadId}
       onReply={answer}
       onContentTap={answer}
-      threadUserId={widget.threadUserId}
-      onDelete={() => state._handleDeleteComment(reply.id)}
       replyUser={reply.commentUser && _mapUser(reply.commentUser)}
-      onLikeChanged={() => state.onLikeChanged()}
-      categoryId={widget.categoryId}
-      topics={widget.topics}
-      uid={widget.uid}
-      postWordNumber={widget.postWordNumber}
     />
   );
 }

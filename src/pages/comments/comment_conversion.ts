@@ -1,3 +1,4 @@
+import type { CommentPicture } from '@/model/comment_picture';
 import {
   CommentReplyImage,
   CommentReplyItem,
@@ -9,33 +10,14 @@ import type {
   CreateCommentResponse,
   CreateCommentUser,
 } from '@/model/create_comment';
+import type { Fields } from '@/model/record_fields';
 import { decimalInt } from '@/utils/json_reader';
 
 /** The most recent replies a comment shows under it. */
 export const PREVIEW_LIMIT = 3;
 
 /** The fields a picture of a comment carries, from the create or the detail reply alike. */
-export type ReplyImageSource = Pick<
-  CreateCommentImage,
-  | 'id'
-  | 'order'
-  | 'type'
-  | 'typeId'
-  | 'isRemote'
-  | 'isApproved'
-  | 'url'
-  | 'displayUrl'
-  | 'attachment'
-  | 'extension'
-  | 'fileName'
-  | 'filePath'
-  | 'fileSize'
-  | 'fileType'
-  | 'fileWidth'
-  | 'fileHeight'
-  | 'fileHash'
-  | 'thumbUrl'
->;
+export type ReplyImageSource = Fields<CommentPicture> & Pick<CreateCommentImage, 'isRemote'>;
 
 /** A comment's picture as the comment cell takes it. */
 export function toReplyImage(image: ReplyImageSource): CommentReplyImage {
@@ -62,8 +44,12 @@ export function toReplyImage(image: ReplyImageSource): CommentReplyImage {
   });
 }
 
-function userOf(user: CreateCommentUser): CommentReplyUser {
-  return new CommentReplyUser({
+/**
+ * What a created comment's user gives a comment's user of either family: its id, name,
+ * avatar and group; the profile fields it does not carry stay blank.
+ */
+export function createdUserFields(user: CreateCommentUser) {
+  return {
     id: user.id,
     nickname: user.nickname,
     avatar: user.avatar,
@@ -72,14 +58,17 @@ function userOf(user: CreateCommentUser): CommentReplyUser {
     label: '',
     color: '',
     medal: undefined,
-    isReal: user.isRealName,
     groups: new CommentReplyUserGroup({
       id: 0,
       name: user.groups.groupName,
       isDisplay: user.groups.isDisplay,
       level: user.groups.level,
     }),
-  });
+  };
+}
+
+function userOf(user: CreateCommentUser): CommentReplyUser {
+  return new CommentReplyUser({ ...createdUserFields(user), isReal: user.isRealName });
 }
 
 /**

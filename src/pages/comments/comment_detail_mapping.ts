@@ -2,7 +2,6 @@ import {
   CommentDetailImage,
   CommentDetailListResponse,
   CommentDetailUser,
-  CommentDetailUserGroup,
 } from '@/model/comment_detail_list';
 import {
   CommentReplyImage,
@@ -11,7 +10,7 @@ import {
 } from '@/model/comment_reply_list';
 import type { CreateCommentResponse, CreateCommentUser } from '@/model/create_comment';
 import { decimalInt } from '@/utils/json_reader';
-import { toReplyImage } from '@/pages/comments/comment_conversion';
+import { createdUserFields, toReplyImage } from '@/pages/comments/comment_conversion';
 
 /*
  * The reply sheet holds the records of "/posts.detail" and draws them with the comment
@@ -130,22 +129,7 @@ export function hasAttachments(attachments: unknown): boolean {
 }
 
 function detailUserOf(user: CreateCommentUser): CommentDetailUser {
-  return new CommentDetailUser({
-    id: user.id,
-    nickname: user.nickname,
-    avatar: user.avatar,
-    realname: '',
-    badge: '',
-    label: '',
-    color: '',
-    medal: undefined,
-    groups: new CommentDetailUserGroup({
-      id: 0,
-      name: user.groups.groupName,
-      isDisplay: user.groups.isDisplay,
-      level: user.groups.level,
-    }),
-  });
+  return new CommentDetailUser(createdUserFields(user));
 }
 
 function isPresent(value: unknown): boolean {

@@ -1,23 +1,17 @@
-import { appSettings } from '@/config/app_settings';
-import { ForumDataManager } from '@/manager/forum_data_manager';
 import { CommentDetailListData } from '@/model/comment_detail_list';
 import { CommentLikeResponse } from '@/model/comment_like_response';
 import { CommentReplyListData } from '@/model/comment_reply_list';
 import { CreateCommentResponse, type CreateCommentRequest } from '@/model/create_comment';
 import { ThreadFavoriteResponse } from '@/model/thread_favorite_response';
 import { UserAuthResponse } from '@/model/user_auth_response';
+import { forumBase, forumRequestOptions } from '@/net/api/forum_service';
 import { BaseResponse } from '@/net/base_response';
 import { HttpService } from '@/net/http_service';
-import { SignType } from '@/net/sign_type';
 import type { Converter } from '@/net/transformers/response_parse_strategy';
-import { ResponseTransformers } from '@/net/transformers/response_transformers';
 import type { ViewContext } from '@/platform/ui';
 import { errorText } from '@/utils/error_text';
 import { JsonReadError } from '@/utils/json_reader';
 import { LogUtil } from '@/utils/log_util';
-
-/** The forum's own paths, below the forum host. */
-const FORUM_PATH = '/api/plexora-api/v1/forum';
 
 export const NEED_AUTH_PATH = '/user/needAuth';
 
@@ -192,9 +186,7 @@ export class CommentService {
   ): Promise<BaseResponse<T>> {
     try {
       return await HttpService.instance.get(path, forumBase(), converter, {
-        headers: ForumDataManager.instance.headersFor(context),
-        signType: SignType.v3,
-        parseStrategy: ResponseTransformers.codeData<T>(),
+        ...forumRequestOptions<T>(context),
         queryParameters,
       });
     } catch (error) {
@@ -209,19 +201,17 @@ export class CommentService {
     converter: Converter<T>,
   ): Promise<BaseResponse<T>> {
     try {
-      return await HttpService.instance.post(path, forumBase(), body, converter, {
-        headers: ForumDataManager.instance.headersFor(context),
-        signType: SignType.v3,
-        parseStrategy: ResponseTransformers.codeData<T>(),
-      });
+      return await HttpService.instance.post(
+        path,
+        forumBase(),
+        body,
+        converter,
+        forumRequestOptions<T>(context),
+      );
     } catch (error) {
       return BaseResponse.error(`未知错误: ${errorText(error)}`);
     }
   }
-}
-
-function forumBase(): string {
-  return appSettings().forumBaseUrl + FORUM_PATH;
 }
 
 /**

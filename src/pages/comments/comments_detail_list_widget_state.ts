@@ -1,20 +1,15 @@
-import { CommonAlert } from '@/components/CommonAlert';
 import type { ScrollControllerLike } from '@/components/scroll/scroll_controller';
 import type { CommentDetailListResponse } from '@/model/comment_detail_list';
 import type { CreateCommentResponse } from '@/model/create_comment';
+import { confirmCommentDelete, sendCommentChange } from '@/pages/comments/comment_change';
 import { CommentService } from '@/pages/comments/comment_service';
 import {
   _convertToCommentDetailListResponse,
   hasAttachments,
 } from '@/pages/comments/comment_detail_mapping';
 import { showCommentInputPanel } from '@/pages/comments/show_comment_input_panel';
-import {
-  ChangeNotifier,
-  showSnackBar,
-  showToast,
-  type Scope,
-  type ViewContext,
-} from '@/platform/ui';
+import { withTimeout } from '@/pages/comments/with_timeout';
+import { ChangeNotifier, type Scope, type ViewContext } from '@/platform/ui';
 import { ForumTrack } from '@/track/forum_track';
 import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
@@ -26,7 +21,6 @@ export const REPLY_PAGE_TIMEOUT_MS = 30_000;
 /** The next page loads when the list is scrolled this close to its end. */
 export const LOAD_MORE_EXTENT = 100;
 const TIMEOUT_TEXT = '请求超时，请检查网络';
-const SNACK_BAR_MS = 2000;
 
 /** What the reply sheet is opened with, in the order its openers pass it. */
 export interface CommentsDetailListWidgetProps {
@@ -55,26 +49,6 @@ export interface CommentsDetailSheetHost {
   readonly scope: Scope;
   /** Closes the sheet. */
   readonly close: () => void;
-}
-
-class TimeoutError extends Error {
-  constructor() {
-    super(TIMEOUT_TEXT);
-    this.name = 'TimeoutError';
-  }
-}
-
-/** The request's reply, or a `TimeoutError` once `ms` have passed; the request goes on. */
-async function withTimeout<T>(request: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutError()), ms);
-  });
-  try {
-    return await Promise.race([request, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /**
@@ -172,6 +146,7 @@ export class CommentsDetailListWidgetState extends ChangeNotifier {
       const reply = await withTimeout(
         this.commentService.getCommentDetailList(this.context, page, this.widget.commentId),
         REPLY_PAGE_TIMEOUT_MS,
+        TIMEOUT_TEXT,
       );
       if (!this.mounted) return;
       const data = reply.code === 200 ? reply.data : undefined;
@@ -286,26 +261,14 @@ export class CommentsDetailListWidgetState extends ChangeNotifier {
   }
 
   _handleDeleteComment(commentId: number): void {
-    CommonAlert.show(this.context, {
-      title: '提示',
-      content: '确定要删除这条评论吗？',
-      confirmText: '删除',
-      cancelText: '取消',
-      onConfirm: () => void this._performDeleteComment(commentId),
-    });
+    confirmCommentDelete(this.context, () => void this._performDeleteComment(commentId));
   }
 
   async _performDeleteComment(commentId: number): Promise<void> {
     if (!this.mounted) return;
     const { widget } = this;
     const isParent = commentId === widget.commentId;
-    try {
-      const reply = await this.commentService.deleteComment(this.context, commentId);
-      if (!this.mounted) return;
-      if (reply.code !== 200) {
-        showToast(reply.message, { gravity: 'center' });
-        return;
-      }
+    const applied = () => {
       const deleted = isParent
         ? this._parentComment
         : (this._replies.find((item) => item.id === commentId) ?? this._replies[0]);
@@ -327,10 +290,14 @@ export class CommentsDetailListWidgetState extends ChangeNotifier {
         this._hasChanges = true;
         this._replies = this._replies.filter((item) => item.id !== commentId);
       });
-    } catch (error) {
-      LogUtil.e('删除评论失败', { error: errorText(error), tag: TAG });
-      if (this.mounted) showSnackBar(`删除失败: ${errorText(error)}`, { durationMs: SNACK_BAR_MS });
-    }
+    };
+    await sendCommentChange(
+      () => this.mounted,
+      () => this.commentService.deleteComment(this.context, commentId),
+      applied,
+      '删除失败: ',
+      (error) => LogUtil.e('删除评论失败', { error: errorText(error), tag: TAG }),
+    );
   }
 
   /** Pins the comment: its cell shows "顶置". */
@@ -342,24 +309,19 @@ export class CommentsDetailListWidgetState extends ChangeNotifier {
     return this.setTop(commentId, threadId, false);
   }
 
-  private async setTop(commentId: number, threadId: number, pin: boolean): Promise<void> {
-    try {
-      const reply = pin
-        ? await this.commentService.topComment(this.context, commentId, threadId)
-        : await this.commentService.cancelTopComment(this.context, commentId, threadId);
-      if (!this.mounted) return;
-      if (reply.code !== 200) {
-        showToast(reply.message, { gravity: 'center' });
-        return;
-      }
-      this.setState(() => {
-        this._topOverride = pin ? 1 : 0;
-        this._hasChanges = true;
-      });
-    } catch (error) {
-      if (!this.mounted) return;
-      const prefix = pin ? '置顶失败: ' : '取消置顶失败: ';
-      showSnackBar(`${prefix}${errorText(error)}`, { durationMs: SNACK_BAR_MS });
-    }
+  private setTop(commentId: number, threadId: number, pin: boolean): Promise<void> {
+    return sendCommentChange(
+      () => this.mounted,
+      () =>
+        pin
+          ? this.commentService.topComment(this.context, commentId, threadId)
+          : this.commentService.cancelTopComment(this.context, commentId, threadId),
+      () =>
+        this.setState(() => {
+          this._topOverride = pin ? 1 : 0;
+          this._hasChanges = true;
+        }),
+      pin ? '置顶失败: ' : '取消置顶失败: ',
+    );
   }
 }

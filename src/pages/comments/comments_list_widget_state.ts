@@ -1,13 +1,18 @@
-import { CommonAlert } from '@/components/CommonAlert';
 import type { ScrollControllerLike } from '@/components/scroll/scroll_controller';
 import { CommentReplyItem } from '@/model/comment_reply_list';
 import type { CreateCommentResponse } from '@/model/create_comment';
 import type { ForumPost } from '@/model/forum_post';
+import {
+  CHANGE_SNACK_BAR_MS,
+  confirmCommentDelete,
+  sendCommentChange,
+} from '@/pages/comments/comment_change';
 import { CommentService, type CommentSort } from '@/pages/comments/comment_service';
 import { _convertToCommentReplyItem, withReply } from '@/pages/comments/comment_conversion';
 import { showCommentInputPanel } from '@/pages/comments/show_comment_input_panel';
 import { showCommentsDetailSheet } from '@/pages/comments/show_comments_detail_sheet';
-import { ChangeNotifier, showSnackBar, showToast, type ViewContext } from '@/platform/ui';
+import { withTimeout } from '@/pages/comments/with_timeout';
+import { ChangeNotifier, showSnackBar, type ViewContext } from '@/platform/ui';
 import { ForumTrack } from '@/track/forum_track';
 import { delay } from '@/utils/delay';
 import { errorText } from '@/utils/error_text';
@@ -22,7 +27,6 @@ export const FIRST_PAGE_WAIT_MS = 2000;
 export const FIRST_PAGE_TIMEOUT_MS = 30_000;
 /** Paging starts when the page is scrolled this close to its end. */
 export const LOAD_MORE_EXTENT = 100;
-const SNACK_BAR_MS = 2000;
 const TIMEOUT_TEXT = '网络请求超时，请检查网络连接';
 
 /** What the post page hands its comment section. */
@@ -36,26 +40,6 @@ export interface CommentsListWidgetProps {
   readonly targetReplyPostId?: number;
   /** The post's comment length limit. */
   readonly postWordNumber?: number;
-}
-
-class TimeoutError extends Error {
-  constructor() {
-    super(TIMEOUT_TEXT);
-    this.name = 'TimeoutError';
-  }
-}
-
-/** The request's reply, or a `TimeoutError` once `ms` have passed; the request goes on. */
-async function withTimeout<T>(request: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutError()), ms);
-  });
-  try {
-    return await Promise.race([request, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /**
@@ -146,6 +130,7 @@ export class CommentsListWidgetState extends ChangeNotifier {
           post.threadId,
         ),
         FIRST_PAGE_TIMEOUT_MS,
+        TIMEOUT_TEXT,
       );
       if (!this.mounted || !load.isCurrent()) return;
       const data = reply.code === 200 ? reply.data : undefined;
@@ -329,24 +314,12 @@ export class CommentsListWidgetState extends ChangeNotifier {
   }
 
   _handleDeleteComment(comment: CommentReplyItem): void {
-    CommonAlert.show(this.context, {
-      title: '提示',
-      content: '确定要删除这条评论吗？',
-      confirmText: '删除',
-      cancelText: '取消',
-      onConfirm: () => void this._performDeleteComment(comment),
-    });
+    confirmCommentDelete(this.context, () => void this._performDeleteComment(comment));
   }
 
   async _performDeleteComment(comment: CommentReplyItem): Promise<void> {
     const { post } = this.widget;
-    try {
-      const reply = await this.commentService.deleteComment(this.context, comment.id);
-      if (!this.mounted) return;
-      if (reply.code !== 200) {
-        showToast(reply.message, { gravity: 'center' });
-        return;
-      }
+    const applied = () => {
       ForumTrack.trackDeleteComment({
         threadId: post.threadId,
         commentLevel: isAbsent(comment.replyPostId) ? '一级' : '二级',
@@ -361,56 +334,45 @@ export class CommentsListWidgetState extends ChangeNotifier {
         this.comments = this.comments.filter((item) => item.id !== comment.id);
         if (this.comments.length < before) this.totalCount = Math.max(0, this.totalCount - 1);
       });
-    } catch (error) {
-      if (this.mounted) showSnackBar(`删除失败: ${errorText(error)}`, { durationMs: SNACK_BAR_MS });
-    }
+    };
+    await sendCommentChange(
+      () => this.mounted,
+      () => this.commentService.deleteComment(this.context, comment.id),
+      applied,
+      '删除失败: ',
+    );
   }
 
   /** Pins the comment: it moves to the top, marked, without a reload. */
   async _handleTopComment(comment: CommentReplyItem): Promise<void> {
-    try {
-      const reply = await this.commentService.topComment(
-        this.context,
-        comment.id,
-        this.widget.post.threadId,
-      );
-      if (!this.mounted) return;
-      if (reply.code !== 200) {
-        showToast(reply.message, { gravity: 'center' });
-        return;
-      }
-      showSnackBar('置顶成功', { durationMs: SNACK_BAR_MS });
-      this.setState(() => {
-        const found = this.comments.find((item) => item.id === comment.id);
-        if (!found) return;
-        const rest = this.comments.filter((item) => item.id !== comment.id);
-        this.comments = [new CommentReplyItem({ ...found, isTop: 1 }), ...rest];
-      });
-    } catch (error) {
-      if (this.mounted) showSnackBar(`置顶失败: ${errorText(error)}`, { durationMs: SNACK_BAR_MS });
-    }
+    await sendCommentChange(
+      () => this.mounted,
+      () => this.commentService.topComment(this.context, comment.id, this.widget.post.threadId),
+      () => {
+        showSnackBar('置顶成功', { durationMs: CHANGE_SNACK_BAR_MS });
+        this.setState(() => {
+          const found = this.comments.find((item) => item.id === comment.id);
+          if (!found) return;
+          const rest = this.comments.filter((item) => item.id !== comment.id);
+          this.comments = [new CommentReplyItem({ ...found, isTop: 1 }), ...rest];
+        });
+      },
+      '置顶失败: ',
+    );
   }
 
   /** Unpins the comment; the first page loads again, as the forum now orders it. */
   async _handleCancelTopComment(comment: CommentReplyItem): Promise<void> {
-    try {
-      const reply = await this.commentService.cancelTopComment(
-        this.context,
-        comment.id,
-        this.widget.post.threadId,
-      );
-      if (!this.mounted) return;
-      if (reply.code !== 200) {
-        showToast(reply.message, { gravity: 'center' });
-        return;
-      }
-      this.currentPage = 1;
-      void this._loadComments();
-    } catch (error) {
-      if (this.mounted) {
-        showSnackBar(`取消置顶失败: ${errorText(error)}`, { durationMs: SNACK_BAR_MS });
-      }
-    }
+    await sendCommentChange(
+      () => this.mounted,
+      () =>
+        this.commentService.cancelTopComment(this.context, comment.id, this.widget.post.threadId),
+      () => {
+        this.currentPage = 1;
+        void this._loadComments();
+      },
+      '取消置顶失败: ',
+    );
   }
 }
 

@@ -1,21 +1,16 @@
-import { useState, type ReactNode } from 'react';
-import { CustomerHeader } from '@/components/refresh/CustomerHeader';
-import { RefreshListView } from '@/components/refresh/RefreshListView';
-import { useListenable } from '@/platform/ui';
+import type { ReactNode } from 'react';
 import {
+  ArticleIcon,
+  CategoryListFrame,
   ErrorFill,
   ListFooter,
   LoadingFill,
-  TapRefreshingView,
   useCategoryPagingState,
-  useHeaderNotifiers,
-  useLoadMoreOnScroll,
 } from '@/pages/community/category_list_parts';
 import type { ForumPostListArgs } from '@/pages/community/category_post_paging';
 import { ForumPostListState } from '@/pages/community/forum_post_list_state';
 import { _hasVisibleHeaderContent } from '@/pages/community/header_views';
-import { ListPostCard } from '@/pages/community/list_post_card';
-import { VirtualPostCards } from '@/pages/community/virtual_post_cards';
+import { VirtualListPostCards } from '@/pages/community/list_post_card';
 import '@/pages/community/forum_post_list.css';
 
 export type ForumPostListPageProps = ForumPostListArgs;
@@ -40,23 +35,13 @@ export function ForumPostListView(props: {
   readonly state: ForumPostListState;
   readonly headerWidgets: readonly ReactNode[];
 }) {
-  const state = useListenable(props.state);
   const { headerWidgets } = props;
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  useHeaderNotifiers(headerWidgets);
-  useLoadMoreOnScroll(state, element);
-
-  if (state._isTapRefreshing) return <TapRefreshingView block={BLOCK} />;
-
   return (
-    <RefreshListView
-      className={BLOCK}
-      header={CustomerHeader}
-      onRefresh={() => state._onRefresh()}
-      onScrollElement={setElement}
-    >
-      <ListBody state={state} headerWidgets={headerWidgets} element={element} />
-    </RefreshListView>
+    <CategoryListFrame state={props.state} headerWidgets={headerWidgets} block={BLOCK}>
+      {(state, element) => (
+        <ListBody state={state} headerWidgets={headerWidgets} element={element} />
+      )}
+    </CategoryListFrame>
   );
 }
 
@@ -67,76 +52,35 @@ function ListBody(props: {
 }) {
   const { state, headerWidgets } = props;
   const category = state.widget.category;
-  let rest: ReactNode;
-  if (state._isLoading) {
-    rest = <LoadingFill block={BLOCK} size={28} />;
-  } else if (state._errorMessage !== null) {
-    rest = (
+  if (state._isLoading) return <LoadingFill block={BLOCK} size={28} />;
+  if (state._errorMessage !== null) {
+    return (
       <ErrorFill
         block={BLOCK}
         message={state._errorMessage}
         onRetry={() => void state._loadPostList({ reset: true })}
       />
     );
-  } else if (state._posts.length === 0) {
+  }
+  if (state._posts.length === 0) {
     // Under sections that show, an empty category shows only them; with nothing above, the
     // empty view says so rather than leaving a blank page.
-    rest = _hasVisibleHeaderContent(headerWidgets) ? null : (
+    return _hasVisibleHeaderContent(headerWidgets) ? null : (
       <div className="forum-post-list__fill">
         <ArticleIcon />
         <p className="forum-post-list__state-text">{`暂无${category.name}内容`}</p>
       </div>
     );
-  } else {
-    rest = (
-      <>
-        <VirtualCards
-          state={state}
-          element={props.element}
-          isFirstBare={!_hasVisibleHeaderContent(headerWidgets)}
-        />
-        <ListFooter block={BLOCK} isLoadingMore={state._isLoadingMore} hasMore={state._hasMore} />
-      </>
-    );
   }
   return (
-    <div className="forum-post-list__content">
-      {headerWidgets.length > 0 && <div className="forum-post-list__header">{headerWidgets}</div>}
-      {rest}
-    </div>
-  );
-}
-
-function VirtualCards(props: {
-  readonly state: ForumPostListState;
-  readonly element: HTMLDivElement | null;
-  readonly isFirstBare: boolean;
-}) {
-  const { state } = props;
-  return (
-    <VirtualPostCards
-      className="forum-post-list__cards"
-      element={props.element}
-      posts={state._posts}
-      firstIsBare={props.isFirstBare}
-      renderCard={(post, index, isFirst) => (
-        <ListPostCard
-          actions={state}
-          post={post}
-          index={index}
-          isFirst={isFirst}
-          followed={state._followedUserIds}
-          following={state._followingUserIds}
-        />
-      )}
-    />
-  );
-}
-
-function ArticleIcon() {
-  return (
-    <svg width={64} height={64} viewBox="0 0 24 24" aria-hidden="true" fill="#bdbdbd">
-      <path d="M19 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2Zm-5 14H7v-2h7v2Zm3-4H7v-2h10v2Zm0-4H7V7h10v2Z" />
-    </svg>
+    <>
+      <VirtualListPostCards
+        className="forum-post-list__cards"
+        state={state}
+        element={props.element}
+        firstIsBare={!_hasVisibleHeaderContent(headerWidgets)}
+      />
+      <ListFooter block={BLOCK} isLoadingMore={state._isLoadingMore} hasMore={state._hasMore} />
+    </>
   );
 }

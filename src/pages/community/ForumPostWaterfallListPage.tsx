@@ -1,22 +1,18 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { CachedImage } from '@/components/cached_image/CachedImage';
 import { CachedMaxImage } from '@/components/cached_image/CachedMaxImage';
 import { ImageNotSupportedIcon } from '@/components/media_icons';
-import { CustomerHeader } from '@/components/refresh/CustomerHeader';
-import { RefreshListView } from '@/components/refresh/RefreshListView';
 import { PersonIcon } from '@/components/status_icons';
 import { VideoPlayerCard } from '@/components/video/VideoPlayerCard';
 import type { ForumPost } from '@/model/forum_post';
-import { useListenable, useViewContext, type ViewContext } from '@/platform/ui';
+import { useViewContext, type ViewContext } from '@/platform/ui';
 import {
+  CategoryListFrame,
   ErrorFill,
   ListFooter,
   LoadingFill,
-  TapRefreshingView,
   useCategoryPagingState,
-  useHeaderNotifiers,
-  useLoadMoreOnScroll,
 } from '@/pages/community/category_list_parts';
 import type { ForumPostListArgs } from '@/pages/community/category_post_paging';
 import { ForumPostWaterfallListState } from '@/pages/community/forum_post_waterfall_list_state';
@@ -34,6 +30,7 @@ import {
   videoOf,
   type WaterfallColumns,
 } from '@/pages/community/post_waterfall_layout';
+import { useScrollMargin } from '@/pages/community/scroll_margin';
 import { ImageUtils } from '@/utils/image_utils';
 import '@/pages/community/forum_post_waterfall_list.css';
 
@@ -61,58 +58,47 @@ export function ForumPostWaterfallListView(props: {
   readonly state: ForumPostWaterfallListState;
   readonly headerWidgets: readonly ReactNode[];
 }) {
-  const state = useListenable(props.state);
   const { headerWidgets } = props;
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  useHeaderNotifiers(headerWidgets);
-  useLoadMoreOnScroll(state, element);
+  return (
+    <CategoryListFrame state={props.state} headerWidgets={headerWidgets} block={BLOCK}>
+      {(state, element) => <WaterfallBody state={state} element={element} />}
+    </CategoryListFrame>
+  );
+}
 
-  if (state._isTapRefreshing) return <TapRefreshingView block={BLOCK} />;
-
-  let rest: ReactNode;
-  if (state._isLoading) {
-    rest = <LoadingFill block={BLOCK} size={36} />;
-  } else if (state._errorMessage !== null) {
-    rest = (
+function WaterfallBody(props: {
+  readonly state: ForumPostWaterfallListState;
+  readonly element: HTMLDivElement | null;
+}) {
+  const { state, element } = props;
+  if (state._isLoading) return <LoadingFill block={BLOCK} size={36} />;
+  if (state._errorMessage !== null) {
+    return (
       <ErrorFill
         block={BLOCK}
         message={state._errorMessage}
         onRetry={() => void state._loadPosts({ reset: true })}
       />
     );
-  } else if (state._posts.length === 0) {
-    rest = (
+  }
+  if (state._posts.length === 0) {
+    return (
       <div className="waterfall-list__fill">
         <p className="waterfall-list__empty">暂无帖子</p>
       </div>
     );
-  } else {
-    rest = (
-      <div className="waterfall-list__ground">
-        <PostWaterfallFlow
-          posts={state._posts}
-          element={element}
-          onTap={(post) => state._openPost(post)}
-          onVideoTap={(url) => state._playVideoFullscreen(url)}
-          onImageTap={(context, images, post) => state._showImageGallery(context, images, post)}
-        />
-        <ListFooter block={BLOCK} isLoadingMore={state._isLoadingMore} hasMore={state._hasMore} />
-      </div>
-    );
   }
-
   return (
-    <RefreshListView
-      className="waterfall-list"
-      header={CustomerHeader}
-      onRefresh={() => state._onRefresh()}
-      onScrollElement={setElement}
-    >
-      <div className="waterfall-list__content">
-        {headerWidgets.length > 0 && <div className="waterfall-list__header">{headerWidgets}</div>}
-        {rest}
-      </div>
-    </RefreshListView>
+    <div className="waterfall-list__ground">
+      <PostWaterfallFlow
+        posts={state._posts}
+        element={element}
+        onTap={(post) => state._openPost(post)}
+        onVideoTap={(url) => state._playVideoFullscreen(url)}
+        onImageTap={(context, images, post) => state._showImageGallery(context, images, post)}
+      />
+      <ListFooter block={BLOCK} isLoadingMore={state._isLoadingMore} hasMore={state._hasMore} />
+    </div>
   );
 }
 
@@ -162,20 +148,7 @@ function Column(
 ) {
   const { column, current, element } = props;
   const ref = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-  useLayoutEffect(() => {
-    const box = ref.current;
-    if (!box || !element) return;
-    const measure = () =>
-      setScrollMargin(
-        box.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop,
-      );
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    const content = element.firstElementChild;
-    if (content) observer?.observe(content);
-    return () => observer?.disconnect();
-  }, [element]);
+  const scrollMargin = useScrollMargin(ref, element);
 
   // The virtualiser works every row's place out again whenever these functions change: they
   // change only with the column, not at every scroll.

@@ -1,8 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { IrregularButton } from '@/components/IrregularButton';
 import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
+import { CustomerHeader } from '@/components/refresh/CustomerHeader';
+import { RefreshListView } from '@/components/refresh/RefreshListView';
 import { usePrimaryScrollController } from '@/components/scroll/ScrollArea';
-import { useViewContext, type ViewContext } from '@/platform/ui';
+import { useListenable, useViewContext, type ViewContext } from '@/platform/ui';
 import type { PostPagingArgs, PostPagingState } from '@/pages/community/category_post_paging';
 import { headerNotifiersOf } from '@/pages/community/header_views';
 
@@ -71,6 +73,41 @@ export function useLoadMoreOnScroll(
   }, [state, element]);
 }
 
+/**
+ * A category's list as its state shows it: "正在刷新" during a re-tap refresh, else the
+ * pull-to-refresh list of the header views over what `children` draws below them in the
+ * list's scrolling element.
+ */
+export function CategoryListFrame<S extends PostPagingState<PostPagingArgs>>(props: {
+  readonly state: S;
+  readonly headerWidgets: readonly ReactNode[];
+  readonly block: string;
+  readonly children: (state: S, element: HTMLDivElement | null) => ReactNode;
+}) {
+  const state = useListenable(props.state);
+  const { block } = props;
+  const { headerWidgets } = props;
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  useHeaderNotifiers(headerWidgets);
+  useLoadMoreOnScroll(state, element);
+
+  if (state._isTapRefreshing) return <TapRefreshingView block={block} />;
+
+  return (
+    <RefreshListView
+      className={block}
+      header={CustomerHeader}
+      onRefresh={() => state._onRefresh()}
+      onScrollElement={setElement}
+    >
+      <div className={`${block}__content`}>
+        {headerWidgets.length > 0 && <div className={`${block}__header`}>{headerWidgets}</div>}
+        {props.children(state, element)}
+      </div>
+    </RefreshListView>
+  );
+}
+
 /** The whole list's place while a re-tap refresh runs. */
 export function TapRefreshingView(props: { readonly block: string }) {
   return (
@@ -135,5 +172,14 @@ export function ListFooter(props: {
         <span className={`${block}__no-more`}>没有更多了</span>
       )}
     </div>
+  );
+}
+
+/** The picture of an empty list of posts. */
+export function ArticleIcon() {
+  return (
+    <svg width={64} height={64} viewBox="0 0 24 24" aria-hidden="true" fill="#bdbdbd">
+      <path d="M19 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2Zm-5 14H7v-2h7v2Zm3-4H7v-2h10v2Zm0-4H7V7h10v2Z" />
+    </svg>
   );
 }

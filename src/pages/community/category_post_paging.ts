@@ -3,9 +3,9 @@ import { Curves, type ScrollControllerLike } from '@/components/scroll/scroll_co
 import { pushVideoPlayerFullScreenPage } from '@/components/video/VideoPlayerFullScreenPage';
 import type { ForumCategory } from '@/model/forum_category';
 import type { ForumPost } from '@/model/forum_post';
-import { ForumService } from '@/net/api/forum_service';
 import type { BaseResponse } from '@/net/base_response';
-import { ChangeNotifier, type ValueNotifier, type ViewContext } from '@/platform/ui';
+import type { ValueNotifier, ViewContext } from '@/platform/ui';
+import { PostsState } from '@/pages/community/post_card_actions';
 import { errorText } from '@/utils/error_text';
 import { LoadGeneration, type GenerationToken } from '@/utils/load_generation';
 
@@ -72,8 +72,7 @@ export function mayLoadMore(flags: LoadMoreFlags): boolean {
  * of a superseded page 1, and of a load-more started before the latest page 1, change
  * nothing.
  */
-export abstract class PostPagingState<A extends PostPagingArgs> extends ChangeNotifier {
-  _posts: readonly ForumPost[] = [];
+export abstract class PostPagingState<A extends PostPagingArgs> extends PostsState {
   _isLoading = true;
   /** Set while the error view shows, with what it says. */
   _errorMessage: string | null = null;
@@ -86,7 +85,6 @@ export abstract class PostPagingState<A extends PostPagingArgs> extends ChangeNo
   _lastRefreshTrigger: number;
   /** The list's own scroll (the nested view's inner controller for this tab), when any. */
   _scrollController: ScrollControllerLike | null = null;
-  readonly _forumService = ForumService.instance;
 
   private readonly pageOne = new LoadGeneration();
   private pageOneLoad: GenerationToken = this.pageOne.begin();
@@ -94,11 +92,11 @@ export abstract class PostPagingState<A extends PostPagingArgs> extends ChangeNo
   private readonly onSelected = () => this._onSelectedTabIndexChanged();
 
   constructor(
-    protected readonly context: ViewContext,
+    context: ViewContext,
     /** Fixed for the list's life. */
     readonly widget: A,
   ) {
-    super();
+    super(context);
     this._lastRefreshTrigger = widget.refreshTrigger.value;
   }
 
@@ -124,10 +122,6 @@ export abstract class PostPagingState<A extends PostPagingArgs> extends ChangeNo
     this._scrollController = controller;
   }
 
-  get mounted(): boolean {
-    return this.context.isMounted() && !this.isDisposed;
-  }
-
   protected get isSelected(): boolean {
     const { tabIndex } = this.widget;
     return tabIndex !== undefined && tabIndex === this.widget.selectedTabIndex.value;
@@ -136,12 +130,6 @@ export abstract class PostPagingState<A extends PostPagingArgs> extends ChangeNo
   /** The list is not one of the host's tabs, or it is the selected one. */
   protected get isUntabbedOrSelected(): boolean {
     return this.widget.tabIndex === undefined || this.isSelected;
-  }
-
-  protected setState(update: () => void): void {
-    if (!this.mounted) return;
-    update();
-    this.notifyListeners();
   }
 
   /** Listens to the tab and the re-tap; the view loads the first page after its first frame. */

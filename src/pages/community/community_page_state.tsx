@@ -45,7 +45,7 @@ import { UserProvider } from '@/providers/user_provider';
 import { BindAccountService } from '@/services/bind_account_service';
 import { WebRouter } from '@/webview/web_router';
 import { lazyView } from '@/utils/lazy_import';
-import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
+import { PageLoadingView } from '@/components/page_loading_view';
 import { RetryButton } from '@/components/RetryButton';
 import { ErrorOutlineIcon } from '@/components/status_icons';
 import {
@@ -1006,13 +1006,7 @@ export class CommunityPageState extends ChangeNotifier {
           </div>
           <div className="community-page__body">
             {this._isLoading ? (
-              <div className="community-page__loading">
-                <LoadingProgressIndicator
-                  size={44}
-                  picture="assets/images/element_icon.svg"
-                  durationMs={2000}
-                />
-              </div>
+              <PageLoadingView className="community-page__loading" />
             ) : (
               <NestedScrollView
                 outerController={this._outerScrollController}

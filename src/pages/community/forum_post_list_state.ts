@@ -1,15 +1,5 @@
 import type { ForumPost } from '@/model/forum_post';
-import {
-  applyDetailResult,
-  followAuthorOnce,
-  keepPostLike,
-  openAuthorPage,
-  openCardTopic,
-  refreshPostInto,
-  showCardGallery,
-} from '@/pages/community/post_card_actions';
-import type { ForumUser } from '@/model/forum_post_parts';
-import type { ViewContext } from '@/platform/ui';
+import { withPostCardActions, type PostCardTraits } from '@/pages/community/post_card_actions';
 import {
   CategoryPostPagingState,
   LOAD_MORE_EXTENT,
@@ -32,9 +22,12 @@ export function _shouldLoadMore(metrics: ScrollMetrics, flags: LoadMoreFlags): b
  * The state of one category's linear post list: the category paging, plus the follow flow
  * and the changes the post page hands back.
  */
-export class ForumPostListState extends CategoryPostPagingState {
-  _followedUserIds: ReadonlySet<number> = new Set();
-  _followingUserIds: ReadonlySet<number> = new Set();
+export class ForumPostListState extends withPostCardActions(CategoryPostPagingState) {
+  protected readonly cardTraits: PostCardTraits = {
+    tag: TAG,
+    profileScene: '首页帖子列表',
+    detailRules: { refetchOnMap: true, refetchWithoutResult: true },
+  };
 
   protected loadsMoreAt(metrics: ScrollMetrics, flags: LoadMoreFlags): boolean {
     return _shouldLoadMore(metrics, flags);
@@ -54,10 +47,8 @@ export class ForumPostListState extends CategoryPostPagingState {
     return this.loadPage(options.reset ?? false);
   }
 
-  // ---- the post page ----
-
   /** Opens the post, then brings its card up to date from what the page hands back. */
-  async _navigateToPostDetail(post: ForumPost): Promise<void> {
+  override async _navigateToPostDetail(post: ForumPost): Promise<void> {
     const { threadId } = post;
     const known = this._posts.some((shown) => shown.threadId === threadId);
     const result = await this.context.navigator.push<unknown>(ForumPages.communityDetail({ post }));
@@ -67,51 +58,7 @@ export class ForumPostListState extends CategoryPostPagingState {
       if (known) await this._refreshPostDetail(threadId);
       return;
     }
-    await applyDetailResult(
-      this,
-      this.context,
-      (change) => this.setState(change),
-      threadId,
-      result,
-      { refetchOnMap: true, refetchWithoutResult: true },
-      TAG,
-    );
-  }
-
-  _refreshPostDetail(threadId: number): Promise<void> {
-    return refreshPostInto(this, this.context, (change) => this.setState(change), threadId, TAG);
-  }
-
-  _onPostLikeChanged(threadId: number, liked: boolean, count: number): void {
-    keepPostLike(this, (change) => this.setState(change), threadId, liked, count);
-  }
-
-  // ---- follow ----
-
-  _onFollowTap(user: ForumUser): Promise<void> {
-    return followAuthorOnce(this, this.context, (change) => this.setState(change), user);
-  }
-
-  // ---- the card's other ways out ----
-
-  _navigateToUserProfile(user: ForumUser): void {
-    openAuthorPage(this.context, user, '首页帖子列表');
-  }
-
-  /** The card hands over the topic's id text. */
-  _navigateToTopicPage(topic: string): void {
-    openCardTopic(this.context, topic);
-  }
-
-  _showImageGallery(
-    context: ViewContext,
-    images: readonly unknown[],
-    index: number,
-    options: { readonly post?: ForumPost },
-  ): void {
-    showCardGallery(context, images, index, options.post, (post) => {
-      void this._navigateToPostDetail(post);
-    });
+    await this.applyCardDetailResult(threadId, result);
   }
 }
 

@@ -74,16 +74,23 @@ export const ListPostCard = memo(function ListPostCard(props: {
   );
 });
 
-/** A list state's posts as cards in its scrolling `element`, only those in and near view. */
+/**
+ * A list state's posts as cards in its scrolling `element`, only those in and near view;
+ * `firstIsBare` as for the virtual cards.
+ */
 export function VirtualListPostCards(props: {
   readonly state: ListPostCardActions;
   readonly element: HTMLElement | null;
+  readonly className?: string;
+  readonly firstIsBare?: boolean;
 }) {
   const { state } = props;
   return (
     <VirtualPostCards
+      className={props.className}
       element={props.element}
       posts={state._posts}
+      firstIsBare={props.firstIsBare}
       renderCard={(post, index, isFirst) => (
         <ListPostCard
           actions={state}

@@ -3,7 +3,7 @@ import { showImageGallery } from '@/components/image_gallery/show_image_gallery'
 import { ForumPost } from '@/model/forum_post';
 import type { ForumUser } from '@/model/forum_post_parts';
 import { ForumService } from '@/net/api/forum_service';
-import { showToast, type ViewContext } from '@/platform/ui';
+import { ChangeNotifier, showToast, type ViewContext } from '@/platform/ui';
 import { ForumTrack } from '@/track/forum_track';
 import { RoleDataTrack } from '@/track/role_data_track';
 import { errorText } from '@/utils/error_text';
@@ -229,4 +229,123 @@ export function showCardGallery(
     onViewPost: post ? () => openPost(post) : null,
     copy: IMAGE_GALLERY_COPIES.list,
   });
+}
+
+/**
+ * A page's state that shows a list of posts and changes it only while its view is up:
+ * what every state with post cards stands on.
+ */
+export abstract class PostsState extends ChangeNotifier {
+  _posts: readonly ForumPost[] = [];
+  readonly _forumService = ForumService.instance;
+
+  constructor(protected readonly context: ViewContext) {
+    super();
+  }
+
+  get mounted(): boolean {
+    return this.context.isMounted() && !this.isDisposed;
+  }
+
+  protected setState(update: () => void): void {
+    if (!this.mounted) return;
+    update();
+    this.notifyListeners();
+  }
+}
+
+/** Where the card actions of one page part from another's. */
+export interface PostCardTraits {
+  /** The tag a failed reload of a post is logged under. */
+  readonly tag: string;
+  /** The scene an author's page is opened from, for analytics. */
+  readonly profileScene: string;
+  readonly detailRules: DetailResultRules;
+  /** Follow requests wait in the author's line of follow requests. */
+  readonly queuedFollow?: boolean;
+}
+
+// A mixin's constructor must take any arguments; the base's own constructor still types them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type PostsStateClass = abstract new (...args: any[]) => PostsState;
+
+/**
+ * `Base` with what its post cards call: the post page and its result, a post loaded again,
+ * a card's like, the follow flow, the author's page, a topic and the gallery.
+ */
+export function withPostCardActions<B extends PostsStateClass>(Base: B) {
+  abstract class PostCardActionsState extends Base implements PostCardsHost {
+    _followedUserIds: ReadonlySet<number> = new Set();
+    _followingUserIds: ReadonlySet<number> = new Set();
+
+    protected abstract readonly cardTraits: PostCardTraits;
+
+    /** Called before the post page opens and after it closes. */
+    protected aroundDetail(): void {}
+
+    /** Opens the post, then brings its card up to date from what the page hands back. */
+    async _navigateToPostDetail(post: ForumPost): Promise<void> {
+      this.aroundDetail();
+      const result = await this.context.navigator.push<unknown>(
+        ForumPages.communityDetail({ post }),
+      );
+      if (!this.mounted) return;
+      this.aroundDetail();
+      await this.applyCardDetailResult(post.threadId, result);
+    }
+
+    protected applyCardDetailResult(threadId: number, result: unknown): Promise<void> {
+      const { detailRules, tag } = this.cardTraits;
+      return applyDetailResult(
+        this,
+        this.context,
+        (change) => this.setState(change),
+        threadId,
+        result,
+        detailRules,
+        tag,
+      );
+    }
+
+    _refreshPostDetail(threadId: number): Promise<void> {
+      return refreshPostInto(
+        this,
+        this.context,
+        (change) => this.setState(change),
+        threadId,
+        this.cardTraits.tag,
+      );
+    }
+
+    _onPostLikeChanged(threadId: number, liked: boolean, count: number): void {
+      keepPostLike(this, (change) => this.setState(change), threadId, liked, count);
+    }
+
+    _onFollowTap(user: ForumUser): Promise<void> {
+      return followAuthorOnce(this, this.context, (change) => this.setState(change), user, {
+        queued: this.cardTraits.queuedFollow === true,
+      });
+    }
+
+    _navigateToUserProfile(user: ForumUser): void {
+      openAuthorPage(this.context, user, this.cardTraits.profileScene);
+    }
+
+    /** The card hands over the topic's id text. */
+    _navigateToTopicPage(topic: string): void {
+      openCardTopic(this.context, topic);
+    }
+
+    _showImageGallery(
+      context: ViewContext,
+      images: readonly unknown[],
+      index: number,
+      options: { readonly post?: ForumPost },
+    ): void {
+      showCardGallery(context, images, index, options.post, (post) => {
+        void this._navigateToPostDetail(post);
+      });
+    }
+  }
+  return PostCardActionsState;
 }

@@ -1,16 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  useCallback,
-  useDeferredValue,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, type ReactNode } from 'react';
 import { estimatedCardHeight } from '@/components/forum_post_item/card_height';
 import { ForumInfo } from '@/info/forum_info';
 import type { ForumPost } from '@/model/forum_post';
+import { useScrollMargin } from '@/pages/community/scroll_margin';
 import '@/pages/community/virtual_post_cards.css';
 
 /** The list's width before its element is there. */
@@ -31,22 +24,7 @@ export function VirtualPostCards(props: {
   const { element, posts } = props;
   const firstIsBare = props.firstIsBare ?? true;
   const listRef = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list || !element) return;
-    const measure = () =>
-      setScrollMargin(
-        list.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop,
-      );
-    measure();
-    // Whatever above the cards changes its height changes the scrolled content's height.
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    const content = element.firstElementChild;
-    if (content) observer?.observe(content);
-    return () => observer?.disconnect();
-  }, [element]);
+  const scrollMargin = useScrollMargin(listRef, element);
 
   // The virtualiser lays all rows out again whenever the key function changes: it changes
   // only with the posts, not at every scroll.

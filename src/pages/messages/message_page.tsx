@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
+import { PageLoadingView } from '@/components/page_loading_view';
 import { CustomerHeader } from '@/components/refresh/CustomerHeader';
 import { RefreshListView } from '@/components/refresh/RefreshListView';
 import { EventBusManager } from '@/events/event_bus_manager';
@@ -116,15 +116,7 @@ export function MessagePage() {
 
   let body;
   if (isLoading) {
-    body = (
-      <div className="message-page__center">
-        <LoadingProgressIndicator
-          size={44}
-          picture="assets/images/element_icon.svg"
-          durationMs={2000}
-        />
-      </div>
-    );
+    body = <PageLoadingView className="message-page__center" />;
   } else if (errorMessage === null) {
     body = (
       <RefreshListView

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
+import { BackTitlePage } from '@/components/back_title_page';
+import { PageLoadingView } from '@/components/page_loading_view';
 import { CustomFooter } from '@/components/refresh/CustomFooter';
 import { CustomerHeader } from '@/components/refresh/CustomerHeader';
 import type { IndicatorResult } from '@/components/refresh/indicator_state';
@@ -161,15 +162,7 @@ function NotificationListPage(props: { readonly kind: ListKind }) {
   const { notifications, isLoading, errorMessage } = state;
   let body;
   if (isLoading && notifications.length === 0) {
-    body = (
-      <div className="message-page__center">
-        <LoadingProgressIndicator
-          size={44}
-          picture="assets/images/element_icon.svg"
-          durationMs={2000}
-        />
-      </div>
-    );
+    body = <PageLoadingView className="message-page__center" />;
   } else if (errorMessage !== null && notifications.length === 0) {
     body = (
       <MessageErrorView message={errorMessage} onRetry={() => void _loadNotifications(true)} />
@@ -194,22 +187,15 @@ function NotificationListPage(props: { readonly kind: ListKind }) {
   }
 
   return (
-    <div className="notification-page" data-testid={`notification-page-${kind.type.key}`}>
-      <header className="notification-page__header">
-        <button
-          type="button"
-          className="notification-page__back"
-          aria-label="返回"
-          onClick={() => void context.navigator.maybePop()}
-        >
-          <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15.5 4 7.5 12l8 8" fill="none" stroke="#000" strokeWidth={2.2} />
-          </svg>
-        </button>
-        <h1 className="notification-page__title">{kind.type.title}</h1>
-      </header>
-      <div className="notification-page__body">{body}</div>
-    </div>
+    <BackTitlePage
+      block="notification-page"
+      bar="header"
+      title={kind.type.title}
+      testId={`notification-page-${kind.type.key}`}
+      onBack={() => void context.navigator.maybePop()}
+    >
+      {body}
+    </BackTitlePage>
   );
 }
 

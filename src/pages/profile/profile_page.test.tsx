@@ -23,8 +23,9 @@ import { GameCircleProvider } from '@/providers/game_circle_provider';
 import { UserProvider } from '@/providers/user_provider';
 import { ProfileApiService } from '@/services/profile_api_service';
 import { quietLogs } from '@/test/quiet_logs';
+import { SignedInUsers } from '@/test/fake_users';
 import { useCommittedConfig } from '@/test/stand_ins';
-import { WebRouter } from '@/webview/web_router';
+import { recordWebJumps, type WebJump } from '@/test/web_jumps';
 
 interface Account {
   muid: string;
@@ -59,33 +60,6 @@ function user(a: Account): User {
   );
 }
 
-/** The signed-in player of a test, switched by hand. */
-class TestUsers extends UserProvider {
-  constructor(public current: User | null) {
-    super();
-  }
-  override get currentUser(): User | null {
-    return this.current;
-  }
-  override get isLoggedIn(): boolean {
-    return this.current !== null;
-  }
-  override get currentTicket(): string | null {
-    return this.current?.loginInfo.appTicket ?? null;
-  }
-  override get currentUserId(): string | null {
-    return this.current?.muid ?? null;
-  }
-  readonly fetchSpy = vi.fn(async () => true);
-  override fetchUserDetailInfo(): Promise<boolean> {
-    return this.fetchSpy();
-  }
-  switchTo(next: User | null): void {
-    this.current = next;
-    this.notifyListeners();
-  }
-}
-
 const circle = (tgid: string, icon = `https://img.example/${tgid}.png`) =>
   new GameCircle({
     circleId: `c${tgid}`,
@@ -101,13 +75,13 @@ const PLAYED: Record<string, GameCircle[]> = {
   'ticket-b': [circle('6174')],
 };
 
-let users: TestUsers;
-let jumps: { url: string; params: Readonly<Record<string, unknown>>; title?: string }[];
+let users: SignedInUsers;
+let jumps: WebJump[];
 
 beforeAll(useCommittedConfig);
 beforeEach(() => {
   quietLogs();
-  jumps = [];
+  jumps = recordWebJumps();
   vi.spyOn(ProfileApiService, 'getPlayCircle').mockImplementation(
     async (ticket) =>
       new BaseResponse(200, 'OK', new GameCircleListResponse(PLAYED[ticket] ?? [], 0)),
@@ -115,16 +89,13 @@ beforeEach(() => {
   vi.spyOn(ProfileApiService, 'ticket2Token').mockResolvedValue(
     new BaseResponse(200, 'OK', new TokenResponse('tok-1')),
   );
-  vi.spyOn(WebRouter, 'jumpToWebPage').mockImplementation(async (_c, url, params, options) => {
-    jumps.push({ url, params, title: options?.title });
-  });
 });
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 function open(current: User | null) {
-  users = new TestUsers(current);
+  users = new SignedInUsers(current);
   const registry = new ProviderRegistry([
     provide(UserProvider, () => users),
     provide(GameCircleProvider, () => new GameCircleProvider()),

@@ -22,6 +22,12 @@ function icpNumber(): string {
   }
 }
 
+/** The agreements the page links to, each opened under its own title. */
+const AGREEMENTS = [
+  { title: '用户协议', url: () => PrivacyManager.userAgreementUrl() },
+  { title: '隐私政策', url: () => PrivacyManager.privacyPolicyUrl() },
+] as const;
+
 /**
  * Opens an agreement page, marked as agreed in the app ("?" or "&" as the address needs);
  * an empty address opens nothing.
@@ -89,24 +95,16 @@ export function AboutUsPage() {
         </div>
         <div className="about-page__lower">
           <div className="about-page__links">
-            <button
-              type="button"
-              className="about-page__link"
-              onClick={() =>
-                void openAgreement(context, PrivacyManager.userAgreementUrl(), '用户协议')
-              }
-            >
-              用户协议
-            </button>
-            <button
-              type="button"
-              className="about-page__link"
-              onClick={() =>
-                void openAgreement(context, PrivacyManager.privacyPolicyUrl(), '隐私政策')
-              }
-            >
-              隐私政策
-            </button>
+            {AGREEMENTS.map(({ title, url }) => (
+              <button
+                key={title}
+                type="button"
+                className="about-page__link"
+                onClick={() => void openAgreement(context, url(), title)}
+              >
+                {title}
+              </button>
+            ))}
           </div>
           <div className="about-page__icp" data-testid="about-icp">
             App备案号: {icpNumber()}

@@ -23,7 +23,9 @@ import { CacheUtil } from '@/services/cache_util';
 import { ProfileApiService } from '@/services/profile_api_service';
 import { UpdateCheckService } from '@/services/update_check_service';
 import { quietLogs } from '@/test/quiet_logs';
+import { SignedInUsers } from '@/test/fake_users';
 import { useCommittedConfig } from '@/test/stand_ins';
+import { recordWebJumps, type WebJump } from '@/test/web_jumps';
 import type { JsonMap } from '@/utils/json_reader';
 import { WebRouter } from '@/webview/web_router';
 
@@ -45,41 +47,15 @@ function user(muid: string, phones: { login?: string; mibao?: string } = {}): Us
   );
 }
 
-class TestUsers extends UserProvider {
-  constructor(public current: User | null) {
-    super();
-  }
-  override get currentUser(): User | null {
-    return this.current;
-  }
-  override get isLoggedIn(): boolean {
-    return this.current !== null;
-  }
-  override get currentTicket(): string | null {
-    return this.current?.loginInfo.appTicket ?? null;
-  }
-  override get currentUserId(): string | null {
-    return this.current?.muid ?? null;
-  }
-  readonly fetchSpy = vi.fn(async () => true);
-  override fetchUserDetailInfo(): Promise<boolean> {
-    return this.fetchSpy();
-  }
-  switchTo(next: User | null): void {
-    this.current = next;
-    this.notifyListeners();
-  }
-}
-
 const ok = (data: JsonMap) => new BaseResponse<JsonMap>(200, 'OK', data);
 
-let users: TestUsers;
-let jumps: { url: string; params: Readonly<Record<string, unknown>>; title?: string }[];
+let users: SignedInUsers;
+let jumps: WebJump[];
 
 beforeAll(useCommittedConfig);
 beforeEach(() => {
   quietLogs();
-  jumps = [];
+  jumps = recordWebJumps();
   vi.mocked(showSnackBar).mockClear();
   vi.spyOn(CacheUtil, 'total').mockResolvedValue(1536);
   vi.spyOn(CacheUtil, 'clear').mockResolvedValue();
@@ -87,16 +63,13 @@ beforeEach(() => {
   vi.spyOn(ProfileApiService, 'ticket2Token').mockResolvedValue(
     new BaseResponse(200, 'OK', new TokenResponse('tok-1')),
   );
-  vi.spyOn(WebRouter, 'jumpToWebPage').mockImplementation(async (_c, url, params, options) => {
-    jumps.push({ url, params, title: options?.title });
-  });
 });
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 function open(current: User | null): Navigator {
-  users = new TestUsers(current);
+  users = new SignedInUsers(current);
   const registry = new ProviderRegistry([provide(UserProvider, () => users)]);
   const navigator = new Navigator({ routes: { '/': () => <SettingsPage /> } }, { name: '/' });
   render(
@@ -385,7 +358,7 @@ describe('SettingsPage role-data switch', () => {
       new Promise((resolve) => (answer = resolve)),
     );
     const navigator = new Navigator({ routes: { '/': () => <p>profile</p> } }, { name: '/' });
-    users = new TestUsers(user('a'));
+    users = new SignedInUsers(user('a'));
     render(
       <ProviderScope registry={new ProviderRegistry([provide(UserProvider, () => users)])}>
         <NavHost navigator={navigator} />

@@ -1,8 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useState } from 'react';
-import { CachedImage } from '@/components/cached_image/CachedImage';
+import { BackTitlePage } from '@/components/back_title_page';
 import { CommonAlert } from '@/components/CommonAlert';
-import { LoadingProgressIndicator } from '@/components/LoadingProgressIndicator';
+import { PageLoadingView } from '@/components/page_loading_view';
 import { CustomFooter } from '@/components/refresh/CustomFooter';
 import { CustomerHeader } from '@/components/refresh/CustomerHeader';
 import { RefreshListView } from '@/components/refresh/RefreshListView';
@@ -14,7 +14,7 @@ import {
   type FollowListArgs,
 } from '@/pages/profile/components/follow_list_state';
 import { cssColor, parseLabelColor } from '@/pages/profile/components/profile_header_rules';
-import { DefaultAvatar, LoggedImage } from '@/pages/profile/components/profile_images';
+import { LoggedImage, ProfileAvatar } from '@/pages/profile/components/profile_images';
 import type { FollowItem } from '@/pages/profile/model/follow_list_response';
 import { ForumPages } from '@/utils/forum_pages';
 import '@/pages/profile/components/follow_list_page.css';
@@ -41,15 +41,7 @@ export function FollowListPage(props: FollowListArgs) {
   if (state._rows.length > 0) {
     body = <FollowRows state={state} />;
   } else if (state._isLoading || !state._hasLoaded) {
-    body = (
-      <div className="follow-list__center">
-        <LoadingProgressIndicator
-          size={44}
-          picture="assets/images/element_icon.svg"
-          durationMs={2000}
-        />
-      </div>
-    );
+    body = <PageLoadingView className="follow-list__center" />;
   } else {
     body = (
       <div className="follow-list__empty" data-testid="follow-list-empty">
@@ -60,22 +52,15 @@ export function FollowListPage(props: FollowListArgs) {
     );
   }
   return (
-    <div className="follow-list" data-testid={`follow-list-${props.type}`}>
-      <header className="follow-list__bar">
-        <button
-          type="button"
-          className="follow-list__back"
-          aria-label="返回"
-          onClick={() => void context.navigator.maybePop()}
-        >
-          <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15.5 4 7.5 12l8 8" fill="none" stroke="#000" strokeWidth={2.2} />
-          </svg>
-        </button>
-        <h1 className="follow-list__title">{texts.title}</h1>
-      </header>
-      <div className="follow-list__body">{body}</div>
-    </div>
+    <BackTitlePage
+      block="follow-list"
+      bar="bar"
+      title={texts.title}
+      testId={`follow-list-${props.type}`}
+      onBack={() => void context.navigator.maybePop()}
+    >
+      {body}
+    </BackTitlePage>
   );
 }
 
@@ -168,17 +153,7 @@ const FollowRow = memo(function FollowRow(props: {
         aria-label={`${user.nickname}的主页`}
         onClick={openHome}
       >
-        {user.avatar ? (
-          <CachedImage
-            imageUrl={user.avatar}
-            width={50}
-            height={50}
-            fit="cover"
-            errorView={<DefaultAvatar size={50} />}
-          />
-        ) : (
-          <DefaultAvatar size={50} />
-        )}
+        <ProfileAvatar url={user.avatar} size={50} />
         {user.badge ? <LoggedImage className="follow-row__badge" src={user.badge} /> : null}
       </button>
       <button type="button" className="follow-row__texts" onClick={openHome}>

@@ -1,5 +1,5 @@
 import { useListenable } from '@/platform/ui';
-import { useCategoryPagingState } from '@/pages/community/category_list_parts';
+import { ArticleIcon, useCategoryPagingState } from '@/pages/community/category_list_parts';
 import { EmptyPicture, MinePostsList } from '@/pages/profile/components/mine_posts_list';
 import {
   MineDynamicsComponentState,
@@ -36,13 +36,5 @@ export function MineDynamicsComponent(props: MineDynamicsComponentProps) {
         </>
       }
     />
-  );
-}
-
-function ArticleIcon() {
-  return (
-    <svg width={64} height={64} viewBox="0 0 24 24" aria-hidden="true" fill="#bdbdbd">
-      <path d="M19 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2Zm-5 14H7v-2h7v2Zm3-4H7v-2h10v2Zm0-4H7V7h10v2Z" />
-    </svg>
   );
 }

@@ -1,10 +1,9 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { CachedImage } from '@/components/cached_image/CachedImage';
 import { PersonIcon } from '@/components/status_icons';
 import { showSnackBar, TOAST_SHORT_MS, useViewContext } from '@/platform/ui';
 import { ForumTrack } from '@/track/forum_track';
 import { FollowListPage } from '@/pages/profile/components/FollowListPage';
-import { DefaultAvatar, LoggedImage } from '@/pages/profile/components/profile_images';
+import { LoggedImage, ProfileAvatar } from '@/pages/profile/components/profile_images';
 import {
   cssColor,
   fansBadge,
@@ -167,17 +166,7 @@ function UserHeader(props: MineUserHeaderProps & { readonly info: UserInfoData }
       <div className="mine-user-header__row">
         <div className="mine-user-header__avatar-box">
           <div className="mine-user-header__avatar mine-user-header__avatar--framed">
-            {info.avatarUrl ? (
-              <CachedImage
-                imageUrl={info.avatarUrl}
-                width={60}
-                height={60}
-                fit="cover"
-                errorView={<DefaultAvatar size={60} />}
-              />
-            ) : (
-              <DefaultAvatar size={60} />
-            )}
+            <ProfileAvatar url={info.avatarUrl} size={60} />
           </div>
           {info.badge ? (
             <LoggedImage

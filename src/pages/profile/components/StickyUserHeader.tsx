@@ -1,9 +1,8 @@
 import { memo } from 'react';
-import { CachedImage } from '@/components/cached_image/CachedImage';
 import { ArrowBackIcon } from '@/components/media_icons';
 import { lazyView, useNavigator, useProvider } from '@/platform/ui';
 import { GameCircleConfigProvider } from '@/providers/game_circle_config_provider';
-import { DefaultAvatar, LoggedImage } from '@/pages/profile/components/profile_images';
+import { LoggedImage, ProfileAvatar } from '@/pages/profile/components/profile_images';
 import {
   COMPACT_FROM_OFFSET,
   cssColor,
@@ -79,17 +78,7 @@ export const StickyUserHeader = memo(function StickyUserHeader(props: StickyUser
       >
         {isOtherUser && <BackButton onPressed={back} />}
         <div className="sticky-user-header__avatar">
-          {info?.avatarUrl ? (
-            <CachedImage
-              imageUrl={info.avatarUrl}
-              width={44}
-              height={44}
-              fit="cover"
-              errorView={<DefaultAvatar size={44} />}
-            />
-          ) : (
-            <DefaultAvatar size={44} />
-          )}
+          <ProfileAvatar url={info?.avatarUrl} size={44} />
         </div>
         <div className="sticky-user-header__info">
           <div className="sticky-user-header__name-row">

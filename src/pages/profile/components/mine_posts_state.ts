@@ -1,5 +1,4 @@
 import type { ForumPost } from '@/model/forum_post';
-import type { ForumUser } from '@/model/forum_post_parts';
 import { BaseResponse } from '@/net/base_response';
 import { ForumService } from '@/net/api/forum_service';
 import { showToast, type ViewContext } from '@/platform/ui';
@@ -14,16 +13,7 @@ import {
   type ScrollMetrics,
 } from '@/pages/community/category_post_paging';
 import { _shouldLoadMore } from '@/pages/community/forum_post_list_state';
-import {
-  applyDetailResult,
-  followAuthorOnce,
-  keepPostLike,
-  openAuthorPage,
-  openCardTopic,
-  refreshPostInto,
-  showCardGallery,
-  type PostCardsHost,
-} from '@/pages/community/post_card_actions';
+import { withPostCardActions, type PostCardTraits } from '@/pages/community/post_card_actions';
 import type { ListPostCardActions } from '@/pages/community/list_post_card';
 import { followedAuthorsOf } from '@/pages/community/post_cards_state';
 import {
@@ -49,17 +39,21 @@ export interface MinePostsArgs extends PostPagingArgs {
 }
 
 /** Where the two tabs part (besides the dynamics tab's way to publish). */
-export interface MineTabTraits {
+export interface MineTabTraits extends PostCardTraits {
   /** The request of a page of the tab's raw threads. */
   readonly request: 'getUserDynamics' | 'getUserFavorites';
   /** How a raw thread without the keys reads. */
   readonly defaults: ThreadDefaults;
-  /** The scene an author's page is opened from, for analytics. */
-  readonly profileScene: string;
-  readonly tag: string;
 }
 
+/** Both tabs load a post again after its page closed, and queue their follow requests. */
+const MINE_CARDS = {
+  detailRules: { refetchOnMap: true, refetchWithoutResult: true },
+  queuedFollow: true,
+} as const;
+
 const DYNAMICS: MineTabTraits = {
+  ...MINE_CARDS,
   request: 'getUserDynamics',
   defaults: { isFavorite: false, isMixThread: 0 },
   profileScene: '动态页帖子列表',
@@ -67,6 +61,7 @@ const DYNAMICS: MineTabTraits = {
 };
 
 const FAVORITES: MineTabTraits = {
+  ...MINE_CARDS,
   request: 'getUserFavorites',
   defaults: { isFavorite: true, isMixThread: 1 },
   profileScene: '收藏页帖子列表',
@@ -82,11 +77,9 @@ const FAVORITES: MineTabTraits = {
  * tab to be selected.
  */
 export abstract class MinePostsState
-  extends PostPagingState<MinePostsArgs>
-  implements PostCardsHost, ListPostCardActions
+  extends withPostCardActions(PostPagingState<MinePostsArgs>)
+  implements ListPostCardActions
 {
-  _followedUserIds: ReadonlySet<number> = new Set();
-  _followingUserIds: ReadonlySet<number> = new Set();
   readonly _mineService = MineService.instance;
 
   private lastCommunityRetap = 0;
@@ -101,6 +94,10 @@ export abstract class MinePostsState
   ) {
     super(context, widget);
     this.tag = traits.tag;
+  }
+
+  protected get cardTraits(): PostCardTraits {
+    return this.traits;
   }
 
   /** The tab's page-show analytics. */
@@ -186,61 +183,6 @@ export abstract class MinePostsState
       if (!this.mounted || this.widget.tabIndex === undefined) return;
       if (this.isSelected) void this._handleCommunityPageTap();
       else this._pendingTapRefresh = true;
-    });
-  }
-
-  // ---- the cards ----
-
-  async _navigateToPostDetail(post: ForumPost): Promise<void> {
-    const result = await this.context.navigator.push<unknown>(ForumPages.communityDetail({ post }));
-    if (!this.mounted) return;
-    await applyDetailResult(
-      this,
-      this.context,
-      (change) => this.setState(change),
-      post.threadId,
-      result,
-      { refetchOnMap: true, refetchWithoutResult: true },
-      this.tag,
-    );
-  }
-
-  _refreshPostDetail(threadId: number): Promise<void> {
-    return refreshPostInto(
-      this,
-      this.context,
-      (change) => this.setState(change),
-      threadId,
-      this.tag,
-    );
-  }
-
-  _onPostLikeChanged(threadId: number, liked: boolean, count: number): void {
-    keepPostLike(this, (change) => this.setState(change), threadId, liked, count);
-  }
-
-  _onFollowTap(user: ForumUser): Promise<void> {
-    return followAuthorOnce(this, this.context, (change) => this.setState(change), user, {
-      queued: true,
-    });
-  }
-
-  _navigateToUserProfile(user: ForumUser): void {
-    openAuthorPage(this.context, user, this.traits.profileScene);
-  }
-
-  _navigateToTopicPage(topic: string): void {
-    openCardTopic(this.context, topic);
-  }
-
-  _showImageGallery(
-    context: ViewContext,
-    images: readonly unknown[],
-    index: number,
-    options: { readonly post?: ForumPost },
-  ): void {
-    showCardGallery(context, images, index, options.post, (post) => {
-      void this._navigateToPostDetail(post);
     });
   }
 }

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { CachedImage } from '@/components/cached_image/CachedImage';
 import { PersonIcon } from '@/components/status_icons';
 import { LogUtil } from '@/utils/log_util';
 
@@ -14,6 +15,21 @@ export function DefaultAvatar(props: { readonly size: number }) {
     >
       <PersonIcon size={props.size / 2} color="#fff" />
     </div>
+  );
+}
+
+/** A player's avatar at `size`, or the person mark when there is none or it fails. */
+export function ProfileAvatar(props: { readonly url: string | undefined; readonly size: number }) {
+  const { url, size } = props;
+  if (!url) return <DefaultAvatar size={size} />;
+  return (
+    <CachedImage
+      imageUrl={url}
+      width={size}
+      height={size}
+      fit="cover"
+      errorView={<DefaultAvatar size={size} />}
+    />
   );
 }
 

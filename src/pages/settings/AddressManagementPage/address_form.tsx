@@ -25,13 +25,16 @@ function Row(props: { readonly label: string; readonly children: ReactNode }) {
   );
 }
 
-export function NameRow(props: {
+/** A field of the form: what it holds, its grey hint while empty, and where typing goes. */
+interface FieldProps {
   readonly value: string;
   readonly hint: string;
   readonly onChange: (value: string) => void;
-}) {
+}
+
+function TextRow(props: FieldProps & { readonly label: string }) {
   return (
-    <Row label="联系人">
+    <Row label={props.label}>
       <input
         className="address-form__input"
         value={props.value}
@@ -42,11 +45,11 @@ export function NameRow(props: {
   );
 }
 
-export function PhoneRow(props: {
-  readonly value: string;
-  readonly hint: string;
-  readonly onChange: (value: string) => void;
-}) {
+export function NameRow(props: FieldProps) {
+  return <TextRow label="联系人" {...props} />;
+}
+
+export function PhoneRow(props: FieldProps) {
   return (
     <Row label="手机号码">
       <input
@@ -95,21 +98,8 @@ export function RegionRow(props: {
   );
 }
 
-export function DetailRow(props: {
-  readonly value: string;
-  readonly hint: string;
-  readonly onChange: (value: string) => void;
-}) {
-  return (
-    <Row label="详细地址">
-      <input
-        className="address-form__input"
-        value={props.value}
-        placeholder={props.hint}
-        onChange={(event) => props.onChange(event.target.value)}
-      />
-    </Row>
-  );
+export function DetailRow(props: FieldProps) {
+  return <TextRow label="详细地址" {...props} />;
 }
 
 /**

@@ -99,6 +99,39 @@ function tidy(text: string): string {
   return text.replace(p.whiteSpace, ' ').trim().replace(p.edgeCommas, '');
 }
 
+/**
+ * Takes the province (a municipality is its own city), then the city unless one is known,
+ * then the district out of `text` into `result`; answers the text left. With `keepFound` a
+ * province or district already found stays; without, a new match replaces it.
+ */
+function takeRegion(text: string, result: RecognizedAddress, keepFound: boolean): string {
+  const p = patterns();
+  let rest = text;
+  if (!keepFound || result.province === undefined) {
+    const province = p.province.exec(rest)?.[0];
+    if (province !== undefined) {
+      result.province = province;
+      if (MUNICIPALITIES.includes(province)) result.city = province;
+      rest = cut(rest, province);
+    }
+  }
+  if (result.city === undefined) {
+    const city = p.city.exec(rest)?.[0];
+    if (city !== undefined) {
+      result.city = city;
+      rest = cut(rest, city);
+    }
+  }
+  if (!keepFound || result.district === undefined) {
+    const district = p.district.exec(rest)?.[0];
+    if (district !== undefined) {
+      result.district = district;
+      rest = cut(rest, district);
+    }
+  }
+  return rest;
+}
+
 /** Whether the candidate can be a person's name rather than part of an address. */
 export function _isValidName(candidate: string): boolean {
   if (NON_NAME_ENDINGS.some((ending) => candidate.endsWith(ending))) return false;
@@ -108,25 +141,7 @@ export function _isValidName(candidate: string): boolean {
 /** Splits an address text into province, city, district and detail address. */
 export function _parseAddressPart(text: string, result: RecognizedAddress): void {
   const p = patterns();
-  let rest = text.trim();
-  const province = p.province.exec(rest)?.[0];
-  if (province !== undefined) {
-    result.province = province;
-    if (MUNICIPALITIES.includes(province)) result.city = province;
-    rest = cut(rest, province);
-  }
-  if (result.city === undefined) {
-    const city = p.city.exec(rest)?.[0];
-    if (city !== undefined) {
-      result.city = city;
-      rest = cut(rest, city);
-    }
-  }
-  const district = p.district.exec(rest)?.[0];
-  if (district !== undefined) {
-    result.district = district;
-    rest = cut(rest, district);
-  }
+  let rest = takeRegion(text.trim(), result, false);
   const street = p.street.exec(rest)?.[0] ?? '';
   if (street !== '') rest = cut(rest, street);
   const left = rest.replace(p.whiteSpace, ' ').trim();
@@ -179,28 +194,7 @@ export function _parseAddressText(text: string): RecognizedAddress {
       rest = cut(rest, phone);
     }
   }
-  if (result.province === undefined) {
-    const province = p.province.exec(rest)?.[0];
-    if (province !== undefined) {
-      result.province = province;
-      if (MUNICIPALITIES.includes(province)) result.city = province;
-      rest = cut(rest, province);
-    }
-  }
-  if (result.city === undefined) {
-    const city = p.city.exec(rest)?.[0];
-    if (city !== undefined) {
-      result.city = city;
-      rest = cut(rest, city);
-    }
-  }
-  if (result.district === undefined) {
-    const district = p.district.exec(rest)?.[0];
-    if (district !== undefined) {
-      result.district = district;
-      rest = cut(rest, district);
-    }
-  }
+  rest = takeRegion(rest, result, true);
 
   if (result.name === undefined) {
     const phoneAt = p.phone.exec(whole);
