@@ -225,33 +225,17 @@ export class LoginStateProvider extends ChangeNotifier {
   /** Checks the code against the last send, then signs in with the check's ticket. */
   async verifyPhoneAndLogin(context: ViewContext, phone: string, code: string): Promise<boolean> {
     const kind = Kinds.phoneSms;
-    this.setLoading(true);
-    invoke(kind);
-    try {
+    return this.formLogin(kind, async () => {
       const check = await this.api.checkCode(code, this.smsNonce, phone);
       if (check.code !== 200 || !check.data) {
-        failed(kind, check.message);
-        this.errorToast(check.message);
+        this.loginFailed(kind, check.message);
         return false;
       }
       // The check has used the code up, whatever the login does next.
       this.smsCodeSpent = true;
       const reply = await this.api.loginWithMobileTicket(this.smsNonce, check.data.ticket);
-      if (reply.code !== 200 || !reply.data) {
-        failed(kind, reply.message);
-        this.errorToast(reply.message);
-        return false;
-      }
-      await this.loginSucceeded(context, reply.data, kind, phone);
-      return true;
-    } catch (error) {
-      const text = `登录失败: ${errorText(error)}`;
-      failed(kind, text);
-      this.errorToast(text);
-      return false;
-    } finally {
-      this.setLoading(false);
-    }
+      return this.signInWith(context, reply, kind, phone);
+    });
   }
 
   // ---- one-tap login ----
@@ -323,13 +307,7 @@ export class LoginStateProvider extends ChangeNotifier {
         }
         invoke(kind);
         const reply = await this.api.loginWithFastToken(token);
-        if (reply.code === 200 && reply.data) {
-          await this.loginSucceeded(context, reply.data, kind, null);
-          this.navigateAfterLogin(context);
-        } else {
-          failed(kind, reply.message);
-          this.errorToast(reply.message);
-        }
+        if (await this.signInWith(context, reply, kind, null)) this.navigateAfterLogin(context);
       } catch (error) {
         this.setFastLoginUIShowing(false);
         if (!this.accountChosen) this.switchToPhoneLogin();
@@ -495,9 +473,7 @@ export class LoginStateProvider extends ChangeNotifier {
           return;
       }
     } catch (error) {
-      const text = `登录失败: ${errorText(error)}`;
-      failed(kind, text);
-      this.errorToast(text);
+      this.loginFailed(kind, `登录失败: ${errorText(error)}`);
       this.setWeChatState(false, WeChatLoginResult.none);
     }
   }
@@ -526,9 +502,7 @@ export class LoginStateProvider extends ChangeNotifier {
       showToast('微信登录成功', { length: 'short', gravity: 'center', tone: 'success' });
       this.navigateAfterLogin(context);
     } catch (error) {
-      const text = `登录处理失败: ${errorText(error)}`;
-      failed(Kinds.wechat, text);
-      this.errorToast(text);
+      this.loginFailed(Kinds.wechat, `登录处理失败: ${errorText(error)}`);
     }
   }
 
@@ -558,31 +532,53 @@ export class LoginStateProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async passwordLogin(
+  private passwordLogin(
     context: ViewContext,
     kind: LoginKind,
     recordPhone: string | null,
     login: () => ReturnType<LoginApiService['loginWithPassword']>,
   ): Promise<boolean> {
+    return this.formLogin(kind, async () =>
+      this.signInWith(context, await login(), kind, recordPhone),
+    );
+  }
+
+  /**
+   * A login of the forms: the page shows it loading while `attempt` runs, and anything it
+   * throws is reported and shown as the login's failure.
+   */
+  private async formLogin(kind: LoginKind, attempt: () => Promise<boolean>): Promise<boolean> {
     this.setLoading(true);
     invoke(kind);
     try {
-      const reply = await login();
-      if (reply.code === 200 && reply.data) {
-        await this.loginSucceeded(context, reply.data, kind, recordPhone);
-        return true;
-      }
-      failed(kind, reply.message);
-      this.errorToast(reply.message);
-      return false;
+      return await attempt();
     } catch (error) {
-      const text = `登录失败: ${errorText(error)}`;
-      failed(kind, text);
-      this.errorToast(text);
+      this.loginFailed(kind, `登录失败: ${errorText(error)}`);
       return false;
     } finally {
       this.setLoading(false);
     }
+  }
+
+  /** Signs in with a login reply, or reports and shows its failure; true when signed in. */
+  private async signInWith(
+    context: ViewContext,
+    reply: Awaited<ReturnType<LoginApiService['loginWithPassword']>>,
+    kind: LoginKind,
+    recordPhone: string | null,
+  ): Promise<boolean> {
+    if (reply.code === 200 && reply.data) {
+      await this.loginSucceeded(context, reply.data, kind, recordPhone);
+      return true;
+    }
+    this.loginFailed(kind, reply.message);
+    return false;
+  }
+
+  /** Reports a failed login with its reason and shows the reason. */
+  private loginFailed(kind: LoginKind, reason: string): void {
+    failed(kind, reason);
+    this.errorToast(reason);
   }
 
   /** Stores the signed-in user, loads its basic information and reports the login. */

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import type * as PlatformModule from '@/platform/download';
 import type * as EngineModule from '@/services/download/KzDownloader';
 import type { KzDownloaderHandlerInterface } from '@/services/download/KzDownloader';
@@ -118,4 +118,48 @@ export async function writeFile(path: string): Promise<void> {
   const writer = await fs.openWriter(path);
   await writer.write(new Uint8Array([1, 2, 3]));
   await writer.close();
+}
+
+/**
+ * The plugin's records as an earlier run left them, for the fake to reload: each a paused
+ * task of `url` at 10 % in `savedDir`, with what the case gives over it, numbered old-1, …
+ */
+export function earlierPluginTasks(
+  tasks: readonly Partial<PlatformModule.DownloadTaskEntry>[],
+  url: string,
+  savedDir: string,
+): PlatformModule.DownloadTaskEntry[] {
+  return tasks.map((task, i) => ({
+    task_id: `old-${i + 1}`,
+    status: 6, // paused
+    progress: 10,
+    speed: 0,
+    url,
+    file_name: 'a.apk',
+    saved_dir: savedDir,
+    time_created: 1,
+    allow_cellular: true,
+    ...task,
+  }));
+}
+
+/**
+ * Starts the harness's engine and waits until it has loaded its tasks. `event` hands the
+ * worker a plugin event and waits until it is handled; `barrier` waits until every job
+ * queued so far has run and its handler calls have arrived.
+ */
+export async function startEngine(h: EngineHarness) {
+  h.engine.KzDownloaderIMP.initialize();
+  await h.engine.KzDownloaderIMP.tasks();
+  const handled = vi.spyOn(h.isolate().engine, '_processDataFromFPort');
+  const barrier = async () => void (await h.engine.KzDownloaderIMP.tasks());
+  return {
+    barrier,
+    async event(taskId: string, status: number, progress: number, speed = 0) {
+      const count = handled.mock.calls.length;
+      h.fake.emit(taskId, status as never, progress, speed);
+      await vi.waitFor(() => expect(handled.mock.calls.length).toBe(count + 1));
+      await barrier();
+    },
+  };
 }

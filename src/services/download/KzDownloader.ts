@@ -7,6 +7,11 @@ import {
   isKzDownloaderStatus,
 } from '@/services/download/chore/kz_downloader_task';
 import {
+  callFlaggedHandlers,
+  type KzDownloaderHandlerInterface,
+  type KzHandlerCall,
+} from '@/services/download/internal/kz_downloader_handler_calls';
+import {
   KzDownloaderHeader,
   type KzEngineRole,
   type KzReplyHandler,
@@ -22,16 +27,7 @@ import { LogUtil } from '@/utils/log_util';
 
 export { KzDownloaderFile, KzDownloaderStatus, KzDownloaderTask, type KzEngineRole };
 
-/**
- * A caller's callbacks for one URL's download. Progress is a fraction with two decimals
- * from 0 to 1 (−0.01 comes with a failure), speed in bytes per second.
- */
-export interface KzDownloaderHandlerInterface {
-  readonly progressHandler: (progress: number, speed: number) => void;
-  readonly succeededHandler: () => void;
-  readonly failedHandler: () => void;
-  readonly pausedHandler: () => void;
-}
+export type { KzDownloaderHandlerInterface };
 
 export type KzDownloaderEntry = KzDownloaderHandlerInterface | KzReplyHandler;
 type Entry = KzDownloaderEntry;
@@ -46,6 +42,14 @@ const EMPTY_ANSWERS: Readonly<Record<string, unknown>> = {
   getTasks: [],
 };
 
+/** The engine's answers, and the key of each that holds the value. */
+const REPLY_KEYS: Readonly<Record<string, string>> = {
+  callStatusHandler: 'status',
+  callProgressHandler: 'progress',
+  callTaskHandler: 'kTask',
+  callTasksHandler: 'tasks',
+};
+
 /** The publisher's web-site origin, which every download names as its referrer. */
 function refererOrigin(): string | null {
   try {
@@ -58,27 +62,13 @@ function refererOrigin(): string | null {
 /** Calls the flagged handlers of an interface, in the order progress, succeeded, failed, paused. */
 export function callDownloaderHandlerInterface(
   handler: KzDownloaderHandlerInterface | null,
-  progress: boolean,
-  succeeded: boolean,
-  failed: boolean,
-  paused: boolean,
-  progressValue: number,
-  speed: number,
+  ...call: KzHandlerCall
 ): void {
-  if (!handler) return;
-  const calls: Array<() => void> = [];
-  if (progress) calls.push(() => handler.progressHandler(progressValue, speed));
-  if (succeeded) calls.push(() => handler.succeededHandler());
-  if (failed) calls.push(() => handler.failedHandler());
-  if (paused) calls.push(() => handler.pausedHandler());
-  for (const call of calls) {
-    try {
-      call();
-    } catch (error) {
-      LogUtil.e('KzDownloader | a handler failed', { tag: 'KzDownloader', error });
-    }
-  }
+  if (handler) callFlaggedHandlers(handler, logHandlerError, ...call);
 }
+
+const logHandlerError = (error: unknown) =>
+  LogUtil.e('KzDownloader | a handler failed', { tag: 'KzDownloader', error });
 
 /**
  * The download engine as the rest of the client sees it. Every operation posts a message
@@ -163,11 +153,7 @@ export class KzDownloaderIMP {
 
   /** Every task of the engine, in its order. */
   static tasks(): Promise<KzDownloaderTask[]> {
-    return KzDownloaderIMP.request('getTasks', {}).then((tasks) =>
-      Array.isArray(tasks)
-        ? tasks.map((task) => KzDownloaderTask.fromMessage(task)).filter((task) => task !== null)
-        : [],
-    );
+    return KzDownloaderIMP.request('getTasks', {}).then(tasksOfAnswer);
   }
 
   /** Binds callbacks to a URL until its download succeeds or fails; returns their id. */
@@ -184,13 +170,7 @@ export class KzDownloaderIMP {
   }
 
   private static send(action: string, data: KzMessageData): void {
-    if (!KzDownloaderIMP.isAvailable && action !== 'configurePrint') {
-      LogUtil.e(`KzDownloader | "${action}" dropped: the download engine is not available`, {
-        tag: 'KzDownloader',
-      });
-      return;
-    }
-    KzDownloaderHeader.sendMessageFromRootToKzReliably({ scope: KzScope.engine, action, data });
+    sendOverScope(KzScope.engine, 'KzDownloader', action, data);
   }
 
   private static request(action: string, data: KzMessageData): Promise<unknown> {
@@ -201,55 +181,12 @@ export class KzDownloaderIMP {
 
   /** The engine's replies. */
   static doWorkOnRootIsolate(message: KzDownloaderMessage): void {
-    const data = dataOf(message);
-    const table = KzDownloaderIMP._idDynamicKVs;
-    switch (message.action) {
-      case 'callInterface': {
-        const id = data.handlerInterfaceId;
-        if (typeof id !== 'string') return;
-        const entry = table.get(id);
-        callDownloaderHandlerInterface(
-          entry && !isReplyHandler(entry) ? entry : null,
-          data.isNeedCallProgressHandler === true,
-          data.isNeedCallSucceededHandler === true,
-          data.isNeedCallFailedHandler === true,
-          data.isNeedCallPausedHandler === true,
-          typeof data.progress === 'number' ? data.progress : 0,
-          typeof data.speed === 'number' ? data.speed : 0,
-        );
-        if (data.isNeedRemoveInterface === true) table.delete(id);
-        return;
-      }
-      case 'callStatusHandler':
-      case 'callProgressHandler':
-      case 'callTaskHandler':
-      case 'callTasksHandler': {
-        const id = data.handlerId;
-        if (typeof id !== 'string') return;
-        const entry = table.get(id);
-        table.delete(id);
-        if (!entry || !isReplyHandler(entry)) return;
-        const key = {
-          callStatusHandler: 'status',
-          callProgressHandler: 'progress',
-          callTaskHandler: 'kTask',
-          callTasksHandler: 'tasks',
-        }[message.action];
-        entry.reply(data[key]);
-        return;
-      }
-      default:
-    }
+    deliverReplyToTable(KzDownloaderIMP._idDynamicKVs, REPLY_KEYS, message);
   }
 
   /** The engine cannot start: pending questions get their empty answers. */
   static completeWithEmptyAnswers(): void {
-    const table = KzDownloaderIMP._idDynamicKVs;
-    for (const [id, entry] of [...table]) {
-      if (!isReplyHandler(entry)) continue;
-      table.delete(id);
-      entry.reply(entry.empty);
-    }
+    completeWithEmptyAnswersIn(KzDownloaderIMP._idDynamicKVs);
   }
 }
 
@@ -325,4 +262,75 @@ export function requestOverScope(
       data: { ...data, handlerId },
     });
   });
+}
+
+/**
+ * Posts a message to the worker's component `scope`; while the engine is not available it
+ * is dropped with an error line naming `component`, except the print switches, which the
+ * own worker takes even then.
+ */
+export function sendOverScope(
+  scope: (typeof KzScope)[keyof typeof KzScope],
+  component: string,
+  action: string,
+  data: KzMessageData,
+): void {
+  if (!KzDownloaderIMP.isAvailable && action !== 'configurePrint') {
+    LogUtil.e(`${component} | "${action}" dropped: the download engine is not available`, {
+      tag: 'KzDownloader',
+    });
+    return;
+  }
+  KzDownloaderHeader.sendMessageFromRootToKzReliably({ scope, action, data });
+}
+
+/**
+ * A reply of the worker against the table it was asked from: "callInterface" calls the
+ * flagged handlers of the id's interface and forgets it when asked to; an answer, named in
+ * `replyKeys` with the key holding its value, completes the id's pending question once.
+ */
+export function deliverReplyToTable(
+  table: Map<string, KzDownloaderEntry>,
+  replyKeys: Readonly<Record<string, string>>,
+  message: KzDownloaderMessage,
+): void {
+  const data = dataOf(message);
+  if (message.action === 'callInterface') {
+    const id = data.handlerInterfaceId;
+    if (typeof id !== 'string') return;
+    const entry = table.get(id);
+    callDownloaderHandlerInterface(
+      entry && !isReplyHandler(entry) ? entry : null,
+      data.isNeedCallProgressHandler === true,
+      data.isNeedCallSucceededHandler === true,
+      data.isNeedCallFailedHandler === true,
+      data.isNeedCallPausedHandler === true,
+      typeof data.progress === 'number' ? data.progress : 0,
+      typeof data.speed === 'number' ? data.speed : 0,
+    );
+    if (data.isNeedRemoveInterface === true) table.delete(id);
+    return;
+  }
+  const key = replyKeys[message.action];
+  const id = data.handlerId;
+  if (key === undefined || typeof id !== 'string') return;
+  const entry = table.get(id);
+  table.delete(id);
+  if (entry && isReplyHandler(entry)) entry.reply(data[key]);
+}
+
+/** Every pending question of the table gets its empty answer and leaves it. */
+export function completeWithEmptyAnswersIn(table: Map<string, KzDownloaderEntry>): void {
+  for (const [id, entry] of [...table]) {
+    if (!isReplyHandler(entry)) continue;
+    table.delete(id);
+    entry.reply(entry.empty);
+  }
+}
+
+/** The tasks of a "tasks" answer; anything else, and any unreadable task, is left out. */
+export function tasksOfAnswer(tasks: unknown): KzDownloaderTask[] {
+  return Array.isArray(tasks)
+    ? tasks.map((task) => KzDownloaderTask.fromMessage(task)).filter((task) => task !== null)
+    : [];
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadTaskEntry } from '@/platform/download';
 import type { KzDownloaderMessage } from '@/services/download/internal/kz_downloader_message';
 import { closeEngines, freshEngine, recorder, writeFile } from '@/test/download_engine';
+import { earlierPluginTasks, startEngine } from '@/test/download_engine';
 import { quietLogs } from '@/test/quiet_logs';
 
 const DIR = '/external/kz_vantor/kz_unknown/';
@@ -13,31 +14,16 @@ const C = url('c');
 const running = 2;
 const complete = 3;
 const failed = 4;
-const paused = 6;
 
 async function started(tasks: Partial<DownloadTaskEntry>[] = []) {
   const h = await freshEngine((fake) => {
-    fake.tasks = tasks.map((task, i) => ({
-      task_id: `old-${i + 1}`,
-      status: paused,
-      progress: 10,
-      speed: 0,
-      url: A,
-      file_name: 'a.apk',
-      saved_dir: DIR.slice(0, -1),
-      time_created: 1,
-      allow_cellular: true,
-      ...task,
-    }));
+    fake.tasks = earlierPluginTasks(tasks, A, DIR.slice(0, -1));
   });
   const { KzDownloaderBatcherIMP } =
     await import('@/services/download/implementation/kz_downloader_batcher_imp');
-  const { KzDownloaderIMP } = h.engine;
-  KzDownloaderIMP.initialize();
-  await KzDownloaderIMP.tasks();
+  const { event, barrier } = await startEngine(h);
   const isolate = h.isolate();
   const worker = isolate.engine;
-  const handled = vi.spyOn(worker, '_processDataFromFPort');
   // What the batcher sent to its UI side, and what the UI side received.
   const sent: Array<Record<string, unknown>> = [];
   const post = isolate.header.post.bind(isolate.header);
@@ -47,7 +33,6 @@ async function started(tasks: Partial<DownloadTaskEntry>[] = []) {
     }
     post(message);
   });
-  const barrier = async () => void (await KzDownloaderIMP.tasks());
   return {
     h,
     batcher: isolate.batcher,
@@ -55,12 +40,7 @@ async function started(tasks: Partial<DownloadTaskEntry>[] = []) {
     worker,
     sent,
     barrier,
-    async event(taskId: string, status: number, progress: number) {
-      const count = handled.mock.calls.length;
-      h.fake.emit(taskId, status as never, progress, 0);
-      await vi.waitFor(() => expect(handled.mock.calls.length).toBe(count + 1));
-      await barrier();
-    },
+    event: (taskId: string, status: number, progress: number) => event(taskId, status, progress),
   };
 }
 

@@ -1,24 +1,23 @@
 import { v1 as uuidV1 } from 'uuid';
 import {
-  callDownloaderHandlerInterface,
-  isReplyHandler,
-  KzDownloaderIMP,
+  completeWithEmptyAnswersIn,
+  deliverReplyToTable,
   KzDownloaderStatus,
-  KzDownloaderTask,
   requestOverScope,
+  sendOverScope,
+  tasksOfAnswer,
   type KzDownloaderEntry,
   type KzDownloaderHandlerInterface,
+  type KzDownloaderTask,
 } from '@/services/download/KzDownloader';
 import { isKzDownloaderStatus } from '@/services/download/chore/kz_downloader_task';
 import type { KzDownloaderBatcherInputVO } from '@/services/download/internal/kz_downloader_batcher_binder';
 import { KzDownloaderHeader } from '@/services/download/internal/kz_downloader_header';
 import {
-  dataOf,
   KzScope,
   type KzDownloaderMessage,
   type KzMessageData,
 } from '@/services/download/internal/kz_downloader_message';
-import { LogUtil } from '@/utils/log_util';
 
 export type { KzDownloaderBatcherInputVO };
 
@@ -115,10 +114,7 @@ export class KzDownloaderBatcherIMP {
   /** The engine's tasks of the URLs, in the engine's order or in the URLs' order. */
   static getTasks(urls: readonly string[], byQueueOrder: boolean): Promise<KzDownloaderTask[]> {
     return KzDownloaderBatcherIMP.request('getTasks', { urls: [...urls], byQueueOrder }).then(
-      (tasks) =>
-        Array.isArray(tasks)
-          ? tasks.map((task) => KzDownloaderTask.fromMessage(task)).filter((task) => task !== null)
-          : [],
+      tasksOfAnswer,
     );
   }
 
@@ -129,13 +125,7 @@ export class KzDownloaderBatcherIMP {
   }
 
   private static send(action: string, data: KzMessageData): void {
-    if (!KzDownloaderIMP.isAvailable) {
-      LogUtil.e(`KzDownloaderBatcher | "${action}" dropped: the download engine is not available`, {
-        tag: 'KzDownloader',
-      });
-      return;
-    }
-    KzDownloaderHeader.sendMessageFromRootToKzReliably({ scope: KzScope.batcher, action, data });
+    sendOverScope(KzScope.batcher, 'KzDownloaderBatcher', action, data);
   }
 
   private static request(action: string, data: KzMessageData): Promise<unknown> {
@@ -146,40 +136,12 @@ export class KzDownloaderBatcherIMP {
 
   /** The batcher's replies, against its own table. */
   static doWorkOnRootIsolate(message: KzDownloaderMessage): void {
-    const data = dataOf(message);
-    const table = KzDownloaderBatcherIMP._idDynamicKVs;
-    if (message.action === 'callInterface') {
-      const id = data.handlerInterfaceId;
-      if (typeof id !== 'string') return;
-      const entry = table.get(id);
-      callDownloaderHandlerInterface(
-        entry && !isReplyHandler(entry) ? entry : null,
-        data.isNeedCallProgressHandler === true,
-        data.isNeedCallSucceededHandler === true,
-        data.isNeedCallFailedHandler === true,
-        data.isNeedCallPausedHandler === true,
-        typeof data.progress === 'number' ? data.progress : 0,
-        typeof data.speed === 'number' ? data.speed : 0,
-      );
-      if (data.isNeedRemoveInterface === true) table.delete(id);
-      return;
-    }
-    const key = REPLY_KEYS[message.action];
-    const id = data.handlerId;
-    if (key === undefined || typeof id !== 'string') return;
-    const entry = table.get(id);
-    table.delete(id);
-    if (entry && isReplyHandler(entry)) entry.reply(data[key]);
+    deliverReplyToTable(KzDownloaderBatcherIMP._idDynamicKVs, REPLY_KEYS, message);
   }
 
   /** The engine cannot start: pending questions get their empty answers. */
   static completeWithEmptyAnswers(): void {
-    const table = KzDownloaderBatcherIMP._idDynamicKVs;
-    for (const [id, entry] of [...table]) {
-      if (!isReplyHandler(entry)) continue;
-      table.delete(id);
-      entry.reply(entry.empty);
-    }
+    completeWithEmptyAnswersIn(KzDownloaderBatcherIMP._idDynamicKVs);
   }
 }
 

@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadTaskEntry } from '@/platform/download';
 import {
   closeEngines,
+  earlierPluginTasks,
   freshEngine,
   recorder,
+  startEngine,
   writeFile,
   type EngineHarness,
 } from '@/test/download_engine';
@@ -45,38 +47,18 @@ async function started(
   before?: (h: EngineHarness) => Promise<void>,
 ): Promise<Engine> {
   const h = await freshEngine((fake) => {
-    fake.tasks = tasks.map((task, i) => ({
-      task_id: `old-${i + 1}`,
-      status: paused,
-      progress: 10,
-      speed: 0,
-      url: A,
-      file_name: 'a.apk',
-      saved_dir: DIR.slice(0, -1),
-      time_created: 1,
-      allow_cellular: true,
-      ...task,
-    }));
+    fake.tasks = earlierPluginTasks(tasks, A, DIR.slice(0, -1));
   });
   await before?.(h);
-  h.engine.KzDownloaderIMP.initialize();
-  await h.engine.KzDownloaderIMP.tasks();
-  const worker = () => h.isolate().engine;
-  const handled = vi.spyOn(worker(), '_processDataFromFPort');
-  const engine: Engine = {
+  const { event, barrier } = await startEngine(h);
+  return {
     h,
-    worker: worker,
-    async event(taskId, status, progress, speed = 0) {
-      const count = handled.mock.calls.length;
-      h.fake.emit(taskId, status as never, progress, speed);
-      await vi.waitFor(() => expect(handled.mock.calls.length).toBe(count + 1));
-      await engine.barrier();
-    },
-    barrier: async () => void (await h.engine.KzDownloaderIMP.tasks()),
+    worker: () => h.isolate().engine,
+    event,
+    barrier,
     status: (of) => h.engine.KzDownloaderIMP.getStatusForUrl(of),
     calls: (method) => h.fake.calls.filter((call) => call.method === method).map((c) => c.args),
   };
-  return engine;
 }
 
 function bind(e: Engine, of: string) {

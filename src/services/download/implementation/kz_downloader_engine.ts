@@ -6,6 +6,11 @@ import {
   DownloadPluginClient,
   DownloadTaskStatus,
 } from '@/services/download/internal/download_plugin_client';
+import {
+  callFlaggedHandlers,
+  type KzDownloaderHandlerInterface,
+  type KzHandlerCall,
+} from '@/services/download/internal/kz_downloader_handler_calls';
 import { KzDownloaderDirectoryManager } from '@/services/download/internal/kz_downloader_directory_manager';
 import {
   isEqualTwoMap,
@@ -61,12 +66,7 @@ export function _downloadCallback(
 }
 
 /** Callbacks for a URL's download held in the worker, shaped like the UI side's. */
-export interface KzDownloaderWorkerHandlerInterface {
-  readonly progressHandler: (progress: number, speed: number) => void;
-  readonly succeededHandler: () => void;
-  readonly failedHandler: () => void;
-  readonly pausedHandler: () => void;
-}
+export type KzDownloaderWorkerHandlerInterface = KzDownloaderHandlerInterface;
 
 interface Binder {
   readonly url: string;
@@ -103,6 +103,9 @@ const WAITABLE: ReadonlySet<KzDownloaderInnerStatus> = new Set([
   KzDownloaderInnerStatus.failed,
   KzDownloaderInnerStatus.paused,
 ]);
+
+const printHandlerError = (error: unknown) =>
+  KzDownloaderPrint.aldDebugPrint(`KzDownloader | a handler failed, error: ${errorText(error)}`);
 
 const statusName = (task: KzDownloaderInnerTask | null) => task?.innerStatus ?? 'null';
 
@@ -836,13 +839,32 @@ export class KzDownloaderEngine {
     if (task.taskId !== '') await DownloadPluginClient.remove(task.taskId);
   }
 
-  private async _pause(url: string): Promise<void> {
+  /**
+   * A single-URL operation on the URL's task: the URL's state is printed first, a URL
+   * without a task does nothing, and any error raised inside is caught and printed as the
+   * operation's error line.
+   */
+  private async onTaskOfUrl(
+    name: string,
+    url: string,
+    operation: (task: KzDownloaderInnerTask) => Promise<void>,
+  ): Promise<void> {
     try {
       const task = this._getTaskFromUrl(url);
       KzDownloaderPrint.aldDebugPrint(
-        `KzDownloader | _pause, url = ${url}, url status is ${statusName(task)}`,
+        `KzDownloader | ${name}, url = ${url}, url status is ${statusName(task)}`,
       );
       if (!task) return;
+      await operation(task);
+    } catch (error) {
+      KzDownloaderPrint.aldDebugPrint(
+        `KzDownloader | ${name}, url = ${url}, error: ${errorText(error)}`,
+      );
+    }
+  }
+
+  private _pause(url: string): Promise<void> {
+    return this.onTaskOfUrl('_pause', url, async (task) => {
       const isPaused = task.innerStatus === paused || task.innerStatus === pretendedPaused;
       if (task.innerStatus === enqueued) {
         await this._pauseTaskPretendedly(task);
@@ -863,20 +885,11 @@ export class KzDownloaderEngine {
         this._callPausedHandler(url, task.doubleProgress);
         task.redownloadAfterPause = false;
       }
-    } catch (error) {
-      KzDownloaderPrint.aldDebugPrint(
-        `KzDownloader | _pause, url = ${url}, error: ${errorText(error)}`,
-      );
-    }
+    });
   }
 
-  private async _cancel(url: string): Promise<void> {
-    try {
-      const task = this._getTaskFromUrl(url);
-      KzDownloaderPrint.aldDebugPrint(
-        `KzDownloader | _cancel, url = ${url}, url status is ${statusName(task)}`,
-      );
-      if (!task) return;
+  private _cancel(url: string): Promise<void> {
+    return this.onTaskOfUrl('_cancel', url, async (task) => {
       if (
         task.waitingPhase !== KzDownloaderTaskWaitingPhase.unwaiting ||
         task.innerStatus === enqueued ||
@@ -885,27 +898,14 @@ export class KzDownloaderEngine {
         await this._removeTask(task);
         this._processFailedEventForUrlProgress(url, 0);
       }
-    } catch (error) {
-      KzDownloaderPrint.aldDebugPrint(
-        `KzDownloader | _cancel, url = ${url}, error: ${errorText(error)}`,
-      );
-    }
+    });
   }
 
-  private async _remove(url: string): Promise<void> {
-    try {
-      const task = this._getTaskFromUrl(url);
-      KzDownloaderPrint.aldDebugPrint(
-        `KzDownloader | _remove, url = ${url}, url status is ${statusName(task)}`,
-      );
-      if (!task) return;
+  private _remove(url: string): Promise<void> {
+    return this.onTaskOfUrl('_remove', url, async (task) => {
       await this._removeTask(task);
       this._processFailedEventForUrlProgress(url, 0);
-    } catch (error) {
-      KzDownloaderPrint.aldDebugPrint(
-        `KzDownloader | _remove, url = ${url}, error: ${errorText(error)}`,
-      );
-    }
+    });
   }
 
   /** One operation for every task, with the waiting ones held out of the order meanwhile. */
@@ -1119,29 +1119,10 @@ export class KzDownloaderEngine {
   /** The flagged handlers of an interface registered in the worker; the entry stays. */
   private _processDownloaderHandlerInterfaceOnCurrentIsolate(
     id: string,
-    progress: boolean,
-    succeeded: boolean,
-    failedFlag: boolean,
-    pausedFlag: boolean,
-    progressValue: number,
-    speed: number,
+    ...call: KzHandlerCall
   ): void {
     const handler = this._idDynamicKVs.get(id);
-    if (!handler) return;
-    const calls: Array<() => void> = [];
-    if (progress) calls.push(() => handler.progressHandler(progressValue, speed));
-    if (succeeded) calls.push(() => handler.succeededHandler());
-    if (failedFlag) calls.push(() => handler.failedHandler());
-    if (pausedFlag) calls.push(() => handler.pausedHandler());
-    for (const call of calls) {
-      try {
-        call();
-      } catch (error) {
-        KzDownloaderPrint.aldDebugPrint(
-          `KzDownloader | a handler failed, error: ${errorText(error)}`,
-        );
-      }
-    }
+    if (handler) callFlaggedHandlers(handler, printHandlerError, ...call);
   }
 
   private _callProgressHandler(url: string, progress: number, speed: number): void {

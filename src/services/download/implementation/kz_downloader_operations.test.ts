@@ -5,6 +5,7 @@ import {
   closeEngines,
   freshEngine,
   recorder,
+  startEngine,
   writeFile,
   type EngineHarness,
 } from '@/test/download_engine';
@@ -20,21 +21,12 @@ async function started(options: { print?: boolean } = {}) {
   const h = await freshEngine();
   if (options.print !== undefined)
     h.engine.KzDownloaderIMP.configurePrint(options.print, options.print);
-  h.engine.KzDownloaderIMP.initialize();
-  await h.engine.KzDownloaderIMP.tasks();
-  const worker = h.isolate().engine;
-  const handled = vi.spyOn(worker, '_processDataFromFPort');
-  const barrier = async () => void (await h.engine.KzDownloaderIMP.tasks());
+  const { event, barrier } = await startEngine(h);
   return {
     h,
-    worker,
+    worker: h.isolate().engine,
     barrier,
-    async event(taskId: string, status: number, progress: number, speed = 0) {
-      const count = handled.mock.calls.length;
-      h.fake.emit(taskId, status as never, progress, speed);
-      await vi.waitFor(() => expect(handled.mock.calls.length).toBe(count + 1));
-      await barrier();
-    },
+    event,
     status: (of: string) => h.engine.KzDownloaderIMP.getStatusForUrl(of),
   };
 }
