@@ -3,14 +3,11 @@ import { CommonLoadingDialog } from '@/components/CommonLoadingDialog';
 import { VK_CACHE_IMAGE_KEY, vkCacheImage } from '@/components/cached_image/vk_cache_image';
 import { showDialog, showSnackBar, type NavRoute, type ViewContext } from '@/platform/ui';
 import { CacheUtil, registerCacheFolder } from '@/services/cache_util';
+import { CommonUtils } from '@/utils/common_utils';
 import { errorText } from '@/utils/error_text';
 import { LogUtil } from '@/utils/log_util';
 
 const TAG = 'CacheManagementService';
-
-const KB = 1024;
-const MB = 1024 * 1024;
-const GB = 1024 * 1024 * 1024;
 
 // The client's own picture cache is part of the temporary directory too.
 registerCacheFolder(VK_CACHE_IMAGE_KEY, async () => vkCacheImage().config.store);
@@ -34,10 +31,7 @@ export class CacheManagementService {
   }
 
   static _formatBytes(bytes: number): string {
-    if (bytes < KB) return `${bytes} B`;
-    if (bytes < MB) return `${(bytes / KB).toFixed(2)} KB`;
-    if (bytes < GB) return `${(bytes / MB).toFixed(2)} MB`;
-    return `${(bytes / GB).toFixed(2)} GB`;
+    return CommonUtils.formatBytes(String(bytes));
   }
 
   /**
