@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
 import { fault, requests } from './support/control';
 import { TEST_CLIENT, TEST_CLIENT_HEADER } from './support/test_client';
+import { signInOnFirstStart } from './support/sign_in';
 
 const harness = useBrowser();
 /** Where the walk's screenshots go, when asked for. */
@@ -19,18 +20,7 @@ async function openCircle(circle: string, prepare?: (page: Page) => Promise<void
     await p.setExtraHTTPHeaders({ 'x-dev-client': client });
     await prepare?.(p);
   });
-  await page
-    .getByRole('dialog', { name: '个人信息保护指引' })
-    .getByRole('button', { name: '同意', exact: true })
-    .click();
-  const login = page.getByTestId('unified-login-page');
-  await login.waitFor({ timeout: 15_000 });
-  await login.getByRole('button', { name: '账号密码登录', exact: true }).click();
-  await login.getByLabel('账号').fill('vesk_dev');
-  await login.getByLabel('密码', { exact: true }).fill('Vesk#2024');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByTestId('game-circle-page').getByRole('button', { name: circle }).click();
+  await signInOnFirstStart(page, { muname: 'vesk_dev', password: 'Vesk#2024', circle });
   await closePopups(page, POPUPS[circle] ?? 0);
   // A configuration without a name shows none: its areas show the circle has loaded.
   const loaded = NAMELESS.has(circle)

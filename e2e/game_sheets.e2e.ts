@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
 import { control, fault } from './support/control';
+import { signInOnFirstStart } from './support/sign_in';
 
 const harness = useBrowser();
 /** Where the walk's screenshots go, when asked for. */
@@ -38,18 +39,11 @@ async function playerInCircle(): Promise<Page> {
     },
     PHONE_SIZE,
   );
-  await page
-    .getByRole('dialog', { name: '个人信息保护指引' })
-    .getByRole('button', { name: '同意', exact: true })
-    .click();
-  const login = page.getByTestId('unified-login-page');
-  await login.waitFor({ timeout: 15_000 });
-  await login.getByRole('button', { name: '账号密码登录', exact: true }).click();
-  await login.getByLabel('账号').fill('vesk_quiet');
-  await login.getByLabel('密码', { exact: true }).fill('Calm#2024');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByTestId('game-circle-page').getByRole('button', { name: '雾港来信' }).click();
+  await signInOnFirstStart(page, {
+    muname: 'vesk_quiet',
+    password: 'Calm#2024',
+    circle: '雾港来信',
+  });
   for (let open = 2; open > 0; open--) {
     const popups = page.locator('iframe[src*="popup="]');
     await expect.poll(() => popups.count(), { timeout: 15_000 }).toBe(open);

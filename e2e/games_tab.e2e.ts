@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
 import { control, fault, requests } from './support/control';
+import { signInOnFirstStart } from './support/sign_in';
 
 const harness = useBrowser();
 /** Where the walk's screenshots go, when asked for. */
@@ -70,19 +71,12 @@ async function playerOnGamesTab(installed: readonly string[] = OTHER_APPS): Prom
     },
     PHONE_SIZE,
   );
-  await page
-    .getByRole('dialog', { name: '个人信息保护指引' })
-    .getByRole('button', { name: '同意', exact: true })
-    .click();
-  const login = page.getByTestId('unified-login-page');
-  await login.waitFor({ timeout: 15_000 });
-  await login.getByRole('button', { name: '账号密码登录', exact: true }).click();
-  await login.getByLabel('账号').fill('vesk_quiet');
-  await login.getByLabel('密码', { exact: true }).fill('Calm#2024');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '同意并继续' }).click();
   // A circle without entry pop-ups, so that the tab bar is free after every start.
-  await page.getByTestId('game-circle-page').getByRole('button', { name: '星潮回声' }).click();
+  await signInOnFirstStart(page, {
+    muname: 'vesk_quiet',
+    password: 'Calm#2024',
+    circle: '星潮回声',
+  });
   await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
   await openTab(page);
   return page;

@@ -4,6 +4,7 @@ import { useBrowser } from './support/browser';
 import { fault, requests } from './support/control';
 import { TEST_CLIENT, TEST_CLIENT_HEADER } from './support/test_client';
 import { Finger } from './support/touch';
+import { signInOnFirstStart } from './support/sign_in';
 
 const harness = useBrowser();
 const FORUM = '/api/plexora-api/v1/forum';
@@ -23,22 +24,7 @@ const cardOf = (page: Page, title: string) => cards(page).filter({ hasText: titl
  */
 async function openCircle(circle = CIRCLE, account = ['vesk_echo', 'Echo#2024']): Promise<Page> {
   const page = await harness.newPage('/');
-  await page
-    .getByRole('dialog', { name: '个人信息保护指引' })
-    .getByRole('button', { name: '同意', exact: true })
-    .click();
-  const login = page.getByTestId('unified-login-page');
-  await login.waitFor({ timeout: 15_000 });
-  await login.getByRole('button', { name: '账号密码登录', exact: true }).click();
-  await login.getByLabel('账号').fill(account[0]!);
-  await login.getByLabel('密码', { exact: true }).fill(account[1]!);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page
-    .getByTestId('game-circle-page')
-    .getByRole('list', { name: '游戏圈' })
-    .getByRole('button', { name: circle })
-    .click({ timeout: 10_000 });
+  await signInOnFirstStart(page, { muname: account[0]!, password: account[1]!, circle });
   return page;
 }
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
 import { fault, requests } from './support/control';
 import { TEST_CLIENT, TEST_CLIENT_HEADER } from './support/test_client';
+import { signInOnFirstStart } from './support/sign_in';
 
 const harness = useBrowser();
 const FORUM = '/api/plexora-api/v1/forum';
@@ -27,22 +28,7 @@ async function shot(page: Page, name: string): Promise<void> {
 /** A first start of vesk_dev, who picks the two-column circle in the chooser. */
 async function openCircle(): Promise<Page> {
   const page = await harness.newPage('/');
-  await page
-    .getByRole('dialog', { name: '个人信息保护指引' })
-    .getByRole('button', { name: '同意', exact: true })
-    .click();
-  const login = page.getByTestId('unified-login-page');
-  await login.waitFor({ timeout: 15_000 });
-  await login.getByRole('button', { name: '账号密码登录', exact: true }).click();
-  await login.getByLabel('账号').fill('vesk_dev');
-  await login.getByLabel('密码', { exact: true }).fill('Vesk#2024');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page
-    .getByTestId('game-circle-page')
-    .getByRole('list', { name: '游戏圈' })
-    .getByRole('button', { name: CIRCLE })
-    .click({ timeout: 10_000 });
+  await signInOnFirstStart(page, { muname: 'vesk_dev', password: 'Vesk#2024', circle: CIRCLE });
   await cards(page).first().waitFor({ timeout: 15_000 });
   return page;
 }

@@ -2,6 +2,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
 import { fault } from './support/control';
+import { signInOnFirstStart } from './support/sign_in';
 
 const harness = useBrowser();
 const SHOTS = process.env.H8_SHOTS;
@@ -37,21 +38,8 @@ const frameOf = (page: Page): FrameLocator =>
 async function openAccountTab(muname: string, password: string): Promise<Page> {
   await reviewModeOn();
   const page = await harness.newPage('/', undefined, { viewport: { width: 412, height: 915 } });
-  await page
-    .getByRole('dialog', { name: '个人信息保护指引' })
-    .getByRole('button', { name: '同意', exact: true })
-    .click();
-  const login = page.getByTestId('unified-login-page');
-  await login.waitFor({ timeout: 15_000 });
-  await login.getByRole('button', { name: '账号密码登录', exact: true }).click();
-  await login.getByLabel('账号').fill(muname);
-  await login.getByLabel('密码', { exact: true }).fill(password);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '同意并继续' }).click();
   // In review the chooser opens after sign-in.
-  const chooser = page.getByTestId('game-circle-page');
-  await chooser.getByRole('list', { name: '游戏圈' }).waitFor({ timeout: 10_000 });
-  await chooser.getByRole('button', { name: '星潮回声' }).click();
+  await signInOnFirstStart(page, { muname, password, circle: '星潮回声' });
   await tabs(page).waitFor();
   expect(await tabs(page).getByRole('button').allTextContents()).toEqual(['圈子', '游戏', '我的']);
   await tabs(page).getByRole('button', { name: '我的' }).click();

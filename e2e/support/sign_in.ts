@@ -1,0 +1,31 @@
+import type { Page } from 'playwright-core';
+
+export interface FirstStartAccount {
+  readonly muname: string;
+  readonly password: string;
+  /** The circle picked in the chooser that follows the sign-in. */
+  readonly circle: string;
+}
+
+/**
+ * On a page freshly opened at "/": agrees to the privacy guide, signs a seeded account in
+ * through the account form, agrees to the terms and picks the circle in the chooser.
+ */
+export async function signInOnFirstStart(page: Page, account: FirstStartAccount): Promise<void> {
+  await page
+    .getByRole('dialog', { name: '个人信息保护指引' })
+    .getByRole('button', { name: '同意', exact: true })
+    .click();
+  const login = page.getByTestId('unified-login-page');
+  await login.waitFor({ timeout: 15_000 });
+  await login.getByRole('button', { name: '账号密码登录', exact: true }).click();
+  await login.getByLabel('账号').fill(account.muname);
+  await login.getByLabel('密码', { exact: true }).fill(account.password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page
+    .getByTestId('game-circle-page')
+    .getByRole('list', { name: '游戏圈' })
+    .getByRole('button', { name: account.circle })
+    .click({ timeout: 15_000 });
+}
