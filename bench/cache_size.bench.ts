@@ -1,8 +1,6 @@
 import type { Page } from 'playwright-core';
-import { startStandIns } from '../devserver/server';
-import { launchChromium, PHONE } from '../scripts/chromium';
-import { ensureBuilt } from '../scripts/first_screen';
 import { signInByHandOver } from './hand_over';
+import { withPhonePage } from './phone_page';
 
 /**
  * The settings page's cache size with 1,000 pictures in the client's picture cache, in
@@ -47,13 +45,8 @@ async function plainSizes(page: Page): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  await ensureBuilt('dist-standalone', 'standalone');
-  const running = await startStandIns({ dist: 'dist-standalone', quiet: true });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    await signInByHandOver(page, running.url);
+  await withPhonePage(async ({ base, page }) => {
+    await signInByHandOver(page, base);
     await seedPictures(page);
     const nav = page.getByRole('navigation', { name: '底部导航' });
     await nav.getByRole('button', { name: '我的' }).click();
@@ -92,8 +85,5 @@ export async function run(): Promise<void> {
         `(goal ≤ ${GOAL_MS} ms${elapsed <= GOAL_MS ? ', met' : ', missed'}); reading every file ` +
         `plainly: ${plain.toFixed(0)} ms (ratio ${(elapsed / plain).toFixed(2)})`,
     );
-  } finally {
-    await browser.close();
-    await running.close();
-  }
+  });
 }

@@ -1,7 +1,5 @@
 import type { Page } from 'playwright-core';
-import { startStandIns } from '../devserver/server';
-import { launchChromium, PHONE } from '../scripts/chromium';
-import { ensureBuilt } from '../scripts/first_screen';
+import { withPhonePage } from './phone_page';
 
 /**
  * Scrolling the comments under a post: the p95 frame interval with 20 comments loaded
@@ -40,13 +38,8 @@ async function scrollUntil(page: Page, done: () => Promise<boolean>, limit: numb
 }
 
 export async function run(): Promise<void> {
-  await ensureBuilt('dist-standalone', 'standalone');
-  const running = await startStandIns({ dist: 'dist-standalone', quiet: true });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    await page.goto(`${running.url}/?dev=post`);
+  await withPhonePage(async ({ base, page }) => {
+    await page.goto(`${base}/?dev=post`);
     await page.getByLabel('账号').fill('vesk_dev');
     await page.getByLabel('密码').fill('Vesk#2024');
     await page.getByRole('button', { name: '登录' }).click();
@@ -62,8 +55,5 @@ export async function run(): Promise<void> {
     console.log(
       `500 comments under a post: scroll frame p95 ${all.toFixed(1)} ms against ${twenty.toFixed(1)} ms with 20 loaded, ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}${ratio <= GOAL ? ', met' : ', missed'})`,
     );
-  } finally {
-    await browser.close();
-    await running.close();
-  }
+  });
 }

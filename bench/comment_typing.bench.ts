@@ -1,6 +1,4 @@
-import { startStandIns } from '../devserver/server';
-import { launchChromium, PHONE } from '../scripts/chromium';
-import { ensureBuilt } from '../scripts/first_screen';
+import { keysP95, typeMeasured, withPhonePage } from './phone_page';
 
 /**
  * Typing into the comment composer at 4x CPU throttling: the field holds 350 counted
@@ -14,26 +12,9 @@ const EMOJI = 50;
 const KEYS = 50;
 const GOAL_MS = 50;
 
-/** Runs in the page before the keys: collects the longest event of each interaction. */
-const OBSERVE = `(() => {
-  const longest = new Map();
-  window.__typing = longest;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (!entry.interactionId) continue;
-      longest.set(entry.interactionId, Math.max(longest.get(entry.interactionId) ?? 0, entry.duration));
-    }
-  }).observe({ type: 'event', durationThreshold: 16, buffered: false });
-})()`;
-
 export async function run(): Promise<void> {
-  await ensureBuilt('dist-standalone', 'standalone');
-  const running = await startStandIns({ dist: 'dist-standalone', quiet: true });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    await page.goto(`${running.url}/?dev=post`);
+  await withPhonePage(async ({ base, context, page }) => {
+    await page.goto(`${base}/?dev=post`);
     await page.getByLabel('账号').fill('vesk_dev');
     await page.getByLabel('密码').fill('Vesk#2024');
     await page.getByRole('button', { name: '登录' }).click();
@@ -58,27 +39,12 @@ export async function run(): Promise<void> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.evaluate(OBSERVE);
-    for (let i = 0; i < KEYS; i++) {
-      await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
-      await page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
-      );
-    }
-    await page.waitForTimeout(1000);
-    const measured = await page.evaluate(() => [
-      ...(window as unknown as { __typing: Map<number, number> }).__typing.values(),
-    ]);
+    const measured = await typeMeasured(page, KEYS);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const times = [...measured, ...Array<number>(Math.max(0, KEYS - measured.length)).fill(16)];
-    times.sort((a, b) => a - b);
-    const p95 = times[Math.min(times.length - 1, Math.floor(times.length * 0.95))]!;
+    const p95 = keysP95(measured, KEYS);
     const text = (await field.textContent()) ?? '';
     console.log(
       `typing ${KEYS} keys into ${400 - KEYS} characters holding ${EMOJI} emoji, 4x CPU: p95 ${p95.toFixed(0)} ms keystroke to paint, ${measured.length} keys over 16 ms, field ${text.length} characters (goal ≤ ${GOAL_MS} ms${p95 <= GOAL_MS ? ', met' : ', missed'})`,
     );
-  } finally {
-    await browser.close();
-    await running.close();
-  }
+  });
 }

@@ -1,8 +1,6 @@
 import type { Page } from 'playwright-core';
-import { startStandIns } from '../devserver/server';
-import { launchChromium, PHONE } from '../scripts/chromium';
-import { ensureBuilt } from '../scripts/first_screen';
 import { signInByHandOver } from './hand_over';
+import { withPhonePage } from './phone_page';
 
 /**
  * The follow list, in Chromium against the stand-ins: vesk_dev's fans list (300 fans, 20 a
@@ -44,13 +42,8 @@ async function pagesAsked(base: string): Promise<string[]> {
 }
 
 export async function run(): Promise<void> {
-  await ensureBuilt('dist-standalone', 'standalone');
-  const running = await startStandIns({ dist: 'dist-standalone', quiet: true });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    await signInByHandOver(page, running.url);
+  await withPhonePage(async ({ base, page }) => {
+    await signInByHandOver(page, base);
     await page
       .getByRole('navigation', { name: '底部导航' })
       .getByRole('button', { name: '我的' })
@@ -89,13 +82,10 @@ export async function run(): Promise<void> {
     console.log(
       `fans list: ${all.nodes} elements with ${all.rows} rows loaded against ${first.nodes} with ${first.rows}, ratio ${ratio.toFixed(2)} (goal ≤ ${DOM_GOAL}${ratio <= DOM_GOAL ? ', met' : ', missed'})`,
     );
-    const asked = await pagesAsked(running.url);
+    const asked = await pagesAsked(base);
     const repeated = asked.filter((value, index) => asked.indexOf(value) !== index);
     console.log(
       `fans list pages asked, ${EVENTS_PER_STEP} scroll events a step: ${asked.join(', ')} (${repeated.length === 0 ? 'each once, met' : `asked again: ${[...new Set(repeated)].join(', ')}, missed`})`,
     );
-  } finally {
-    await browser.close();
-    await running.close();
-  }
+  });
 }

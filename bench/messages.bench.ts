@@ -1,8 +1,6 @@
 import type { Page } from 'playwright-core';
-import { startStandIns } from '../devserver/server';
-import { launchChromium, PHONE } from '../scripts/chromium';
-import { ensureBuilt } from '../scripts/first_screen';
 import { signInByHandOver } from './hand_over';
+import { withPhonePage } from './phone_page';
 
 /**
  * The message tab and its lists, in Chromium against the stand-ins:
@@ -168,20 +166,12 @@ async function measureListDom(page: Page, base: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  await ensureBuilt('dist-standalone', 'standalone');
-  const running = await startStandIns({ dist: 'dist-standalone', quiet: true });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    await signInByHandOver(page, running.url);
+  await withPhonePage(async ({ base, page }) => {
+    await signInByHandOver(page, base);
     // The home page's own start-up requests are done before the tap is timed.
     await page.waitForTimeout(1_500);
-    await measureTabLoad(page, running.url);
+    await measureTabLoad(page, base);
     await page.getByTestId('message-row-replied').waitFor({ timeout: 20_000 });
-    await measureListDom(page, running.url);
-  } finally {
-    await browser.close();
-    await running.close();
-  }
+    await measureListDom(page, base);
+  });
 }

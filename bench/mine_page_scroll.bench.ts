@@ -1,8 +1,6 @@
 import type { Page } from 'playwright-core';
-import { startStandIns } from '../devserver/server';
-import { launchChromium, PHONE } from '../scripts/chromium';
-import { ensureBuilt } from '../scripts/first_screen';
 import { signInByHandOver } from './hand_over';
+import { withPhonePage } from './phone_page';
 
 /**
  * The player home page (the mine tab of vesk_dev, circle 147) in Chromium at phone size:
@@ -77,13 +75,8 @@ async function signInAndOpenMineTab(page: Page, url: string): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  await ensureBuilt('dist-standalone', 'standalone');
-  const running = await startStandIns({ dist: 'dist-standalone', quiet: true });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    const shift = await signInAndOpenMineTab(page, running.url);
+  await withPhonePage(async ({ base, context, page }) => {
+    const shift = await signInAndOpenMineTab(page, base);
     console.log(
       `Mine tab opened: layout shift ${shift.toFixed(3)} (goal ≤ ${SHIFT_GOAL}${shift <= SHIFT_GOAL ? ', met' : ', missed'})`,
     );
@@ -107,8 +100,5 @@ export async function run(): Promise<void> {
     console.log(
       `Scroll p95 at 4x CPU: ${mine.p95.toFixed(1)} ms against a blank page's ${baseline.p95.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal ≤ ${FRAME_GOAL}${ratio <= FRAME_GOAL ? ', met' : ', missed'})`,
     );
-  } finally {
-    await browser.close();
-    await running.close();
-  }
+  });
 }

@@ -1,9 +1,7 @@
 import type { Page } from 'playwright-core';
-import { startStandIns } from '../devserver/server';
-import { launchChromium, PHONE } from '../scripts/chromium';
-import { ensureBuilt } from '../scripts/first_screen';
 import type { EmojiData } from '@/manager/emoji_manager';
 import { signInByHandOver } from './hand_over';
+import { keysP95, typeMeasured, withPhonePage } from './phone_page';
 
 /**
  * Typing into the post editor at 4x CPU throttling. The body holds 4,000 counted characters
@@ -27,18 +25,6 @@ const LIMIT = 5000;
 /** Rounds of keys: the machine is shared, so one round's p95 says little alone. */
 const ROUNDS = 3;
 
-/** Runs in the page before the keys: collects the longest event of each interaction. */
-const OBSERVE = `(() => {
-  const longest = new Map();
-  window.__typing = longest;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (!entry.interactionId) continue;
-      longest.set(entry.interactionId, Math.max(longest.get(entry.interactionId) ?? 0, entry.duration));
-    }
-  }).observe({ type: 'event', durationThreshold: 16, buffered: false });
-})()`;
-
 /** A body of `BODY_COUNT` counted characters: the codes and mentions spread through text. */
 function bodyText(codes: readonly string[], nickname: string): string {
   const mention = ` @${nickname} `;
@@ -57,27 +43,10 @@ function bodyText(codes: readonly string[], nickname: string): string {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
-function p95(measured: number[], keys: number): number {
-  const times = [...measured, ...Array<number>(Math.max(0, keys - measured.length)).fill(16)];
-  times.sort((a, b) => a - b);
-  return times[Math.min(times.length - 1, Math.floor(times.length * 0.95))]!;
-}
-
-/** Presses `keys` letters, one frame each, and answers each key's keystroke-to-paint time. */
-async function typeMeasured(page: Page, keys: number): Promise<number[]> {
-  await page.evaluate(OBSERVE);
-  for (let i = 0; i < keys; i++) {
-    await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
-    );
-  }
-  await page.waitForTimeout(1000);
-  const measured = await page.evaluate(() => [
-    ...(window as unknown as { __typing: Map<number, number> }).__typing.values(),
-  ]);
+/** Presses `keys` letters and answers each key's keystroke-to-paint time. */
+async function typeKeys(page: Page, keys: number): Promise<number[]> {
   // A tap just before the keys may be reported late: only the keys' own interactions count.
-  return measured.slice(-keys);
+  return (await typeMeasured(page, keys)).slice(-keys);
 }
 
 /** The editor from the community tab's "闲聊" list, where its publish button opens it. */
@@ -105,13 +74,8 @@ async function openEditor(page: Page, base: string): Promise<void> {
 }
 
 async function browserPart(): Promise<{ codes: string[]; body: string }> {
-  await ensureBuilt('dist-standalone', 'standalone');
-  const running = await startStandIns({ dist: 'dist-standalone', quiet: true });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    await openEditor(page, running.url);
+  return withPhonePage(async ({ base, context, page }) => {
+    await openEditor(page, base);
     const editor = page.getByTestId('publish-post-page');
     const field = page.getByTestId('publish-body-field');
     await field.click();
@@ -154,14 +118,14 @@ async function browserPart(): Promise<{ codes: string[]; body: string }> {
     for (let round = 0; round < ROUNDS; round++) {
       await field.click();
       await page.keyboard.press('ControlOrMeta+End');
-      const bodyTimes = await typeMeasured(page, BODY_KEYS);
-      bodyRounds.push(p95(bodyTimes, BODY_KEYS));
+      const bodyTimes = await typeKeys(page, BODY_KEYS);
+      bodyRounds.push(keysP95(bodyTimes, BODY_KEYS));
       bodyOver16 += bodyTimes.length;
       await title.click();
       await title.fill('');
       await page.keyboard.insertText('一个十字的帖子标题');
-      const titleTimes = await typeMeasured(page, TITLE_KEYS);
-      titleRounds.push(p95(titleTimes, TITLE_KEYS));
+      const titleTimes = await typeKeys(page, TITLE_KEYS);
+      titleRounds.push(keysP95(titleTimes, TITLE_KEYS));
       titleOver16 += titleTimes.length;
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -178,10 +142,7 @@ async function browserPart(): Promise<{ codes: string[]; body: string }> {
       `title: ${TITLE_KEYS} keys beside that body, 4x CPU, ${ROUNDS} rounds: p95 keystroke to paint ${titleP95.toFixed(0)} ms (median; rounds ${rounds(titleRounds)}), ${titleOver16} of ${ROUNDS * TITLE_KEYS} keys over 16 ms (${verdict(titleP95)})`,
     );
     return { codes, body };
-  } finally {
-    await browser.close();
-    await running.close();
-  }
+  });
 }
 
 /** The mean time of one call of `work`, over rounds of at least 200 ms. */

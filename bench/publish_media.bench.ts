@@ -1,8 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { startStandIns } from '../devserver/server';
-import { launchChromium, PHONE } from '../scripts/chromium';
-import { ensureBuilt } from '../scripts/first_screen';
+import { keysP95, typeMeasured, withPhonePage } from './phone_page';
 
 /**
  * The editor's media under load, at phone size:
@@ -48,17 +46,6 @@ const PROBES = `(() => {
   }).observe({ type: 'longtask' });
 })()`;
 
-const OBSERVE_KEYS = `(() => {
-  const longest = new Map();
-  window.__typing = longest;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (!entry.interactionId) continue;
-      longest.set(entry.interactionId, Math.max(longest.get(entry.interactionId) ?? 0, entry.duration));
-    }
-  }).observe({ type: 'event', durationThreshold: 16, buffered: false });
-})()`;
-
 async function uploadControls(origin: string, body: Record<string, unknown>): Promise<void> {
   await fetch(`${origin}/__control/forum/uploads`, { method: 'POST', body: JSON.stringify(body) });
 }
@@ -82,117 +69,108 @@ async function pick(
 }
 
 export async function run(): Promise<void> {
-  await ensureBuilt('dist-standalone', 'standalone');
-  const running = await startStandIns({ dist: 'dist-standalone', quiet: true });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
-    await context.addInitScript(PROBES);
-    const page = await context.newPage();
-    await page.goto(`${running.url}/?dev=forum_pages`);
-    await page.getByLabel('账号').fill('vesk_dev');
-    await page.getByLabel('密码').fill('Vesk#2024');
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.getByRole('button', { name: '打开搜索页' }).waitFor({ timeout: 20_000 });
-    await page.getByLabel('话题名称或编号').fill('325');
-    await page.getByRole('button', { name: '打开话题' }).click();
-    const topic = page.getByTestId('topic-page').last();
-    await topic.getByTestId('forum-post-item').first().waitFor({ timeout: 15_000 });
-    await topic.getByRole('button', { name: '发帖' }).click();
-    const editor = page.getByTestId('publish-post-page');
-    await editor.waitFor({ timeout: 15_000 });
+  await withPhonePage(
+    async ({ base, context, page }) => {
+      try {
+        await page.goto(`${base}/?dev=forum_pages`);
+        await page.getByLabel('账号').fill('vesk_dev');
+        await page.getByLabel('密码').fill('Vesk#2024');
+        await page.getByRole('button', { name: '登录' }).click();
+        await page.getByRole('button', { name: '打开搜索页' }).waitFor({ timeout: 20_000 });
+        await page.getByLabel('话题名称或编号').fill('325');
+        await page.getByRole('button', { name: '打开话题' }).click();
+        const topic = page.getByTestId('topic-page').last();
+        await topic.getByTestId('forum-post-item').first().waitFor({ timeout: 15_000 });
+        await topic.getByRole('button', { name: '发帖' }).click();
+        const editor = page.getByTestId('publish-post-page');
+        await editor.waitFor({ timeout: 15_000 });
 
-    // 2. A 12-megapixel photo, drawn here before anything is measured.
-    const photo = Buffer.from(
-      await page.evaluate(async () => {
-        const canvas = new OffscreenCanvas(4000, 3000);
-        const g = canvas.getContext('2d')!;
-        for (let i = 0; i < 200; i++) {
-          g.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
-          g.fillRect((i * 97) % 4000, (i * 61) % 3000, 600, 400);
+        // 2. A 12-megapixel photo, drawn here before anything is measured.
+        const photo = Buffer.from(
+          await page.evaluate(async () => {
+            const canvas = new OffscreenCanvas(4000, 3000);
+            const g = canvas.getContext('2d')!;
+            for (let i = 0; i < 200; i++) {
+              g.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
+              g.fillRect((i * 97) % 4000, (i * 61) % 3000, 600, 400);
+            }
+            const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+            return [...new Uint8Array(await blob.arrayBuffer())];
+          }),
+        );
+        await page.evaluate(
+          () => ((window as unknown as { __tasks: number[] }).__tasks.length = 0),
+        );
+        const uploaded = page.waitForResponse((response) =>
+          response.url().includes('/attachments'),
+        );
+        await pick(page, '图片', { name: 'big.jpg', mimeType: 'image/jpeg', buffer: photo });
+        await uploaded;
+        const tasks = await page.evaluate(
+          () => (window as unknown as { __tasks: number[] }).__tasks,
+        );
+        const longest = Math.max(0, ...tasks);
+        console.log(
+          `re-encoding a 12-megapixel photo: longest main-thread task ${longest.toFixed(0)} ms over ${tasks.length} long tasks (goal ≤ ${TASK_GOAL_MS} ms, ${verdict(longest <= TASK_GOAL_MS)})`,
+        );
+
+        // 1. Typing while a 30 MB video and two pictures go up at 2 MB/s.
+        await uploadControls(base, { throttleBytesPerSecond: 2 * MB });
+        const png = readFileSync('e2e/fixtures/media/photo.png');
+        await pick(page, '视频', {
+          name: 'big.mp4',
+          mimeType: 'video/mp4',
+          buffer: fakeVideo(30 * MB),
+        });
+        await pick(page, '图片', { name: 'a.png', mimeType: 'image/png', buffer: png });
+        await pick(page, '图片', { name: 'b.png', mimeType: 'image/png', buffer: png });
+        await editor.getByTestId('publish-body-field').click();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        const measured = await typeMeasured(page, KEYS);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        const p95 = keysP95(measured, KEYS);
+        console.log(
+          `typing ${KEYS} keys at 4x CPU while a 30 MB video and two pictures go up at 2 MB/s: p95 ${p95.toFixed(0)} ms keystroke to paint (goal ≤ ${TYPING_GOAL_MS} ms, ${verdict(p95 <= TYPING_GOAL_MS)})`,
+        );
+
+        // 3. Deleting the video's row while it still goes up; then closing the editor.
+        await page.keyboard.press('Escape');
+        await page.locator('body').click({ position: { x: 5, y: 5 } });
+        const row = editor.getByTestId('publish-video-uploading');
+        await row.waitFor();
+        const dropped = page
+          .waitForEvent('requestfailed', (request) => request.url().includes('/attachments'))
+          .then(() => Date.now());
+        const deletedAt = await row
+          .getByRole('button', { name: '删除上传中的视频' })
+          .evaluate((button) => {
+            (button as HTMLButtonElement).click();
+            return Date.now();
+          });
+        const droppedMs = (await dropped) - deletedAt;
+        let closedAt = await lastAbortedAt(base);
+        for (let i = 0; i < 300 && (closedAt === null || closedAt < deletedAt); i++) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          closedAt = await lastAbortedAt(base);
         }
-        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
-        return [...new Uint8Array(await blob.arrayBuffer())];
-      }),
-    );
-    await page.evaluate(() => ((window as unknown as { __tasks: number[] }).__tasks.length = 0));
-    const uploaded = page.waitForResponse((response) => response.url().includes('/attachments'));
-    await pick(page, '图片', { name: 'big.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await uploaded;
-    const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
-    const longest = Math.max(0, ...tasks);
-    console.log(
-      `re-encoding a 12-megapixel photo: longest main-thread task ${longest.toFixed(0)} ms over ${tasks.length} long tasks (goal ≤ ${TASK_GOAL_MS} ms, ${verdict(longest <= TASK_GOAL_MS)})`,
-    );
-
-    // 1. Typing while a 30 MB video and two pictures go up at 2 MB/s.
-    await uploadControls(running.url, { throttleBytesPerSecond: 2 * MB });
-    const png = readFileSync('e2e/fixtures/media/photo.png');
-    await pick(page, '视频', {
-      name: 'big.mp4',
-      mimeType: 'video/mp4',
-      buffer: fakeVideo(30 * MB),
-    });
-    await pick(page, '图片', { name: 'a.png', mimeType: 'image/png', buffer: png });
-    await pick(page, '图片', { name: 'b.png', mimeType: 'image/png', buffer: png });
-    await editor.getByTestId('publish-body-field').click();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.evaluate(OBSERVE_KEYS);
-    for (let i = 0; i < KEYS; i++) {
-      await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
-      await page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
-      );
-    }
-    await page.waitForTimeout(1000);
-    const measured = await page.evaluate(() => [
-      ...(window as unknown as { __typing: Map<number, number> }).__typing.values(),
-    ]);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const times = [...measured, ...Array<number>(Math.max(0, KEYS - measured.length)).fill(16)];
-    times.sort((a, b) => a - b);
-    const p95 = times[Math.min(times.length - 1, Math.floor(times.length * 0.95))]!;
-    console.log(
-      `typing ${KEYS} keys at 4x CPU while a 30 MB video and two pictures go up at 2 MB/s: p95 ${p95.toFixed(0)} ms keystroke to paint (goal ≤ ${TYPING_GOAL_MS} ms, ${verdict(p95 <= TYPING_GOAL_MS)})`,
-    );
-
-    // 3. Deleting the video's row while it still goes up; then closing the editor.
-    await page.keyboard.press('Escape');
-    await page.locator('body').click({ position: { x: 5, y: 5 } });
-    const row = editor.getByTestId('publish-video-uploading');
-    await row.waitFor();
-    const dropped = page
-      .waitForEvent('requestfailed', (request) => request.url().includes('/attachments'))
-      .then(() => Date.now());
-    const deletedAt = await row
-      .getByRole('button', { name: '删除上传中的视频' })
-      .evaluate((button) => {
-        (button as HTMLButtonElement).click();
-        return Date.now();
-      });
-    const droppedMs = (await dropped) - deletedAt;
-    let closedAt = await lastAbortedAt(running.url);
-    for (let i = 0; i < 300 && (closedAt === null || closedAt < deletedAt); i++) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      closedAt = await lastAbortedAt(running.url);
-    }
-    const closeMs = closedAt === null ? Number.POSITIVE_INFINITY : closedAt - deletedAt;
-    console.log(
-      `deleting a video row mid-upload: the client dropped the request ${droppedMs.toFixed(0)} ms later (goal ≤ ${CLOSE_GOAL_MS} ms, ${verdict(droppedMs <= CLOSE_GOAL_MS)}); the forum, reading at 2 MB/s, reached the connection's end ${closeMs.toFixed(0)} ms after (the bytes the sockets still held)`,
-    );
-    await editor.getByRole('button', { name: '返回' }).click();
-    await page.getByTestId('common-alert').getByRole('button', { name: '确定' }).click();
-    await editor.waitFor({ state: 'detached' });
-    const live = await page.evaluate(
-      () => (window as unknown as { __liveUrls: Set<string> }).__liveUrls.size,
-    );
-    console.log(
-      `object URLs the editor made and still held after it closed: ${live} (goal 0, ${verdict(live === 0)})`,
-    );
-  } finally {
-    await uploadControls(running.url, { throttleBytesPerSecond: null });
-    await browser.close();
-    await running.close();
-  }
+        const closeMs = closedAt === null ? Number.POSITIVE_INFINITY : closedAt - deletedAt;
+        console.log(
+          `deleting a video row mid-upload: the client dropped the request ${droppedMs.toFixed(0)} ms later (goal ≤ ${CLOSE_GOAL_MS} ms, ${verdict(droppedMs <= CLOSE_GOAL_MS)}); the forum, reading at 2 MB/s, reached the connection's end ${closeMs.toFixed(0)} ms after (the bytes the sockets still held)`,
+        );
+        await editor.getByRole('button', { name: '返回' }).click();
+        await page.getByTestId('common-alert').getByRole('button', { name: '确定' }).click();
+        await editor.waitFor({ state: 'detached' });
+        const live = await page.evaluate(
+          () => (window as unknown as { __liveUrls: Set<string> }).__liveUrls.size,
+        );
+        console.log(
+          `object URLs the editor made and still held after it closed: ${live} (goal 0, ${verdict(live === 0)})`,
+        );
+      } finally {
+        await uploadControls(base, { throttleBytesPerSecond: null });
+      }
+    },
+    { initScript: PROBES },
+  );
 }

@@ -1,8 +1,6 @@
 import type { Page } from 'playwright-core';
-import { startStandIns } from '../devserver/server';
 import { EMOJI_FILES } from '../devserver/fixtures/forum/generator';
-import { launchChromium, PHONE } from '../scripts/chromium';
-import { ensureBuilt } from '../scripts/first_screen';
+import { withPhonePage } from './phone_page';
 
 /**
  * The comment composer's pickers on a phone with its CPU slowed four times: the emoji
@@ -58,12 +56,7 @@ const listElements = (page: Page) =>
   page.getByTestId('mention-follow-list').evaluate((list) => list.querySelectorAll('*').length);
 
 export async function run(): Promise<void> {
-  await ensureBuilt('dist-standalone', 'standalone');
-  const running = await startStandIns({ dist: 'dist-standalone', quiet: true });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
+  await withPhonePage(async ({ base, context, page }) => {
     await page.addInitScript(() => {
       const tasks: number[] = [];
       (window as BenchWindow).vnLongTasks = tasks;
@@ -71,7 +64,7 @@ export async function run(): Promise<void> {
         for (const entry of list.getEntries()) tasks.push(entry.duration);
       }).observe({ type: 'longtask', buffered: true });
     });
-    await openComposer(page, running.url);
+    await openComposer(page, base);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
@@ -122,7 +115,7 @@ export async function run(): Promise<void> {
         color: '#1e88e5',
       },
     }));
-    await fault(running.url, {
+    await fault(base, {
       backend: 'forum',
       path: `${FORUM}/follow.list`,
       businessCode: 0,
@@ -145,8 +138,5 @@ export async function run(): Promise<void> {
     console.log(
       `mention list of 200 rows: ${all} elements (${held} rows in the page) against ${twenty} with 20 rows, ratio ${ratio.toFixed(2)} (goal ≤ ${DOM_GOAL}, ${ratio <= DOM_GOAL ? 'met' : 'missed'})`,
     );
-  } finally {
-    await browser.close();
-    await running.close();
-  }
+  });
 }

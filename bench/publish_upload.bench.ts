@@ -1,7 +1,5 @@
 import type { Page } from 'playwright-core';
-import { startStandIns } from '../devserver/server';
-import { launchChromium, PHONE } from '../scripts/chromium';
-import { ensureBuilt } from '../scripts/first_screen';
+import { withPhonePage } from './phone_page';
 
 /**
  * The attachment upload in the browser, through the client's own upload path (the
@@ -62,17 +60,12 @@ function longestGap(run: UploadRun, moving = false): number {
 const verdict = (met: boolean) => (met ? 'met' : 'missed');
 
 export async function run(): Promise<void> {
-  await ensureBuilt('dist-standalone', 'standalone');
-  const running = await startStandIns({ dist: 'dist-standalone', quiet: true });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    await page.goto(`${running.url}/?dev=upload`);
+  await withPhonePage(async ({ base, context, page }) => {
+    await page.goto(`${base}/?dev=upload`);
     await page.getByText('上传探针已就绪').waitFor({ timeout: 20_000 });
 
     // 1. Progress cadence: 40 MiB read at 4 MiB/s (more than the sockets buffer).
-    await uploadControls(running.url, { throttleBytesPerSecond: 4 * MiB });
+    await uploadControls(base, { throttleBytesPerSecond: 4 * MiB });
     const paced = await upload(page, 40 * MiB);
     const gap = longestGap(paced);
     const moved = longestGap(paced, true);
@@ -85,10 +78,10 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(1000);
     const cancelledAt = await page.evaluate(() => (window as ProbeWindow).vnUploadProbe!.cancel());
     const cancelled = await pending;
-    let closedAt = await lastAbortedAt(running.url);
+    let closedAt = await lastAbortedAt(base);
     for (let i = 0; i < 60 && (closedAt === null || closedAt < cancelledAt); i++) {
       await new Promise((resolve) => setTimeout(resolve, 50));
-      closedAt = await lastAbortedAt(running.url);
+      closedAt = await lastAbortedAt(base);
     }
     const closeMs = closedAt === null ? Number.POSITIVE_INFINITY : closedAt - cancelledAt;
     const releasedMs = cancelled.settledAt - (cancelled.cancelledAt ?? cancelled.settledAt);
@@ -97,7 +90,7 @@ export async function run(): Promise<void> {
     );
 
     // 3. Heap while a 50 MiB upload goes up at 50 MiB/s.
-    await uploadControls(running.url, { throttleBytesPerSecond: 50 * MiB });
+    await uploadControls(base, { throttleBytesPerSecond: 50 * MiB });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('HeapProfiler.collectGarbage');
@@ -118,8 +111,5 @@ export async function run(): Promise<void> {
     console.log(
       `a 50 MiB upload: reply ${result.code}, JS heap peak ${(added / MiB).toFixed(1)} MiB above its start (goal < ${HEAP_GOAL_BYTES / MiB} MiB, ${verdict(added < HEAP_GOAL_BYTES)})`,
     );
-  } finally {
-    await browser.close();
-    await running.close();
-  }
+  });
 }

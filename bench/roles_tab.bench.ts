@@ -1,8 +1,6 @@
 import type { Page } from 'playwright-core';
-import { startStandIns } from '../devserver/server';
-import { launchChromium, PHONE } from '../scripts/chromium';
-import { ensureBuilt } from '../scripts/first_screen';
 import { signInByHandOver } from './hand_over';
+import { withPhonePage } from './phone_page';
 
 /**
  * The roles tab of vesk_dev's own page (circle 147) in Chromium at 412x915:
@@ -21,13 +19,8 @@ const renders = (page: Page) =>
   }));
 
 export async function run(): Promise<void> {
-  await ensureBuilt('dist-standalone', 'standalone');
-  const running = await startStandIns({ dist: 'dist-standalone', quiet: true });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ ...PHONE, viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    await signInByHandOver(page, running.url);
+  await withPhonePage(async ({ base, page }) => {
+    await signInByHandOver(page, base);
     const chunkBefore = await page.evaluate(() =>
       performance.getEntriesByType('resource').some((e) => /role_card_sets-/.test(e.name)),
     );
@@ -73,8 +66,5 @@ export async function run(): Promise<void> {
     console.log(
       `Role switch and reload: MinePage rendered ${delta('MinePage')} times, the roles tab ${delta('MineRolesComponent')} (goal: MinePage 0${delta('MinePage') === 0 ? ', met' : ', missed'})`,
     );
-  } finally {
-    await browser.close();
-    await running.close();
-  }
+  });
 }

@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadDevConfig } from '../config/dev_config';
-import { SEEDED_FORUM_AUTHORS, startStandIns, type RunningStandIns } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SEEDED_FORUM_AUTHORS } from '../server';
 import { useForumStandIn } from '../test_support/forum_harness';
-import { gatewayClient } from '../test_support/gateway_client';
+import { useGatewayStandIns } from '../test_support/stand_ins';
 import { signV3 } from '../test_support/wire';
 import { FORUM_PATH } from './routes';
 
@@ -143,16 +142,7 @@ describe("the post page's body posts", () => {
 });
 
 describe('the seeded accounts on the forum', () => {
-  let running: RunningStandIns;
-  const config = loadDevConfig();
-  const gateway = gatewayClient(() => running.url, config);
-
-  beforeAll(async () => {
-    running = await startStandIns({ quiet: true });
-  });
-  afterAll(async () => {
-    await running.close();
-  });
+  const { running, config, gateway } = useGatewayStandIns();
 
   it.each([
     ['vesk_dev', 'Vesk#2024'],
@@ -160,7 +150,7 @@ describe('the seeded accounts on the forum', () => {
   ])('%s writes as its seeded author', async (muname, password) => {
     const { app_ticket, muid } = await gateway.signIn(muname, password);
     const body = { app_ticket };
-    const response = await fetch(`${running.url}/svc/forum${FORUM_PATH}/ptbind`, {
+    const response = await fetch(`${running().url}/svc/forum${FORUM_PATH}/ptbind`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'forum-tgid': '147' },
       body: JSON.stringify({ ...body, sign: signV3(body, config.appKey) }),
@@ -173,16 +163,16 @@ describe('the seeded accounts on the forum', () => {
     const settings = JSON.parse(readFileSync('public/assets/config/settings.json', 'utf8')) as {
       trustedWebHosts: string[];
     };
-    const { hostname, port } = new URL(running.untrustedPagesUrl);
-    expect([hostname, port]).toEqual(['localhost', new URL(running.pagesUrl).port]);
+    const { hostname, port } = new URL(running().untrustedPagesUrl);
+    expect([hostname, port]).toEqual(['localhost', new URL(running().pagesUrl).port]);
     expect(settings.trustedWebHosts.map((origin) => new URL(origin).hostname)).not.toContain(
       'localhost',
     );
-    for (const origin of [running.pagesUrl, running.untrustedPagesUrl]) {
+    for (const origin of [running().pagesUrl, running().untrustedPagesUrl]) {
       const page = await fetch(`${origin}/activity/`);
       expect(await page.text()).toContain('<title>夏日创作季</title>');
     }
-    expect(await (await fetch(`${running.untrustedPagesUrl}/partner/`)).text()).toContain(
+    expect(await (await fetch(`${running().untrustedPagesUrl}/partner/`)).text()).toContain(
       '<title>合作伙伴活动</title>',
     );
   });

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { loadDevConfig } from '../config/dev_config';
-import { startStandIns, type RunningStandIns } from '../server';
 import { CODE_LIFETIME_MS, SmsCodes } from '../sms/codes';
 import { gatewayClient } from '../test_support/gateway_client';
+import { useStandIns } from '../test_support/stand_ins';
 import { sealedRequest, signedText, signV3 } from '../test_support/wire';
 import { AccountStore, REFRESH_LIFETIME_MS, TICKET_LIFETIME_MS } from './accounts';
 
@@ -118,25 +118,19 @@ describe('SmsCodes', () => {
 });
 
 describe('the forum asks the gateway whose ticket it got', () => {
-  let running: RunningStandIns;
+  const running = useStandIns();
   const config = loadDevConfig();
 
-  beforeAll(async () => {
-    running = await startStandIns({ quiet: true });
-  });
-  afterAll(async () => {
-    await running.close();
-  });
   beforeEach(async () => {
-    await fetch(`${running.url}/__control/reset`, { method: 'POST' });
+    await fetch(`${running().url}/__control/reset`, { method: 'POST' });
   });
 
-  const gateway = gatewayClient(() => running.url, config);
+  const gateway = gatewayClient(() => running().url, config);
   const signIn = () => gateway.signIn('vesk_dev', 'Vesk#2024');
 
   async function ptbind(ticket: string): Promise<{ code: number; uid?: number }> {
     const body = { app_ticket: ticket };
-    const response = await fetch(`${running.url}/svc/forum/api/plexora-api/v1/forum/ptbind`, {
+    const response = await fetch(`${running().url}/svc/forum/api/plexora-api/v1/forum/ptbind`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: '', 'forum-tgid': '147' },
       body: JSON.stringify({ ...body, sign: signV3(body, config.appKey) }),
@@ -152,7 +146,7 @@ describe('the forum asks the gateway whose ticket it got', () => {
     expect([a.code, b.code]).toEqual([0, 0]);
     expect(a.uid).toBe(b.uid);
 
-    const ended = await fetch(`${running.url}/__control/gateway/session`, {
+    const ended = await fetch(`${running().url}/__control/gateway/session`, {
       method: 'POST',
       body: JSON.stringify({ ticket: first.app_ticket, state: 'elsewhere' }),
     });
@@ -166,7 +160,7 @@ describe('the forum asks the gateway whose ticket it got', () => {
 
   it('a lost login is answered outside the envelope, with the platform’s code', async () => {
     const { app_ticket } = await signIn();
-    await fetch(`${running.url}/__control/gateway/session`, {
+    await fetch(`${running().url}/__control/gateway/session`, {
       method: 'POST',
       body: JSON.stringify({ ticket: app_ticket, state: 'expired' }),
     });
@@ -174,7 +168,7 @@ describe('the forum asks the gateway whose ticket it got', () => {
       body: signedText({ app_ticket }, config.appKey),
     });
     const response = await fetch(
-      `${running.url}/svc/gateway-secure/api/plexora-api/v1/my_zone/get_basic_info`,
+      `${running().url}/svc/gateway-secure/api/plexora-api/v1/my_zone/get_basic_info`,
       { method: 'POST', headers: sealed.headers, body: sealed.body },
     );
     expect(response.headers.get('x-response-nonce-str')).toBeNull();
@@ -187,12 +181,12 @@ describe('the forum asks the gateway whose ticket it got', () => {
 
   it('the SMS control shows the latest code of a phone, and a person can sign in with it', async () => {
     const phone = '17000000123';
-    const smsService = gatewayClient(() => running.url, config, '/svc/sms-secure');
+    const smsService = gatewayClient(() => running().url, config, '/svc/sms-secure');
     const sms = async (path: string, form: Record<string, string>) =>
       (await smsService.post(path, form)) as { state: number; data: Record<string, string> };
     const send = await sms('/app/phone/common/send_code', { scene: 'app_login_phone', phone });
     const latest = (await (
-      await fetch(`${running.url}/__control/sms/latest?phone=${phone}`)
+      await fetch(`${running().url}/__control/sms/latest?phone=${phone}`)
     ).json()) as {
       code: string;
     };
@@ -210,7 +204,7 @@ describe('the forum asks the gateway whose ticket it got', () => {
       state: 1,
       data: { login_type: 'phone', action_type: 'register' },
     });
-    const missing = await fetch(`${running.url}/__control/sms/latest?phone=17000000999`);
+    const missing = await fetch(`${running().url}/__control/sms/latest?phone=17000000999`);
     expect(missing.status).toBe(404);
   });
 });

@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadDevConfig } from '../config/dev_config';
-import { startStandIns, type RunningStandIns } from '../server';
-import { gatewayClient } from '../test_support/gateway_client';
+import { describe, expect, it } from 'vitest';
+import { useGatewayStandIns } from '../test_support/stand_ins';
 import { AddressRoutes } from './addresses';
 
-let running: RunningStandIns;
-const config = loadDevConfig();
-const gateway = gatewayClient(() => running.url, config);
-
-beforeAll(async () => {
-  running = await startStandIns({ quiet: true });
-});
-afterAll(async () => {
-  await running.close();
-});
+const { running, gateway } = useGatewayStandIns();
 
 type Reply = { state: number; msg: string; data: Record<string, unknown> | null };
 const post = (path: string, form: Record<string, string>) =>
@@ -22,7 +11,7 @@ const ids = (reply: Reply) =>
   ((reply.data?.list ?? []) as Record<string, unknown>[]).map((a) => a.address_id);
 
 const useBook = async (muname: string, book: string) => {
-  const response = await fetch(`${running.url}/__control/gateway/addresses`, {
+  const response = await fetch(`${running().url}/__control/gateway/addresses`, {
     method: 'POST',
     body: JSON.stringify({ muname, book }),
   });

@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadDevConfig } from '../config/dev_config';
-import { startStandIns, type RunningStandIns } from '../server';
+import { useStandIns } from '../test_support/stand_ins';
 import { openedReply, sealedRequest, signedText } from '../test_support/wire';
 import { APP_UPDATE_PATH, DEV_CLIENT_HEADER } from './app_update';
 
-let running: RunningStandIns;
+const running = useStandIns();
 const config = loadDevConfig();
-
-beforeAll(async () => {
-  running = await startStandIns({ quiet: true });
-});
-afterAll(async () => {
-  await running.close();
-});
 
 /** Asks as the client does: a form signed v3 and sealed in the envelope. */
 async function updateQuery(client?: string): Promise<unknown> {
   const form = signedText({ time: '1714550400', dev: 'device-1' }, config.appKey);
   const sealed = sealedRequest(config, 'POST', { body: form });
-  const response = await fetch(`${running.url}/svc/gateway-secure${APP_UPDATE_PATH}`, {
+  const response = await fetch(`${running().url}/svc/gateway-secure${APP_UPDATE_PATH}`, {
     method: 'POST',
     headers: {
       ...sealed.headers,
@@ -34,7 +27,7 @@ async function updateQuery(client?: string): Promise<unknown> {
 }
 
 async function offer(body: Record<string, string>): Promise<void> {
-  const response = await fetch(`${running.url}/__control/gateway/update`, {
+  const response = await fetch(`${running().url}/__control/gateway/update`, {
     method: 'POST',
     body: JSON.stringify(body),
   });
@@ -67,7 +60,7 @@ describe('gateway stand-in: update query', () => {
         .toString('latin1'),
     ).toBe('PK');
 
-    await fetch(`${running.url}/__control/gateway/update?client=test-a`, { method: 'DELETE' });
+    await fetch(`${running().url}/__control/gateway/update?client=test-a`, { method: 'DELETE' });
     expect(await updateQuery('test-a')).toMatchObject({ data: { need_force_update: false } });
   });
 
@@ -76,7 +69,7 @@ describe('gateway stand-in: update query', () => {
     ['a name that is no package', 'vesk.zip', 404],
     ['a package too large', 'vesk-300m.apk', 404],
   ])('downloads answer %s with %s', async (_what, name, status) => {
-    const response = await fetch(`${running.url}/svc/downloads/${name}`);
+    const response = await fetch(`${running().url}/svc/downloads/${name}`);
     expect(response.status).toBe(status);
   });
 });

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadDevConfig } from '../config/dev_config';
-import { startStandIns, type RunningStandIns } from '../server';
+import { useStandIns } from '../test_support/stand_ins';
 import { openedReply, sealedRequest, signedText } from '../test_support/wire';
 import { SKIP_APPLET_INFO_PATH } from './game_center';
 
-let running: RunningStandIns;
+const running = useStandIns();
 const config = loadDevConfig();
-const url = () => `${running.url}/svc/gateway-secure${SKIP_APPLET_INFO_PATH}`;
-
-beforeAll(async () => {
-  running = await startStandIns({ quiet: true });
-});
-afterAll(async () => {
-  await running.close();
-});
+const url = () => `${running().url}/svc/gateway-secure${SKIP_APPLET_INFO_PATH}`;
 
 /** Asks as the client does: the query signed v3 and sealed in the envelope. */
 async function jumpConfig(query: Record<string, string>): Promise<unknown> {

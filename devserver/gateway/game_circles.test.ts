@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadDevConfig } from '../config/dev_config';
-import { startStandIns, type RunningStandIns } from '../server';
-import { gatewayClient } from '../test_support/gateway_client';
+import { describe, expect, it } from 'vitest';
+import { useGatewayStandIns } from '../test_support/stand_ins';
 import {
   ACTIVE_AREA_PATH,
   AREA_STATUS_PATH,
@@ -10,16 +8,7 @@ import {
 } from './game_circles';
 import { ROLE_LIST_PATH } from './role_binding';
 
-let running: RunningStandIns;
-const config = loadDevConfig();
-const gateway = gatewayClient(() => running.url, config);
-
-beforeAll(async () => {
-  running = await startStandIns({ quiet: true });
-});
-afterAll(async () => {
-  await running.close();
-});
+const { running, gateway } = useGatewayStandIns();
 
 type Circle = Record<string, unknown>;
 
@@ -35,7 +24,7 @@ describe('gateway stand-in: game circles', () => {
       '6174',
     ]);
     expect(total).toBe(5);
-    expect(circles[0]!.circle_icon).toBe(`${running.url}/svc/images/circle-147-160x160.png`);
+    expect(circles[0]!.circle_icon).toBe(`${running().url}/svc/images/circle-147-160x160.png`);
     expect(circles[3]).toMatchObject({ circle_icon: '', is_active: false });
     const icon = await fetch(String(circles[2]!.circle_icon));
     expect(icon.status).toBe(404);

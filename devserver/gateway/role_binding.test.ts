@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadDevConfig } from '../config/dev_config';
-import { startStandIns, type RunningStandIns } from '../server';
-import { gatewayClient } from '../test_support/gateway_client';
+import { describe, expect, it } from 'vitest';
+import { useGatewayStandIns } from '../test_support/stand_ins';
 import {
   AUTH_APPLY_PATH,
   AUTH_RET_PATH,
@@ -11,16 +9,7 @@ import {
   ROLE_PICK_PATH,
 } from './role_binding';
 
-let running: RunningStandIns;
-const config = loadDevConfig();
-const gateway = gatewayClient(() => running.url, config);
-
-beforeAll(async () => {
-  running = await startStandIns({ quiet: true });
-});
-afterAll(async () => {
-  await running.close();
-});
+const { running, gateway } = useGatewayStandIns();
 
 type Role = Record<string, unknown>;
 
@@ -69,7 +58,7 @@ describe('gateway stand-in: role bindings', () => {
     const applied = await gateway.post(AUTH_APPLY_PATH, { app_ticket: echo.app_ticket });
     const traceId = (applied.data as { trace_id: string }).trace_id;
     const control = (body: unknown) =>
-      fetch(`${running.url}/__control/gateway/auth`, {
+      fetch(`${running().url}/__control/gateway/auth`, {
         method: 'POST',
         body: JSON.stringify(body),
       });

@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadDevConfig } from '../config/dev_config';
-import { startStandIns, type RunningStandIns } from '../server';
-import { gatewayClient } from '../test_support/gateway_client';
+import { describe, expect, it } from 'vitest';
+import { useGatewayStandIns } from '../test_support/stand_ins';
 import { VIEW_ROLE_PATH, VISIT_ROLE_PATH } from './role_stats';
 
-let running: RunningStandIns;
-const config = loadDevConfig();
-const gateway = gatewayClient(() => running.url, config);
-
-beforeAll(async () => {
-  running = await startStandIns({ quiet: true });
-});
-afterAll(async () => {
-  await running.close();
-});
+const { gateway } = useGatewayStandIns();
 
 describe('gateway stand-in: role statistics', () => {
   it('gives the own statistics only for a role bound to the ticket account', async () => {

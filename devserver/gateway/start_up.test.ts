@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { loadDevConfig } from '../config/dev_config';
-import { startStandIns, type RunningStandIns } from '../server';
+import { useStandIns } from '../test_support/stand_ins';
 import { md5, openedReply, sealedRequest, signedText } from '../test_support/wire';
 import {
   APP_STATUS_PATH,
@@ -11,18 +11,12 @@ import {
   USER_PROTOCOL_PATH,
 } from './start_up';
 
-let running: RunningStandIns;
+const running = useStandIns();
 const config = loadDevConfig();
-const gateway = (path: string) => `${running.url}/svc/gateway-secure${path}`;
+const gateway = (path: string) => `${running().url}/svc/gateway-secure${path}`;
 
-beforeAll(async () => {
-  running = await startStandIns({ quiet: true });
-});
-afterAll(async () => {
-  await running.close();
-});
 beforeEach(async () => {
-  await fetch(`${running.url}/__control/reset`, { method: 'POST' });
+  await fetch(`${running().url}/__control/reset`, { method: 'POST' });
 });
 
 const DEVICE = {
@@ -74,7 +68,7 @@ function activate(
 }
 
 async function control(change: Record<string, unknown>): Promise<Response> {
-  return fetch(`${running.url}/__control/gateway/startup`, {
+  return fetch(`${running().url}/__control/gateway/startup`, {
     method: 'POST',
     body: JSON.stringify(change),
   });
@@ -90,7 +84,7 @@ describe('gateway stand-in: device activation', () => {
     const reply = await activate('v2', { ...DEVICE, type: '2' });
     const data = reply.data as { e: { flash_screen_img: string } };
     expect(reply.state).toBe(1);
-    expect(data.e.flash_screen_img).toBe(`${running.url}/svc/images/flash_screen-1080x1920.jpg`);
+    expect(data.e.flash_screen_img).toBe(`${running().url}/svc/images/flash_screen-1080x1920.jpg`);
     const picture = await fetch(data.e.flash_screen_img);
     expect(picture.headers.get('content-type')).toBe('image/jpeg');
   });
@@ -127,7 +121,7 @@ describe('gateway stand-in: device activation', () => {
   it('refuses a switch of the wrong kind and changes nothing', async () => {
     const response = await control({ inReview: true, failMLayer: 'yes' });
     expect(response.status).toBe(400);
-    const state = (await (await fetch(`${running.url}/__control/gateway/startup`)).json()) as {
+    const state = (await (await fetch(`${running().url}/__control/gateway/startup`)).json()) as {
       inReview: boolean;
     };
     expect(state.inReview).toBe(false);
@@ -171,7 +165,7 @@ describe('gateway stand-in: configuration', () => {
       api_infos: [
         {
           api_key: 'x_forget_password',
-          api_info: `${running.pagesUrl}/sdkv1/service/retrieval/psw/index?from=vesk`,
+          api_info: `${running().pagesUrl}/sdkv1/service/retrieval/psw/index?from=vesk`,
         },
         expect.anything(),
       ],
@@ -188,7 +182,7 @@ describe('gateway stand-in: configuration', () => {
   it('points the user-protocol configuration at agreement pages the pages origin serves', async () => {
     const reply = await ask('GET', USER_PROTOCOL_PATH, { query: signedQuery() });
     const data = reply.data as { url_protocol: string; url_policy: string };
-    expect(data.url_protocol).toBe(`${running.pagesUrl}/user-agreement/content/?AID=32772`);
+    expect(data.url_protocol).toBe(`${running().pagesUrl}/user-agreement/content/?AID=32772`);
     for (const url of [data.url_protocol, data.url_policy, shellOf(data.url_policy)]) {
       const page = await fetch(url);
       expect([page.status, page.headers.get('content-type')]).toEqual([
@@ -204,7 +198,7 @@ function shellOf(inner: string): string {
 }
 
 describe('push stand-in', () => {
-  const push = (path: string) => `${running.url}/svc/push${path}`;
+  const push = (path: string) => `${running().url}/svc/push${path}`;
   const app = { apk_name: 'com.vesk.community.dev', pid: '1', gid: '10001' };
   const bind = (body: Record<string, unknown>) =>
     fetch(push('/app/push/alias'), {
@@ -219,7 +213,7 @@ describe('push stand-in', () => {
         (r) => r.json() as Promise<Record<string, unknown>>,
       );
     expect(await param()).toMatchObject({ code: 0, data: { push_enable: 1 } });
-    await fetch(`${running.url}/__control/push/switch`, {
+    await fetch(`${running().url}/__control/push/switch`, {
       method: 'POST',
       body: JSON.stringify({ enabled: false }),
     });
@@ -231,7 +225,9 @@ describe('push stand-in', () => {
     expect(await bind({ ...app, cid: 'c-2', uid: '42', rid: '43' })).toMatchObject({
       code: 40001,
     });
-    const listed = (await (await fetch(`${running.url}/__control/push/aliases?uid=42`)).json()) as {
+    const listed = (await (
+      await fetch(`${running().url}/__control/push/aliases?uid=42`)
+    ).json()) as {
       aliases: unknown[];
     };
     expect(listed.aliases).toEqual([expect.objectContaining({ cid: 'c-1', uid: '42' })]);

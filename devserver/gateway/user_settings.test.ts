@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadDevConfig } from '../config/dev_config';
-import { startStandIns, type RunningStandIns } from '../server';
-import { gatewayClient } from '../test_support/gateway_client';
+import { describe, expect, it } from 'vitest';
+import { useGatewayStandIns } from '../test_support/stand_ins';
 import { GET_USER_SETTINGS_PATH, SET_ROLE_DATA_OPEN_STATE_PATH } from './user_settings';
 
-let running: RunningStandIns;
-const config = loadDevConfig();
-const gateway = gatewayClient(() => running.url, config);
-
-beforeAll(async () => {
-  running = await startStandIns({ quiet: true });
-});
-afterAll(async () => {
-  await running.close();
-});
+const { gateway } = useGatewayStandIns();
 
 describe('gateway stand-in: user settings', () => {
   it('keeps each account its own role-data state, hidden at first', async () => {
