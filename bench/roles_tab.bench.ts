@@ -18,53 +18,60 @@ const renders = (page: Page) =>
     ...((window as { __renderCounts?: Record<string, number> }).__renderCounts ?? {}),
   }));
 
-export async function run(): Promise<void> {
-  await withPhonePage(async ({ base, page }) => {
-    await signInByHandOver(page, base);
-    const chunkBefore = await page.evaluate(() =>
-      performance.getEntriesByType('resource').some((e) => /role_card_sets-/.test(e.name)),
-    );
-    await page.evaluate(() => {
-      const shifts = { total: 0 };
-      (window as unknown as { __shifts: typeof shifts }).__shifts = shifts;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          shifts.total += (entry as unknown as { value: number }).value;
-      }).observe({ type: 'layout-shift', buffered: false });
-    });
-    await page
-      .getByRole('navigation', { name: '底部导航' })
-      .getByRole('button', { name: '我的' })
-      .click();
-    const mine = page.getByTestId('home-tab-mine').getByTestId('mine-page');
-    const cards = mine.getByTestId('role-cards-mmo');
-    await cards.waitFor({ timeout: 20_000 });
-    await mine.getByText('326天').waitFor({ timeout: 20_000 });
-    await page.waitForLoadState('networkidle');
-    const shift = await page.evaluate(
-      () => (window as unknown as { __shifts: { total: number } }).__shifts.total,
-    );
-    const chunkAfter = await page.evaluate(() =>
-      performance.getEntriesByType('resource').some((e) => /role_card_sets-/.test(e.name)),
-    );
-    console.log(
-      `Roles tab shown: layout shift ${shift.toFixed(3)} (goal ≤ ${SHIFT_GOAL}${shift <= SHIFT_GOAL ? ', met' : ', missed'})`,
-    );
-    console.log(
-      `Card sets chunk: ${chunkBefore ? 'loaded before the tab (missed)' : 'not loaded before the tab'}, ${chunkAfter ? 'loaded with it' : 'never loaded'}`,
-    );
+// The browser keeps 250 resource entries unless told otherwise, and sign-in alone fetches
+// more: the chunk's entry would never be recorded.
+const KEEP_EVERY_RESOURCE_ENTRY = 'performance.setResourceTimingBufferSize(100000);';
 
-    await mine.getByRole('button', { name: '切换角色 星潮旅人' }).click();
-    const sheet = page.getByRole('dialog', { name: '切换角色' });
-    await sheet.getByRole('button', { name: /远航者/ }).waitFor();
-    const before = await renders(page);
-    await sheet.getByRole('button', { name: /远航者/ }).click();
-    await mine.getByText('41天').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(300);
-    const after = await renders(page);
-    const delta = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
-    console.log(
-      `Role switch and reload: MinePage rendered ${delta('MinePage')} times, the roles tab ${delta('MineRolesComponent')} (goal: MinePage 0${delta('MinePage') === 0 ? ', met' : ', missed'})`,
-    );
-  });
+export async function run(): Promise<void> {
+  await withPhonePage(
+    async ({ base, page }) => {
+      await signInByHandOver(page, base);
+      const chunkBefore = await page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /role_card_sets-/.test(e.name)),
+      );
+      await page.evaluate(() => {
+        const shifts = { total: 0 };
+        (window as unknown as { __shifts: typeof shifts }).__shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            shifts.total += (entry as unknown as { value: number }).value;
+        }).observe({ type: 'layout-shift', buffered: false });
+      });
+      await page
+        .getByRole('navigation', { name: '底部导航' })
+        .getByRole('button', { name: '我的' })
+        .click();
+      const mine = page.getByTestId('home-tab-mine').getByTestId('mine-page');
+      const cards = mine.getByTestId('role-cards-mmo');
+      await cards.waitFor({ timeout: 20_000 });
+      await mine.getByText('326天').waitFor({ timeout: 20_000 });
+      await page.waitForLoadState('networkidle');
+      const shift = await page.evaluate(
+        () => (window as unknown as { __shifts: { total: number } }).__shifts.total,
+      );
+      const chunkAfter = await page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /role_card_sets-/.test(e.name)),
+      );
+      console.log(
+        `Roles tab shown: layout shift ${shift.toFixed(3)} (goal ≤ ${SHIFT_GOAL}${shift <= SHIFT_GOAL ? ', met' : ', missed'})`,
+      );
+      console.log(
+        `Card sets chunk: ${chunkBefore ? 'loaded before the tab (missed)' : 'not loaded before the tab'}, ${chunkAfter ? 'loaded with it' : 'never loaded'}`,
+      );
+
+      await mine.getByRole('button', { name: '切换角色 星潮旅人' }).click();
+      const sheet = page.getByRole('dialog', { name: '游戏角色绑定列表' });
+      await sheet.getByRole('button', { name: /远航者/ }).waitFor();
+      const before = await renders(page);
+      await sheet.getByRole('button', { name: /远航者/ }).click();
+      await mine.getByText('41天').waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(300);
+      const after = await renders(page);
+      const delta = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
+      console.log(
+        `Role switch and reload: MinePage rendered ${delta('MinePage')} times, the roles tab ${delta('MineRolesComponent')} (goal: MinePage 0${delta('MinePage') === 0 ? ', met' : ', missed'})`,
+      );
+    },
+    { initScript: KEEP_EVERY_RESOURCE_ENTRY },
+  );
 }
