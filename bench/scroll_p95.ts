@@ -20,14 +20,16 @@ const GOAL = 1.5;
 const ROUNDS = 5;
 
 /**
- * Runs in the page: the p95 interval of `frames` frames, scrolling `step` px in each, or
- * `step` px down and up in turns when `alternate`.
+ * Runs in the page: scrolls `frames` frames by `step` px in each, or `step` px down and up
+ * in turns when `alternate`, and gives what `result` works out from the sorted intervals
+ * between those frames (`gaps`).
  */
-export const measure = (
+const framesScript = (
   selector: string,
   step: number,
   frames: number,
-  alternate = false,
+  alternate: boolean,
+  result: string,
 ) => `(async () => {
   const list = document.querySelector(${JSON.stringify(selector)});
   const gaps = [];
@@ -44,8 +46,37 @@ export const measure = (
     requestAnimationFrame(frame);
   });
   gaps.sort((a, b) => a - b);
-  return gaps[Math.floor(gaps.length * 0.95)];
+  return ${result};
 })()`;
+
+const P95 = 'gaps[Math.floor(gaps.length * 0.95)]';
+
+/**
+ * Runs in the page: the p95 interval of `frames` frames, scrolling `step` px in each, or
+ * `step` px down and up in turns when `alternate`.
+ */
+export const measure = (selector: string, step: number, frames: number, alternate = false) =>
+  framesScript(selector, step, frames, alternate, P95);
+
+/**
+ * As `measure`, with how many of the intervals are longer than `longerThan` ms. The p95
+ * stays within the goal while only a few frames are that long (8 of 180), so the count
+ * shows how near a round is to flipping, which its p95 alone does not.
+ */
+const measureWithLong = (
+  selector: string,
+  step: number,
+  frames: number,
+  alternate: boolean,
+  longerThan: number,
+) =>
+  framesScript(
+    selector,
+    step,
+    frames,
+    alternate,
+    `[${P95}, gaps.filter((gap) => gap > ${String(longerThan)}).length]`,
+  );
 
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -72,6 +103,8 @@ export async function printScrollP95(options: {
   const browser = await launchChromium();
   const still: number[] = [];
   const moving = new Map<string, number[]>();
+  // Per step, the frames of each round longer than the goal allows against its still page.
+  const long = new Map<number, number[]>();
   const load = () => (loadavg()[0] ?? 0).toFixed(0);
   const loadBefore = load();
   try {
@@ -85,15 +118,20 @@ export async function printScrollP95(options: {
       await page.getByTestId(options.sizeTestId).getByText(posts).waitFor();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const at = (step: number, alternate: boolean) =>
-        page.evaluate<number>(measure(options.scrollSelector, step, FRAMES, alternate));
-      still.push(await at(0, false));
+      const at = (step: number, alternate: boolean, longerThan: number) =>
+        page.evaluate<[number, number]>(
+          measureWithLong(options.scrollSelector, step, FRAMES, alternate, longerThan),
+        );
+      const [stillP95] = await at(0, false, Number.POSITIVE_INFINITY);
+      still.push(stillP95);
       for (const step of STEPS_PX) {
         for (const alternate of [false, true]) {
           const key = `${String(step)}:${String(alternate)}`;
           const values = moving.get(key) ?? [];
-          values.push(await at(step, alternate));
+          const [p95, longFrames] = await at(step, alternate, stillP95 * GOAL);
+          values.push(p95);
           moving.set(key, values);
+          if (!alternate) long.set(step, [...(long.get(step) ?? []), longFrames]);
         }
       }
       await context.close();
@@ -112,8 +150,12 @@ export async function printScrollP95(options: {
     const p95 = median(moving.get(`${String(step)}:false`) ?? []);
     const ratio = median(ratios);
     const alone = median(moving.get(`${String(step)}:true`) ?? []);
+    const longFrames = (long.get(step) ?? []).join(' ');
+    // The p95 is the interval at this place among the sorted ones: the goal holds while
+    // every longer-than-allowed one sits above it.
+    const allowed = FRAMES - 1 - Math.floor(FRAMES * 0.95);
     console.log(
-      `${options.label}, ${String(step)} px a frame, 4x CPU: p95 ${p95.toFixed(1)} ms against ${base.toFixed(1)} ms still, ratio ${ratio.toFixed(2)} (goal ≤ ${String(GOAL)}${ratio <= GOAL ? ', met' : ', missed'}; rounds ${ratios.map((r) => r.toFixed(2)).join(' ')}); forth and back with no card entering: p95 ${alone.toFixed(1)} ms, ratio ${(alone / base).toFixed(2)}`,
+      `${options.label}, ${String(step)} px a frame, 4x CPU: p95 ${p95.toFixed(1)} ms against ${base.toFixed(1)} ms still, ratio ${ratio.toFixed(2)} (goal ≤ ${String(GOAL)}${ratio <= GOAL ? ', met' : ', missed'}; rounds ${ratios.map((r) => r.toFixed(2)).join(' ')}); frames over ${String(GOAL)} × still per round ${longFrames} (the goal holds up to ${String(allowed)} of ${String(FRAMES)}); forth and back with no card entering: p95 ${alone.toFixed(1)} ms, ratio ${(alone / base).toFixed(2)}`,
     );
   }
 }
