@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startStandIns } from '../devserver/server';
 import { launchChromium, PHONE } from '../scripts/chromium';
 import { ensureBuilt } from '../scripts/first_screen';
+import { signInOnFirstStart } from '../e2e/support/sign_in';
 import { median, summary } from './startup.bench';
 
 /**
@@ -42,18 +43,11 @@ async function setLatency(url: string, ms: number): Promise<void> {
 /** Signs in with a seeded account and opens the community tab on `FROM`, unthrottled. */
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/`);
-  await page
-    .getByRole('dialog', { name: '个人信息保护指引' })
-    .getByRole('button', { name: '同意', exact: true })
-    .click();
-  const login = page.getByTestId('unified-login-page');
-  await login.waitFor({ timeout: 30_000 });
-  await login.getByRole('button', { name: '账号密码登录', exact: true }).click();
-  await login.getByLabel('账号').fill('vesk_dev');
-  await login.getByLabel('密码', { exact: true }).fill('Vesk#2024');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByTestId('game-circle-page').getByRole('button', { name: FROM }).click();
+  await signInOnFirstStart(
+    page,
+    { muname: 'vesk_dev', password: 'Vesk#2024', circle: FROM },
+    { timeout: 30_000 },
+  );
   await page
     .locator('[data-testid="community-page"]:visible [data-testid="forum-post-item"]')
     .first()

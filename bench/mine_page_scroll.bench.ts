@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { signInByHandOver } from './hand_over';
-import { withPhonePage } from './phone_page';
+import { watchLayoutShifts, withPhonePage } from './phone_page';
 
 /**
  * The player home page (the mine tab of vesk_dev, circle 147) in Chromium at phone size:
@@ -55,14 +55,7 @@ const scrollRun = (selector: string) => `(async () => {
 
 async function signInAndOpenMineTab(page: Page, url: string): Promise<number> {
   await signInByHandOver(page, url);
-  await page.evaluate(() => {
-    const shifts = { total: 0 };
-    (window as unknown as { __shifts: typeof shifts }).__shifts = shifts;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        shifts.total += (entry as unknown as { value: number }).value;
-    }).observe({ type: 'layout-shift', buffered: false });
-  });
+  const shiftTotal = await watchLayoutShifts(page);
   await page
     .getByRole('navigation', { name: '底部导航' })
     .getByRole('button', { name: '我的' })
@@ -71,7 +64,7 @@ async function signInAndOpenMineTab(page: Page, url: string): Promise<number> {
   await mine.getByRole('button', { name: '星潮回声' }).waitFor({ timeout: 20_000 });
   await mine.getByRole('tab', { name: '角色' }).waitFor();
   await page.waitForTimeout(1000);
-  return page.evaluate(() => (window as unknown as { __shifts: { total: number } }).__shifts.total);
+  return shiftTotal();
 }
 
 export async function run(): Promise<void> {

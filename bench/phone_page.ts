@@ -70,3 +70,20 @@ export function keysP95(measured: number[], keys: number): number {
   times.sort((a, b) => a - b);
   return times[Math.min(times.length - 1, Math.floor(times.length * 0.95))]!;
 }
+
+/**
+ * Starts adding up the page's layout shifts from now on; the returned function reads the
+ * total so far.
+ */
+export async function watchLayoutShifts(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const shifts = { total: 0 };
+    (window as unknown as { __shifts: typeof shifts }).__shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        shifts.total += (entry as unknown as { value: number }).value;
+    }).observe({ type: 'layout-shift', buffered: false });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __shifts: { total: number } }).__shifts.total);
+}

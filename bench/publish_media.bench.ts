@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { openEditorFromTopic } from '../e2e/support/open_editor';
 import { keysP95, typeMeasured, withPhonePage } from './phone_page';
 
 /**
@@ -73,17 +74,7 @@ export async function run(): Promise<void> {
     async ({ base, context, page }) => {
       try {
         await page.goto(`${base}/?dev=forum_pages`);
-        await page.getByLabel('账号').fill('vesk_dev');
-        await page.getByLabel('密码').fill('Vesk#2024');
-        await page.getByRole('button', { name: '登录' }).click();
-        await page.getByRole('button', { name: '打开搜索页' }).waitFor({ timeout: 20_000 });
-        await page.getByLabel('话题名称或编号').fill('325');
-        await page.getByRole('button', { name: '打开话题' }).click();
-        const topic = page.getByTestId('topic-page').last();
-        await topic.getByTestId('forum-post-item').first().waitFor({ timeout: 15_000 });
-        await topic.getByRole('button', { name: '发帖' }).click();
-        const editor = page.getByTestId('publish-post-page');
-        await editor.waitFor({ timeout: 15_000 });
+        const editor = await openEditorFromTopic(page);
 
         // 2. A 12-megapixel photo, drawn here before anything is measured.
         const photo = Buffer.from(

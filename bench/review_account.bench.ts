@@ -1,6 +1,8 @@
 import { startStandIns } from '../devserver/server';
 import { launchChromium, PHONE } from '../scripts/chromium';
 import { ensureBuilt } from '../scripts/first_screen';
+import { signInOnFirstStart } from '../e2e/support/sign_in';
+import { watchLayoutShifts } from './phone_page';
 
 /**
  * The store-review account tab (vesk_dev, five played circles) in Chromium at 412x915:
@@ -10,6 +12,7 @@ import { ensureBuilt } from '../scripts/first_screen';
  */
 
 const SHIFT_GOAL = 0.1;
+const REVIEW_ACCOUNT = { muname: 'vesk_dev', password: 'Vesk#2024', circle: '星潮回声' };
 
 export async function run(): Promise<void> {
   await ensureBuilt('dist-standalone', 'standalone');
@@ -27,38 +30,17 @@ export async function run(): Promise<void> {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
     await page.goto(`${running.url}/`);
-    await page
-      .getByRole('dialog', { name: '个人信息保护指引' })
-      .getByRole('button', { name: '同意', exact: true })
-      .click();
-    const login = page.getByTestId('unified-login-page');
-    await login.waitFor({ timeout: 20_000 });
-    await login.getByRole('button', { name: '账号密码登录', exact: true }).click();
-    await login.getByLabel('账号').fill('vesk_dev');
-    await login.getByLabel('密码', { exact: true }).fill('Vesk#2024');
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByRole('button', { name: '同意并继续' }).click();
-    const chooser = page.getByTestId('game-circle-page');
-    await chooser.getByRole('button', { name: '星潮回声' }).click({ timeout: 20_000 });
+    await signInOnFirstStart(page, REVIEW_ACCOUNT, { timeout: 20_000 });
     const nav = page.getByRole('navigation', { name: '底部导航' });
     await nav.waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1000);
     const before = scripts.length;
-    await page.evaluate(() => {
-      const shifts = { total: 0 };
-      (window as unknown as { __shifts: typeof shifts }).__shifts = shifts;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          shifts.total += (entry as unknown as { value: number }).value;
-      }).observe({ type: 'layout-shift', buffered: false });
-    });
+    const shiftTotal = await watchLayoutShifts(page);
     await nav.getByRole('button', { name: '我的' }).click();
     const view = page.locator('[data-testid="profile-page"]:visible');
     await view.getByTestId('profile-circle').nth(4).waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1000);
-    const shift = await page.evaluate(
-      () => (window as unknown as { __shifts: { total: number } }).__shifts.total,
-    );
+    const shift = await shiftTotal();
     const loadedAtTap = scripts.slice(before).filter((path) => path.includes('profile_page'));
     console.log(
       `Account tab code: ${loadedAtTap.length > 0 ? `loaded at its first selection (${loadedAtTap.join(', ')})` : 'NOT loaded as a chunk of its own at its first selection'}`,

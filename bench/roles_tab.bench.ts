@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { signInByHandOver } from './hand_over';
-import { withPhonePage } from './phone_page';
+import { watchLayoutShifts, withPhonePage } from './phone_page';
 
 /**
  * The roles tab of vesk_dev's own page (circle 147) in Chromium at 412x915:
@@ -29,14 +29,7 @@ export async function run(): Promise<void> {
       const chunkBefore = await page.evaluate(() =>
         performance.getEntriesByType('resource').some((e) => /role_card_sets-/.test(e.name)),
       );
-      await page.evaluate(() => {
-        const shifts = { total: 0 };
-        (window as unknown as { __shifts: typeof shifts }).__shifts = shifts;
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries())
-            shifts.total += (entry as unknown as { value: number }).value;
-        }).observe({ type: 'layout-shift', buffered: false });
-      });
+      const shiftTotal = await watchLayoutShifts(page);
       await page
         .getByRole('navigation', { name: '底部导航' })
         .getByRole('button', { name: '我的' })
@@ -46,9 +39,7 @@ export async function run(): Promise<void> {
       await cards.waitFor({ timeout: 20_000 });
       await mine.getByText('326天').waitFor({ timeout: 20_000 });
       await page.waitForLoadState('networkidle');
-      const shift = await page.evaluate(
-        () => (window as unknown as { __shifts: { total: number } }).__shifts.total,
-      );
+      const shift = await shiftTotal();
       const chunkAfter = await page.evaluate(() =>
         performance.getEntriesByType('resource').some((e) => /role_card_sets-/.test(e.name)),
       );

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
 import { fault } from './support/control';
+import { openEditorFromTopic } from './support/open_editor';
 
 const harness = useBrowser();
 const SHOTS = process.env.E2E_SCREENSHOTS;
@@ -31,17 +32,7 @@ const editorOf = (page: Page) => page.getByTestId('publish-post-page');
 /** vesk_dev signs in and opens the editor from the publish button of the topic 325. */
 async function openEditor(): Promise<Page> {
   const page = await harness.newPage('/?dev=forum_pages', undefined, PHONE_412);
-  await page.getByLabel('账号').fill('vesk_dev');
-  await page.getByLabel('密码').fill('Vesk#2024');
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('button', { name: '打开搜索页' }).waitFor({ timeout: 20_000 });
-  await page.getByLabel('话题名称或编号').fill('325');
-  await page.getByRole('button', { name: '打开话题' }).click();
-  const topic = page.getByTestId('topic-page').last();
-  await topic.getByTestId('forum-post-item').first().waitFor({ timeout: 15_000 });
-  await topic.getByRole('button', { name: '发帖' }).click();
-  const editor = editorOf(page);
-  await editor.waitFor({ timeout: 15_000 });
+  const editor = await openEditorFromTopic(page);
   await editor.getByTestId('select-classify').locator('.select-classify__chip').first().waitFor();
   return page;
 }
