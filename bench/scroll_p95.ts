@@ -18,6 +18,9 @@ const FRAMES = 180;
 const STEPS_PX = [16, 40];
 const GOAL = 1.5;
 const ROUNDS = 5;
+// The p95 is the interval at this place among the sorted ones: the goal holds while every
+// longer-than-allowed one sits above it, that is for up to this many of them.
+const ALLOWED_LONG = FRAMES - 1 - Math.floor(FRAMES * 0.95);
 
 /**
  * Runs in the page: scrolls `frames` frames by `step` px in each, or `step` px down and up
@@ -131,7 +134,11 @@ export async function printScrollP95(options: {
           const [p95, longFrames] = await at(step, alternate, stillP95 * GOAL);
           values.push(p95);
           moving.set(key, values);
-          if (!alternate) long.set(step, [...(long.get(step) ?? []), longFrames]);
+          if (!alternate) {
+            const counts = long.get(step) ?? [];
+            counts.push(longFrames);
+            long.set(step, counts);
+          }
         }
       }
       await context.close();
@@ -151,11 +158,8 @@ export async function printScrollP95(options: {
     const ratio = median(ratios);
     const alone = median(moving.get(`${String(step)}:true`) ?? []);
     const longFrames = (long.get(step) ?? []).join(' ');
-    // The p95 is the interval at this place among the sorted ones: the goal holds while
-    // every longer-than-allowed one sits above it.
-    const allowed = FRAMES - 1 - Math.floor(FRAMES * 0.95);
     console.log(
-      `${options.label}, ${String(step)} px a frame, 4x CPU: p95 ${p95.toFixed(1)} ms against ${base.toFixed(1)} ms still, ratio ${ratio.toFixed(2)} (goal ≤ ${String(GOAL)}${ratio <= GOAL ? ', met' : ', missed'}; rounds ${ratios.map((r) => r.toFixed(2)).join(' ')}); frames over ${String(GOAL)} × still per round ${longFrames} (the goal holds up to ${String(allowed)} of ${String(FRAMES)}); forth and back with no card entering: p95 ${alone.toFixed(1)} ms, ratio ${(alone / base).toFixed(2)}`,
+      `${options.label}, ${String(step)} px a frame, 4x CPU: p95 ${p95.toFixed(1)} ms against ${base.toFixed(1)} ms still, ratio ${ratio.toFixed(2)} (goal ≤ ${String(GOAL)}${ratio <= GOAL ? ', met' : ', missed'}; rounds ${ratios.map((r) => r.toFixed(2)).join(' ')}); frames over ${String(GOAL)} × still per round ${longFrames} (the goal holds up to ${String(ALLOWED_LONG)} of ${String(FRAMES)}); forth and back with no card entering: p95 ${alone.toFixed(1)} ms, ratio ${(alone / base).toFixed(2)}`,
     );
   }
 }
