@@ -141,6 +141,24 @@ describe('the form states', () => {
     expect(login.fastLoginSupported).toBe(false);
   });
 
+  it.each<[string, 'getAuthAppList' | 'requestFastConfig']>([
+    ['the mini games load', 'getAuthAppList'],
+    ['the one-tap configuration loads', 'requestFastConfig'],
+  ])('a form the player picks while %s stays', async (_name, wait) => {
+    // The reply is held back until the player has moved to the account form.
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const real: () => Promise<unknown> = api[wait].bind(api);
+    vi.spyOn(api, wait).mockImplementation((() => held.then(real)) as never);
+    void login.initializeLoginFlow(page.context);
+    await vi.waitFor(() => expect(api[wait]).toHaveBeenCalled());
+    login.switchToAccountLogin();
+    answer();
+    await vi.waitFor(() => expect(host.callsOf('checkFastLoginEnvironment')).toHaveLength(1));
+    await settled();
+    expect(login.loginState).toBe(LoginState.accountLogin);
+  });
+
   it('a failed mini-game load leaves no WeChat games, silently', async () => {
     vi.spyOn(api, 'getAuthAppList').mockResolvedValue(BaseResponse.error('服务繁忙', 500));
     await login.initializeLoginFlow(page.context);

@@ -84,6 +84,12 @@ export class LoginStateProvider extends ChangeNotifier {
   private smsCodeSpent = false;
   private loading = false;
   private accountChosen = false;
+  /**
+   * Counts the player's own moves between the forms. The flow's automatic move to the phone
+   * form waits on the network; a form the player picked meanwhile, perhaps half filled in,
+   * must not be taken away by it.
+   */
+  private formChoices = 0;
   private authApps: readonly AuthAppItem[] = [];
   private fastSupported = false;
   /** Copied from the login page when it starts the flow; chooses the post-login navigation. */
@@ -163,27 +169,36 @@ export class LoginStateProvider extends ChangeNotifier {
 
   /** Loads the account store and the mini games, shows the phone form and tries one-tap. */
   async initializeLoginFlow(context: ViewContext): Promise<void> {
+    const choices = this.formChoices;
     try {
       await context.read(UserProvider).initialize();
       await this.loadAuthAppList();
-      this.setState(LoginState.phoneLogin);
-      void this.tryFastLogin(context);
+      this.showPhoneFormUnlessChosen(choices);
+      void this.tryFastLogin(context, choices);
     } catch (error) {
       this.errorToast(`初始化失败: ${errorText(error)}`);
     }
   }
 
   switchToPhoneLogin(): void {
+    this.formChoices++;
     this.setState(LoginState.phoneLogin);
   }
 
   switchToAccountLogin(): void {
+    this.formChoices++;
     this.accountChosen = true;
     this.setState(LoginState.accountLogin);
   }
 
   switchToPhonePasswordLogin(): void {
+    this.formChoices++;
     this.setState(LoginState.phonePasswordLogin);
+  }
+
+  /** The flow's own move to the phone form, unless the player chose a form since `choices`. */
+  private showPhoneFormUnlessChosen(choices: number): void {
+    if (this.formChoices === choices) this.setState(LoginState.phoneLogin);
   }
 
   performAccountLogin(account: string, context: ViewContext, password: string): Promise<boolean> {
@@ -240,9 +255,12 @@ export class LoginStateProvider extends ChangeNotifier {
 
   // ---- one-tap login ----
 
-  /** Runs the one-tap login without waiting for it. */
-  async tryFastLogin(context: ViewContext): Promise<void> {
-    void this.proceedWithFastLogin(context);
+  /**
+   * Runs the one-tap login without waiting for it. `choices` is the count of the player's
+   * form moves its fallback to the phone form respects; the flow's start passes its own.
+   */
+  async tryFastLogin(context: ViewContext, choices = this.formChoices): Promise<void> {
+    void this.proceedWithFastLogin(context, choices);
   }
 
   /**
@@ -250,7 +268,7 @@ export class LoginStateProvider extends ChangeNotifier {
    * while one runs does nothing: a second screen would end the first as cancelled, and the
    * first's end would take the event callback from the second.
    */
-  async proceedWithFastLogin(context: ViewContext): Promise<void> {
+  async proceedWithFastLogin(context: ViewContext, choices = this.formChoices): Promise<void> {
     if (this.fastLoginRunning) return;
     this.fastLoginRunning = true;
     const channel = ChannelManager.instance;
@@ -264,7 +282,7 @@ export class LoginStateProvider extends ChangeNotifier {
         config = undefined;
       }
       if (!config) {
-        this.setState(LoginState.phoneLogin);
+        this.showPhoneFormUnlessChosen(choices);
         return;
       }
       LoginTrack.trackAliFastLoginInvoke();
@@ -278,19 +296,19 @@ export class LoginStateProvider extends ChangeNotifier {
           userAgreementUrl,
         });
         if (!accepted) {
-          this.fastLoginUnavailable('设置闪验到原生失败');
+          this.fastLoginUnavailable('设置闪验到原生失败', choices);
           return;
         }
         const supported = await channel.checkFastLoginEnvironment();
         this.fastSupported = supported;
         this.notifyListeners();
         if (!supported) {
-          this.fastLoginUnavailable('当前闪验环境不支持');
+          this.fastLoginUnavailable('当前闪验环境不支持', choices);
           return;
         }
         const init = await channel.initializeFastLogin();
         if (!init.success) {
-          this.fastLoginUnavailable(`闪验初始化失败: ${init.errorMessage ?? ''}`);
+          this.fastLoginUnavailable(`闪验初始化失败: ${init.errorMessage ?? ''}`, choices);
           return;
         }
         channel.fastLoginUIEventCallback = (event, args) =>
@@ -310,7 +328,7 @@ export class LoginStateProvider extends ChangeNotifier {
         if (await this.signInWith(context, reply, kind, null)) this.navigateAfterLogin(context);
       } catch (error) {
         this.setFastLoginUIShowing(false);
-        if (!this.accountChosen) this.switchToPhoneLogin();
+        if (!this.accountChosen) this.setState(LoginState.phoneLogin);
         failed(
           kind,
           error instanceof FastLoginCancelException
@@ -324,9 +342,9 @@ export class LoginStateProvider extends ChangeNotifier {
     }
   }
 
-  private fastLoginUnavailable(reason: string): void {
+  private fastLoginUnavailable(reason: string, choices: number): void {
     LoginTrack.trackAliFastInvokeFail(reason);
-    this.setState(LoginState.phoneLogin);
+    this.showPhoneFormUnlessChosen(choices);
   }
 
   /** The player's taps on the other entries of the host's one-tap screen. */
