@@ -3,6 +3,7 @@ import { GameCircleService } from '@/net/api/game_circle_service';
 import { ChangeNotifier, type ViewContext } from '@/platform/ui';
 import { UserProvider } from '@/providers/user_provider';
 import { errorText } from '@/utils/error_text';
+import { LoadGeneration } from '@/utils/load_generation';
 import { LogUtil } from '@/utils/log_util';
 
 const TAG = 'FunctionAreaProvider';
@@ -28,6 +29,8 @@ export class FunctionAreaProvider extends ChangeNotifier {
   /** The circle whose areas are held; none before a load. */
   tgid: string | null = null;
   circleId: string | null = null;
+  /** A reply for a circle left since (a newer load, or a clear) changes nothing. */
+  private readonly loads = new LoadGeneration();
 
   /**
    * Loads the areas of the circle with their badges; true when they are held. The circle
@@ -37,16 +40,19 @@ export class FunctionAreaProvider extends ChangeNotifier {
     if (tgid === this.tgid && circleId === this.circleId && this.functionAreas.length > 0) {
       return true;
     }
+    const load = this.loads.begin();
     this.setLoading();
     try {
       GameCircleService.context = () => context.read(UserProvider).currentUser;
       const reply = await GameCircleService.getFunctionAreaList(circleId, tgid);
+      if (!load.isCurrent()) return false;
       if (!reply.data) {
         this.setError(reply.message);
         return false;
       }
       const areas = reply.data;
       await this._loadFunctionAreaStatus(tgid, circleId, areas);
+      if (!load.isCurrent()) return false;
       this.functionAreas = areas;
       this.tgid = tgid;
       this.circleId = circleId;
@@ -54,7 +60,7 @@ export class FunctionAreaProvider extends ChangeNotifier {
       this.notifyListeners();
       return true;
     } catch (error) {
-      this.setError(`加载功能区列表异常: ${errorText(error)}`);
+      if (load.isCurrent()) this.setError(`加载功能区列表异常: ${errorText(error)}`);
       return false;
     }
   }
@@ -82,6 +88,7 @@ export class FunctionAreaProvider extends ChangeNotifier {
 
   /** Forgets the areas and their circle (a circle switch, an account change, a sign-out). */
   clearData(): void {
+    this.loads.invalidate();
     this.functionAreas = [];
     this.isLoading = false;
     this.tgid = null;

@@ -14,6 +14,7 @@ import { WebRouter } from '@/webview/web_router';
 import { ForumLoginInfo } from '@/model/forum_login_info';
 import { GameCircle } from '@/model/game_circle';
 import { GameCircleConfig } from '@/model/game_circle_config';
+import { FunctionArea } from '@/model/function_area';
 import { GameRoleListV2Data } from '@/model/game_role_v2';
 import { BaseResponse } from '@/net/base_response';
 import { ForumService } from '@/net/api/forum_service';
@@ -40,6 +41,7 @@ import { GameCircleProvider } from '@/providers/game_circle_provider';
 import { RoleProvider } from '@/providers/role_provider';
 import { BindAccountService } from '@/services/bind_account_service';
 import { UpdateCheckService } from '@/services/update_check_service';
+import { storedAccount } from '@/test/fake_users';
 import { quietLogs } from '@/test/quiet_logs';
 import { ForumTrack } from '@/track/forum_track';
 import { recordEvents, type SentEvent } from '@/test/track';
@@ -366,6 +368,37 @@ describe('circle switch', () => {
     await settle();
     expect(tabNames()).toEqual(['推荐', '闲聊', '公告']);
     expect(state._tabController?.length).toBe(3);
+  });
+
+  it('the function areas of a circle left while they load are neither shown nor kept for it', async () => {
+    vi.spyOn(registry.read(UserProvider), 'currentUser', 'get').mockReturnValue(
+      storedAccount({ muid: 'm1' }),
+    );
+    const areas = (tgid: string) => [FunctionArea.fromJson({ area_name: `礼包${tgid}` })];
+    // Circle 147's list is held back until the player has moved to circle 2718.
+    let answer147: () => void = () => undefined;
+    vi.spyOn(GameCircleService, 'getFunctionAreaList').mockImplementation((_id, tgid) =>
+      tgid === '147'
+        ? new Promise(
+            (resolve) => (answer147 = () => resolve(new BaseResponse(200, 'ok', areas(tgid)))),
+          )
+        : later(() => new BaseResponse(200, 'ok', areas(tgid))),
+    );
+    vi.spyOn(GameCircleService, 'getFunctionAreaStatus').mockResolvedValue(
+      BaseResponse.error('无状态', 500),
+    );
+    const shown = () => registry.read(FunctionAreaProvider).functionAreas.map((a) => a.areaName);
+    await start();
+    void state._onGameCircleSelected(circleOf('2718'));
+    await settle();
+    expect(shown()).toEqual(['礼包2718']);
+    answer147();
+    await settle();
+    expect(shown()).toEqual(['礼包2718']);
+    // Back at 147, whose list is again on the way: nothing of 2718 shows meanwhile.
+    void state._onGameCircleSelected(circleOf('147'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([]);
   });
 
   it('a circle that is not kept changes nothing and says so', async () => {

@@ -546,6 +546,9 @@ export class CommunityPageState extends ChangeNotifier {
   ): Promise<void> {
     try {
       await provider.loadFunctionAreas(circleId, this.context, tgid);
+      // Left for another circle meanwhile: the provider holds that circle's areas, not these.
+      const now = this.selectedCircle;
+      if (now?.tgid !== tgid || now.circleId !== circleId) return;
       const latest = provider.functionAreas;
       if (this._isFunctionAreasEqual(this._functionAreaCache?.get(key), latest)) return;
       this._functionAreaCache ??= new Map();

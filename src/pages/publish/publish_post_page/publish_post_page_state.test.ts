@@ -264,6 +264,26 @@ describe('edit mode', () => {
     expect(context.isMounted()).toBe(true);
   });
 
+  it.each<[string, (state: PublishPostPageState) => void, string, string]>([
+    ['the title', (state) => state._setTitle('我的标题'), '我的标题', '你好@小黑:开心:'],
+    ['the body', (state) => (state.bodyController.text = '我的正文'), '旧标题', '我的正文'],
+  ])('text typed into %s while the categories load stays', async (_field, type, title, body) => {
+    // The categories are held back until the player has typed.
+    let answer: (categories: ForumCategory[]) => void = () => undefined;
+    vi.mocked(PublishPostViewModel.prototype.fetchForumCategories).mockReturnValue(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    const { state } = await editor({ post: post('') });
+    type(state);
+    answer([category(1, 1), category(2)]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.titleController.text).toBe(title);
+    expect(state.bodyController.text).toBe(body);
+    // The rest of the post is filled in as usual.
+    expect(state.selectedCategory?.categoryId).toBe(2);
+    expect(state.imageState.shownImages.map((image) => image.id)).toEqual([11, 12, 13]);
+  });
+
   it('reads topics that are a list', async () => {
     const { state } = await editor({ post: post('[{"id":"12","content":"攻略"}]') });
     expect(state.selectedTopics.map((topic) => topic.id)).toEqual([12]);

@@ -191,6 +191,9 @@ export class PublishPostPageState extends ChangeNotifier {
   }
 
   async _init(): Promise<void> {
+    // The fields take input while the categories load: what the player types meanwhile is
+    // theirs, and the edited post's fill must not write over it.
+    const before = { title: this.titleController.text, body: this.bodyController.text };
     const categories = await this.viewModel.fetchForumCategories(this.context);
     if (!this.shown) return;
     this.categories = categories;
@@ -206,12 +209,18 @@ export class PublishPostPageState extends ChangeNotifier {
       this.selectedTopics = match ? [match] : [];
     }
     this.emojiList = this.viewModel.getEmojiList();
-    this._parseForumPost();
+    this._parseForumPost({
+      title: this.titleController.text !== before.title,
+      body: this.bodyController.text !== before.body,
+    });
     this.notifyListeners();
   }
 
-  /** Fills the editor from the post being edited; a failing step keeps the ones before it. */
-  _parseForumPost(): void {
+  /**
+   * Fills the editor from the post being edited; a failing step keeps the ones before it.
+   * A field the player has `typed` into keeps its text (the body also its mentions).
+   */
+  _parseForumPost(typed: { readonly title: boolean; readonly body: boolean }): void {
     const post = this.widget.post;
     if (!post) return;
     try {
@@ -225,13 +234,15 @@ export class PublishPostPageState extends ChangeNotifier {
       if (Array.isArray(decoded) && decoded.length > 0) {
         this.selectedTopics = decoded.map((item) => ClassifyTopicModel.fromJson(item));
       }
-      this.titleController.text = post.title;
-      const { text, mentions } = SpecialTextController.transformTextFromHtml(post.content.text);
-      this.mentions = [...mentions];
-      for (const mention of mentions) {
-        this.contentInput.registerAtMentionInfo(` @${mention.nickname ?? ''} `, mention);
+      if (!typed.title) this.titleController.text = post.title;
+      if (!typed.body) {
+        const { text, mentions } = SpecialTextController.transformTextFromHtml(post.content.text);
+        this.mentions = [...mentions];
+        for (const mention of mentions) {
+          this.contentInput.registerAtMentionInfo(` @${mention.nickname ?? ''} `, mention);
+        }
+        this.bodyController.text = text;
       }
-      this.bodyController.text = text;
       const indexes = post.content.indexes;
       const images = attachmentsOf(indexes['101']);
       if (images.length > 0) this.later(0, () => this.imageState.addImages(images));
