@@ -280,6 +280,21 @@ describe('SettingsPage cache row', () => {
       durationMs: 2000,
     });
   });
+
+  it('a first measurement that ends after a clearing does not bring the old size back', async () => {
+    // The page's first measurement is slow; the player clears the cache before it ends.
+    let first!: (bytes: number) => void;
+    vi.mocked(CacheUtil.total).mockReturnValueOnce(new Promise((r) => (first = r)));
+    vi.mocked(CacheUtil.total).mockResolvedValue(0);
+    open(null);
+    await tapText('清理缓存');
+    await act(async () =>
+      fireEvent.click(within(screen.getByTestId('common-alert')).getByText('确定')),
+    );
+    await within(page()).findByText('0 B');
+    await act(async () => first(1536));
+    expect(within(page()).getByText('0 B')).toBeInTheDocument();
+  });
 });
 
 describe('SettingsPage role-data switch', () => {

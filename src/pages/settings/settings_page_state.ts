@@ -4,6 +4,7 @@ import { ChangeNotifier, showSnackBar, type ViewContext } from '@/platform/ui';
 import { UserProvider } from '@/providers/user_provider';
 import { AppSettingService } from '@/services/app_setting_service';
 import { errorText } from '@/utils/error_text';
+import { LoadGeneration } from '@/utils/load_generation';
 import { LogUtil } from '@/utils/log_util';
 import { ToggleKind, ToggleQueue } from '@/utils/toggle_queue';
 
@@ -14,6 +15,8 @@ export class SettingsPageState extends ChangeNotifier {
   cacheSize = '计算中...';
   roleDataOpen = false;
   settingsLoading = true;
+  /** Measurements can overlap (the first one, the one after a clearing): the latest shows. */
+  private readonly measurements = new LoadGeneration();
 
   constructor(private readonly context: ViewContext) {
     super();
@@ -36,8 +39,9 @@ export class SettingsPageState extends ChangeNotifier {
   }
 
   async _calculateCacheSize(): Promise<void> {
+    const measurement = this.measurements.begin();
     const size = await CacheManagementService.calculateCacheSize();
-    this.setState(() => (this.cacheSize = size));
+    if (measurement.isCurrent()) this.setState(() => (this.cacheSize = size));
   }
 
   /** Loads the role-data setting into the switch, signed out too. */
