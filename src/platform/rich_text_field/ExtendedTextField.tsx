@@ -22,11 +22,12 @@ export interface ExtendedTextFieldProps {
 const SpecialTextEditor = lazyView<ExtendedTextFieldProps>(
   async () => (await import('@/platform/rich_text_field/lexical/SpecialTextEditor')).default,
   {
+    // The box only holds the field's room while the editor loads. It takes no keys, so it
+    // carries no test id: whatever finds the field by its id finds one that can be typed in.
     fallback: (props) => (
       <div
         aria-busy="true"
         style={{ minHeight: props.minHeight ?? 24, ...spanStyleCss(props.style) }}
-        data-testid={props.testId}
       />
     ),
   },
