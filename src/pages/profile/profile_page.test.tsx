@@ -246,6 +246,26 @@ describe('ProfilePage', () => {
     expect(jumps).toHaveLength(1);
   });
 
+  it('a second tap while the token is asked for opens the phone page once, with one token', async () => {
+    open(user({ muid: 'a', loginPhone: '139****0002' }));
+    await screen.findAllByTestId('profile-circle');
+    let answer!: (reply: BaseResponse<TokenResponse>) => void;
+    vi.mocked(ProfileApiService.ticket2Token).mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await tap('profile-row-loginPhone');
+    await tap('profile-row-loginPhone');
+    await act(async () => answer(new BaseResponse(200, 'OK', new TokenResponse('tok-2'))));
+    expect(ProfileApiService.ticket2Token).toHaveBeenCalledTimes(1);
+    expect(jumps.map((jump) => jump.params)).toEqual([{ token: 'tok-2' }]);
+    // Once the page has opened, a tap opens it again.
+    vi.mocked(ProfileApiService.ticket2Token).mockResolvedValue(
+      new BaseResponse(200, 'OK', new TokenResponse('tok-3')),
+    );
+    await tap('profile-row-loginPhone');
+    expect(jumps.map((jump) => jump.params)).toEqual([{ token: 'tok-2' }, { token: 'tok-3' }]);
+  });
+
   it('sends no token to a page of an origin that is not trusted', async () => {
     const settings = appSettings();
     setAppSettings({ ...settings, userCenterBaseUrl: 'https://elsewhere.example' });
