@@ -7,6 +7,9 @@ import { WebRouter } from '@/webview/web_router';
 
 const TAG = 'AccountWebPage';
 
+/** True while a page's token is asked for: a second tap then opens no second page. */
+let opening = false;
+
 /** The page parameters: the token only for a page of a trusted origin, and only when given. */
 export function accountWebPageParams(
   token: string | undefined,
@@ -20,7 +23,7 @@ export function accountWebPageParams(
  * player's ticket. Signed out, nothing opens. Only a page of an origin listed in the
  * settings' `trustedWebHosts` is asked for and sent the token (it signs in as the player);
  * a failed exchange opens the page without it. An error on the way says so in a snack bar.
- * The token is never logged.
+ * A call while another is on its way does nothing. The token is never logged.
  */
 export async function openAccountWebPage(
   context: ViewContext,
@@ -30,8 +33,9 @@ export async function openAccountWebPage(
 ): Promise<void> {
   const users = context.read(UserProvider);
   const ticket = users.currentTicket;
-  if (!users.isLoggedIn || !users.currentUser || !ticket) return;
+  if (!users.isLoggedIn || !users.currentUser || !ticket || opening) return;
   const trusted = WebRouter.isTrustedPage(url);
+  opening = true;
   try {
     let token: string | undefined;
     if (trusted) {
@@ -46,5 +50,7 @@ export async function openAccountWebPage(
   } catch (error) {
     LogUtil.e(`获取token失败: ${errorText(error)}`, { tag: TAG });
     if (context.isMounted()) showSnackBar('网络错误，请稍后重试', { durationMs: 2000 });
+  } finally {
+    opening = false;
   }
 }

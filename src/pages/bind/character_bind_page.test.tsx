@@ -313,6 +313,28 @@ describe('CharacterBindPage', () => {
     expect(ret).toHaveBeenCalledTimes(2);
   });
 
+  it('a second tap on the game authorization while its apply is on the way asks for one trace id and opens one sheet', async () => {
+    mount({ found: [] });
+    await screen.findByText('账密账号 vesk_dev未检测到其他可关联的角色');
+    let answer!: (reply: BaseResponse<string>) => void;
+    const apply = vi
+      .spyOn(BindAccountService.instance, 'authApply')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const sheet = vi.spyOn(GameAuthorizationDialog, 'show').mockImplementation(() => {});
+    const button = within(page()).getByRole('button', { name: /拉起游戏授权绑定/ });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await act(async () => answer(new BaseResponse(200, 'ok', 'trace-9')));
+    expect(apply).toHaveBeenCalledTimes(1);
+    expect(sheet).toHaveBeenCalledTimes(1);
+    // Once answered, the button asks again.
+    apply.mockResolvedValue(new BaseResponse(200, 'ok', 'trace-10'));
+    fireEvent.click(button);
+    await act(async () => {});
+    expect(apply).toHaveBeenCalledTimes(2);
+    expect(sheet.mock.calls[1]![1]).toMatchObject({ traceId: 'trace-10' });
+  });
+
   it('a refused authorization apply shows its message', async () => {
     mount({ found: [] });
     await screen.findByText('账密账号 vesk_dev未检测到其他可关联的角色');

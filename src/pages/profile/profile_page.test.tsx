@@ -21,6 +21,7 @@ import {
 import { GameCircleConfigProvider } from '@/providers/game_circle_config_provider';
 import { GameCircleProvider } from '@/providers/game_circle_provider';
 import { UserProvider } from '@/providers/user_provider';
+import { AppRouteManager } from '@/services/app_route_manager';
 import { ProfileApiService } from '@/services/profile_api_service';
 import { quietLogs } from '@/test/quiet_logs';
 import { SignedInUsers } from '@/test/fake_users';
@@ -246,6 +247,26 @@ describe('ProfilePage', () => {
     expect(jumps).toHaveLength(1);
   });
 
+  it('a second tap while the token is asked for opens the phone page once, with one token', async () => {
+    open(user({ muid: 'a', loginPhone: '139****0002' }));
+    await screen.findAllByTestId('profile-circle');
+    let answer!: (reply: BaseResponse<TokenResponse>) => void;
+    vi.mocked(ProfileApiService.ticket2Token).mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await tap('profile-row-loginPhone');
+    await tap('profile-row-loginPhone');
+    await act(async () => answer(new BaseResponse(200, 'OK', new TokenResponse('tok-2'))));
+    expect(ProfileApiService.ticket2Token).toHaveBeenCalledTimes(1);
+    expect(jumps.map((jump) => jump.params)).toEqual([{ token: 'tok-2' }]);
+    // Once the page has opened, a tap opens it again.
+    vi.mocked(ProfileApiService.ticket2Token).mockResolvedValue(
+      new BaseResponse(200, 'OK', new TokenResponse('tok-3')),
+    );
+    await tap('profile-row-loginPhone');
+    expect(jumps.map((jump) => jump.params)).toEqual([{ token: 'tok-2' }, { token: 'tok-3' }]);
+  });
+
   it('sends no token to a page of an origin that is not trusted', async () => {
     const settings = appSettings();
     setAppSettings({ ...settings, userCenterBaseUrl: 'https://elsewhere.example' });
@@ -281,6 +302,23 @@ describe('ProfilePage', () => {
     act(() => users.switchTo(null));
     await waitFor(() => expect(screen.queryByText('我的游戏圈子')).toBeNull());
     expect(screen.getByTestId('profile-uid')).toHaveTextContent('UID: 未登录');
+  });
+
+  it('a second tap on a circle while the first is being kept switches once and opens one main screen', async () => {
+    open(user({ muid: 'a' }));
+    const [first] = await screen.findAllByTestId('profile-circle');
+    let kept!: (value: boolean) => void;
+    const select = vi
+      .spyOn(GameCircleProvider.prototype, 'selectGameCircle')
+      .mockImplementation(() => new Promise((resolve) => (kept = resolve)));
+    const home = vi.spyOn(AppRouteManager, 'navigateToHome').mockImplementation(() => {});
+    await act(async () => {
+      fireEvent.click(first!);
+      fireEvent.click(first!);
+    });
+    await act(async () => kept(true));
+    expect(select).toHaveBeenCalledTimes(1);
+    expect(home).toHaveBeenCalledTimes(1);
   });
 
   it('a failed circle load shows no circle card', async () => {

@@ -39,6 +39,8 @@ export class ProfilePageState extends ChangeNotifier {
   _failedIcons: ReadonlySet<string> = new Set();
   /** The newest load wins when a switch starts another before the last one ends. */
   private loadSerial = 0;
+  /** One circle switch at a time: taps while a circle is being kept do nothing. */
+  private switchingCircle = false;
 
   constructor(private readonly context: ViewContext) {
     super();
@@ -125,6 +127,8 @@ export class ProfilePageState extends ChangeNotifier {
 
   /** A played circle becomes the selected one and the main screen opens anew in it. */
   async _handleGameCircleClick(circle: GameCircle): Promise<void> {
+    if (this.switchingCircle) return;
+    this.switchingCircle = true;
     try {
       CircleTrack.trackMyGameClickCircle(circle.tgid);
       await this.context.read(GameCircleProvider).selectGameCircle(circle);
@@ -132,6 +136,8 @@ export class ProfilePageState extends ChangeNotifier {
     } catch (error) {
       LogUtil.e(`处理游戏圈子点击失败: ${errorText(error)}`, { tag: TAG });
       if (this.shown) showSnackBar(`切换失败: ${errorText(error)}`, { tone: 'error' });
+    } finally {
+      this.switchingCircle = false;
     }
   }
 

@@ -201,6 +201,25 @@ describe('SettingsPage entries', () => {
     expect(showSnackBar).toHaveBeenCalledWith('网络错误，请稍后重试', { durationMs: 2000 });
   });
 
+  it('a second tap while the token is asked for opens the phone page once, with one token', async () => {
+    open(user('a'));
+    let answer!: (reply: BaseResponse<TokenResponse>) => void;
+    vi.mocked(ProfileApiService.ticket2Token).mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await tapText('绑定登录手机');
+    await tapText('绑定登录手机');
+    await act(async () => answer(new BaseResponse(200, 'OK', new TokenResponse('tok-2'))));
+    expect(ProfileApiService.ticket2Token).toHaveBeenCalledTimes(1);
+    expect(jumps.map((jump) => jump.params)).toEqual([{ token: 'tok-2' }]);
+    // Once the page has opened, a tap opens it again.
+    vi.mocked(ProfileApiService.ticket2Token).mockResolvedValue(
+      new BaseResponse(200, 'OK', new TokenResponse('tok-3')),
+    );
+    await tapText('建议与反馈');
+    expect(jumps.map((jump) => jump.params)).toEqual([{ token: 'tok-2' }, { token: 'tok-3' }]);
+  });
+
   it('the information lists open on the user centre without a token, signed out too', async () => {
     open(null);
     await tapText('个人信息收集清单');

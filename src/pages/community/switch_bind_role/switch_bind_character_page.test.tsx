@@ -282,6 +282,28 @@ describe('SwitchBindCharacterPage', () => {
     expect(screen.queryByText('其他绑定方式') !== null).toBe(shown);
   });
 
+  it('a second tap on the game authorization while its apply is on the way asks for one trace id and opens one sheet', async () => {
+    mount();
+    await rows();
+    let answer!: (reply: BaseResponse<string>) => void;
+    const apply = vi
+      .spyOn(BindAccountService.instance, 'authApply')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const sheet = vi.spyOn(GameAuthorizationDialog, 'show').mockImplementation(() => {});
+    const button = screen.getByRole('button', { name: /拉起游戏授权绑定/ });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await act(async () => answer(new BaseResponse(200, 'ok', 'trace-1')));
+    expect(apply).toHaveBeenCalledTimes(1);
+    expect(sheet).toHaveBeenCalledTimes(1);
+    // Once answered, the button asks again.
+    apply.mockResolvedValue(new BaseResponse(200, 'ok', 'trace-2'));
+    fireEvent.click(button);
+    await act(async () => {});
+    expect(apply).toHaveBeenCalledTimes(2);
+    expect(sheet.mock.calls[1]![1]).toMatchObject({ traceId: 'trace-2' });
+  });
+
   it('an expired authorization says "账号未授权成功，请重试"; a passed one opens that account', async () => {
     mount();
     await rows();
