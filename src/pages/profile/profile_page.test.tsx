@@ -21,6 +21,7 @@ import {
 import { GameCircleConfigProvider } from '@/providers/game_circle_config_provider';
 import { GameCircleProvider } from '@/providers/game_circle_provider';
 import { UserProvider } from '@/providers/user_provider';
+import { AppRouteManager } from '@/services/app_route_manager';
 import { ProfileApiService } from '@/services/profile_api_service';
 import { quietLogs } from '@/test/quiet_logs';
 import { SignedInUsers } from '@/test/fake_users';
@@ -282,6 +283,28 @@ describe('ProfilePage', () => {
     await waitFor(() => expect(screen.queryByText('我的游戏圈子')).toBeNull());
     expect(screen.getByTestId('profile-uid')).toHaveTextContent('UID: 未登录');
   });
+
+  it.each<[string, boolean, boolean]>([
+    ['kept', true, true],
+    ['not kept', false, false],
+  ])(
+    'a circle tap opens the main screen only for a circle the app took (%s)',
+    async (_, kept, opens) => {
+      const select = vi
+        .spyOn(GameCircleProvider.prototype, 'selectGameCircle')
+        .mockResolvedValue(kept);
+      const home = vi.spyOn(AppRouteManager, 'navigateToHome').mockImplementation(() => {});
+      open(user({ muid: 'a' }));
+      const [first] = await screen.findAllByTestId('profile-circle');
+      await act(async () => {
+        fireEvent.click(first!);
+      });
+      expect(select).toHaveBeenCalledWith(PLAYED['ticket-a']![0]);
+      expect(home).toHaveBeenCalledTimes(opens ? 1 : 0);
+      // A circle the app did not take is told, and the player stays where they are.
+      expect(screen.queryByText('切换游戏圈子失败，请重试') !== null).toBe(!opens);
+    },
+  );
 
   it('a failed circle load shows no circle card', async () => {
     vi.mocked(ProfileApiService.getPlayCircle).mockResolvedValue(
