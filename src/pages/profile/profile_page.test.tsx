@@ -321,6 +321,28 @@ describe('ProfilePage', () => {
     expect(home).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, boolean, boolean]>([
+    ['kept', true, true],
+    ['not kept', false, false],
+  ])(
+    'a circle tap opens the main screen only for a circle the app took (%s)',
+    async (_, kept, opens) => {
+      const select = vi
+        .spyOn(GameCircleProvider.prototype, 'selectGameCircle')
+        .mockResolvedValue(kept);
+      const home = vi.spyOn(AppRouteManager, 'navigateToHome').mockImplementation(() => {});
+      open(user({ muid: 'a' }));
+      const [first] = await screen.findAllByTestId('profile-circle');
+      await act(async () => {
+        fireEvent.click(first!);
+      });
+      expect(select).toHaveBeenCalledWith(PLAYED['ticket-a']![0]);
+      expect(home).toHaveBeenCalledTimes(opens ? 1 : 0);
+      // A circle the app did not take is told, and the player stays where they are.
+      expect(screen.queryByText('切换游戏圈子失败，请重试') !== null).toBe(!opens);
+    },
+  );
+
   it('a failed circle load shows no circle card', async () => {
     vi.mocked(ProfileApiService.getPlayCircle).mockResolvedValue(
       BaseResponse.error('数据格式不正确', 1004),

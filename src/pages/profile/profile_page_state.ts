@@ -131,8 +131,14 @@ export class ProfilePageState extends ChangeNotifier {
     this.switchingCircle = true;
     try {
       CircleTrack.trackMyGameClickCircle(circle.tgid);
-      await this.context.read(GameCircleProvider).selectGameCircle(circle);
-      if (this.shown) AppRouteManager.navigateToHome(this.context);
+      const kept = await this.context.read(GameCircleProvider).selectGameCircle(circle);
+      if (!this.shown) return;
+      // The main screen would open in the old circle as if the switch had worked.
+      if (!kept) {
+        showSnackBar('切换游戏圈子失败，请重试', { tone: 'error' });
+        return;
+      }
+      AppRouteManager.navigateToHome(this.context);
     } catch (error) {
       LogUtil.e(`处理游戏圈子点击失败: ${errorText(error)}`, { tag: TAG });
       if (this.shown) showSnackBar(`切换失败: ${errorText(error)}`, { tone: 'error' });
