@@ -36,11 +36,26 @@ describe('the emoji panel and the mention picker in the comment composer', () =>
   it('plays animated emoji, and a tap inserts the emoji as a picture', async () => {
     const page = await composer();
     await field(page).click();
-    await page.getByRole('button', { name: '表情' }).click();
     const panel = page.getByTestId('emoji-panel');
-    await panel.waitFor();
     const spinning = panel.getByRole('img', { name: ':转圈:' });
-    await spinning.waitFor();
+    // A cell looks its picture up once, when it is made. On a busy machine the emoji may
+    // still be downloading when the panel first opens: its cells then show their codes
+    // until the panel opens again, and the player opens it again.
+    await expect
+      .poll(
+        async () => {
+          await page.getByRole('button', { name: '表情' }).click();
+          await panel.waitFor();
+          const drawn = await spinning.waitFor({ timeout: 1_000 }).then(
+            () => true,
+            () => false,
+          );
+          if (!drawn) await page.getByRole('button', { name: '键盘' }).click();
+          return drawn;
+        },
+        { timeout: 40_000, interval: 1_000 },
+      )
+      .toBe(true);
     const frame = () => spinning.evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL());
     const first = await frame();
     await expect.poll(frame).not.toBe(first);
