@@ -74,17 +74,23 @@ async function chooseCircle(page: Page): Promise<void> {
   await chooser.getByRole('button', { name: /星潮回声/ }).click();
 }
 
-/** The platform answers a main screen's update query with an expired login, as often as asked. */
+/**
+ * The platform answers a main screen's update query with an expired login, as often as
+ * asked (`times`); `answered` counts the queries answered either way.
+ */
 async function lapseLoginOnUpdateQuery(page: Page) {
-  const control = { times: 0 };
+  const control = { times: 0, answered: 0 };
   await page.route('**/go/cfg/app/update*', async (route) => {
-    if (control.times <= 0) return route.continue();
-    control.times--;
-    return route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify({ state: 85005, msg: '登录状态失效', data: null }),
-    });
+    if (control.times <= 0) await route.continue();
+    else {
+      control.times--;
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ state: 85005, msg: '登录状态失效', data: null }),
+      });
+    }
+    control.answered++;
   });
   return control;
 }
@@ -189,6 +195,9 @@ describe('the account road in Chromium', () => {
     await signInWithPassword(first, 'vesk_dev', 'Vesk#2024');
     await chooseCircle(first);
     await first.getByTestId('home-page').waitFor();
+    // The main screen's own query goes out after it shows, late on a busy machine; the
+    // lapse below is meant for the query of the game's switch, not for this one.
+    await expect.poll(() => firstLapse.answered, { timeout: 30_000 }).toBeGreaterThan(0);
 
     // A second tab of the same browser starts signed in, then adds the other account.
     const second = await first.context().newPage();
