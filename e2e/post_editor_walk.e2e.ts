@@ -173,7 +173,10 @@ describe('writing a post from the community tab', () => {
     // A pull on the list (from its own header, which stays on the screen) brings the new
     // post in, first.
     const card = tabPage(page).getByTestId('forum-post-item').first();
-    const box = (await tabPage(page).getByRole('heading', { name: '官方推荐' }).boundingBox())!;
+    const heading = tabPage(page).getByRole('heading', { name: '官方推荐' });
+    // The list shows again once the post page has gone, late on a busy machine.
+    await heading.waitFor();
+    const box = (await heading.boundingBox())!;
     const finger = await Finger.down(page, box.x + 200, box.y + 10);
     await finger.moveBy(260, 16);
     await finger.up();

@@ -50,8 +50,10 @@ async function ownThreadLists(): Promise<number> {
   ).length;
 }
 
-/** A finger pulls the list down from near its top. */
+/** A finger pulls the list down from near its top, once it shows. */
 async function pull(page: Page, list: Locator): Promise<void> {
+  // A tab just tapped may not show yet on a busy machine, and a hidden list has no box.
+  await list.waitFor();
   const box = (await list.boundingBox())!;
   const finger = await Finger.down(page, box.x + box.width / 2, box.y + 40);
   await finger.moveBy(240);
