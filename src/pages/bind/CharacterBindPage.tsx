@@ -215,8 +215,6 @@ export function CharacterBindPage(props: CharacterBindPageProps) {
   const [selection, setSelection] = useState<number[]>([]);
   const [otherWaysShown, setOtherWaysShown] = useState(true);
   const attempt = useRef(new GameAuthorizationAttempt()).current;
-  // A tap while a trace id is asked for starts no second authorization.
-  const applying = useRef(false);
   const label = bindTypeLabel(bindType);
   const icon = config?.characterIcon ?? '';
   const withAuthorization = !inReview && config?.appAuth !== false;
@@ -322,11 +320,9 @@ export function CharacterBindPage(props: CharacterBindPageProps) {
   };
 
   const authorize = async () => {
-    if (applying.current) return;
-    applying.current = true;
     try {
       const reply = await attempt.apply();
-      if (!context.isMounted()) return;
+      if (!reply || !context.isMounted()) return;
       if (reply.code === 200 && reply.data !== undefined) {
         GameAuthorizationDialog.show(context, {
           traceId: reply.data,
@@ -338,8 +334,6 @@ export function CharacterBindPage(props: CharacterBindPageProps) {
       }
     } catch (error) {
       if (context.isMounted()) showToast(`启动游戏失败: ${errorText(error)}`);
-    } finally {
-      applying.current = false;
     }
   };
 

@@ -96,12 +96,28 @@ describe('GameAuthorizationAttempt', () => {
     expect(ret).toHaveBeenCalledTimes(1);
   });
 
+  it('asks for one trace id while an apply is on its way, and again once it is answered', async () => {
+    let answer!: (reply: BaseResponse<string>) => void;
+    const apply = vi
+      .spyOn(BindAccountService.instance, 'authApply')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const attempt = new GameAuthorizationAttempt();
+    const first = attempt.apply();
+    expect(await attempt.apply()).toBeNull();
+    answer(new BaseResponse(200, 'ok', 'trace-1'));
+    expect((await first)?.data).toBe('trace-1');
+    apply.mockResolvedValue(new BaseResponse(200, 'ok', 'trace-2'));
+    expect((await attempt.apply())?.data).toBe('trace-2');
+    expect(apply).toHaveBeenCalledTimes(2);
+    expect(attempt.pendingTraceId).toBe('trace-2');
+  });
+
   it('keeps no trace id after a refused apply', async () => {
     vi.spyOn(BindAccountService.instance, 'authApply').mockResolvedValue(
       new BaseResponse<string>(40003, '请先登录'),
     );
     const attempt = new GameAuthorizationAttempt();
-    expect((await attempt.apply()).message).toBe('请先登录');
+    expect((await attempt.apply())?.message).toBe('请先登录');
     expect(attempt.pendingTraceId).toBeNull();
   });
 });

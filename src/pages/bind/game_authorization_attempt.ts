@@ -26,6 +26,7 @@ const WORDING: Readonly<Record<number, string>> = {
  */
 export class GameAuthorizationAttempt {
   private traceId: string | null = null;
+  private applying = false;
   private checking = false;
 
   constructor(private readonly service: BindAccountService = BindAccountService.instance) {}
@@ -35,16 +36,26 @@ export class GameAuthorizationAttempt {
     return this.traceId;
   }
 
-  /** Asks for a trace id; code 200 with data keeps it ("" too, which no check then asks about). */
-  async apply(): Promise<BaseResponse<string>> {
-    const reply = await this.service.authApply();
-    if (reply.code === 200 && reply.data !== undefined) {
-      this.traceId = reply.data;
-      LogUtil.d(`记录trace_id: ${reply.data}`, TAG);
-    } else {
-      LogUtil.w(`申请授权失败: ${String(reply.code)} ${reply.message}`, TAG);
+  /**
+   * Asks for a trace id; code 200 with data keeps it ("" too, which no check then asks
+   * about). A call while an apply is on its way asks nothing and gives none, so a double
+   * tap asks for one trace id and opens one authorization.
+   */
+  async apply(): Promise<BaseResponse<string> | null> {
+    if (this.applying) return null;
+    this.applying = true;
+    try {
+      const reply = await this.service.authApply();
+      if (reply.code === 200 && reply.data !== undefined) {
+        this.traceId = reply.data;
+        LogUtil.d(`记录trace_id: ${reply.data}`, TAG);
+      } else {
+        LogUtil.w(`申请授权失败: ${String(reply.code)} ${reply.message}`, TAG);
+      }
+      return reply;
+    } finally {
+      this.applying = false;
     }
-    return reply;
   }
 
   /**

@@ -83,8 +83,6 @@ export function SwitchBindCharacterPage() {
   const attempt = useRef(new GameAuthorizationAttempt()).current;
   // One tap at a time: a second tap while an account is being related opens nothing more.
   const selecting = useRef(false);
-  // A tap while a trace id is asked for starts no second authorization.
-  const applying = useRef(false);
 
   const load = useCallback(async () => {
     try {
@@ -176,11 +174,9 @@ export function SwitchBindCharacterPage() {
   };
 
   const authorize = async () => {
-    if (applying.current) return;
-    applying.current = true;
     try {
       const reply = await attempt.apply();
-      if (reply.code !== 200 || reply.data === undefined || !context.isMounted()) return;
+      if (!reply || reply.code !== 200 || reply.data === undefined || !context.isMounted()) return;
       GameAuthorizationDialog.show(context, {
         traceId: reply.data,
         source: '选择绑定方式页面',
@@ -188,8 +184,6 @@ export function SwitchBindCharacterPage() {
       });
     } catch (error) {
       LogUtil.e(`拉起游戏授权失败: ${errorText(error)}`, { tag: TAG });
-    } finally {
-      applying.current = false;
     }
   };
 
