@@ -69,6 +69,26 @@ async function pick(
   await (await chooser).setFiles(file);
 }
 
+/**
+ * As `pick`, with a file the page already holds in `window[name]`: the chooser's input gets
+ * it as the system's picker would give it, with its "change" event.
+ */
+async function pickInPage(page: Page, open: string, name: string): Promise<void> {
+  const editor = page.getByTestId('publish-post-page');
+  await editor.getByRole('button', { name: open, exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('media-source-sheet').getByRole('button', { name: '从相册选择' }).click();
+  await chooser;
+  // In the page's own world, where the file is; the chooser's handle lives in another.
+  await page.evaluate((key) => {
+    const input = document.body.querySelector<HTMLInputElement>(':scope > input[type="file"]')!;
+    const transfer = new DataTransfer();
+    transfer.items.add((window as unknown as Record<string, File>)[key]!);
+    input.files = transfer.files;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  }, name);
+}
+
 export async function run(): Promise<void> {
   await withPhonePage(
     async ({ base, context, page }) => {
@@ -76,26 +96,28 @@ export async function run(): Promise<void> {
         await page.goto(`${base}/?dev=forum_pages`);
         const editor = await openEditorFromTopic(page);
 
-        // 2. A 12-megapixel photo, drawn here before anything is measured.
-        const photo = Buffer.from(
-          await page.evaluate(async () => {
-            const canvas = new OffscreenCanvas(4000, 3000);
-            const g = canvas.getContext('2d')!;
-            for (let i = 0; i < 200; i++) {
-              g.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
-              g.fillRect((i * 97) % 4000, (i * 61) % 3000, 600, 400);
-            }
-            const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
-            return [...new Uint8Array(await blob.arrayBuffer())];
-          }),
-        );
+        // 2. A 12-megapixel photo, drawn in the page before anything is measured and kept
+        // there: handing its megabytes over from here would decode them on the page's main
+        // thread inside the measured span, which a phone's picker never does.
+        await page.evaluate(async () => {
+          const canvas = new OffscreenCanvas(4000, 3000);
+          const g = canvas.getContext('2d')!;
+          for (let i = 0; i < 200; i++) {
+            g.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
+            g.fillRect((i * 97) % 4000, (i * 61) % 3000, 600, 400);
+          }
+          const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+          (window as unknown as { __photo: File }).__photo = new File([blob], 'big.jpg', {
+            type: 'image/jpeg',
+          });
+        });
         await page.evaluate(
           () => ((window as unknown as { __tasks: number[] }).__tasks.length = 0),
         );
         const uploaded = page.waitForResponse((response) =>
           response.url().includes('/attachments'),
         );
-        await pick(page, '图片', { name: 'big.jpg', mimeType: 'image/jpeg', buffer: photo });
+        await pickInPage(page, '图片', '__photo');
         await uploaded;
         const tasks = await page.evaluate(
           () => (window as unknown as { __tasks: number[] }).__tasks,
