@@ -89,15 +89,17 @@ function ActionButton(props: {
       data-status={status}
       onClick={onClick}
     >
-      {button.kind === 'bar' && (
-        <span
-          className="game-card__action-fill"
-          data-testid="game-card-progress"
-          style={{ width: `${Math.min(100, Math.max(0, percent))}%` }}
-        />
-      )}
-      <span className="game-card__action-text">
-        {button.text ?? (status === '下载中' ? shownPercent(progressText, percent) : status)}
+      <span className="game-card__action-face">
+        {button.kind === 'bar' && (
+          <span
+            className="game-card__action-fill"
+            data-testid="game-card-progress"
+            style={{ width: `${Math.min(100, Math.max(0, percent))}%` }}
+          />
+        )}
+        <span className="game-card__action-text">
+          {button.text ?? (status === '下载中' ? shownPercent(progressText, percent) : status)}
+        </span>
       </span>
     </button>
   );
