@@ -373,6 +373,31 @@ describe('DownloadProvider.loadDownloadTasks and reloadDownloadTasks', () => {
     },
   );
 
+  it('a download the player starts while the first load waits for the engine goes on', async () => {
+    // The engine answers the load only once the player's download runs in it.
+    let answer: (tasks: KzDownloaderTask[]) => void = () => {};
+    vi.spyOn(KzDownloaderIMP, 'tasks').mockReturnValue(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    const started = game();
+    const left = game(URL_B, '琥珀');
+    const loads = Promise.all([
+      provider.loadDownloadTasks(started),
+      provider.loadDownloadTasks(left),
+    ]);
+    await provider.handleDownload(started.downloadInfo);
+    answer([
+      task(URL_A, KzDownloaderStatus.downloading),
+      task(URL_B, KzDownloaderStatus.downloading),
+    ]);
+    await loads;
+    expect(downloads()).toEqual([URL_A]);
+    // Only the download left running from before is stopped and shown to go on.
+    expect(vi.mocked(KzDownloaderIMP.pause).mock.calls).toEqual([[URL_B]]);
+    expect(started.downloadInfo.downloadStatus.value).toBe('下载');
+    expect(left.downloadInfo.downloadStatus.value).toBe('继续');
+  });
+
   it('no task for the URL changes nothing', async () => {
     vi.spyOn(KzDownloaderIMP, 'tasks').mockResolvedValue([task(URL_B, KzDownloaderStatus.paused)]);
     const g = game();

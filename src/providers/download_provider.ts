@@ -93,6 +93,16 @@ const browserFrames: FrameClock = {
 const liveSets = new WeakMap<DownloadInfo, string>();
 const wifiWaiters = new WeakMap<DownloadInfo, Subscription>();
 const finishing = new WeakSet<DownloadInfo>();
+/**
+ * The downloads this run has asked the engine to start: the first list load's pass stops
+ * a download left running from before, never one the player has started since.
+ */
+const startedHere = new WeakSet<DownloadInfo>();
+
+function startDownload(info: DownloadInfo): void {
+  startedHere.add(info);
+  KzDownloaderIMP.download(info.url, info.directoryPath, info.fileName);
+}
 
 function cancelWifiWaiter(info: DownloadInfo): void {
   wifiWaiters.get(info)?.cancel();
@@ -151,7 +161,7 @@ export class DownloadProvider extends ChangeNotifier {
       await this.installFinished(downloadInfo);
     } else {
       cancelWifiWaiter(downloadInfo);
-      KzDownloaderIMP.download(url, downloadInfo.directoryPath, downloadInfo.fileName);
+      startDownload(downloadInfo);
     }
     this.notifyListeners();
   }
@@ -173,7 +183,7 @@ export class DownloadProvider extends ChangeNotifier {
     }
     switch (networkOf(await this.currentNetwork())) {
       case 'wifi':
-        KzDownloaderIMP.download(url, info.directoryPath, info.fileName);
+        startDownload(info);
         return DownloadDecision.started;
       case 'mobile':
         return DownloadDecision.requiresConfirmation;
@@ -194,7 +204,7 @@ export class DownloadProvider extends ChangeNotifier {
     const { url } = downloadInfo;
     const follow = (results: readonly ConnectivityResult[]) => {
       if (networkOf(results) === 'wifi') {
-        KzDownloaderIMP.download(url, downloadInfo.directoryPath, downloadInfo.fileName);
+        startDownload(downloadInfo);
       } else {
         KzDownloaderIMP.pause(url);
       }
@@ -239,8 +249,10 @@ export class DownloadProvider extends ChangeNotifier {
    */
   async loadDownloadTasks(game: GameListDetail): Promise<void> {
     const info = game.downloadInfo;
-    const task = await this.loadTask(info);
-    if (!task) return;
+    const task = await this.findTask(info);
+    // Started while the engine was asked: its own callbacks show it, and it goes on.
+    if (!task || startedHere.has(info)) return;
+    this.showTask(info, task);
     if (
       task.status === KzDownloaderStatus.paused ||
       task.status === KzDownloaderStatus.downloading
@@ -438,7 +450,7 @@ export class DownloadProvider extends ChangeNotifier {
     }
     KzDownloaderIMP.remove(info.url);
     this._addDownloadHandlerInterface(info);
-    KzDownloaderIMP.download(info.url, info.directoryPath, info.fileName);
+    startDownload(info);
   }
 
   /**
@@ -481,11 +493,19 @@ export class DownloadProvider extends ChangeNotifier {
   }
 
   private async loadTask(info: DownloadInfo): Promise<KzDownloaderTask | null> {
+    const task = await this.findTask(info);
+    if (task) this.showTask(info, task);
+    return task;
+  }
+
+  /** Loads the engine's tasks with a file name, and gives the one of the URL. */
+  private async findTask(info: DownloadInfo): Promise<KzDownloaderTask | null> {
     this.tasks = (await KzDownloaderIMP.tasks()).filter((task) => task.file.fileName !== '');
-    const task = this.tasks.find((each) => each.url === info.url);
-    if (!task) return null;
+    return this.tasks.find((each) => each.url === info.url) ?? null;
+  }
+
+  private showTask(info: DownloadInfo, task: KzDownloaderTask): void {
     info.progress = task.progress * 100;
     info.progressText.value = percentText(info.progress);
-    return task;
   }
 }
