@@ -11,6 +11,8 @@ import { signInByHandOver } from './hand_over';
 
 const CALLS = 200;
 const GOAL_P95_MS = 16;
+/** The circle whose function areas hold the points mall. */
+const POINTS_CIRCLE = '琥珀小镇';
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
@@ -27,8 +29,17 @@ export async function run(): Promise<void> {
     await page.goto(`${running.url}/`);
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await signInByHandOver(page, running.url);
-    await page
-      .locator('[data-testid="community-page"]:visible')
+    // The points mall opens from a function area of its circle.
+    const community = page.locator('[data-testid="community-page"]:visible');
+    await community.getByRole('button', { name: '切换游戏圈' }).click({ timeout: 20_000 });
+    await page.getByText('请选择游戏圈').waitFor();
+    await page.getByRole('button', { name: POINTS_CIRCLE }).last().click();
+    await community
+      .getByTestId('community-circle-name')
+      .getByText(POINTS_CIRCLE, { exact: true })
+      .waitFor({ timeout: 15_000 });
+    await community
+      .getByTestId('function-areas')
       .getByRole('button', { name: '积分兑换' })
       .click({ timeout: 20_000 });
     let frame: Frame | undefined;
