@@ -2,6 +2,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { startStandIns } from '../devserver/server';
 import { launchChromium, PHONE } from '../scripts/chromium';
 import { ensureBuilt } from '../scripts/first_screen';
+import { switchToCircle } from '../e2e/support/circle';
 import { signInByHandOver } from './hand_over';
 
 /**
@@ -30,15 +31,9 @@ export async function run(): Promise<void> {
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await signInByHandOver(page, running.url);
     // The points mall opens from a function area of its circle.
-    const community = page.locator('[data-testid="community-page"]:visible');
-    await community.getByRole('button', { name: '切换游戏圈' }).click({ timeout: 20_000 });
-    await page.getByText('请选择游戏圈').waitFor();
-    await page.getByRole('button', { name: POINTS_CIRCLE }).last().click();
-    await community
-      .getByTestId('community-circle-name')
-      .getByText(POINTS_CIRCLE, { exact: true })
-      .waitFor({ timeout: 15_000 });
-    await community
+    await switchToCircle(page, POINTS_CIRCLE);
+    await page
+      .locator('[data-testid="community-page"]:visible')
       .getByTestId('function-areas')
       .getByRole('button', { name: '积分兑换' })
       .click({ timeout: 20_000 });

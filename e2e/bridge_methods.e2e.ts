@@ -1,6 +1,7 @@
 import type { Frame, FrameLocator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './support/browser';
+import { switchToCircle } from './support/circle';
 import { control, requests } from './support/control';
 import { handOverToHome } from './support/hand_over';
 import { TEST_CLIENT, TEST_CLIENT_HEADER } from './support/test_client';
@@ -43,15 +44,9 @@ const TRICKY_NAME = "引号'斜杠\\换行\n分隔\u2028尾";
 /** vesk_dev on the community tab of circle 2718, with the points mall opened from its area. */
 async function pointsMall(): Promise<Page> {
   const page = await handOverToHome(await harness.newPage('/?dev=host'));
-  const community = page.locator('[data-testid="community-page"]:visible');
-  await community.getByRole('button', { name: '切换游戏圈' }).click();
-  await page.getByText('请选择游戏圈').waitFor();
-  await page.getByRole('button', { name: POINTS_CIRCLE }).last().click();
-  await community
-    .getByTestId('community-circle-name')
-    .getByText(POINTS_CIRCLE, { exact: true })
-    .waitFor({ timeout: 15_000 });
-  await community
+  await switchToCircle(page, POINTS_CIRCLE);
+  await page
+    .locator('[data-testid="community-page"]:visible')
     .getByTestId('function-areas')
     .getByRole('button', { name: '积分兑换' })
     .click({ timeout: 15_000 });
