@@ -60,7 +60,6 @@ function rate(corpus: readonly string[], read: (body: string) => number): number
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
 export async function run(): Promise<void> {
-  Object.assign(globalThis, { __DEV_TOOLS__: false, __RELEASE__: true });
   const { RichContentRenderer } = await import('@/pages/messages/rich_content_renderer');
   const renderer = RichContentRenderer.instance;
   const random = seeded(20240611);

@@ -71,8 +71,6 @@ async function pluginLoad({ pluginMessenger, DOWNLOADER_CHANNEL }: Platform): Pr
 }
 
 export async function run(): Promise<void> {
-  // Loaded as a release build would run them (no logging).
-  Object.assign(globalThis, { __DEV_TOOLS__: false, __RELEASE__: true });
   const platform = await import('@/platform/download');
   const isolate = await import('@/services/download/internal/kz_downloader_isolate');
   const plugin = new platform.FakeDownloaderPlugin();

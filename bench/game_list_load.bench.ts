@@ -42,8 +42,6 @@ async function reply(): Promise<BaseResponseType<GamePostListType>> {
 }
 
 export async function run(): Promise<void> {
-  // As a release build runs: no development tools, no logging.
-  Object.assign(globalThis, { __DEV_TOOLS__: false, __RELEASE__: true });
   const { parseAppSettings, setAppSettings } = await import('@/config/app_settings');
   const { GameDataManager } = await import('@/manager/game_data_manager');
   const { GameListService } = await import('@/services/game_list_service');

@@ -162,8 +162,6 @@ interface HostileShape {
 }
 
 async function hostileShapes(): Promise<readonly HostileShape[]> {
-  // The editor's modules, loaded as a release build runs them (no logging).
-  Object.assign(globalThis, { __DEV_TOOLS__: false, __RELEASE__: true });
   const { SpecialTextController } = await import('@/pages/publish/text/special_text_controller');
   const { BuilderType, EnhancedJwSpecialTextSpanBuilder } =
     await import('@/pages/publish/text/enhanced_jw_special_text_span_builder');

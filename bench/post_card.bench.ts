@@ -34,8 +34,6 @@ function time(task: () => void): number {
 }
 
 export async function run(): Promise<void> {
-  // The card's modules, loaded as a release build runs them (no logging).
-  Object.assign(globalThis, { __DEV_TOOLS__: false, __RELEASE__: true });
   const { excerptOf } = await import('@/components/forum_post_item/post_preview');
   const bodies = Array.from({ length: BODIES }, (_, index) => body(index));
   let sink = 0;

@@ -63,7 +63,6 @@ function time(work: () => void): number {
 }
 
 export async function run(): Promise<void> {
-  Object.assign(globalThis, { __DEV_TOOLS__: false, __RELEASE__: true });
   const { ForumPost } = await import('@/model/forum_post');
   const { normaliseProfileThread, readProfileThreadPage } =
     await import('@/pages/profile/model/profile_thread');

@@ -160,7 +160,6 @@ function timePerCall(work: () => unknown): number {
 }
 
 async function counterPart(codes: readonly string[], body: string): Promise<void> {
-  Object.assign(globalThis, { __DEV_TOOLS__: false, __RELEASE__: true });
   const { EmojiManager } = await import('@/manager/emoji_manager');
   const { SpecialTextController } = await import('@/pages/publish/text/special_text_controller');
   const emojis = EmojiManager.instance.emojiMap as Map<string, EmojiData>;

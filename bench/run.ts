@@ -14,6 +14,10 @@ const styleSheetsAsEmptyModules = `export async function load(url, context, next
 }`;
 register(`data:text/javascript,${encodeURIComponent(styleSheetsAsEmptyModules)}`);
 
+// The client's modules run here as a release build runs them: no development tools, no
+// logging. Set before any bench is loaded, as modules read these when they are evaluated.
+Object.assign(globalThis, { __DEV_TOOLS__: false, __RELEASE__: true });
+
 const words = process.argv.slice(2);
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const files = readdirSync(dir)

@@ -36,9 +36,8 @@ function body(i: number): Record<string, string> {
   };
 }
 
-/** The client's two request hooks, loaded as a release build would run them (no logging). */
+/** The client's two request hooks. */
 async function clientHooks(): Promise<readonly HttpInterceptor[]> {
-  Object.assign(globalThis, { __DEV_TOOLS__: false, __RELEASE__: true });
   const { SignInterceptor } = await import('@/net/sign_interceptor');
   const { GateWayEncryptInterceptor } = await import('@/net/gateway_encrypt_interceptor');
   return [

@@ -21,7 +21,6 @@ function time(task: () => void): number {
 }
 
 export async function run(): Promise<void> {
-  Object.assign(globalThis, { __DEV_TOOLS__: false, __RELEASE__: true });
   const { ForumPost } = await import('@/model/forum_post');
   const { _updateCachedColumns } = await import('@/pages/community/post_waterfall_layout');
   const posts = Array.from({ length: PLACED + ADDED }, (_, index) =>
