@@ -372,18 +372,20 @@ describe('a strip tap', () => {
 });
 
 describe('the scroll effects', () => {
-  it('changes state only while the fade or the banner offset moves', () => {
+  it('changes the scroll effects only while the fade or the banner offset moves, and never rebuilds the page for them', () => {
     const state = new MinePageState(context, scope);
     const element = document.createElement('div');
     state._scrollController.attach(state._scrollController.createScrollPosition(element));
     state.initState();
+    let effects = 0;
     let builds = 0;
+    state._scrollEffects.addListener(() => effects++);
     state.addListener(() => builds++);
     for (const pixels of [50, 100, 120, 400, 2000]) {
       element.scrollTop = pixels;
       element.dispatchEvent(new Event('scroll'));
     }
-    expect(builds).toBe(3);
+    expect([effects, builds]).toEqual([3, 0]);
     expect(state._scrollProgress).toBe(1);
     expect(state._scrollOffset).toBe(120);
   });

@@ -22,6 +22,7 @@ import { GameCircleService } from '@/net/api/game_circle_service';
 import {
   ChangeNotifier,
   showToast,
+  useListenable,
   ValueNotifier,
   type Scope,
   type ViewContext,
@@ -83,6 +84,11 @@ export class MinePageState extends ChangeNotifier {
   _scrollProgress = 0;
   _backgroundOffset = 0;
   _scrollOffset = 0;
+  /**
+   * Told when the scroll effects above change. They change at every frame while the header
+   * fades, so only the views that show them are drawn again, not the page and its tabs.
+   */
+  readonly _scrollEffects = new ChangeNotifier();
   /** The outer scroll position of the nested scroll view. */
   readonly _scrollController = new ScrollController();
   readonly _tabContainerKeys = new Map<number, RefObject<NestedInnerScrollContainerState>>();
@@ -171,6 +177,7 @@ export class MinePageState extends ChangeNotifier {
     this._scrollController.dispose();
     this._selectedTabIndex.dispose();
     this._refreshTrigger.dispose();
+    this._scrollEffects.dispose();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.subscriptions = [];
     this.cancelSwitchLimit?.();
@@ -458,67 +465,86 @@ export class MinePageState extends ChangeNotifier {
     ) {
       return;
     }
-    this.setState(() => {
-      this._scrollProgress = progress;
-      this._backgroundOffset = backgroundOffset;
-      this._scrollOffset = pixels;
-    });
+    this._scrollProgress = progress;
+    this._backgroundOffset = backgroundOffset;
+    this._scrollOffset = pixels;
+    this._scrollEffects.notifyListeners();
   }
 
   // ---- the frame ----
 
   build(): ReactNode {
     const config = this.context.read(GameCircleConfigProvider).config;
+    // Made once a build: a change of the scroll effects alone draws the header's fade again
+    // around this same element, which React then leaves as it is.
+    const userHeader = (
+      <MineUserHeader
+        userInfo={this._userInfo}
+        fansUnreadCount={this._fansUnreadCount}
+        isOtherUser={this.isOtherUser}
+        tgid={this.selectedCircle?.tgid}
+        onRefresh={this.onHeaderRefresh}
+      />
+    );
     return (
       <div className="mine-page" data-testid="mine-page">
         <div className="mine-page__banner-box">
-          <img
-            className="mine-page__banner"
-            src={config === null ? 'assets/images/gray_main_bg.png' : config.circleTopBanner}
-            style={{ transform: `translate3d(0, ${-this._backgroundOffset}px, 0)` }}
-            alt=""
-            data-testid="mine-page-banner"
+          <ScrollEffects
+            state={this}
+            show={() => (
+              <img
+                className="mine-page__banner"
+                src={config === null ? 'assets/images/gray_main_bg.png' : config.circleTopBanner}
+                style={{ transform: `translate3d(0, ${-this._backgroundOffset}px, 0)` }}
+                alt=""
+                data-testid="mine-page-banner"
+              />
+            )}
           />
         </div>
         <div className="mine-page__safe">
           <div className="mine-page__sticky">
-            <StickyUserHeader
-              height={STICKY_BAR_HEIGHT}
-              isOtherUser={this.isOtherUser}
-              backgroundOffset={this._backgroundOffset}
-              userInfo={this._userInfo}
+            <ScrollEffects
+              state={this}
+              show={() => (
+                <StickyUserHeader
+                  height={STICKY_BAR_HEIGHT}
+                  isOtherUser={this.isOtherUser}
+                  backgroundOffset={this._backgroundOffset}
+                  userInfo={this._userInfo}
+                />
+              )}
             />
           </div>
           <div className="mine-page__scroll">
             <NestedScrollView
               outerController={this._scrollController}
               header={
-                <>
-                  <div
-                    className="mine-page__user-header"
-                    style={{ opacity: 1 - this._scrollProgress }}
-                  >
-                    <MineUserHeader
-                      userInfo={this._userInfo}
-                      fansUnreadCount={this._fansUnreadCount}
-                      isOtherUser={this.isOtherUser}
-                      tgid={this.selectedCircle?.tgid}
-                      onRefresh={this.onHeaderRefresh}
-                    />
-                  </div>
-                  {this._gameList.length > 0 && (
-                    <div className="mine-page__strip">
-                      <MineGameList
-                        gameList={this._gameList}
-                        selectedIndex={this._selectedGameIndex}
-                        isLoading={this._isLoadingGameList}
-                        onGameChanged={this.onGameChanged}
-                        isOtherUser={this.isOtherUser}
-                        scrollOffset={this._scrollOffset}
-                      />
-                    </div>
+                <ScrollEffects
+                  state={this}
+                  show={() => (
+                    <>
+                      <div
+                        className="mine-page__user-header"
+                        style={{ opacity: 1 - this._scrollProgress }}
+                      >
+                        {userHeader}
+                      </div>
+                      {this._gameList.length > 0 && (
+                        <div className="mine-page__strip">
+                          <MineGameList
+                            gameList={this._gameList}
+                            selectedIndex={this._selectedGameIndex}
+                            isLoading={this._isLoadingGameList}
+                            onGameChanged={this.onGameChanged}
+                            isOtherUser={this.isOtherUser}
+                            scrollOffset={this._scrollOffset}
+                          />
+                        </div>
+                      )}
+                    </>
                   )}
-                </>
+                />
               }
               pinned={this._buildContentTabsOnly()}
             >
@@ -691,4 +717,10 @@ export class MinePageState extends ChangeNotifier {
       </div>
     );
   }
+}
+
+/** What depends on the scroll effects, drawn again at each of their changes. */
+function ScrollEffects(props: { readonly state: MinePageState; readonly show: () => ReactNode }) {
+  useListenable(props.state._scrollEffects);
+  return props.show();
 }
