@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
 import { openEditorFromTopic } from '../e2e/support/open_editor';
 import { keysP95, typeMeasured, withPhonePage } from './phone_page';
 
@@ -57,16 +57,21 @@ async function lastAbortedAt(origin: string): Promise<number | null> {
     .lastAbortedAt;
 }
 
+/** Opens the editor's picker of `open` ("图片" or "视频") on the gallery; gives its chooser. */
+async function openChooser(page: Page, open: string): Promise<FileChooser> {
+  const editor = page.getByTestId('publish-post-page');
+  await editor.getByRole('button', { name: open, exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('media-source-sheet').getByRole('button', { name: '从相册选择' }).click();
+  return chooser;
+}
+
 async function pick(
   page: Page,
   open: string,
   file: { name: string; mimeType: string; buffer: Buffer },
 ): Promise<void> {
-  const editor = page.getByTestId('publish-post-page');
-  await editor.getByRole('button', { name: open, exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('media-source-sheet').getByRole('button', { name: '从相册选择' }).click();
-  await (await chooser).setFiles(file);
+  await (await openChooser(page, open)).setFiles(file);
 }
 
 /**
@@ -74,11 +79,7 @@ async function pick(
  * it as the system's picker would give it, with its "change" event.
  */
 async function pickInPage(page: Page, open: string, name: string): Promise<void> {
-  const editor = page.getByTestId('publish-post-page');
-  await editor.getByRole('button', { name: open, exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('media-source-sheet').getByRole('button', { name: '从相册选择' }).click();
-  await chooser;
+  await openChooser(page, open);
   // In the page's own world, where the file is; the chooser's handle lives in another.
   await page.evaluate((key) => {
     const input = document.body.querySelector<HTMLInputElement>(':scope > input[type="file"]')!;
