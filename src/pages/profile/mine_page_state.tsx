@@ -490,7 +490,7 @@ export class MinePageState extends ChangeNotifier {
       <div className="mine-page" data-testid="mine-page">
         <div className="mine-page__banner-box">
           <ScrollEffects
-            state={this}
+            of={this._scrollEffects}
             show={() => (
               <img
                 className="mine-page__banner"
@@ -505,7 +505,7 @@ export class MinePageState extends ChangeNotifier {
         <div className="mine-page__safe">
           <div className="mine-page__sticky">
             <ScrollEffects
-              state={this}
+              of={this._scrollEffects}
               show={() => (
                 <StickyUserHeader
                   height={STICKY_BAR_HEIGHT}
@@ -521,7 +521,7 @@ export class MinePageState extends ChangeNotifier {
               outerController={this._scrollController}
               header={
                 <ScrollEffects
-                  state={this}
+                  of={this._scrollEffects}
                   show={() => (
                     <>
                       <div
@@ -720,7 +720,7 @@ export class MinePageState extends ChangeNotifier {
 }
 
 /** What depends on the scroll effects, drawn again at each of their changes. */
-function ScrollEffects(props: { readonly state: MinePageState; readonly show: () => ReactNode }) {
-  useListenable(props.state._scrollEffects);
+function ScrollEffects(props: { readonly of: ChangeNotifier; readonly show: () => ReactNode }) {
+  useListenable(props.of);
   return props.show();
 }
