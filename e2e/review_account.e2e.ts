@@ -1,8 +1,9 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
-import { fault } from './support/control';
+import { fault, requests } from './support/control';
 import { signInOnFirstStart } from './support/sign_in';
+import { TEST_CLIENT, TEST_CLIENT_HEADER } from './support/test_client';
 
 const harness = useBrowser();
 const SHOTS = process.env.H8_SHOTS;
@@ -28,6 +29,12 @@ async function reviewModeOn(): Promise<void> {
     times: 50,
   });
 }
+
+/** This file's token exchanges so far. */
+const exchanges = async () =>
+  (await requests('gateway', TOKEN_PATH)).filter(
+    (request) => request.headers[TEST_CLIENT_HEADER] === TEST_CLIENT,
+  ).length;
 
 const tabs = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
 const account = (page: Page) => page.locator('[data-testid="profile-page"]:visible');
@@ -92,7 +99,11 @@ describe('the store-review account page in Chromium', () => {
   });
 
   it('binds a login phone on the account page that redeems its token, then the row shows it', async () => {
+    const before = await exchanges();
     const page = await openAccountTab('vesk_quiet', 'Calm#2024');
+    // The community tab's forum login exchanges the ticket too, late on a busy machine: the
+    // fault below is meant for the feedback row's exchange, not for that one.
+    await expect.poll(exchanges, { timeout: 30_000 }).toBeGreaterThan(before);
     const view = account(page);
     await expect.poll(() => view.getByTestId('profile-nickname').textContent()).toBe('静默旅人');
     // No login phone: both phone rows, neither with a number; no circle card.
