@@ -141,9 +141,16 @@ export function UnifiedLoginPage(props: UnifiedLoginPageProps) {
           </button>
         )}
       </div>
-      <div className="login-page__panel" key={login.loginState}>
+      {/* A new form starts empty; the flow's first move to the phone form keeps the one shown
+          meanwhile, and whatever the player has typed into it. */}
+      <div className="login-page__panel" key={formKeyOf(login.loginState)}>
         {form}
       </div>
     </div>
   );
+}
+
+/** The form a state shows: before the flow has settled, the phone form. */
+function formKeyOf(state: LoginState): LoginState {
+  return state === LoginState.initial ? LoginState.phoneLogin : state;
 }

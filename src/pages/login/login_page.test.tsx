@@ -471,6 +471,30 @@ describe('the login page', () => {
     await vi.waitFor(() => expect(AppRouteManager[way]).toHaveBeenCalledTimes(1));
   });
 
+  it('a number typed while the flow starts stays when the flow settles on the phone form', async () => {
+    // The real flow, held until the test lets the saved accounts load.
+    class StartingFlow extends LoginStateProvider {
+      override async tryFastLogin(): Promise<void> {}
+    }
+    login = new StartingFlow() as QuietLoginState;
+    let loaded: () => void = () => {};
+    vi.spyOn(UserProvider.prototype, 'initialize').mockImplementation(
+      () => new Promise<void>((resolve) => (loaded = resolve)),
+    );
+    vi.spyOn(LoginApiService.instance, 'getAuthAppList').mockResolvedValue(
+      BaseResponse.error('offline', 500),
+    );
+    const start = vi.spyOn(login, 'initializeLoginFlow');
+    renderPage(() => <UnifiedLoginPage isSubPage={false} />);
+    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
+    expect(login.loginState).toBe(LoginState.initial);
+    type('手机号', '13800000000');
+    await act(async () => loaded());
+    expect(login.loginState).toBe(LoginState.phoneLogin);
+    expect(screen.getByLabelText('手机号')).toHaveValue('13800000000');
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+  });
+
   it('the return to the foreground asks for the WeChat status; the flow starts with the page', async () => {
     const start = vi.spyOn(login, 'initializeLoginFlow');
     const check = vi.spyOn(login, 'checkAuthAppStatusIfNeeded');
