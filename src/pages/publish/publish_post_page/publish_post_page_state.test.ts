@@ -327,6 +327,31 @@ describe('panels', () => {
   });
 });
 
+describe('the category picker', () => {
+  it.each<[string, ForumCategory[], string[], number]>([
+    ['loaded', [category(1, 1), category(2)], [], 1],
+    ['none loaded', [], ['没有发帖权限'], 0],
+  ])(
+    'taps while the categories load wait for them, then open one picker (%s)',
+    async (_name, loaded, told, pickers) => {
+      let answer: (categories: ForumCategory[]) => void = () => undefined;
+      vi.mocked(PublishPostViewModel.prototype.fetchForumCategories).mockReturnValue(
+        new Promise((resolve) => (answer = resolve)),
+      );
+      const { state, context } = await editor();
+      const push = vi.spyOn(context.navigator, 'push').mockResolvedValue(undefined);
+      void state._openClassifySelection();
+      void state._openClassifySelection();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(toasts()).toEqual([]);
+      answer(loaded);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(toasts()).toEqual(told);
+      expect(push).toHaveBeenCalledTimes(pickers);
+    },
+  );
+});
+
 describe('leaving', () => {
   it('closes at once without content; a body of blanks is no content', async () => {
     const { state, route } = await editor();

@@ -96,6 +96,9 @@ export class PublishPostPageState extends ChangeNotifier {
   readonly bodyController = new TextEditingController();
   readonly viewModel = new PublishPostViewModel(ForumService.instance, PublishPostService.instance);
   categories: ForumCategory[] = [];
+  /** The first load of the categories while it runs, else null. */
+  private categoriesLoading: Promise<void> | null = null;
+  private waitingForCategories = false;
   selectedCategory: ForumCategory | undefined;
   selectedTopics: ClassifyTopicModel[] = [];
   mentions: UserMentionInfo[] = [];
@@ -173,7 +176,10 @@ export class PublishPostPageState extends ChangeNotifier {
     });
     this.later(0, () => {
       void this._loadPublishPermission();
-      void this._init();
+      const loading = this._init().finally(() => {
+        if (this.categoriesLoading === loading) this.categoriesLoading = null;
+      });
+      this.categoriesLoading = loading;
     });
   }
 
@@ -422,6 +428,19 @@ export class PublishPostPageState extends ChangeNotifier {
   // Category and topics
 
   async _openClassifySelection(): Promise<void> {
+    // A tap while the categories still load waits for them: they are not missing yet. Taps
+    // meanwhile add nothing.
+    const loading = this.categoriesLoading;
+    if (loading && this.categories.length === 0) {
+      if (this.waitingForCategories) return;
+      this.waitingForCategories = true;
+      try {
+        await loading.catch(() => undefined);
+      } finally {
+        this.waitingForCategories = false;
+      }
+      if (!this.shown) return;
+    }
     if (this.categories.length === 0) {
       showToast('没有发帖权限', { gravity: 'center' });
       return;
